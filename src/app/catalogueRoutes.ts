@@ -1,0 +1,81 @@
+// Shared taps of the catalogue: opening a product, following a banner or a category entry.
+import type { Banner, FirstType, Product } from '../net/catalogue';
+import { REAL_ESTATE_TYPE_ID } from '../net/catalogue';
+import type { PageContext } from './page';
+
+/** The live-room banner id: the banner switches to the live tab before it is followed. */
+export const LIVE_BANNER_PRODUCTION_ID = '998877';
+
+/** Real estate opens its own detail; every other product the product detail. */
+export function productRoute(product: Pick<Product, 'id' | 'firstType'>): string {
+  // eslint-disable-next-line eqeqeq
+  const realEstate = product.firstType != null && product.firstType.id == REAL_ESTATE_TYPE_ID;
+  return (realEstate ? '/pages/itemClass/realEstate/realEstate?id=' : '/pages/product/product?id=') + product.id;
+}
+
+export function partnerItemRoute(item: { id: number | string }): string {
+  return '/pages/product/nuvProduct?id=' + item.id;
+}
+
+/** Finds WeChat's share service and asks it to launch a mini program (release version). */
+export async function launchMiniProgram(ctx: Pick<PageContext, 'wechat' | 'console'>, originalId: string | undefined) {
+  try {
+    const services = await ctx.wechat.shareServices();
+    const weixin = services.find((s) => s.id === 'weixin');
+    weixin?.launchMiniProgram({ id: originalId ?? '', type: 0 });
+  } catch (error) {
+    ctx.console.warn('the mini program could not be launched', error);
+  }
+}
+
+type TapContext = Pick<PageContext, 'nav' | 'persisted' | 'wechat' | 'console'>;
+
+function openWebPage(ctx: TapContext, url: string | undefined) {
+  ctx.persisted.write('wx_articleurl', url ?? '');
+  ctx.nav.push('/pages/webView/webView');
+}
+
+/** A banner of the carousel: the live banner switches tab first; then the banner's kind decides. */
+export function followBanner(ctx: TapContext, banner: Banner): void {
+  if (String(banner.productionId ?? '') === LIVE_BANNER_PRODUCTION_ID) ctx.nav.switchTab('/pages/liveList/liveList');
+  switch (Number(banner.gotoType)) {
+    case 0:
+    case 3:
+      if (banner.url) ctx.nav.push(banner.url);
+      break;
+    case 1:
+      ctx.nav.push('/pages/product/product?id=' + (banner.productionId ?? ''));
+      break;
+    case 2:
+      openWebPage(ctx, banner.url);
+      break;
+    case 4:
+      void launchMiniProgram(ctx, banner.originalid);
+      break;
+    default:
+      break;
+  }
+}
+
+/** A first-level category entry. Its values go into the route as they are. */
+export function followCategory(ctx: TapContext, category: FirstType): void {
+  switch (Number(category.gotoType)) {
+    case 0:
+      ctx.nav.push(
+        `/pages/itemClass/SecondType/SecondType?title=${category.name}&id=${category.id}` +
+          `&bgpic=${category.bgpic ?? ''}&smallTitle=${category.bgcolor ?? ''}`,
+      );
+      break;
+    case 2:
+      openWebPage(ctx, category.url);
+      break;
+    case 3:
+      if (category.url) ctx.nav.push(category.url);
+      break;
+    case 4:
+      void launchMiniProgram(ctx, category.originalid);
+      break;
+    default:
+      break;
+  }
+}

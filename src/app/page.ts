@@ -1,0 +1,127 @@
+import { reactive } from 'vue';
+import type { Api } from '../net/api';
+import type {
+  Apple,
+  AppRuntime,
+  Device,
+  KeyValueStore,
+  Location,
+  Md5,
+  Nav,
+  Platform,
+  Query,
+  SystemInfo,
+  Timers,
+  Ui,
+  WeChat,
+} from '../platform/ports';
+import type { Persisted } from '../session/keys';
+import type { SharedStore } from '../session/session';
+import type { Globals } from './globals';
+
+/** Everything a screen may touch. Every effect of a controller goes through it. */
+export interface PageContext {
+  api: Api;
+  ui: Ui;
+  nav: Nav;
+  store: KeyValueStore;
+  persisted: Persisted;
+  globals: Globals;
+  timers: Timers;
+  runtime: AppRuntime;
+  system(): Promise<SystemInfo>;
+  wechat: WeChat;
+  apple: Apple;
+  location: Location;
+  device: Device;
+  md5: Md5;
+  console: Platform['console'];
+  session: {
+    updateUser(avatar: string, name: string, flag?: boolean): Promise<void>;
+    logout(): void;
+    shared: SharedStore;
+  };
+  /** The controller of the page beneath the current one on the stack. */
+  prePage(): AnyPage | undefined;
+}
+
+export interface ShareContent {
+  title?: string;
+  path?: string;
+  imageUrl?: string;
+  query?: string;
+}
+
+export interface PageHooks {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+  onNavigationBarButtonTap?(event: { index: number }): void;
+  onNavigationBarSearchInputClicked?(): void;
+  onShareAppMessage?(): ShareContent;
+  onShareTimeline?(): ShareContent;
+}
+
+export type HookName = keyof PageHooks;
+
+export interface PageDefinition<S extends object, M extends object> extends PageHooks {
+  state: () => S;
+  methods?: M;
+}
+
+export type PageThis<S extends object, M extends object> = M & {
+  state: S;
+  ctx: PageContext;
+  /** False once the page has been closed: late replies may still update state, nothing else. */
+  readonly alive: boolean;
+};
+
+export type PageOf<D> = D extends PageDefinition<infer S, infer M> ? PageInstance<S, M> : never;
+
+export type PageInstance<S extends object = Record<string, unknown>, M extends object = object> = PageThis<S, M> & {
+  call<H extends HookName>(hook: H, ...args: Parameters<NonNullable<PageHooks[H]>>): ReturnType<NonNullable<PageHooks[H]>> | undefined;
+  has(hook: HookName): boolean;
+  close(): void;
+};
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyPage = PageInstance<any, any>;
+
+/** Declares a screen: its state record, the hooks it uses and the methods its controls call. */
+export function definePage<S extends object, M extends object = object>(
+  definition: PageDefinition<S, M> & ThisType<PageThis<S, M>>,
+): PageDefinition<S, M> {
+  return definition;
+}
+
+/** Creates a live page from its definition. The context is the page's own (see the navigator). */
+export function createPage<S extends object, M extends object>(
+  definition: PageDefinition<S, M>,
+  ctx: PageContext,
+): PageInstance<S, M> {
+  let alive = true;
+  const page = {
+    state: reactive(definition.state()) as S,
+    ctx,
+    get alive() {
+      return alive;
+    },
+  } as PageInstance<S, M>;
+  const methods = (definition.methods ?? {}) as Record<string, unknown>;
+  for (const [name, fn] of Object.entries(methods)) {
+    if (typeof fn === 'function') (page as Record<string, unknown>)[name] = fn.bind(page);
+  }
+  page.has = (hook) => typeof definition[hook] === 'function';
+  page.call = ((hook: HookName, ...args: unknown[]) => {
+    const fn = definition[hook] as ((...a: unknown[]) => unknown) | undefined;
+    return fn ? fn.apply(page, args) : undefined;
+  }) as PageInstance<S, M>['call'];
+  page.close = () => {
+    alive = false;
+  };
+  return page;
+}

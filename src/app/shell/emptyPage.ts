@@ -1,0 +1,5 @@
+import { definePage } from '../page';
+import EmptyView from './EmptyView.vue';
+
+export const controller = definePage({ state: () => ({}) });
+export const View = EmptyView;

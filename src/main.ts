@@ -1,0 +1,17 @@
+import { createApp } from 'vue';
+import { createAppServices } from './app/context';
+import { loadPage } from './app/loader';
+import App from './app/shell/App.vue';
+import { startUp } from './app/startup';
+import { createWebHistory, initialRoute } from './platform/web/history';
+import { createWebPlatform } from './platform/web';
+import './styles/app.css';
+
+const platform = createWebPlatform();
+const services = createAppServices(platform, { loader: loadPage, history: createWebHistory() });
+
+// The start-up sequence fills the global fields; the entry page does not wait for it.
+void startUp(platform, services.globals).catch((error: unknown) => platform.console.error('start-up failed', error));
+
+createApp(App, { services }).mount('#app');
+services.navigator.start(initialRoute());

@@ -1,0 +1,58 @@
+import type { Platform, ToastIcon } from '../platform/ports';
+import { createSender, createUniRequest, type Envelope, type Method, type Params, type RequestDeps } from './request';
+
+export type Reply<F extends object = Record<string, unknown>> = Envelope & Partial<F>;
+
+/** The text shown when a request gets no usable reply (no connection, time-out, or a status other than 200). */
+export const NO_REPLY_TEXT = '网络异常，请稍后重试';
+
+export interface Api {
+  uni_request: ReturnType<typeof createUniRequest>;
+  /** Promise form of the request: the body of a 200 reply, or undefined when none came. */
+  request<F extends object = Record<string, unknown>>(
+    path: string,
+    method: Method,
+    params?: Params | null,
+  ): Promise<Reply<F> | undefined>;
+  get<F extends object = Record<string, unknown>>(path: string, params?: Params): Promise<Reply<F> | undefined>;
+  post<F extends object = Record<string, unknown>>(path: string, params?: Params): Promise<Reply<F> | undefined>;
+  /** A plain GET of a full URL, without the client's headers or token. */
+  plainGet<F extends object = Record<string, unknown>>(url: string): Promise<Reply<F> | undefined>;
+  /** The toast helper: nothing for an empty text; 1500 ms, no mask, no icon by default. */
+  msg(text?: string, duration?: number, mask?: boolean, icon?: ToastIcon): void;
+}
+
+export function createApi(platform: Platform, globals: RequestDeps['globals']): Api {
+  // Requests that end without a reply reach no screen; the app only makes sure no spinner stays up
+  // and says once, briefly, that the network failed.
+  const onNoReply: RequestDeps['onNoReply'] = (reason, detail) => {
+    platform.console.warn(`request ended without a reply (${reason})`, detail);
+    platform.ui.hideLoading();
+    platform.ui.toast({ title: NO_REPLY_TEXT, icon: 'none', duration: 2000 });
+  };
+  const send = createSender({ http: platform.http, store: platform.store, globals, onNoReply });
+  const request: Api['request'] = async (path, method, params) => {
+    const outcome = await send(path, method, params);
+    return outcome.kind === 'reply' ? (outcome.body as Reply<never>) : undefined;
+  };
+
+  return {
+    uni_request: createUniRequest(send),
+    request,
+    get: (path, params) => request(path, 'GET', params),
+    post: (path, params) => request(path, 'POST', params),
+    async plainGet(url) {
+      try {
+        const res = await platform.http.request({ url, method: 'GET', headers: {}, timeoutMs: 60000 });
+        if (res.status === 200 && res.data && typeof res.data === 'object') return res.data as Reply<never>;
+      } catch (error) {
+        platform.console.warn('plain request failed', error);
+      }
+      return undefined;
+    },
+    msg(text, duration = 1500, mask = false, icon = 'none') {
+      if (!text) return;
+      platform.ui.toast({ title: text, duration, mask, icon });
+    },
+  };
+}

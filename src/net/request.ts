@@ -1,0 +1,109 @@
+import type { Globals } from '../app/globals';
+import { NETWORK_TIMEOUT_MS } from '../app/settings';
+import type { Http, KeyValueStore } from '../platform/ports';
+
+/** The reply envelope every backend answer carries. */
+export interface Envelope {
+  code: number | string;
+  msg?: string;
+  [field: string]: unknown;
+}
+
+export interface Paged<T> {
+  rows: T[];
+  total: number;
+}
+
+export type Params = Record<string, unknown>;
+export type Method = 'GET' | 'POST' | 'get' | 'post' | string;
+
+export interface RequestDeps {
+  http: Http;
+  store: KeyValueStore;
+  globals: Pick<Globals, 'urlStr' | 'QDX_Token'>;
+  /** Told about every request that ends without a 200 reply, so the app can clear its loading state. */
+  onNoReply?: (reason: 'status' | 'transport', detail: unknown) => void;
+}
+
+export type UniRequest = (
+  path: string,
+  method: Method,
+  params?: Params | null,
+  success?: (body: Envelope) => void,
+  fail?: (error: unknown) => void,
+) => void;
+
+export function encodeQuery(params: Params): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+  }
+  return parts.join('&');
+}
+
+function tokenOf(record: unknown): string {
+  if (record && typeof record === 'object' && 'token' in record) {
+    const token = (record as { token: unknown }).token;
+    return typeof token === 'string' ? token : '';
+  }
+  return '';
+}
+
+export type Outcome =
+  | { kind: 'reply'; body: Envelope }
+  | { kind: 'status'; status: number }
+  | { kind: 'transport'; error: unknown };
+
+/** Sends one request with the client's headers and token; reports how it ended. */
+export function createSender(deps: RequestDeps) {
+  return (path: string, method: Method, params?: Params | null): Promise<Outcome> => {
+    const persisted = deps.store.get('QDX_translationUser');
+    const data = params ?? {};
+    const verb = String(method).toUpperCase() === 'POST' ? 'POST' : 'GET';
+    let url = deps.globals.urlStr + path;
+    const token = deps.globals.QDX_Token || tokenOf(persisted);
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'Access-Control-Allow-Origin': '*',
+    };
+    if (token) headers.Authorization = token;
+
+    let body: string | undefined;
+    if (verb === 'GET') {
+      const query = encodeQuery(data);
+      if (query) url += (url.includes('?') ? '&' : '?') + query;
+    } else {
+      body = JSON.stringify(data);
+    }
+
+    return deps.http.request({ url, method: verb, headers, body, timeoutMs: NETWORK_TIMEOUT_MS }).then(
+      (res): Outcome => {
+        if (res.status === 200) return { kind: 'reply', body: res.data as Envelope };
+        deps.onNoReply?.('status', res.status);
+        return { kind: 'status', status: res.status };
+      },
+      (error: unknown): Outcome => {
+        deps.onNoReply?.('transport', error);
+        return { kind: 'transport', error };
+      },
+    );
+  };
+}
+
+/** The one backend request operation. Callbacks run only on an HTTP 200 reply or a transport failure. */
+export function createUniRequest(send: ReturnType<typeof createSender>): UniRequest {
+  return (path, method, params, success, fail) => {
+    void send(path, method, params).then((outcome) => {
+      if (outcome.kind === 'reply') success?.(outcome.body);
+      else if (outcome.kind === 'transport') fail?.(outcome.error);
+    });
+  };
+}
+
+/** Success in the envelope: code 0, also when sent as the text "0". */
+export function isOk(body: Envelope | undefined): boolean {
+  return body !== undefined && body.code == 0;
+}

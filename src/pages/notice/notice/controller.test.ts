@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { createFake, openPage } from '../../../platform/fake';
+import controller from './controller';
+
+const notice = (i: number) => ({ noticeId: i, noticeType: 1, noticeTitle: `通知 ${i}`, createTime: '2026-12-01 09:00:00' });
+
+describe('notice list', () => {
+  it('asks for kind 1, page 1 of 1000, and lists the rows in the order received', async () => {
+    const fake = createFake();
+    fake.backend.reply('/app/api/getSysNoticePage', { code: 0, result: { rows: [notice(3), notice(1)], total: 2 } });
+    const { page } = await openPage(controller, { fake });
+
+    expect(fake.backend.last('/app/api/getSysNoticePage')?.query).toEqual({ pageNum: '1', pageSize: '1000', noticeType: '1' });
+    expect(page.state.noticeList.map((n) => n.noticeId)).toEqual([3, 1]);
+  });
+
+  it('shows only the first 1000 of a larger kind', async () => {
+    const fake = createFake();
+    fake.backend.reply('/app/api/getSysNoticePage', (req) => {
+      const size = Number(req.query.pageSize);
+      return { code: 0, result: { rows: Array.from({ length: Math.min(size, 1200) }, (_, i) => notice(i)), total: 1200 } };
+    });
+    const { page } = await openPage(controller, { fake });
+    expect(page.state.noticeList).toHaveLength(1000);
+  });
+
+  it.each([
+    ['a refusal', { code: 500, msg: '系统维护中' }],
+    ['no reply', undefined],
+  ])('stays empty after %s, without a message of its own', async (_, body) => {
+    const fake = createFake();
+    if (body) fake.backend.reply('/app/api/getSysNoticePage', body);
+    else fake.backend.reply('/app/api/getSysNoticePage', {}, { fail: true });
+    const { page } = await openPage(controller, { fake });
+    expect(page.state.noticeList).toEqual([]);
+    expect(fake.ui.modals).toEqual([]);
+  });
+
+  it('shows nothing before the reply and opens the detail of a tapped notice', async () => {
+    const fake = createFake();
+    const held = fake.backend.reply('/app/api/getSysNoticePage', { code: 0, result: { rows: [notice(7)], total: 1 } }, { hold: true });
+    const { page } = await openPage(controller, { fake });
+    expect(page.state.loaded).toBe(false);
+    held.release();
+    await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setImmediate(r));
+    page.open(page.state.noticeList[0]);
+    expect(fake.nav.pushes).toEqual(['/pages/user/newsDetail/newsDetail?id=7']);
+  });
+});

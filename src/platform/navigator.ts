@@ -1,0 +1,302 @@
+import { markRaw, reactive, type Component } from 'vue';
+import type { AnyPage, HookName, PageDefinition, PageHooks } from '../app/page';
+import { findPage, ENTRY_PAGE, type PageEntry } from '../app/pages';
+import { formatRoute, resolveRoute } from '../app/routes';
+import type { Query } from './ports';
+
+export interface PageModule {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  controller: PageDefinition<any, any>;
+  View: Component;
+}
+
+export type PageLoader = (path: string) => Promise<PageModule>;
+
+/** One page on the stack (or a tab page kept alive). The shell renders it; the navigator owns it. */
+export interface StackEntry {
+  key: number;
+  path: string;
+  query: Query;
+  options: PageEntry;
+  title: string;
+  redDots: boolean[];
+  refreshing: boolean;
+  page: AnyPage | null;
+  view: Component | null;
+  shown: boolean;
+  ready: boolean;
+  closed: boolean;
+  /** A scroll the page asked for; the shell carries it out and clears it. */
+  scrollRequest: { top: number; duration: number } | null;
+}
+
+/** Keeps the browser's history in step with the stack. */
+export interface HistoryPort {
+  push(url: string, index: number): void;
+  replace(url: string, index: number): void;
+  go(delta: number): void;
+  onPop(listener: (index: number) => void): void;
+}
+
+export interface NavigatorDeps {
+  loader: PageLoader;
+  /** Creates the live page of an entry, with its own context. */
+  createPage(entry: StackEntry, module: PageModule): AnyPage;
+  console: Pick<Console, 'warn' | 'error'>;
+  history?: HistoryPort;
+}
+
+export class Navigator {
+  readonly state = reactive({
+    stack: [] as StackEntry[],
+    tabs: {} as Record<string, StackEntry>,
+  });
+  private nextKey = 1;
+  private ignorePops = 0;
+  private afterIgnoredPop: (() => void) | null = null;
+
+  constructor(private readonly deps: NavigatorDeps) {
+    deps.history?.onPop((index) => this.onBrowserPop(index));
+  }
+
+  /** Opens the app on a route (a deep link) or on the entry page, with the tab root beneath. */
+  start(route = '/' + ENTRY_PAGE): void {
+    let { path, query } = resolveRoute(route);
+    let options = findPage(path);
+    if (!options) {
+      if (path) this.deps.console.warn(`unknown page "${path}", opening the home page`);
+      path = ENTRY_PAGE;
+      query = {};
+      options = findPage(path)!;
+    }
+    if (options.isTabBar) {
+      this.openTab(path, false);
+      this.deps.history?.replace(formatRoute(path, {}), 0);
+      return;
+    }
+    this.openTab(ENTRY_PAGE, false);
+    this.deps.history?.replace(formatRoute(ENTRY_PAGE, {}), 0);
+    this.pushResolved(path, query, options);
+  }
+
+  get top(): StackEntry | undefined {
+    return this.state.stack[this.state.stack.length - 1];
+  }
+
+  /** Every entry the shell keeps mounted: the opened tabs and the pages above the current tab. */
+  get mounted(): StackEntry[] {
+    const pushed = this.state.stack.filter((e) => !e.options.isTabBar);
+    return [...Object.values(this.state.tabs), ...pushed];
+  }
+
+  push(route: string, from?: StackEntry): void {
+    const { path, query } = resolveRoute(route, (from ?? this.top)?.path ?? '');
+    const options = findPage(path);
+    if (!options) {
+      this.deps.console.warn(`push ignored: no page is registered under "${path}" (${route})`);
+      return;
+    }
+    if (options.isTabBar) {
+      this.switchTab('/' + path);
+      return;
+    }
+    this.pushResolved(path, query, options);
+  }
+
+  back(delta = 1): void {
+    const stack = this.state.stack;
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1);
+    if (count <= 0) return;
+    this.popEntries(count);
+    this.goQuietly(-count);
+    this.showTop();
+  }
+
+  redirect(route: string, from?: StackEntry): void {
+    const { path, query } = resolveRoute(route, (from ?? this.top)?.path ?? '');
+    const options = findPage(path);
+    if (!options) {
+      this.deps.console.warn(`redirect ignored: no page is registered under "${path}"`);
+      return;
+    }
+    if (options.isTabBar) {
+      this.switchTab('/' + path);
+      return;
+    }
+    const stack = this.state.stack;
+    if (stack.length <= 1) {
+      this.pushResolved(path, query, options);
+      return;
+    }
+    const old = stack.pop()!;
+    this.close(old);
+    const entry = this.makeEntry(path, query, options);
+    stack.push(entry);
+    this.deps.history?.replace(formatRoute(path, query), stack.length - 1);
+    void this.load(entry);
+  }
+
+  switchTab(route: string): void {
+    const { path } = resolveRoute(route);
+    const options = findPage(path);
+    if (!options?.isTabBar) {
+      this.deps.console.warn(`switchTab ignored: "${path}" is not a tab page`);
+      return;
+    }
+    const above = this.state.stack.length - 1;
+    const current = this.state.stack[0];
+    if (above > 0) this.popEntries(above);
+    const url = formatRoute(path, {});
+    if (above > 0) this.goQuietly(-above, () => this.deps.history?.replace(url, 0));
+    else this.deps.history?.replace(url, 0);
+
+    if (current && current.path === path) {
+      this.showTop();
+      return;
+    }
+    if (current) this.hide(current);
+    this.openTab(path, true);
+  }
+
+  /** Called by the shell once an entry's view has rendered for the first time. */
+  rendered(entry: StackEntry): void {
+    if (entry.ready || !entry.page || entry.closed) return;
+    entry.ready = true;
+    this.hook(entry, 'onReady');
+  }
+
+  /** The page beneath the current one. */
+  prePage(): AnyPage | undefined {
+    return this.state.stack[this.state.stack.length - 2]?.page ?? undefined;
+  }
+
+  isOnTop(entry: StackEntry): boolean {
+    return this.top === entry;
+  }
+
+  hook<H extends HookName>(entry: StackEntry, name: H, ...args: Parameters<NonNullable<PageHooks[H]>>) {
+    if (!entry.page) return undefined;
+    try {
+      return entry.page.call(name, ...args);
+    } catch (error) {
+      this.deps.console.error(`${entry.path}: ${name} failed`, error);
+      return undefined;
+    }
+  }
+
+  // ---- internals ----
+
+  private makeEntry(path: string, query: Query, options: PageEntry): StackEntry {
+    const buttons = options.buttons ?? [];
+    return reactive({
+      key: this.nextKey++,
+      path,
+      query,
+      options,
+      title: options.title,
+      redDots: buttons.map((b) => Boolean(b.redDot)),
+      refreshing: false,
+      page: null,
+      view: null,
+      shown: false,
+      ready: false,
+      closed: false,
+      scrollRequest: null,
+    }) as StackEntry;
+  }
+
+  private pushResolved(path: string, query: Query, options: PageEntry): void {
+    const previous = this.top;
+    if (previous) this.hide(previous);
+    const entry = this.makeEntry(path, query, options);
+    this.state.stack.push(entry);
+    this.deps.history?.push(formatRoute(path, query), this.state.stack.length - 1);
+    void this.load(entry);
+  }
+
+  private openTab(path: string, fromSwitch: boolean): void {
+    const existing = this.state.tabs[path];
+    if (existing) {
+      this.state.stack.splice(0, this.state.stack.length, existing);
+      this.show(existing);
+      return;
+    }
+    const entry = this.makeEntry(path, {}, findPage(path)!);
+    this.state.tabs[path] = entry;
+    this.state.stack.splice(0, this.state.stack.length, entry);
+    void fromSwitch;
+    void this.load(entry);
+  }
+
+  private async load(entry: StackEntry): Promise<void> {
+    let module: PageModule;
+    try {
+      module = await this.deps.loader(entry.path);
+    } catch (error) {
+      this.deps.console.error(`${entry.path}: the page could not be loaded`, error);
+      return;
+    }
+    if (entry.closed) return;
+    entry.view = markRaw(module.View);
+    entry.page = markRaw(this.deps.createPage(entry, module)) as AnyPage;
+    this.hook(entry, 'onLoad', { ...entry.query });
+    if (this.isOnTop(entry)) this.show(entry);
+  }
+
+  private show(entry: StackEntry): void {
+    if (entry.shown || !entry.page || entry.closed) return;
+    entry.shown = true;
+    this.hook(entry, 'onShow');
+  }
+
+  private hide(entry: StackEntry): void {
+    if (!entry.shown) return;
+    entry.shown = false;
+    this.hook(entry, 'onHide');
+  }
+
+  private showTop(): void {
+    const top = this.top;
+    if (top) this.show(top);
+  }
+
+  private close(entry: StackEntry): void {
+    if (entry.closed) return;
+    this.hide(entry);
+    this.hook(entry, 'onUnload');
+    entry.closed = true;
+    entry.page?.close();
+  }
+
+  private popEntries(count: number): void {
+    for (let i = 0; i < count; i++) {
+      const entry = this.state.stack.pop();
+      if (entry) this.close(entry);
+    }
+  }
+
+  private goQuietly(delta: number, then?: () => void): void {
+    if (!this.deps.history) return;
+    this.ignorePops++;
+    this.afterIgnoredPop = then ?? null;
+    this.deps.history.go(delta);
+  }
+
+  private onBrowserPop(index: number): void {
+    if (this.ignorePops > 0) {
+      this.ignorePops--;
+      const then = this.afterIgnoredPop;
+      this.afterIgnoredPop = null;
+      then?.();
+      return;
+    }
+    const topIndex = this.state.stack.length - 1;
+    if (index < topIndex) {
+      this.popEntries(topIndex - index);
+      this.showTop();
+    } else if (index > topIndex) {
+      // Forward navigation cannot bring a closed page back; stay where we are.
+      this.goQuietly(topIndex - index);
+    }
+  }
+}

@@ -1,0 +1,203 @@
+// One port per facility the app needs from the phone platform and from outside parties.
+// Controllers reach every facility through these types; the web adapters and the test fake implement them.
+
+export type Query = Record<string, string>;
+
+// ---- UI toolkit ----------------------------------------------------------------------------------------
+
+export type ToastIcon = 'none' | 'success' | 'loading' | 'error';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  confirmColor?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface ActionSheetResult {
+  /** Index of the chosen item, or -1 when the sheet was dismissed. */
+  tapIndex: number;
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void;
+  hideToast(): void;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  showLoading(title?: string, mask?: boolean): void;
+  hideLoading(): void;
+  actionSheet(items: string[]): Promise<ActionSheetResult>;
+  previewImage(urls: string[], current?: number): void;
+}
+
+// ---- Navigation ----------------------------------------------------------------------------------------
+
+export interface Nav {
+  /** Opens a registered page above the current one. Relative routes resolve against the current page. */
+  push(route: string): void;
+  back(delta?: number): void;
+  redirect(route: string): void;
+  switchTab(route: string): void;
+  setTitle(title: string): void;
+  /** Hides the red dot of a title-bar button (by its index) of the current page. */
+  hideRedDot(index: number): void;
+  startPullDownRefresh(): void;
+  stopPullDownRefresh(): void;
+  pageScrollTo(scrollTop: number, duration?: number): void;
+}
+
+// ---- Persistent key-value store ------------------------------------------------------------------------
+
+export interface KeyValueStore {
+  /** The stored value, or the empty text when the key was never written or was removed. */
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+// ---- HTTP ----------------------------------------------------------------------------------------------
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** Already encoded body, for POST. */
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The parsed JSON body, or the raw text when the body is not JSON. */
+  data: unknown;
+}
+
+export interface DownloadResult {
+  status: number;
+  tempFilePath: string;
+}
+
+export interface Http {
+  /** Resolves with any HTTP reply; rejects only on transport failure (no connection, time-out). */
+  request(req: HttpRequest): Promise<HttpResponse>;
+  download(url: string, timeoutMs: number): Promise<DownloadResult>;
+}
+
+// ---- System, runtime, timers ---------------------------------------------------------------------------
+
+export interface SystemInfo {
+  platform: string;
+  model: string;
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export interface UpdateFacility {
+  onCheckForUpdate(cb: (res: { hasUpdate: boolean }) => void): void;
+  onUpdateReady(cb: () => void): void;
+  applyUpdate(): void;
+}
+
+export interface AppRuntime {
+  versionName(): string;
+  updateFacility(): UpdateFacility | null;
+  /** Opens a link (store page, web address) through the system; resolves false when it cannot. */
+  openUrl(url: string): Promise<boolean>;
+  installPackage(filePath: string, force: boolean): Promise<void>;
+  restart(): void;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+  now(): number;
+}
+
+// ---- Outside parties ------------------------------------------------------------------------------------
+
+export interface WeChatProfile {
+  nickName: string;
+  avatarUrl: string;
+  [key: string]: unknown;
+}
+
+export interface AppPayRequest {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+export interface ShareCard {
+  title: string;
+  path?: string;
+  imageUrl?: string;
+  summary?: string;
+}
+
+export interface ShareService {
+  id: string;
+  launchMiniProgram(options: { id: string; type: number; path?: string }): void;
+}
+
+export interface WeChat {
+  login(): Promise<{ openid: string; code?: string }>;
+  getUserProfile(): Promise<{ userInfo: WeChatProfile; [key: string]: unknown }>;
+  requestPayment(order: AppPayRequest | string): Promise<void>;
+  shareMiniProgram(card: ShareCard): Promise<void>;
+  shareServices(): Promise<ShareService[]>;
+  openMiniProgram(options: { appId: string; path?: string }): Promise<void>;
+  openCustomerService(options: { corpId: string; url: string }): Promise<void>;
+}
+
+export interface Apple {
+  login(): Promise<{ openid: string; [key: string]: unknown }>;
+  getUserProfile(): Promise<{ userInfo: Record<string, unknown> }>;
+}
+
+export interface Location {
+  getLocation(): Promise<{ latitude: number; longitude: number }>;
+}
+
+export interface Device {
+  scanCode(): Promise<{ result: string } | null>;
+  makePhoneCall(phoneNumber: string): void;
+  setClipboard(text: string): Promise<void>;
+  saveImageToAlbum(filePath: string): Promise<void>;
+}
+
+export type Md5 = (text: string) => string;
+
+export interface Platform {
+  ui: Ui;
+  store: KeyValueStore;
+  http: Http;
+  system(): Promise<SystemInfo>;
+  runtime: AppRuntime;
+  timers: Timers;
+  wechat: WeChat;
+  apple: Apple;
+  location: Location;
+  device: Device;
+  md5: Md5;
+  console: Pick<Console, 'log' | 'warn' | 'error' | 'debug'>;
+}

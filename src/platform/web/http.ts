@@ -1,0 +1,41 @@
+import type { Http } from '../ports';
+
+/** fetch with a time-out; any HTTP reply resolves, only transport failures reject. */
+export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
+  return {
+    async request(req) {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(new Error(`timed out after ${req.timeoutMs} ms`)), req.timeoutMs);
+      try {
+        const res = await fetchImpl(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.body,
+          signal: controller.signal,
+        });
+        const text = await res.text();
+        let data: unknown = text;
+        try {
+          data = text ? JSON.parse(text) : '';
+        } catch {
+          // not JSON: hand the text over as it came
+        }
+        return { status: res.status, data };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    async download(url, timeoutMs) {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(new Error('download timed out')), timeoutMs);
+      try {
+        const res = await fetchImpl(url, { signal: controller.signal });
+        if (res.status !== 200) return { status: res.status, tempFilePath: '' };
+        const blob = await res.blob();
+        return { status: 200, tempFilePath: URL.createObjectURL(blob) };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

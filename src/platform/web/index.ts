@@ -1,0 +1,29 @@
+import { md5 } from 'js-md5';
+import { appIdentity } from '../../app/settings';
+import type { Platform } from '../ports';
+import { createWebHttp } from './http';
+import { createWebApple, createWebDevice, createWebLocation, createWebWeChat } from './outside';
+import { createWebRuntime } from './runtime';
+import { createWebStore } from './store';
+import { readSystemInfo } from './system';
+import { webTimers } from './timers';
+import { createWebUi } from './ui';
+
+/** The platform as a phone browser offers it. */
+export function createWebPlatform(): Platform {
+  const ui = createWebUi();
+  return {
+    ui,
+    store: createWebStore(),
+    http: createWebHttp(),
+    system: async () => readSystemInfo(),
+    runtime: createWebRuntime(appIdentity.versionName),
+    timers: webTimers,
+    wechat: createWebWeChat(ui),
+    apple: createWebApple(),
+    location: createWebLocation(),
+    device: createWebDevice(),
+    md5: (text) => md5(text),
+    console: window.console,
+  };
+}

@@ -1,0 +1,69 @@
+import type { Apple, Device, Location, Ui, WeChat } from '../ports';
+
+/** Outside parties that this build does not reach yet; each call says so plainly. */
+export class NotAvailableError extends Error {
+  constructor(what: string) {
+    super(`${what} is not available in the browser`);
+    this.name = 'NotAvailableError';
+  }
+}
+
+function unavailable(what: string) {
+  return () => Promise.reject(new NotAvailableError(what));
+}
+
+export function createWebWeChat(ui: Ui): WeChat {
+  // A browser cannot start WeChat: launching a mini program says where it opens instead.
+  const weixin = {
+    id: 'weixin',
+    launchMiniProgram: () => {
+      void ui.modal({ title: '提示', content: '该小程序需要在微信中打开，请在微信中搜索“Zelvaro”。', showCancel: false });
+    },
+  };
+  return {
+    login: unavailable('WeChat login'),
+    getUserProfile: unavailable('the WeChat profile'),
+    requestPayment: unavailable('WeChat Pay'),
+    shareMiniProgram: unavailable('WeChat sharing'),
+    shareServices: async () => [weixin],
+    openMiniProgram: unavailable('mini programs'),
+    openCustomerService: unavailable('WeChat customer service'),
+  };
+}
+
+export function createWebApple(): Apple {
+  return {
+    login: unavailable('Sign in with Apple'),
+    getUserProfile: unavailable('the Apple profile'),
+  };
+}
+
+export function createWebLocation(): Location {
+  return {
+    getLocation: () =>
+      new Promise((resolve, reject) => {
+        if (!('geolocation' in navigator)) {
+          reject(new NotAvailableError('location'));
+          return;
+        }
+        navigator.geolocation.getCurrentPosition(
+          (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
+          (err) => reject(err),
+          { timeout: 15000 },
+        );
+      }),
+  };
+}
+
+export function createWebDevice(): Device {
+  return {
+    scanCode: async () => null,
+    makePhoneCall(phoneNumber) {
+      window.location.href = `tel:${phoneNumber}`;
+    },
+    async setClipboard(text) {
+      await navigator.clipboard.writeText(text);
+    },
+    saveImageToAlbum: unavailable('the photo album'),
+  };
+}

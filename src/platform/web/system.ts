@@ -1,0 +1,22 @@
+import type { SystemInfo } from '../ports';
+
+/** What the browser can tell about the device. A browser draws no status bar over the page. */
+export function readSystemInfo(nav: Navigator = window.navigator, win: Window = window): SystemInfo {
+  const ua = nav.userAgent;
+  let platform = 'web';
+  let model = 'browser';
+  if (/iPhone|iPad|iPod/.test(ua)) {
+    platform = 'ios';
+    model = /iPad/.test(ua) ? 'iPad' : 'iPhone';
+  } else if (/Android/.test(ua)) {
+    platform = 'android';
+    model = /Android[^;]*;\s*([^;)]+?)(?:\s+Build|\))/.exec(ua)?.[1]?.trim() || 'Android';
+  }
+  return {
+    platform,
+    model,
+    statusBarHeight: 0,
+    windowWidth: win.innerWidth,
+    windowHeight: win.innerHeight,
+  };
+}

@@ -1,0 +1,68 @@
+import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import 'vant/es/image-preview/style/index';
+import type { ToastIcon, Ui } from '../ports';
+import { openActionSheet } from './actionSheet';
+
+const tick = 'data:image/svg+xml,' + encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="white" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>',
+);
+const cross = 'data:image/svg+xml,' + encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="white" stroke-width="2.2" stroke-linecap="round"><path d="M6 6l12 12M18 6L6 18"/></svg>',
+);
+
+function iconOf(icon: ToastIcon | undefined): string | undefined {
+  if (icon === 'success') return tick;
+  if (icon === 'error') return cross;
+  return undefined;
+}
+
+/** Toasts, modals, loading and sheets drawn with Vant. Loading shares the one toast, as on the phone. */
+export function createWebUi(): Ui {
+  let loadingOpen = false;
+  return {
+    toast({ title, icon = 'none', duration = 1500, mask = false }) {
+      loadingOpen = false;
+      if (icon === 'loading') {
+        showLoadingToast({ message: title, duration, forbidClick: mask });
+        return;
+      }
+      const image = iconOf(icon);
+      showToast({ message: title, duration, forbidClick: mask, icon: image, type: image ? 'success' : 'text' });
+    },
+    hideToast() {
+      loadingOpen = false;
+      closeToast();
+    },
+    async modal({ title, content, showCancel = true, confirmText = '确定', confirmColor, cancelText = '取消' }) {
+      const open = showCancel ? showConfirmDialog : showDialog;
+      try {
+        await open({
+          title: title || undefined,
+          message: content,
+          confirmButtonText: confirmText,
+          confirmButtonColor: confirmColor ?? '#fa436a',
+          cancelButtonText: cancelText,
+          showCancelButton: showCancel,
+        });
+        return { confirm: true, cancel: false };
+      } catch {
+        return { confirm: false, cancel: true };
+      }
+    },
+    showLoading(title = '加载中...', mask = true) {
+      loadingOpen = true;
+      showLoadingToast({ message: title, duration: 0, forbidClick: mask });
+    },
+    hideLoading() {
+      if (!loadingOpen) return;
+      loadingOpen = false;
+      closeToast();
+    },
+    actionSheet: openActionSheet,
+    previewImage(urls, current = 0) {
+      showImagePreview({ images: urls, startPosition: current, closeable: true });
+    },
+  };
+}
