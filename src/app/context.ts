@@ -5,6 +5,7 @@ import { createPersisted, type Persisted } from '../session/keys';
 import { createSharedStore, createUpdateUser, logout, type SharedStore } from '../session/session';
 import { createGlobals, type Globals } from './globals';
 import { createPage, type PageContext } from './page';
+import { NETWORK_TIMEOUT_MS } from './settings';
 
 export interface AppServices {
   platform: Platform;
@@ -129,6 +130,7 @@ export function pageContext(services: AppServices, entry: StackEntry): PageConte
     timers,
     runtime: platform.runtime,
     system: platform.system,
+    download: (url) => platform.http.download(url, NETWORK_TIMEOUT_MS),
     wechat: platform.wechat,
     apple: platform.apple,
     location: platform.location,

@@ -1,12 +1,17 @@
 import type { PageLoader, PageModule } from '../platform/navigator';
 
-// One lazily loaded chunk per page: src/pages/<page path>/index.ts exports its controller and view.
+// One lazily loaded chunk per page: src/<page path>/index.ts exports its controller and view.
 const modules = import.meta.glob<PageModule>('../pages/**/index.ts');
+
+const pathOf = (key: string) => key.replace(/^\.\.\//, '').replace(/\/index\.ts$/, '');
+
+/** The page paths that have a screen of their own. */
+export const builtPages: string[] = Object.keys(modules).map(pathOf);
 
 /** Pages not built yet open as an empty page under their registered title. */
 const emptyPage = () => import('./shell/emptyPage');
 
 export const loadPage: PageLoader = async (path) => {
-  const load = modules[`../pages/${path}/index.ts`];
+  const load = modules[`../${path}/index.ts`];
   return load ? load() : emptyPage();
 };

@@ -4,6 +4,7 @@ import type {
   Apple,
   AppRuntime,
   Device,
+  DownloadResult,
   KeyValueStore,
   Location,
   Md5,
@@ -30,6 +31,8 @@ export interface PageContext {
   timers: Timers;
   runtime: AppRuntime;
   system(): Promise<SystemInfo>;
+  /** Downloads a file with the network time-out; resolves with the HTTP status, rejects on transport failure. */
+  download(url: string): Promise<DownloadResult>;
   wechat: WeChat;
   apple: Apple;
   location: Location;

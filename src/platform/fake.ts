@@ -364,6 +364,7 @@ export function createFake(options: FakeOptions = {}) {
     timers: clock,
     runtime: platform.runtime,
     system: platform.system,
+    download: (url) => platform.http.download(url, 60000),
     wechat: platform.wechat,
     apple: platform.apple,
     location: platform.location,

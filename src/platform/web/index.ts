@@ -22,7 +22,7 @@ export function createWebPlatform(): Platform {
     wechat: createWebWeChat(ui),
     apple: createWebApple(),
     location: createWebLocation(),
-    device: createWebDevice(),
+    device: createWebDevice(ui),
     md5: (text) => md5(text),
     console: window.console,
   };

@@ -55,9 +55,13 @@ export function createWebLocation(): Location {
   };
 }
 
-export function createWebDevice(): Device {
+export function createWebDevice(ui: Ui): Device {
   return {
-    scanCode: async () => null,
+    // A page in a browser has no code scanner; it says so and counts as a cancelled scan.
+    scanCode: async () => {
+      ui.toast({ title: '扫一扫需要在手机应用中使用', icon: 'none', duration: 2000 });
+      return null;
+    },
     makePhoneCall(phoneNumber) {
       window.location.href = `tel:${phoneNumber}`;
     },

@@ -1,9 +1,8 @@
-import { closeToast, showConfirmDialog, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
-import 'vant/es/image-preview/style/index';
 import type { ToastIcon, Ui } from '../ports';
-import { openActionSheet } from './actionSheet';
+
+const dialogs = () => import('./dialogs');
 
 const tick = 'data:image/svg+xml,' + encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="white" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>',
@@ -36,6 +35,7 @@ export function createWebUi(): Ui {
       closeToast();
     },
     async modal({ title, content, showCancel = true, confirmText = '确定', confirmColor, cancelText = '取消' }) {
+      const { showConfirmDialog, showDialog } = await dialogs();
       const open = showCancel ? showConfirmDialog : showDialog;
       try {
         await open({
@@ -60,9 +60,14 @@ export function createWebUi(): Ui {
       loadingOpen = false;
       closeToast();
     },
-    actionSheet: openActionSheet,
+    async actionSheet(items) {
+      const { openActionSheet } = await dialogs();
+      return openActionSheet(items);
+    },
     previewImage(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true });
+      void dialogs().then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      );
     },
   };
 }

@@ -1,5 +1,5 @@
-import { definePage } from '../../../app/page';
-import { getNoticeDetail, type Notice } from '../../../net/notices';
+import { definePage } from '../../../../app/page';
+import { getNoticeDetail, type Notice } from '../../../../net/notices';
 
 export default definePage({
   state: () => ({

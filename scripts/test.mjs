@@ -1,0 +1,89 @@
+// Runs every test: unit, controller, component and server tests, then the browser journeys.
+// Ends with one line "tests: N passed, N failed, N skipped".
+import { spawnSync, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+
+const ci = Boolean(process.env.CI) && process.env.CI !== 'false';
+const out = '.e2e-artifacts';
+mkdirSync(out, { recursive: true });
+
+function run(cmd, args) {
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  return res.status ?? 1;
+}
+
+function counts(file) {
+  if (!existsSync(file)) return null;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  return {
+    passed: report.numPassedTests ?? 0,
+    failed: report.numFailedTests ?? 0,
+    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+    suitesFailed: report.numFailedTestSuites ?? 0,
+  };
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+const total = { passed: 0, failed: 0, skipped: 0 };
+let failedRun = false;
+const add = (c, status) => {
+  if (!c) {
+    failedRun = true;
+    return;
+  }
+  total.passed += c.passed;
+  total.failed += c.failed + c.suitesFailed;
+  total.skipped += c.skipped;
+  if (status !== 0) failedRun = true;
+};
+
+console.log('\n== unit, controller, component and server tests ==');
+const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/unit.json`]);
+add(counts(`${out}/unit.json`), unitStatus);
+
+console.log('\n== browser journeys ==');
+const browser = findChromium();
+if (!browser) {
+  const why = 'no Chromium found on PATH (install Debian\'s chromium, or set CHROMIUM_PATH)';
+  if (ci) {
+    console.error(`browser journeys FAILED: ${why}; they are required in CI`);
+    failedRun = true;
+    total.failed += 1;
+  } else {
+    console.log(`browser journeys SKIPPED: ${why}`);
+  }
+} else {
+  const buildStatus = run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  if (buildStatus !== 0) {
+    console.error('the client did not build; the journeys cannot run');
+    failedRun = true;
+    total.failed += 1;
+  } else {
+    const e2eStatus = run('npx', [
+      'vitest',
+      'run',
+      '-c',
+      'e2e/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${out}/e2e.json`,
+    ]);
+    add(counts(`${out}/e2e.json`), e2eStatus);
+  }
+}
+
+console.log('');
+console.log(`tests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+process.exit(failedRun || total.failed > 0 ? 1 : 0);

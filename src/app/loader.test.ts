@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { builtPages, loadPage } from './loader';
+import { findPage, pages } from './pages';
+
+describe('page registry and loader', () => {
+  it('registers 45 pages, the four tabs among them, the home page first', () => {
+    expect(pages).toHaveLength(45);
+    expect(new Set(pages.map((p) => p.path)).size).toBe(45);
+    expect(pages[0].path).toBe('pages/index/index');
+    expect(pages.filter((p) => p.isTabBar).map((p) => p.path)).toEqual([
+      'pages/index/index',
+      'pages/shopHomelist/shopHomelist',
+      'pages/liveList/liveList',
+      'pages/user/user',
+    ]);
+  });
+
+  it('finds a screen for a page only in the folder of its registered path', () => {
+    expect(builtPages).toContain('pages/notice/notice');
+    for (const path of builtPages) expect(findPage(path), `${path} is not a registered page`).toBeDefined();
+  });
+
+  it('opens a registered page that has no screen yet as an empty page', async () => {
+    const module = await loadPage('pages/live-player-plugin/live-player-plugin');
+    expect(module.controller.state()).toEqual({});
+  });
+});

@@ -1,0 +1,115 @@
+// The app update check: automatic (home screen, behind the remote switch) and manual (settings screen).
+//
+// How an update works here:
+// - The backend announces the current versions as notices of kind 4: row 0 the iOS version, row 1 the
+//   Android one. They are compared with the running version name as texts; any difference (an older
+//   announced version too) offers the update. A row without a version text counts as no announcement.
+// - The platform name "ios" takes the iOS path; every other name (also "web") the Android path.
+// - iOS: the App Store link opens through the system; in a browser that is a new tab. When it cannot
+//   be opened nothing is shown.
+// - Android: the package (setting androidPackageUrl, ".../package/ZELVA.apk") is downloaded under the
+//   indicator "更新中……". A completed download with a status other than 200 only hides the indicator.
+//   A download that fails outright hides it and says "更新失败，请稍后重试" (as does a failed install).
+//   After consent the package is installed with force and the app restarts. In a browser nothing is
+//   installed: the restart reloads the page, which loads the newest deployed client.
+// - The restart waits a moment, so the toast "更新成功，重启中" can be read first.
+// - Failed requests, refusals, an empty switch answer or a missing version row end the check silently.
+import type { PageContext } from './page';
+import { appIdentity, settings } from './settings';
+import { getNoticePage, NoticeType, rowsOf, type Notice } from '../net/notices';
+import type { Paged } from '../net/request';
+
+export type UpdateContext = Pick<PageContext, 'api' | 'ui' | 'globals' | 'runtime' | 'download' | 'timers' | 'console'>;
+
+/** The switch word that turns the automatic check on. */
+export const UPDATE_SWITCH_ON = '需要';
+export const UPDATE_FAILED_TEXT = '更新失败，请稍后重试';
+/** Time given to the "重启中" toast before the restart. */
+export const RESTART_DELAY_MS = 800;
+
+const versionsUrl = (ctx: UpdateContext) =>
+  ctx.globals.urlStr + `/app/api/getSysNoticePage?pageNum=1&pageSize=1000&noticeType=${NoticeType.versions}`;
+
+const isIos = (platform: string) => platform === 'ios';
+
+/** The version announced for the platform, or null when there is none to compare with. */
+async function announcedVersion(ctx: UpdateContext, platform: string): Promise<string | null> {
+  const rows = rowsOf(await ctx.api.plainGet<{ result: Paged<Notice> }>(versionsUrl(ctx)));
+  const row = rows?.[isIos(platform) ? 0 : 1];
+  const version = row?.noticeTitle;
+  return typeof version === 'string' && version !== '' ? version : null;
+}
+
+async function offerUpdate(ctx: UpdateContext, platform: string): Promise<void> {
+  const answer = await ctx.ui.modal({ title: '发现新版本', content: '确认下载更新', showCancel: true });
+  if (answer.confirm) await runUpdate(ctx, platform);
+}
+
+/** Compares the announced and the running version; offers the update when they differ. */
+async function compare(ctx: UpdateContext, platform: string, onLatest: () => Promise<unknown> | void): Promise<void> {
+  const announced = await announcedVersion(ctx, platform);
+  if (announced === null) return;
+  if (announced !== ctx.runtime.versionName()) await offerUpdate(ctx, platform);
+  else await onLatest();
+}
+
+/** The check of the home screen: only when the backend's switch says so; silent when up to date. */
+export async function autoUpdateCheck(ctx: UpdateContext, platform: string): Promise<void> {
+  const rows = rowsOf(await getNoticePage(ctx.api, NoticeType.updateSwitch, 1, 1));
+  if (rows?.[0]?.noticeTitle !== UPDATE_SWITCH_ON) return;
+  await compare(ctx, platform, () => {});
+}
+
+/** The check of the settings screen: no switch; says so when the app is up to date. */
+export async function manualUpdateCheck(ctx: UpdateContext, platform: string): Promise<void> {
+  await compare(ctx, platform, () =>
+    ctx.ui.modal({ title: appIdentity.name, content: '已经是最新版本了', showCancel: false }),
+  );
+}
+
+/** Brings the new version, after the user agreed. */
+export async function runUpdate(ctx: UpdateContext, platform: string): Promise<void> {
+  if (isIos(platform)) {
+    try {
+      await ctx.runtime.openUrl(settings.appStoreUrl);
+    } catch (error) {
+      ctx.console.warn('the store link could not be opened', error);
+    }
+    return;
+  }
+
+  ctx.ui.showLoading('更新中……');
+  let download: Awaited<ReturnType<UpdateContext['download']>>;
+  try {
+    download = await ctx.download(settings.androidPackageUrl);
+  } catch (error) {
+    ctx.console.warn('the package download failed', error);
+    failed(ctx);
+    return;
+  }
+  ctx.ui.hideLoading();
+  if (download.status !== 200) return;
+
+  const answer = await ctx.ui.modal({
+    title: '',
+    content: '更新成功，确定现在重启吗？',
+    confirmText: '重启',
+    confirmColor: '#EE8F57',
+    showCancel: true,
+  });
+  if (!answer.confirm) return;
+  try {
+    await ctx.runtime.installPackage(download.tempFilePath, true);
+  } catch (error) {
+    ctx.console.warn('the package could not be installed', error);
+    failed(ctx);
+    return;
+  }
+  ctx.ui.toast({ title: '更新成功，重启中', icon: 'none', duration: 1500 });
+  ctx.timers.setTimeout(() => ctx.runtime.restart(), RESTART_DELAY_MS);
+}
+
+function failed(ctx: UpdateContext) {
+  ctx.ui.hideLoading();
+  ctx.ui.toast({ title: UPDATE_FAILED_TEXT, icon: 'none', duration: 2000 });
+}

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { createFake, openPage } from '../../../../platform/fake';
+import controller from './controller';
+
+describe('notice detail', () => {
+  it('asks for the notice by id and takes its title into the title bar', async () => {
+    const fake = createFake();
+    fake.backend.reply('/app/api/getSysNoticeDetail', (req) => ({
+      code: 0,
+      sysNotice: { noticeId: Number(req.query.noticeId), noticeTitle: '用户协议', noticeContent: '<p>欢迎</p>' },
+    }));
+    const { page } = await openPage(controller, { fake, query: { id: '34' } });
+    expect(fake.backend.last('/app/api/getSysNoticeDetail')?.query).toEqual({ noticeId: '34' });
+    expect(fake.nav.title).toBe('用户协议');
+    expect(page.state.dataMsg?.noticeContent).toBe('<p>欢迎</p>');
+  });
+
+  it.each([
+    ['a reply without sysNotice', { code: 404, msg: '通知不存在或已下线' }],
+    ['a success without sysNotice', { code: 0 }],
+  ])('stays empty under its registered title after %s', async (_, body) => {
+    const fake = createFake();
+    fake.backend.reply('/app/api/getSysNoticeDetail', body);
+    const { page } = await openPage(controller, { fake, query: { id: '999' } });
+    expect(page.state.dataMsg).toBeNull();
+    expect(page.state.loaded).toBe(true);
+    expect(fake.nav.calls.filter((c) => c.verb === 'setTitle')).toEqual([]);
+  });
+});
