@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 /** Debian's chromium on PATH, or the path in CHROMIUM_PATH. */
 export function findChromium(): string | undefined {
@@ -111,4 +112,19 @@ export async function startStack(): Promise<Stack> {
 /** Saves a screenshot under .e2e-artifacts/ for a person to look at. */
 export async function snapshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join('.e2e-artifacts', `${name}.png`) });
+}
+
+/** One stack for the journeys of a file: started before the first, stopped after the last. */
+export function useStack(): () => Stack {
+  let stack: Stack | undefined;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.stop();
+  });
+  return () => {
+    if (!stack) throw new Error('the stack has not started');
+    return stack;
+  };
 }

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { snapshot, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { snapshot, useStack } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = useStack();
 
 describe('notices', () => {
   it('a deep link lists the notices; a tap opens the detail with its title; back returns', async () => {
-    const { page, baseUrl } = stack;
+    const { page, baseUrl } = stack();
     await page.goto(baseUrl + '/pages/notice/notice');
     const list = page.locator('[data-page="pages/notice/notice"]');
     const cards = list.locator('article');
@@ -41,7 +35,7 @@ describe('notices', () => {
   });
 
   it('opens the user agreement by its fixed id, and a reload keeps the page', async () => {
-    const { page, baseUrl } = stack;
+    const { page, baseUrl } = stack();
     await page.goto(baseUrl + '/pages/user/newsDetail/newsDetail?id=34');
     const detail = page.locator('[data-page="pages/user/newsDetail/newsDetail"]');
     await expect.poll(() => detail.locator('.title-bar__title').innerText()).toBe('用户协议');
@@ -53,7 +47,7 @@ describe('notices', () => {
   });
 
   it('lists the common questions and opens one', async () => {
-    const { page, baseUrl } = stack;
+    const { page, baseUrl } = stack();
     await page.goto(baseUrl + '/pages/user/question/question');
     const screen = page.locator('[data-page="pages/user/question/question"]');
     await expect.poll(() => screen.locator('.questions__item').count()).toBeGreaterThan(3);

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { snapshot, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { snapshot, useStack } from './harness';
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.stop();
-});
+const stack = useStack();
 
 describe('the app shell', () => {
   it('opens on the home tab with the four tabs', async () => {
-    const { page, baseUrl } = stack;
+    const { page, baseUrl } = stack();
     await page.goto(baseUrl + '/');
     const tabs = page.locator('nav.tab-bar button');
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '商家', '直播', '我的']);
@@ -21,7 +15,7 @@ describe('the app shell', () => {
   });
 
   it('switches tabs and keeps each tab page alive', async () => {
-    const { page } = stack;
+    const { page } = stack();
     const home = page.locator('[data-page="pages/index/index"]');
     await home.evaluate((el) => ((el as HTMLElement & { marked?: boolean }).marked = true));
     for (const text of ['商家', '直播', '我的', '首页']) {

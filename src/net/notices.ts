@@ -60,3 +60,13 @@ export function rowsOf<T>(reply: Reply<{ result: Paged<T> }> | undefined): T[] |
   const rows = reply.result?.rows;
   return Array.isArray(rows) ? rows : [];
 }
+
+/** The notice detail screen, which also shows common questions and the fixed documents. */
+export function noticeDetailRoute(noticeId: string | number): string {
+  return `/pages/user/newsDetail/newsDetail?id=${noticeId}`;
+}
+
+/** A whole kind for a list screen: page 1 of 1000. Null when the reply is not a success. */
+export async function loadNoticeKind(api: Pick<Api, 'get'>, noticeType: number): Promise<Notice[] | null> {
+  return rowsOf(await getNoticePage(api, noticeType, 1, 1000));
+}

@@ -1,5 +1,5 @@
 import { definePage } from '../../../app/page';
-import { getNoticePage, NoticeType, rowsOf, type Notice } from '../../../net/notices';
+import { loadNoticeKind, noticeDetailRoute, NoticeType, type Notice } from '../../../net/notices';
 
 export default definePage({
   state: () => ({
@@ -12,12 +12,12 @@ export default definePage({
   },
   methods: {
     async load() {
-      const rows = rowsOf(await getNoticePage(this.ctx.api, NoticeType.notice, 1, 1000));
+      const rows = await loadNoticeKind(this.ctx.api, NoticeType.notice);
       if (rows) this.state.noticeList = rows;
       this.state.loaded = true;
     },
     open(notice: Notice) {
-      this.ctx.nav.push(`/pages/user/newsDetail/newsDetail?id=${notice.noticeId}`);
+      this.ctx.nav.push(noticeDetailRoute(notice.noticeId));
     },
   },
 });

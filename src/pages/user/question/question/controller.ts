@@ -1,5 +1,5 @@
 import { definePage } from '../../../../app/page';
-import { getNoticePage, NoticeType, rowsOf, type Notice } from '../../../../net/notices';
+import { loadNoticeKind, noticeDetailRoute, NoticeType, type Notice } from '../../../../net/notices';
 
 export default definePage({
   state: () => ({
@@ -14,12 +14,12 @@ export default definePage({
   },
   methods: {
     async load() {
-      const rows = rowsOf(await getNoticePage(this.ctx.api, NoticeType.question, 1, 1000));
+      const rows = await loadNoticeKind(this.ctx.api, NoticeType.question);
       if (rows) this.state.noticeList = rows;
       this.state.loaded = true;
     },
     open(question: Notice) {
-      this.ctx.nav.push(`/pages/user/newsDetail/newsDetail?id=${question.noticeId}`);
+      this.ctx.nav.push(noticeDetailRoute(question.noticeId));
     },
   },
 });
