@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashToken, issueToken } from './auth';
+import { createTestApp, mintSession } from './testing';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await createTestApp();
+});
+afterAll(() => app.close());
+
+const TOKEN_INVALID = { code: 501, msg: '用户token验证失败，请重新登录' };
+
+const protectedRoutes = [
+  { method: 'GET' as const, url: '/app/user/getUserBasicInfo' },
+  { method: 'POST' as const, url: '/app/user/updateUser', payload: { avatar: '', userName: '' } },
+];
+
+describe.each(protectedRoutes)('$method $url', (route) => {
+  it.each([
+    ['no token', async () => undefined],
+    ['an empty token', async () => ''],
+    ['an unknown token', async () => 'not-a-token-we-issued'],
+    ['an expired token', async () => issueToken(app.db, 1, 1, Date.now() - 2 * 3600_000)],
+  ])('answers code 501 for %s', async (_case, token) => {
+    const authorization = await token();
+    const reply = await app.inject({
+      ...route,
+      headers: authorization === undefined ? {} : { authorization },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual(TOKEN_INVALID);
+  });
+
+  it('lets a live token through, also after "Bearer "', async () => {
+    const token = await mintSession(app);
+    for (const authorization of [token, `Bearer ${token}`]) {
+      const reply = await app.inject({ ...route, headers: { authorization } });
+      expect(reply.json().code).toBe(0);
+    }
+  });
+});
+
+describe('sessions', () => {
+  it('stores only the hash of a token', async () => {
+    const token = await mintSession(app);
+    const rows = await app.db.selectFrom('sessions').select('token_hash').execute();
+    expect(rows.map((r) => r.token_hash)).toContain(hashToken(token));
+    expect(rows.map((r) => r.token_hash)).not.toContain(token);
+  });
+
+  it('issues tokens of 32 random bytes in base64url', async () => {
+    const [a, b] = await Promise.all([mintSession(app), mintSession(app)]);
+    expect(a).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(a).not.toBe(b);
+  });
+});
+
+describe('user endpoints', () => {
+  it('getUserBasicInfo answers the signed-in user', async () => {
+    const token = await mintSession(app, 1);
+    const reply = await app.inject({ url: '/app/user/getUserBasicInfo', headers: { authorization: token } });
+    expect(reply.json()).toEqual({
+      code: 0,
+      msg: '操作成功',
+      user: {
+        userId: 1,
+        name: '小茶',
+        userName: '林小茶',
+        avatar: '/resource/avatar/u1.svg',
+        phonenumber: '13800000001',
+        balance: 12.5,
+      },
+    });
+  });
+
+  it('updateUser stores picture and user name, and keeps stored values for empty texts', async () => {
+    const token = await mintSession(app, 2);
+    const headers = { authorization: token };
+    const info = async () => (await app.inject({ url: '/app/user/getUserBasicInfo', headers })).json().user;
+    const before = await info();
+
+    const update = (payload: object) =>
+      app.inject({ method: 'POST', url: '/app/user/updateUser', headers, payload });
+    expect((await update({ avatar: '', userName: '' })).json()).toEqual({ code: 0, msg: '操作成功' });
+    expect(await info()).toEqual(before);
+
+    await update({ avatar: 'https://wx.example/pic.png', userName: '茶山来客' });
+    expect(await info()).toMatchObject({
+      avatar: 'https://wx.example/pic.png',
+      userName: '茶山来客',
+      name: '',
+    });
+
+    await update({ avatar: '', userName: '新名字' });
+    expect(await info()).toMatchObject({ avatar: 'https://wx.example/pic.png', userName: '新名字' });
+  });
+
+  it('updateUser refuses a user name that is too long', async () => {
+    const token = await mintSession(app);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/app/user/updateUser',
+      headers: { authorization: token },
+      payload: { avatar: '', userName: '名'.repeat(65) },
+    });
+    expect(reply.json()).toEqual({ code: 400, msg: '参数错误：userName 必须是不超过 64 个字符的文本' });
+  });
+});

@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp } from './testing';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await createTestApp();
+});
+afterAll(() => app.close());
+
+describe('the reply envelope', () => {
+  it('answers success with code 0 and "操作成功"', async () => {
+    const reply = await app.inject('/app/shop/getGoodsFirstType');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ code: 0, msg: '操作成功' });
+  });
+
+  it.each([
+    ['GET', '/app/api/getSysNoticePage?pageNum=0&pageSize=10&noticeType=1', '参数错误：pageNum 必须是正整数'],
+    [
+      'GET',
+      '/app/api/getSysNoticePage?pageNum=abc&pageSize=10&noticeType=1',
+      '参数错误：pageNum 必须是正整数',
+    ],
+    [
+      'GET',
+      '/app/api/getSysNoticePage?pageNum=1.5&pageSize=10&noticeType=1',
+      '参数错误：pageNum 必须是正整数',
+    ],
+    [
+      'GET',
+      '/app/api/getSysNoticePage?pageNum=1&pageSize=1001&noticeType=1',
+      '参数错误：pageSize 必须是 1 到 1000 之间的整数',
+    ],
+    ['GET', '/app/api/getSysNoticePage?pageNum=1&pageSize=10', '参数错误：noticeType 不能为空'],
+    ['GET', '/app/api/getSysNoticeDetail', '参数错误：noticeId 不能为空'],
+    ['GET', '/app/api/getSysNoticeDetail?noticeId=x', '参数错误：noticeId 必须是正整数'],
+    ['GET', '/app/nuv/pageNuvItems?pageNum=-1&pageSize=15', '参数错误：pageNum 必须是从 0 开始的整数'],
+    [
+      'GET',
+      '/app/nuv/pageNuvItems?pageNum=0&pageSize=15&classifyId=abc',
+      '参数错误：classifyId 必须是正整数或留空',
+    ],
+    ['GET', '/app/shop/getAllGoodsBanner?type=x', '参数错误：type 必须是 0 到 99 之间的整数'],
+    ['POST', '/app/shop/pageGoodsProduction', '参数错误：pageNum 不能为空', {}],
+    ['POST', '/app/shop/pageGoodsProduction', '参数错误：pageSize 不能为空', { pageNum: 1 }],
+    [
+      'POST',
+      '/app/shop/pageGoodsProduction',
+      '参数错误：newest 只能是 0 或 1',
+      { pageNum: 1, pageSize: 5, newest: 2 },
+    ],
+    [
+      'POST',
+      '/app/shop/pageGoodsProduction',
+      '参数错误：companyId 必须是正整数或留空',
+      { pageNum: 1, pageSize: 5, companyId: 'x' },
+    ],
+    [
+      'POST',
+      '/app/shop/pageGoodsProduction',
+      '参数错误：search 必须是不超过 50 个字符的文本',
+      { pageNum: 1, pageSize: 5, search: '茶'.repeat(51) },
+    ],
+    ['POST', '/app/shop/pageGoodsProduction', '参数错误：请求体必须是 JSON 对象', [1, 2]],
+    ['POST', '/app/shop/pageGoodsProduction', '参数错误：请求体不是有效的 JSON', '{"pageNum":'],
+  ])('%s %s → code 400 "%s"', async (method, url, msg, payload?: unknown) => {
+    const reply = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      ...(payload === undefined
+        ? {}
+        : {
+            payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+            headers: { 'content-type': 'application/json' },
+          }),
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: 400, msg });
+  });
+
+  it('reads an empty JSON body as "{}"', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/app/shop/getHomePageProduction',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(reply.json().code).toBe(0);
+  });
+
+  it('answers an address that does not decode with code 400', async () => {
+    const reply = await app.inject('/resource/%E0%A4%A.svg');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: 400, msg: '参数错误：请求地址格式不正确' });
+  });
+
+  it('answers an unknown route with HTTP 404 and code 404', async () => {
+    const reply = await app.inject('/app/shop/noSuchThing');
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ code: 404, msg: '接口不存在' });
+  });
+});
+
+describe('an unexpected error', () => {
+  it('is answered with HTTP 500 and the busy message, without details', async () => {
+    const broken = await createTestApp();
+    await broken.db.destroy();
+    const reply = await broken.inject('/app/shop/getGoodsFirstType');
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后重试' });
+    await broken.close().catch(() => undefined);
+  });
+});

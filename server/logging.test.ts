@@ -1,0 +1,41 @@
+import { PassThrough } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { scrubUrl } from './logging';
+import { createTestApp, mintSession } from './testing';
+
+describe('the log', () => {
+  it('never holds the session token', async () => {
+    const stream = new PassThrough();
+    const lines: string[] = [];
+    stream.on('data', (chunk: Buffer) => lines.push(chunk.toString()));
+    const app = await createTestApp({ logStream: stream });
+    const token = await mintSession(app);
+
+    await app.inject({ url: '/app/user/getUserBasicInfo', headers: { authorization: token } });
+    await app.inject({ url: '/app/user/getUserBasicInfo', headers: { authorization: `Bearer ${token}` } });
+    await app.inject({ url: `/app/user/getUserBasicInfo?token=${token}`, headers: { authorization: token } });
+    await app.inject({
+      method: 'POST',
+      url: '/app/user/updateUser',
+      headers: { authorization: token },
+      payload: '{bad',
+    });
+    await app.db.destroy(); // the next request fails, and its error is logged
+    await app.inject({ url: '/app/user/getUserBasicInfo', headers: { authorization: token } });
+    await app.close().catch(() => undefined);
+
+    const log = lines.join('');
+    expect(log).toContain('/app/user/getUserBasicInfo');
+    expect(log).toContain('unexpected error');
+    expect(log).not.toContain(token);
+    expect(log.toLowerCase()).not.toContain('authorization');
+  });
+
+  it.each([
+    ['/app/user/smsLogin?phone=138&code=123456', '/app/user/smsLogin?phone=138&code=%5Bredacted%5D'],
+    ['/x?token=abc&page=1', '/x?token=%5Bredacted%5D&page=1'],
+    ['/app/shop/getGoodsFirstType', '/app/shop/getGoodsFirstType'],
+  ])('masks secret query values: %s', (url, expected) => {
+    expect(scrubUrl(url)).toBe(expected);
+  });
+});

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings';
+
+/** Listens, and closes the app (and with it the database) on SIGINT or SIGTERM. Returns the address. */
+export async function listen(app: FastifyInstance, settings: Settings): Promise<string> {
+  await app.listen({ host: settings.host, port: settings.port });
+
+  let closing = false;
+  const shutdown = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `http://${host}:${port}/`;
+}

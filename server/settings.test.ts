@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { assertSandboxAllowed, LOCAL_SIGNING_KEY, loadSettings, SettingsError } from './settings';
+
+const KEY = 'k'.repeat(40);
+
+describe('loadSettings', () => {
+  it('gives the defaults for an empty environment', () => {
+    expect(loadSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dbPath: 'data/zelvaro.sqlite',
+      mode: 'local',
+      clientDir: 'dist',
+      tokenTtlHours: 720,
+      signingKey: LOCAL_SIGNING_KEY,
+    });
+  });
+
+  it('reads every variable', () => {
+    expect(
+      loadSettings({
+        ZELVARO_HOST: '0.0.0.0',
+        ZELVARO_PORT: '0',
+        ZELVARO_DB: ':memory:',
+        ZELVARO_MODE: 'production',
+        ZELVARO_CLIENT_DIR: 'build/client',
+        ZELVARO_TOKEN_TTL_HOURS: '1.5',
+        ZELVARO_SIGNING_KEY: KEY,
+      }),
+    ).toEqual({
+      host: '0.0.0.0',
+      port: 0,
+      dbPath: ':memory:',
+      mode: 'production',
+      clientDir: 'build/client',
+      tokenTtlHours: 1.5,
+      signingKey: KEY,
+    });
+  });
+
+  it('serves no client when ZELVARO_CLIENT_DIR is set empty', () => {
+    expect(loadSettings({ ZELVARO_CLIENT_DIR: '' }).clientDir).toBe('');
+  });
+
+  it.each([
+    ['a port that is no number', { ZELVARO_PORT: 'http' }, 'ZELVARO_PORT'],
+    ['a port above 65535', { ZELVARO_PORT: '70000' }, 'ZELVARO_PORT'],
+    ['a negative port', { ZELVARO_PORT: '-1' }, 'ZELVARO_PORT'],
+    ['an unknown mode', { ZELVARO_MODE: 'staging' }, 'ZELVARO_MODE'],
+    ['a zero token lifetime', { ZELVARO_TOKEN_TTL_HOURS: '0' }, 'ZELVARO_TOKEN_TTL_HOURS'],
+    ['a token lifetime in words', { ZELVARO_TOKEN_TTL_HOURS: 'a month' }, 'ZELVARO_TOKEN_TTL_HOURS'],
+    ['production without a signing key', { ZELVARO_MODE: 'production' }, 'ZELVARO_SIGNING_KEY must be set'],
+    ['a short signing key', { ZELVARO_SIGNING_KEY: 'short' }, 'at least 32 characters'],
+    [
+      'production with the development key',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: LOCAL_SIGNING_KEY },
+      'development key',
+    ],
+  ])('refuses %s', (_case, env, expected) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(expected);
+  });
+
+  it('reports every problem at once', () => {
+    try {
+      loadSettings({ ZELVARO_PORT: 'x', ZELVARO_MODE: 'y' });
+      expect.unreachable();
+    } catch (error) {
+      expect((error as SettingsError).problems).toHaveLength(2);
+    }
+  });
+
+  it('lets the sandbox parties run in local mode only', () => {
+    expect(() => assertSandboxAllowed(loadSettings({}), 'SMS gateway')).not.toThrow();
+    const production = loadSettings({ ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY });
+    expect(() => assertSandboxAllowed(production, 'SMS gateway')).toThrow('refuses to run in production');
+  });
+});
