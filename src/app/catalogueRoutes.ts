@@ -30,6 +30,11 @@ export async function launchMiniProgram(ctx: Pick<PageContext, 'wechat' | 'conso
 
 type TapContext = Pick<PageContext, 'nav' | 'persisted' | 'wechat' | 'console'>;
 
+/** The kind of a banner or category; an absent or empty kind is no kind at all. */
+function kindOf(gotoType: number | string | undefined | null): number {
+  return gotoType === undefined || gotoType === null || gotoType === '' ? NaN : Number(gotoType);
+}
+
 function openWebPage(ctx: TapContext, url: string | undefined) {
   ctx.persisted.write('wx_articleurl', url ?? '');
   ctx.nav.push('/pages/webView/webView');
@@ -38,7 +43,7 @@ function openWebPage(ctx: TapContext, url: string | undefined) {
 /** A banner of the carousel: the live banner switches tab first; then the banner's kind decides. */
 export function followBanner(ctx: TapContext, banner: Banner): void {
   if (String(banner.productionId ?? '') === LIVE_BANNER_PRODUCTION_ID) ctx.nav.switchTab('/pages/liveList/liveList');
-  switch (Number(banner.gotoType)) {
+  switch (kindOf(banner.gotoType)) {
     case 0:
     case 3:
       if (banner.url) ctx.nav.push(banner.url);
@@ -59,7 +64,7 @@ export function followBanner(ctx: TapContext, banner: Banner): void {
 
 /** A first-level category entry. Its values go into the route as they are. */
 export function followCategory(ctx: TapContext, category: FirstType): void {
-  switch (Number(category.gotoType)) {
+  switch (kindOf(category.gotoType)) {
     case 0:
       ctx.nav.push(
         `/pages/itemClass/SecondType/SecondType?title=${category.name}&id=${category.id}` +

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFake, settle } from '../platform/fake';
+import { createFake, settle, type SentRequest } from '../platform/fake';
 import { settings } from './settings';
 import { autoUpdateCheck, manualUpdateCheck, RESTART_DELAY_MS } from './update';
 
@@ -7,10 +7,22 @@ const NOTICES = '/app/api/getSysNoticePage';
 const notice = (noticeTitle: string) => ({ noticeId: 1, noticeType: 0, noticeTitle });
 
 /** A fake whose notice service answers the switch (kind 11) and the versions (kind 4). */
-function setup(o: { switchRows?: string[]; versions?: string[]; platform?: string; installed?: string; download?: 'ok' | 404 | 'fail' } = {}) {
-  const fake = createFake({ system: { platform: o.platform ?? 'android' }, versionName: o.installed ?? '1.0.10' });
-  fake.backend.reply(NOTICES, (req) => {
-    const rows = req.query.noticeType === '11' ? (o.switchRows ?? ['需要']) : (o.versions ?? ['1.0.10', '1.0.10']);
+interface Setup {
+  switchRows?: string[];
+  versions?: string[];
+  platform?: string;
+  installed?: string;
+  download?: 'ok' | 404 | 'fail';
+}
+
+function setup(o: Setup = {}) {
+  const fake = createFake({
+    system: { platform: o.platform ?? 'android' },
+    versionName: o.installed ?? '1.0.10',
+  });
+  fake.backend.reply(NOTICES, (req: SentRequest) => {
+    const rows =
+      req.query.noticeType === '11' ? (o.switchRows ?? ['需要']) : (o.versions ?? ['1.0.10', '1.0.10']);
     return { code: 0, result: { rows: rows.map(notice), total: rows.length } };
   });
   const dl = o.download ?? 'ok';
@@ -30,10 +42,14 @@ describe('automatic update check', () => {
     ['the versions are equal', {}, 1],
     ['Android has no version row', { versions: ['1.0.11'] }, 1],
     ['iOS reads row 0, which is equal', { platform: 'ios', versions: ['1.0.10', '2.0.0'] }, 1],
-  ])('ends silently when %s', async (_, o, versionCalls) => {
+  ] as [string, Setup, number][])('ends silently when %s', async (_, o, versionCalls) => {
     const { fake, versionRequests } = setup(o);
     await autoUpdateCheck(fake.ctx, o.platform ?? 'android');
-    expect(fake.backend.requests(NOTICES)[0].query).toEqual({ pageNum: '1', pageSize: '1', noticeType: '11' });
+    expect(fake.backend.requests(NOTICES)[0].query).toEqual({
+      pageNum: '1',
+      pageSize: '1',
+      noticeType: '11',
+    });
     expect(versionRequests()).toHaveLength(versionCalls);
     expect(fake.ui.modals).toEqual([]);
   });
@@ -77,7 +93,10 @@ describe('the update', () => {
   it('downloads the Android package, installs it with force on consent and restarts', async () => {
     const { fake, install, restart } = setup({ versions: ['1.0.10', '1.0.11'] });
     await autoUpdateCheck(fake.ctx, 'android');
-    expect(fake.ui.calls.find((c) => c.kind === 'showLoading')).toEqual({ kind: 'showLoading', title: '更新中……' });
+    expect(fake.ui.calls.find((c) => c.kind === 'showLoading')).toEqual({
+      kind: 'showLoading',
+      title: '更新中……',
+    });
     expect(fake.ui.loading).toBe(false);
     expect(fake.ui.modals[1]).toEqual({
       title: '',

@@ -19,7 +19,10 @@ import { appIdentity, settings } from './settings';
 import { getNoticePage, NoticeType, rowsOf, type Notice } from '../net/notices';
 import type { Paged } from '../net/request';
 
-export type UpdateContext = Pick<PageContext, 'api' | 'ui' | 'globals' | 'runtime' | 'download' | 'timers' | 'console'>;
+export type UpdateContext = Pick<
+  PageContext,
+  'api' | 'ui' | 'globals' | 'runtime' | 'download' | 'timers' | 'console'
+>;
 
 /** The switch word that turns the automatic check on. */
 export const UPDATE_SWITCH_ON = '需要';
@@ -46,7 +49,11 @@ async function offerUpdate(ctx: UpdateContext, platform: string): Promise<void> 
 }
 
 /** Compares the announced and the running version; offers the update when they differ. */
-async function compare(ctx: UpdateContext, platform: string, onLatest: () => Promise<unknown> | void): Promise<void> {
+async function compare(
+  ctx: UpdateContext,
+  platform: string,
+  onLatest: () => Promise<unknown> | void,
+): Promise<void> {
   const announced = await announcedVersion(ctx, platform);
   if (announced === null) return;
   if (announced !== ctx.runtime.versionName()) await offerUpdate(ctx, platform);

@@ -89,7 +89,8 @@ export interface SentRequest {
   headers: Record<string, string>;
 }
 
-type ReplyBody = unknown | ((req: SentRequest) => unknown);
+/** A reply body, or a function of the request that makes one. */
+type ReplyBody = object | string | number | boolean | null | ((req: SentRequest) => unknown);
 
 interface Script extends ScriptedReply {
   body: ReplyBody;

@@ -1,0 +1,310 @@
+// The home screen: the county shop front, and the entry page of the app.
+import { followBanner, followCategory, partnerItemRoute, productRoute } from '../../../app/catalogueRoutes';
+import { definePage } from '../../../app/page';
+import { createRequestGate, pageOutcome } from '../../../app/paging';
+import { autoUpdateCheck } from '../../../app/update';
+import type {
+  Banner,
+  BannerListReply,
+  FirstType,
+  FirstTypeListReply,
+  HomeProductsReply,
+  PartnerItem,
+  PartnerPageReply,
+  Product,
+  ProductPageReply,
+} from '../../../net/catalogue';
+import { endpoints } from '../../../net/endpoints';
+import { getNoticePage, NoticeType, rowsOf, type Notice } from '../../../net/notices';
+import {
+  countdownStart,
+  groupBuyPairs,
+  PAGE_SIZE,
+  popupDecision,
+  SectionPicture,
+  type CountdownStart,
+} from './rules';
+
+export const LOADING_TEXT = '加载中...';
+export const SHARE_TITLE = 'Zelvaro，Korvel官方指定区域公共品牌';
+/** The refresh animation and the indicator end after this long, whether or not replies came. */
+export const REFRESH_END_MS = 1000;
+/** The value of `modalName` / `modalNameIndex` while a dialog is open. */
+export const DIALOG_OPEN = 'Image';
+
+/** What the view hands over of its video player. */
+export interface VideoHandle {
+  pause(): void;
+}
+
+interface Internals {
+  /** One page request at a time; a refresh starts a new gate so a late reply cannot free the new one. */
+  gate: ReturnType<typeof createRequestGate>;
+  /** Bumped by a refresh: replies to the page requests of an earlier list are left out. */
+  generation: number;
+  video: VideoHandle | null;
+}
+
+const internalsOf = new WeakMap<object, Internals>();
+function internals(page: object): Internals {
+  let own = internalsOf.get(page);
+  if (!own) {
+    own = { gate: createRequestGate(), generation: 0, video: null };
+    internalsOf.set(page, own);
+  }
+  return own;
+}
+
+export default definePage({
+  state: () => ({
+    carouselList: [] as Banner[],
+    swiperCurrent: 0,
+    swiperLength: 0,
+    titleNViewBackground: '#E54D42',
+    cuIconList: [] as FirstType[],
+    bannerList: [] as Notice[],
+    goodsList1: [] as [Product, Product][],
+    goodsList2: [] as Product[],
+    goodsList3: [] as Product[],
+    goodsList4: [] as Product[],
+    goodsList5: [] as PartnerItem[],
+    goodsList: [] as Product[],
+    pages: 1,
+    if_have_data: true,
+    dataTRime: null as CountdownStart | null,
+    modalName: '',
+    modalNameImage: '',
+    modalNameUrl: '',
+    modalNameIndex: '',
+    videoPath: '',
+    videoPathimgPath: '',
+    platform: '',
+    /** A page of the endless list is on its way (the view shows a loading mark, not the reload button). */
+    pageLoading: false,
+  }),
+
+  onLoad() {
+    this.ctx.ui.showLoading(LOADING_TEXT);
+    this.loadSections();
+    this.state.dataTRime = countdownStart(this.ctx.timers.now());
+    void this.start();
+  },
+
+  onReady() {
+    void this.loadPopup();
+  },
+
+  onHide() {
+    this.pauseVideo();
+  },
+
+  onPullDownRefresh() {
+    this.ctx.ui.showLoading(LOADING_TEXT);
+    this.loadSections();
+    this.state.pages = 1;
+    this.state.if_have_data = true;
+    const own = internals(this);
+    own.generation += 1;
+    own.gate = createRequestGate();
+    void this.pageGoodsProduction();
+    this.ctx.timers.setTimeout(() => {
+      this.ctx.nav.stopPullDownRefresh();
+      this.ctx.ui.hideLoading();
+    }, REFRESH_END_MS);
+  },
+
+  onReachBottom() {
+    void this.pageGoodsProduction();
+  },
+
+  onNavigationBarButtonTap({ index }) {
+    if (index === 0) void this.scan();
+    else if (index === 1) {
+      this.ctx.nav.hideRedDot(1);
+      this.ctx.nav.push('/pages/notice/notice');
+    }
+  },
+
+  onNavigationBarSearchInputClicked() {
+    this.ctx.nav.push('/pages/itemClass/seachView/seachView');
+  },
+
+  onShareAppMessage() {
+    return { title: SHARE_TITLE };
+  },
+
+  onShareTimeline() {
+    return { title: SHARE_TITLE, imageUrl: '', query: '' };
+  },
+
+  methods: {
+    /** The platform is needed by the update check of the first page request. */
+    async start() {
+      try {
+        this.state.platform = (await this.ctx.system()).platform;
+      } catch (error) {
+        this.ctx.console.warn('no system information', error);
+      }
+      await this.pageGoodsProduction();
+    },
+
+    /** The five sections, each shown when its reply arrives. */
+    loadSections() {
+      const { api, ui } = this.ctx;
+      void getNoticePage(api, NoticeType.banners, 1, 1000).then((reply) => {
+        ui.hideLoading();
+        const rows = rowsOf(reply);
+        if (rows) this.state.bannerList = rows;
+      });
+      void api.post<HomeProductsReply>(endpoints.getHomePageProduction).then((reply) => {
+        ui.hideLoading();
+        if (reply?.code != 0) return;
+        this.state.goodsList1 = groupBuyPairs(reply.hot ?? []);
+        this.state.goodsList2 = reply.newest ?? [];
+        this.state.goodsList3 = reply.recommend ?? [];
+        this.state.goodsList4 = reply.seckill ?? [];
+      });
+      void api.get<PartnerPageReply>(endpoints.pageNuvItems, { pageNum: 1, pageSize: 10 }).then((reply) => {
+        const rows = reply?.result?.rows;
+        if (Array.isArray(rows) && rows.length > 0) this.state.goodsList5 = rows;
+      });
+      void api.get<BannerListReply>(endpoints.getAllGoodsBanner).then((reply) => {
+        const list = reply?.code == 0 && Array.isArray(reply.list) ? reply.list : [];
+        this.state.carouselList = list;
+        this.state.swiperLength = list.length;
+        this.state.swiperCurrent = 0;
+        if (list[0]?.bgcolor) this.state.titleNViewBackground = list[0].bgcolor;
+      });
+      void api.get<FirstTypeListReply>(endpoints.getGoodsFirstType).then((reply) => {
+        if (reply?.code == 0) this.state.cuIconList = Array.isArray(reply.list) ? reply.list : [];
+      });
+    },
+
+    /** One page of the endless list; the update check runs with every request. */
+    async pageGoodsProduction() {
+      const own = internals(this);
+      if (own.gate.busy) return; // a page is on its way: a second reach-bottom sends nothing
+      void autoUpdateCheck(this.ctx, this.state.platform);
+      if (this.state.pages === 1) this.state.goodsList = [];
+      if (!this.state.if_have_data) return;
+
+      const { gate, generation } = own;
+      const current = () => own.generation === generation;
+      this.state.pageLoading = true;
+      await gate.run(async () => {
+        const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
+          pageNum: this.state.pages,
+          pageSize: PAGE_SIZE,
+        });
+        this.ctx.ui.hideLoading();
+        const rows = rowsOf(reply);
+        if (!rows || !current()) return;
+        const outcome = pageOutcome(rows, PAGE_SIZE);
+        if (outcome.advance) this.state.pages += 1;
+        this.state.if_have_data = outcome.hasMore;
+        this.state.goodsList.push(...outcome.append);
+      });
+      if (current()) this.state.pageLoading = false;
+    },
+
+    /** The pop-up picture, once per picture. */
+    async loadPopup() {
+      const rows = rowsOf(await getNoticePage(this.ctx.api, NoticeType.popup, 1, 1));
+      this.ctx.ui.hideLoading();
+      if (!rows) return;
+      const remembered = this.ctx.persisted.read('index_imagePath');
+      const decision = popupDecision(rows[0], typeof remembered === 'string' ? remembered : '');
+      if (decision.image !== null) this.state.modalNameImage = decision.image;
+      if (!decision.show) return;
+      this.ctx.persisted.write('index_imagePath', decision.image);
+      this.state.modalNameUrl = decision.url;
+      this.state.modalName = DIALOG_OPEN;
+    },
+
+    async scan() {
+      let scanned: { result: string } | null = null;
+      try {
+        scanned = await this.ctx.device.scanCode();
+      } catch (error) {
+        this.ctx.console.warn('scan failed', error);
+      }
+      if (scanned === null) return; // cancelled
+      await this.ctx.ui.modal({ title: '提示', content: '没有相关产品信息', showCancel: false });
+    },
+
+    onSwiperChange(index: number) {
+      this.state.swiperCurrent = index;
+      const colour = this.state.carouselList[index]?.bgcolor;
+      if (colour) this.state.titleNViewBackground = colour;
+    },
+
+    navToBanner(banner: Banner) {
+      followBanner(this.ctx, banner);
+    },
+
+    /** The dim layer over a video banner opens the video instead of following the banner. */
+    openBannerVideo(banner: Banner) {
+      this.state.videoPath = banner.videoPath ?? '';
+      this.state.videoPathimgPath = banner.imgPath ?? '';
+      this.state.modalNameIndex = DIALOG_OPEN;
+    },
+
+    navToCategory(category: FirstType) {
+      followCategory(this.ctx, category);
+    },
+
+    navToProduct(product: Product) {
+      this.ctx.nav.push(productRoute(product));
+    },
+
+    navToPartnerItem(item: PartnerItem) {
+      this.ctx.nav.push(partnerItemRoute(item));
+    },
+
+    navToAdvert() {
+      const route = this.state.bannerList[SectionPicture.advert]?.noticeTitle;
+      if (route) this.ctx.nav.push(route);
+    },
+
+    navToFlashSale() {
+      this.ctx.nav.push('/pages/itemClass/skillView/skillView');
+    },
+
+    /** "查看全部" of the newest (1) or the recommended (2) row. */
+    navToMore(type: 1 | 2) {
+      this.ctx.nav.push(`/pages/itemClass/moreItemShop/moreItemShop?type=${type}`);
+    },
+
+    navToPartnerList() {
+      this.ctx.nav.push('/pages/itemClass/classification/classification');
+    },
+
+    tapPopup() {
+      const route = this.state.modalNameUrl;
+      this.hideModal();
+      if (route) this.ctx.nav.push(route);
+    },
+
+    /** Closes both dialogs and pauses the video. */
+    hideModal() {
+      this.state.modalName = '';
+      this.state.modalNameIndex = '';
+      this.pauseVideo();
+    },
+
+    /** The view hands over its video player when it has one, and null when it goes. */
+    bindVideo(player: VideoHandle | null) {
+      internals(this).video = player;
+    },
+
+    pauseVideo() {
+      internals(this).video?.pause();
+    },
+
+    /** The button under an empty list. */
+    reloadPage() {
+      this.ctx.ui.showLoading(LOADING_TEXT);
+      this.ctx.nav.startPullDownRefresh();
+    },
+  },
+});
