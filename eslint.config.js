@@ -19,9 +19,17 @@ const controllerBoundary = {
     ],
     'no-restricted-globals': [
       'error',
-      ...['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'setTimeout', 'setInterval', 'location', 'navigator'].map(
-        (name) => ({ name, message: `Controllers reach ${name} only through ctx.` }),
-      ),
+      ...[
+        'window',
+        'document',
+        'localStorage',
+        'sessionStorage',
+        'fetch',
+        'setTimeout',
+        'setInterval',
+        'location',
+        'navigator',
+      ].map((name) => ({ name, message: `Controllers reach ${name} only through ctx.` })),
     ],
   },
 };

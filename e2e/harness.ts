@@ -67,11 +67,18 @@ async function startServer(): Promise<{ baseUrl: string; child: ChildProcess; di
 
 export async function startStack(): Promise<Stack> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium: install Debian\'s chromium or set CHROMIUM_PATH');
+  if (!executablePath) throw new Error("no Chromium: install Debian's chromium or set CHROMIUM_PATH");
   const server = await startServer();
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

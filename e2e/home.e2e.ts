@@ -22,7 +22,8 @@ describe('the home screen', () => {
     const clock = home.locator('.flash [role="timer"]');
     const before = await clock.innerText();
     await expect.poll(() => clock.innerText(), { timeout: 3000 }).not.toBe(before);
-    for (const heading of ['精品团购', '分类精选', '猜你喜欢']) expect(await home.getByText(heading, { exact: true }).count()).toBe(1);
+    for (const heading of ['精品团购', '分类精选', '猜你喜欢'])
+      expect(await home.getByText(heading, { exact: true }).count()).toBe(1);
     for (const row of ['newest', 'recommend', 'partner']) {
       expect(await home.locator(`[data-row="${row}"] .goods-tile`).count(), row).toBeGreaterThan(0);
     }
@@ -48,7 +49,9 @@ describe('the home screen', () => {
   it('opens a product from the grid by its product route', async () => {
     const { page } = stack();
     await page.locator(`${HOME} .grid .goods-tile`).first().click();
-    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/pages\/(product\/product|itemClass\/realEstate\/realEstate)$/);
+    await expect
+      .poll(() => new URL(page.url()).pathname)
+      .toMatch(/^\/pages\/(product\/product|itemClass\/realEstate\/realEstate)$/);
     expect(new URL(page.url()).searchParams.get('id')).toMatch(/^\d+$/);
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
@@ -75,7 +78,9 @@ describe('the home screen', () => {
       await expect.poll(() => more.getByText('已售', { exact: false }).count()).toBeGreaterThan(0);
       await snapshot(page, `more-products-${type}`);
       await more.locator('button[aria-label="返回"]').click();
-      await expect.poll(() => page.locator('[data-page="pages/itemClass/moreItemShop/moreItemShop"]').count()).toBe(0);
+      await expect
+        .poll(() => page.locator('[data-page="pages/itemClass/moreItemShop/moreItemShop"]').count())
+        .toBe(0);
     }
   });
 });

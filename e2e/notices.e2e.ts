@@ -40,7 +40,11 @@ describe('notices', () => {
     const detail = page.locator('[data-page="pages/user/newsDetail/newsDetail"]');
     await expect.poll(() => detail.locator('.title-bar__title').innerText()).toBe('用户协议');
     await page.reload();
-    await expect.poll(() => page.locator('[data-page="pages/user/newsDetail/newsDetail"] .title-bar__title').innerText()).toBe('用户协议');
+    await expect
+      .poll(() =>
+        page.locator('[data-page="pages/user/newsDetail/newsDetail"] .title-bar__title').innerText(),
+      )
+      .toBe('用户协议');
     // the tab root lies beneath a deep link
     await page.locator('[data-page="pages/user/newsDetail/newsDetail"] button[aria-label="返回"]').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
@@ -55,6 +59,8 @@ describe('notices', () => {
     expect(await screen.locator('.questions__tab--active').innerText()).toBe('全部');
     await snapshot(page, 'questions');
     await screen.locator('.questions__item').first().click();
-    await expect.poll(() => page.locator('[data-page="pages/user/newsDetail/newsDetail"] .rich-text').count()).toBe(1);
+    await expect
+      .poll(() => page.locator('[data-page="pages/user/newsDetail/newsDetail"] .rich-text').count())
+      .toBe(1);
   });
 });

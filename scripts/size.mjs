@@ -10,7 +10,8 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), '
 const HOME = 'src/pages/index/index/index.ts';
 
 const files = new Set();
-for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="\/?([^"]+\.(?:js|css))"/g)) files.add(match[1]);
+for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="\/?([^"]+\.(?:js|css))"/g))
+  files.add(match[1]);
 
 function addChunk(key, seen = new Set()) {
   if (seen.has(key)) return;
@@ -36,7 +37,9 @@ for (const file of [...files].sort()) {
 const width = Math.max(...rows.map(([f]) => f.length));
 for (const [file, bytes] of rows) console.log(`${file.padEnd(width)}  ${String(bytes).padStart(7)} B gzip`);
 console.log('');
-console.log(`entry route (${homeBuilt ? 'shell + home page' : 'shell only: the home page is not built yet'})`);
+console.log(
+  `entry route (${homeBuilt ? 'shell + home page' : 'shell only: the home page is not built yet'})`,
+);
 console.log(`  js:    ${(js / 1024).toFixed(1)} KB gzip (${js} B)`);
 console.log(`  css:   ${(css / 1024).toFixed(1)} KB gzip (${css} B)`);
 console.log(`  total: ${((js + css) / 1024).toFixed(1)} KB gzip (${js + css} B)`);

@@ -24,7 +24,8 @@ function counts(file) {
 }
 
 function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
       const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
@@ -50,13 +51,19 @@ const add = (c, status) => {
 };
 
 console.log('\n== unit, controller, component and server tests ==');
-const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/unit.json`]);
+const unitStatus = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${out}/unit.json`,
+]);
 add(counts(`${out}/unit.json`), unitStatus);
 
 console.log('\n== browser journeys ==');
 const browser = findChromium();
 if (!browser) {
-  const why = 'no Chromium found on PATH (install Debian\'s chromium, or set CHROMIUM_PATH)';
+  const why = "no Chromium found on PATH (install Debian's chromium, or set CHROMIUM_PATH)";
   if (ci) {
     console.error(`browser journeys FAILED: ${why}; they are required in CI`);
     failedRun = true;

@@ -11,7 +11,9 @@ const platform = createWebPlatform();
 const services = createAppServices(platform, { loader: loadPage, history: createWebHistory() });
 
 // The start-up sequence fills the global fields; the entry page does not wait for it.
-void startUp(platform, services.globals).catch((error: unknown) => platform.console.error('start-up failed', error));
+void startUp(platform, services.globals).catch((error: unknown) =>
+  platform.console.error('start-up failed', error),
+);
 
 createApp(App, { services }).mount('#app');
 services.navigator.start(initialRoute());

@@ -10,7 +10,9 @@ export const LIVE_BANNER_PRODUCTION_ID = '998877';
 export function productRoute(product: Pick<Product, 'id' | 'firstType'>): string {
   // eslint-disable-next-line eqeqeq
   const realEstate = product.firstType != null && product.firstType.id == REAL_ESTATE_TYPE_ID;
-  return (realEstate ? '/pages/itemClass/realEstate/realEstate?id=' : '/pages/product/product?id=') + product.id;
+  return (
+    (realEstate ? '/pages/itemClass/realEstate/realEstate?id=' : '/pages/product/product?id=') + product.id
+  );
 }
 
 export function partnerItemRoute(item: { id: number | string }): string {
@@ -18,7 +20,10 @@ export function partnerItemRoute(item: { id: number | string }): string {
 }
 
 /** Finds WeChat's share service and asks it to launch a mini program (release version). */
-export async function launchMiniProgram(ctx: Pick<PageContext, 'wechat' | 'console'>, originalId: string | undefined) {
+export async function launchMiniProgram(
+  ctx: Pick<PageContext, 'wechat' | 'console'>,
+  originalId: string | undefined,
+) {
   try {
     const services = await ctx.wechat.shareServices();
     const weixin = services.find((s) => s.id === 'weixin');
@@ -42,7 +47,8 @@ function openWebPage(ctx: TapContext, url: string | undefined) {
 
 /** A banner of the carousel: the live banner switches tab first; then the banner's kind decides. */
 export function followBanner(ctx: TapContext, banner: Banner): void {
-  if (String(banner.productionId ?? '') === LIVE_BANNER_PRODUCTION_ID) ctx.nav.switchTab('/pages/liveList/liveList');
+  if (String(banner.productionId ?? '') === LIVE_BANNER_PRODUCTION_ID)
+    ctx.nav.switchTab('/pages/liveList/liveList');
   switch (kindOf(banner.gotoType)) {
     case 0:
     case 3:

@@ -20,7 +20,11 @@ describe('a closed page', () => {
       },
     });
     const services = createAppServices(fake.platform, {
-      loader: async (path) => ({ controller: path === 'pages/set/set' ? late : definePage({ state: () => ({}) }), View: {} }) as PageModule,
+      loader: async (path) =>
+        ({
+          controller: path === 'pages/set/set' ? late : definePage({ state: () => ({}) }),
+          View: {},
+        }) as PageModule,
     });
     services.navigator.start();
     services.navigator.push('/pages/set/set');

@@ -85,8 +85,14 @@ export type PageThis<S extends object, M extends object> = M & {
 
 export type PageOf<D> = D extends PageDefinition<infer S, infer M> ? PageInstance<S, M> : never;
 
-export type PageInstance<S extends object = Record<string, unknown>, M extends object = object> = PageThis<S, M> & {
-  call<H extends HookName>(hook: H, ...args: Parameters<NonNullable<PageHooks[H]>>): ReturnType<NonNullable<PageHooks[H]>> | undefined;
+export type PageInstance<S extends object = Record<string, unknown>, M extends object = object> = PageThis<
+  S,
+  M
+> & {
+  call<H extends HookName>(
+    hook: H,
+    ...args: Parameters<NonNullable<PageHooks[H]>>
+  ): ReturnType<NonNullable<PageHooks[H]>> | undefined;
   has(hook: HookName): boolean;
   close(): void;
 };

@@ -35,17 +35,29 @@ export const DEFAULT_TITLE = 'Zelvaro';
 const search = { placeholder: '输入关键字搜索' };
 const tab = { isTabBar: true, isQuit: true };
 
-type Row = [path: string, title: string, titleBar: TitleBarKind, refresh: boolean, extra?: Partial<WindowOptions>];
+type Row = [
+  path: string,
+  title: string,
+  titleBar: TitleBarKind,
+  refresh: boolean,
+  extra?: Partial<WindowOptions>,
+];
 
 const rows: Row[] = [
-  ['pages/index/index', '', 'transparent', true, {
-    ...tab,
-    searchField: search,
-    buttons: [
-      { icon: 'scan', size: 26, float: 'left' },
-      { icon: 'notice', size: 27, redDot: true },
-    ],
-  }],
+  [
+    'pages/index/index',
+    '',
+    'transparent',
+    true,
+    {
+      ...tab,
+      searchField: search,
+      buttons: [
+        { icon: 'scan', size: 26, float: 'left' },
+        { icon: 'notice', size: 27, redDot: true },
+      ],
+    },
+  ],
   ['pages/order/orderDetail', '订单详情', 'standard', false],
   ['pages/order/createOrderNuv', '创建订单', 'standard', false],
   ['pages/product/nuvProduct', '详情展示', 'transparent', false],
@@ -53,13 +65,19 @@ const rows: Row[] = [
   ['pages/product/toPoint/toPoint2', '自提点列表', 'standard', false],
   ['pages/product/toPoint/toPoint', '自提点列表', 'standard', false],
   ['pages/order/weiXinPay/weiXinPay', '付款', 'standard', false, { barColor: '#EDEDED' }],
-  ['pages/shopHomelist/index/index', 'Zelvaro', 'transparent', false, {
-    searchField: search,
-    buttons: [
-      { icon: 'scan', size: 26, float: 'right' },
-      { icon: 'notice', size: 27, redDot: true },
-    ],
-  }],
+  [
+    'pages/shopHomelist/index/index',
+    'Zelvaro',
+    'transparent',
+    false,
+    {
+      searchField: search,
+      buttons: [
+        { icon: 'scan', size: 26, float: 'right' },
+        { icon: 'notice', size: 27, redDot: true },
+      ],
+    },
+  ],
   ['pages/itemClass/korvelBaicha/korvelBaicha', 'Korvel白茶', 'custom', false],
   ['pages/itemClass/yaoNinpindu/yaoNinpindu', '邀您品读', 'standard', false],
   ['pages/product/product', '详情展示', 'transparent', false],
@@ -75,7 +93,13 @@ const rows: Row[] = [
   ['pages/notice/notice', '通知', 'standard', false],
   ['pages/user/question/question', '常见问题', 'standard', false],
   ['pages/shareCavans/shareCavans', '分享海报', 'standard', false],
-  ['pages/itemClass/skillView/skillView', '限时秒杀', 'standard', true, { barColor: '#bb2c27', barTextColor: 'white' }],
+  [
+    'pages/itemClass/skillView/skillView',
+    '限时秒杀',
+    'standard',
+    true,
+    { barColor: '#bb2c27', barTextColor: 'white' },
+  ],
   ['pages/liveList/liveList', '直播列表', 'standard', false, tab],
   ['pages/user/bindPhone/bindPhone', '绑定手机号', 'standard', false],
   ['pages/public/bindPhone', '', 'none', false, { slideUp: true }],
@@ -85,14 +109,20 @@ const rows: Row[] = [
   ['pages/set/set', '设置', 'standard', false],
   ['pages/userinfo/userinfo', '修改资料', 'standard', false],
   ['pages/cart/cart', '购物车', 'standard', false],
-  ['pages/user/user', '我的', 'transparent', false, {
-    ...tab,
-    noBounce: true,
-    buttons: [
-      { icon: 'settings', size: 24, width: 46 },
-      { icon: 'notice', size: 28, redDot: true },
-    ],
-  }],
+  [
+    'pages/user/user',
+    '我的',
+    'transparent',
+    false,
+    {
+      ...tab,
+      noBounce: true,
+      buttons: [
+        { icon: 'settings', size: 24, width: 46 },
+        { icon: 'notice', size: 28, redDot: true },
+      ],
+    },
+  ],
   ['pages/detail/detail', '', 'transparent', false],
   ['pages/user/browsing/browsing', '我的足迹', 'standard', false],
   ['pages/order/order', '我的订单', 'standard', false, { barColor: '#F0F0F0', noBounce: true }],

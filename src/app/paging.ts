@@ -2,7 +2,10 @@
  * What one page reply does to a paged list: rows are appended and the counter advances; a short page
  * ends the list; an empty page ends it too.
  */
-export function pageOutcome<T>(rows: readonly T[], pageSize: number): { append: T[]; advance: boolean; hasMore: boolean } {
+export function pageOutcome<T>(
+  rows: readonly T[],
+  pageSize: number,
+): { append: T[]; advance: boolean; hasMore: boolean } {
   if (rows.length === 0) return { append: [], advance: false, hasMore: false };
   return { append: [...rows], advance: true, hasMore: rows.length >= pageSize };
 }

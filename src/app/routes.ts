@@ -53,5 +53,7 @@ function safeDecode(text: string): string {
 export function formatRoute(path: string, query: Query): string {
   const keys = Object.keys(query);
   if (keys.length === 0) return '/' + path;
-  return '/' + path + '?' + keys.map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(query[k])}`).join('&');
+  return (
+    '/' + path + '?' + keys.map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(query[k])}`).join('&')
+  );
 }

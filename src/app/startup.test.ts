@@ -33,7 +33,12 @@ describe('start-up', () => {
     const fake = createFake({ system: { platform: 'ios', model: 'iPhone XS Max', statusBarHeight: 44 } });
     expect(fake.globals.CustomBar).toBeUndefined();
     await startUp(fake.platform, fake.globals);
-    expect(fake.globals).toMatchObject({ StatusBar: 44, CustomBar: 89, Custom: { top: 44 }, nuvBottom: true });
+    expect(fake.globals).toMatchObject({
+      StatusBar: 44,
+      CustomBar: 89,
+      Custom: { top: 44 },
+      nuvBottom: true,
+    });
   });
 
   it('asks to restart when the update facility has a new version ready, and applies it on confirm', async () => {

@@ -5,7 +5,10 @@ import { markRichImages, prepareRichText } from './richText';
 describe('rich text', () => {
   it.each([
     ['<p><img src="/a.png"></p>', '<p><img class="rich-img222" src="/a.png"></p>'],
-    ['<IMG src="/b.png"><Img src="/c.png">', '<img class="rich-img222" src="/b.png"><img class="rich-img222" src="/c.png">'],
+    [
+      '<IMG src="/b.png"><Img src="/c.png">',
+      '<img class="rich-img222" src="/b.png"><img class="rich-img222" src="/c.png">',
+    ],
     ['<p>无图</p>', '<p>无图</p>'],
   ])('marks every picture of %s', (html, expected) => {
     expect(markRichImages(html)).toBe(expected);

@@ -5,7 +5,19 @@ export function markRichImages(html: string): string {
   return html.replace(/<img/gi, '<img class="rich-img222"');
 }
 
-const BLOCKED_TAGS = new Set(['SCRIPT', 'STYLE', 'IFRAME', 'OBJECT', 'EMBED', 'LINK', 'META', 'BASE', 'FORM', 'FRAME', 'FRAMESET']);
+const BLOCKED_TAGS = new Set([
+  'SCRIPT',
+  'STYLE',
+  'IFRAME',
+  'OBJECT',
+  'EMBED',
+  'LINK',
+  'META',
+  'BASE',
+  'FORM',
+  'FRAME',
+  'FRAMESET',
+]);
 const URL_ATTRS = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 'poster']);
 
 /**
@@ -24,7 +36,10 @@ export function sanitizeRichText(html: string, parser: DOMParser = new DOMParser
         const name = attr.name.toLowerCase();
         // eslint-disable-next-line no-control-regex -- browsers ignore control characters in URLs
         const value = attr.value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
-        if (name.startsWith('on') || (URL_ATTRS.has(name) && /^(javascript|vbscript|data:text\/html)/.test(value))) {
+        if (
+          name.startsWith('on') ||
+          (URL_ATTRS.has(name) && /^(javascript|vbscript|data:text\/html)/.test(value))
+        ) {
           child.removeAttribute(attr.name);
         }
       }

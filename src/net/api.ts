@@ -1,5 +1,12 @@
 import type { Platform, ToastIcon } from '../platform/ports';
-import { createSender, createUniRequest, type Envelope, type Method, type Params, type RequestDeps } from './request';
+import {
+  createSender,
+  createUniRequest,
+  type Envelope,
+  type Method,
+  type Params,
+  type RequestDeps,
+} from './request';
 
 export type Reply<F extends object = Record<string, unknown>> = Envelope & Partial<F>;
 
@@ -14,8 +21,14 @@ export interface Api {
     method: Method,
     params?: Params | null,
   ): Promise<Reply<F> | undefined>;
-  get<F extends object = Record<string, unknown>>(path: string, params?: Params): Promise<Reply<F> | undefined>;
-  post<F extends object = Record<string, unknown>>(path: string, params?: Params): Promise<Reply<F> | undefined>;
+  get<F extends object = Record<string, unknown>>(
+    path: string,
+    params?: Params,
+  ): Promise<Reply<F> | undefined>;
+  post<F extends object = Record<string, unknown>>(
+    path: string,
+    params?: Params,
+  ): Promise<Reply<F> | undefined>;
   /** A plain GET of a full URL, without the client's headers or token. */
   plainGet<F extends object = Record<string, unknown>>(url: string): Promise<Reply<F> | undefined>;
   /** The toast helper: nothing for an empty text; 1500 ms, no mask, no icon by default. */

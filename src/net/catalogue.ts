@@ -56,7 +56,12 @@ export interface PartnerItem {
 }
 
 export type ProductPageReply = Reply<{ result: Paged<Product> }>;
-export type HomeProductsReply = Reply<{ hot: Product[]; newest: Product[]; recommend: Product[]; seckill: Product[] }>;
+export type HomeProductsReply = Reply<{
+  hot: Product[];
+  newest: Product[];
+  recommend: Product[];
+  seckill: Product[];
+}>;
 export type BannerListReply = Reply<{ list: Banner[] }>;
 export type FirstTypeListReply = Reply<{ list: FirstType[] }>;
 export type PartnerPageReply = Reply<{ result: Paged<PartnerItem> }>;

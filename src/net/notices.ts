@@ -50,7 +50,10 @@ export function getNoticePage(
   return api.get(endpoints.getSysNoticePage, { pageNum, pageSize, noticeType });
 }
 
-export function getNoticeDetail(api: Pick<Api, 'get'>, noticeId: string | number): Promise<NoticeDetailReply | undefined> {
+export function getNoticeDetail(
+  api: Pick<Api, 'get'>,
+  noticeId: string | number,
+): Promise<NoticeDetailReply | undefined> {
   return api.get(endpoints.getSysNoticeDetail, { noticeId });
 }
 

@@ -78,6 +78,8 @@ describe('$api.msg', () => {
     fake.ctx.api.msg('');
     fake.ctx.api.msg();
     fake.ctx.api.msg('已保存');
-    expect(fake.ui.calls).toEqual([{ kind: 'toast', options: { title: '已保存', duration: 1500, mask: false, icon: 'none' } }]);
+    expect(fake.ui.calls).toEqual([
+      { kind: 'toast', options: { title: '已保存', duration: 1500, mask: false, icon: 'none' } },
+    ]);
   });
 });

@@ -145,7 +145,10 @@ export class FakeBackend {
           reject(new Error(`transport failure: ${sent.path}`));
           return;
         }
-        const body = typeof script.body === 'function' ? (script.body as (r: SentRequest) => unknown)(sent) : script.body;
+        const body =
+          typeof script.body === 'function'
+            ? (script.body as (r: SentRequest) => unknown)(sent)
+            : script.body;
         resolve({ status: script.status ?? 200, data: structuredClone(body) });
       };
       const start = () => (script.delayMs ? this.clock.setTimeout(settle, script.delayMs) : settle());
@@ -271,7 +274,9 @@ export class FakeNav implements Nav {
   pageScrollTo = (top: number) => void this.calls.push({ verb: 'pageScrollTo', arg: top });
 }
 
-export function createMemoryStore(initial: Record<string, unknown> = {}): KeyValueStore & { dump(): Record<string, unknown> } {
+export function createMemoryStore(
+  initial: Record<string, unknown> = {},
+): KeyValueStore & { dump(): Record<string, unknown> } {
   const data = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
   return {
     get: (key) => (data.has(key) ? JSON.parse(data.get(key)!) : ''),

@@ -76,7 +76,12 @@ describe('navigator', () => {
 
   it.each([
     ['a relative route from the home page', '../product/product?id=3', 'pages/product/product', { id: '3' }],
-    ['an absolute route', '/pages/user/newsDetail/newsDetail?id=34', 'pages/user/newsDetail/newsDetail', { id: '34' }],
+    [
+      'an absolute route',
+      '/pages/user/newsDetail/newsDetail?id=34',
+      'pages/user/newsDetail/newsDetail',
+      { id: '34' },
+    ],
     ['a route without query', '/pages/notice/notice', 'pages/notice/notice', {}],
   ])('resolves %s', async (_, route, path, query) => {
     const h = harness();
@@ -149,7 +154,10 @@ describe('navigator', () => {
     const h = harness();
     h.nav.start('/pages/user/newsDetail/newsDetail?id=34');
     await settle();
-    expect(h.nav.state.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/user/newsDetail/newsDetail']);
+    expect(h.nav.state.stack.map((e) => e.path)).toEqual([
+      'pages/index/index',
+      'pages/user/newsDetail/newsDetail',
+    ]);
     expect(h.nav.top?.query).toEqual({ id: '34' });
     expect(short(h.log)).not.toContain('index/index show');
   });

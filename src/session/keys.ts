@@ -1,5 +1,12 @@
 import type { KeyValueStore } from '../platform/ports';
-import type { AddressRecord, BackendUser, BasicUserInfo, PickupSite, SkuRecord, WeChatProfileRecord } from './records';
+import type {
+  AddressRecord,
+  BackendUser,
+  BasicUserInfo,
+  PickupSite,
+  SkuRecord,
+  WeChatProfileRecord,
+} from './records';
 
 /**
  * Every key the app keeps on the phone, with the type of its value. Reading an absent key gives the

@@ -15,7 +15,10 @@ describe('session', () => {
     fake.backend.reply('/app/user/getUserBasicInfo', { code: 501 });
     await fake.ctx.api.get('/app/user/getUserBasicInfo');
     expect(fake.backend.last('/app/user/getUserBasicInfo')?.headers.Authorization).toBeUndefined();
-    expect(fake.store.dump()).toEqual({ QDX_userInfo_FUN: { userId: 8, userName: 'chaxiang' }, addressList: [{ name: '林女士' }] });
+    expect(fake.store.dump()).toEqual({
+      QDX_userInfo_FUN: { userId: 8, userName: 'chaxiang' },
+      addressList: [{ name: '林女士' }],
+    });
   });
 
   it('reads an absent key as the empty text and values back equal', () => {

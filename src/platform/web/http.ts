@@ -5,7 +5,10 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
   return {
     async request(req) {
       const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(new Error(`timed out after ${req.timeoutMs} ms`)), req.timeoutMs);
+      const timer = setTimeout(
+        () => controller.abort(new Error(`timed out after ${req.timeoutMs} ms`)),
+        req.timeoutMs,
+      );
       try {
         const res = await fetchImpl(req.url, {
           method: req.method,

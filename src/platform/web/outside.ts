@@ -17,7 +17,11 @@ export function createWebWeChat(ui: Ui): WeChat {
   const weixin = {
     id: 'weixin',
     launchMiniProgram: () => {
-      void ui.modal({ title: '提示', content: '该小程序需要在微信中打开，请在微信中搜索“Zelvaro”。', showCancel: false });
+      void ui.modal({
+        title: '提示',
+        content: '该小程序需要在微信中打开，请在微信中搜索“Zelvaro”。',
+        showCancel: false,
+      });
     },
   };
   return {

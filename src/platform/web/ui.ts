@@ -4,12 +4,16 @@ import type { ToastIcon, Ui } from '../ports';
 
 const dialogs = () => import('./dialogs');
 
-const tick = 'data:image/svg+xml,' + encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="white" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>',
-);
-const cross = 'data:image/svg+xml,' + encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="white" stroke-width="2.2" stroke-linecap="round"><path d="M6 6l12 12M18 6L6 18"/></svg>',
-);
+const tick =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="white" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>',
+  );
+const cross =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="white" stroke-width="2.2" stroke-linecap="round"><path d="M6 6l12 12M18 6L6 18"/></svg>',
+  );
 
 function iconOf(icon: ToastIcon | undefined): string | undefined {
   if (icon === 'success') return tick;
@@ -28,13 +32,26 @@ export function createWebUi(): Ui {
         return;
       }
       const image = iconOf(icon);
-      showToast({ message: title, duration, forbidClick: mask, icon: image, type: image ? 'success' : 'text' });
+      showToast({
+        message: title,
+        duration,
+        forbidClick: mask,
+        icon: image,
+        type: image ? 'success' : 'text',
+      });
     },
     hideToast() {
       loadingOpen = false;
       closeToast();
     },
-    async modal({ title, content, showCancel = true, confirmText = '确定', confirmColor, cancelText = '取消' }) {
+    async modal({
+      title,
+      content,
+      showCancel = true,
+      confirmText = '确定',
+      confirmColor,
+      cancelText = '取消',
+    }) {
       const { showConfirmDialog, showDialog } = await dialogs();
       const open = showCancel ? showConfirmDialog : showDialog;
       try {

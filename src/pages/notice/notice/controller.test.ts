@@ -2,15 +2,27 @@ import { describe, expect, it } from 'vitest';
 import { createFake, openPage } from '../../../platform/fake';
 import controller from './controller';
 
-const notice = (i: number) => ({ noticeId: i, noticeType: 1, noticeTitle: `通知 ${i}`, createTime: '2026-12-01 09:00:00' });
+const notice = (i: number) => ({
+  noticeId: i,
+  noticeType: 1,
+  noticeTitle: `通知 ${i}`,
+  createTime: '2026-12-01 09:00:00',
+});
 
 describe('notice list', () => {
   it('asks for kind 1, page 1 of 1000, and lists the rows in the order received', async () => {
     const fake = createFake();
-    fake.backend.reply('/app/api/getSysNoticePage', { code: 0, result: { rows: [notice(3), notice(1)], total: 2 } });
+    fake.backend.reply('/app/api/getSysNoticePage', {
+      code: 0,
+      result: { rows: [notice(3), notice(1)], total: 2 },
+    });
     const { page } = await openPage(controller, { fake });
 
-    expect(fake.backend.last('/app/api/getSysNoticePage')?.query).toEqual({ pageNum: '1', pageSize: '1000', noticeType: '1' });
+    expect(fake.backend.last('/app/api/getSysNoticePage')?.query).toEqual({
+      pageNum: '1',
+      pageSize: '1000',
+      noticeType: '1',
+    });
     expect(page.state.noticeList.map((n) => n.noticeId)).toEqual([3, 1]);
   });
 
@@ -18,7 +30,10 @@ describe('notice list', () => {
     const fake = createFake();
     fake.backend.reply('/app/api/getSysNoticePage', (req) => {
       const size = Number(req.query.pageSize);
-      return { code: 0, result: { rows: Array.from({ length: Math.min(size, 1200) }, (_, i) => notice(i)), total: 1200 } };
+      return {
+        code: 0,
+        result: { rows: Array.from({ length: Math.min(size, 1200) }, (_, i) => notice(i)), total: 1200 },
+      };
     });
     const { page } = await openPage(controller, { fake });
     expect(page.state.noticeList).toHaveLength(1000);
@@ -38,7 +53,11 @@ describe('notice list', () => {
 
   it('shows nothing before the reply and opens the detail of a tapped notice', async () => {
     const fake = createFake();
-    const held = fake.backend.reply('/app/api/getSysNoticePage', { code: 0, result: { rows: [notice(7)], total: 1 } }, { hold: true });
+    const held = fake.backend.reply(
+      '/app/api/getSysNoticePage',
+      { code: 0, result: { rows: [notice(7)], total: 1 } },
+      { hold: true },
+    );
     const { page } = await openPage(controller, { fake });
     expect(page.state.loaded).toBe(false);
     held.release();

@@ -6,10 +6,19 @@ const BANNERS = '/app/api/getSysNoticePage';
 const PRODUCTS = '/app/shop/pageGoodsProduction';
 
 const banner = (i: number) => ({ noticeId: i, noticeType: 5, noticeTitle: '', imgPath: `/floor/${i}.jpg` });
-const product = (id: number, extra: object = {}) => ({ id, title: `特产 ${id}`, imgPath: `/p/${id}.jpg`, info: '12.8', ...extra });
+const product = (id: number, extra: object = {}) => ({
+  id,
+  title: `特产 ${id}`,
+  imgPath: `/p/${id}.jpg`,
+  info: '12.8',
+  ...extra,
+});
 
 function serve(fake: Fake, banners: number, products = [product(1), product(2)]) {
-  fake.backend.reply(BANNERS, { code: 0, result: { rows: Array.from({ length: banners }, (_, i) => banner(i)), total: banners } });
+  fake.backend.reply(BANNERS, {
+    code: 0,
+    result: { rows: Array.from({ length: banners }, (_, i) => banner(i)), total: banners },
+  });
   fake.backend.reply(PRODUCTS, { code: 0, result: { rows: products, total: products.length } });
 }
 
@@ -25,7 +34,9 @@ describe('more-products list', () => {
     const { page } = await openPage(controller, { fake, query: type === undefined ? {} : { type } });
 
     expect(fake.backend.last(BANNERS)?.query).toEqual({ pageNum: '1', pageSize: '1000', noticeType: '5' });
-    expect(fake.backend.requests(PRODUCTS).map((r) => r.body)).toEqual([{ pageNum: 1, pageSize: 1000, [flag]: 1 }]);
+    expect(fake.backend.requests(PRODUCTS).map((r) => r.body)).toEqual([
+      { pageNum: 1, pageSize: 1000, [flag]: 1 },
+    ]);
     expect(page.state.headerImage).toBe(header);
     expect(page.state.bannerList).toHaveLength(4);
     expect(page.state.data.map((p) => p.id)).toEqual([1, 2]);
@@ -33,8 +44,16 @@ describe('more-products list', () => {
   });
 
   it.each([
-    ['two banners for the newest list', '1', () => ({ code: 0, result: { rows: [banner(0), banner(1)], total: 2 } })],
-    ['a banner without a picture', '2', () => ({ code: 0, result: { rows: [banner(0), { ...banner(1), imgPath: '' }], total: 2 } })],
+    [
+      'two banners for the newest list',
+      '1',
+      () => ({ code: 0, result: { rows: [banner(0), banner(1)], total: 2 } }),
+    ],
+    [
+      'a banner without a picture',
+      '2',
+      () => ({ code: 0, result: { rows: [banner(0), { ...banner(1), imgPath: '' }], total: 2 } }),
+    ],
     ['a refused banner request', '2', () => ({ code: 500, msg: '服务繁忙' })],
   ])('%s keeps the default header and still loads the products', async (_, type, banners) => {
     const fake = createFake();
@@ -60,7 +79,11 @@ describe('more-products list', () => {
   it('asks for the products only once the banners are in, under a loading indicator', async () => {
     const fake = createFake();
     serve(fake, 3);
-    const held = fake.backend.reply(BANNERS, { code: 0, result: { rows: [banner(0), banner(1), banner(2)], total: 3 } }, { hold: true });
+    const held = fake.backend.reply(
+      BANNERS,
+      { code: 0, result: { rows: [banner(0), banner(1), banner(2)], total: 3 } },
+      { hold: true },
+    );
     const { page } = await openPage(controller, { fake, query: { type: '1' } });
     expect(fake.ui.calls[0]).toEqual({ kind: 'showLoading', title: '加载中' });
     expect(fake.backend.requests(PRODUCTS)).toHaveLength(0);
@@ -75,7 +98,10 @@ describe('more-products list', () => {
     const fake = createFake();
     serve(fake, 3);
     const { page } = await openPage(controller, { fake, query: { type: '2' } });
-    fake.backend.reply(PRODUCTS, { code: 0, result: { rows: [product(7), product(8), product(9)], total: 3 } });
+    fake.backend.reply(PRODUCTS, {
+      code: 0,
+      result: { rows: [product(7), product(8), product(9)], total: 3 },
+    });
 
     page.call('onReachBottom');
     await settle();
@@ -103,7 +129,11 @@ describe('more-products list', () => {
   it('sends no second product request while one is on its way', async () => {
     const fake = createFake();
     serve(fake, 3);
-    const held = fake.backend.reply(PRODUCTS, { code: 0, result: { rows: [product(1)], total: 1 } }, { hold: true });
+    const held = fake.backend.reply(
+      PRODUCTS,
+      { code: 0, result: { rows: [product(1)], total: 1 } },
+      { hold: true },
+    );
     const { page } = await openPage(controller, { fake, query: { type: '1' } });
     page.call('onReachBottom');
     await settle();

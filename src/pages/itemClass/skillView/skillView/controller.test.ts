@@ -4,7 +4,13 @@ import controller, { PAGE_SIZE, REFRESH_END_MS, SHARE_TITLE } from './controller
 
 const PATH = '/app/shop/pageGoodsProduction';
 
-const product = (id: number) => ({ id, title: `秒杀 ${id}`, imgPath: `/p/${id}.jpg`, info: '9.9', createTime: '2026-12-24 09:00' });
+const product = (id: number) => ({
+  id,
+  title: `秒杀 ${id}`,
+  imgPath: `/p/${id}.jpg`,
+  info: '9.9',
+  createTime: '2026-12-24 09:00',
+});
 
 /** Answers page n with `sizes[n - 1]` products, numbered on from the pages before it. */
 function serve(fake: Fake, sizes: number[]) {
@@ -16,7 +22,8 @@ function serve(fake: Fake, sizes: number[]) {
   });
 }
 
-const pagesAsked = (fake: Fake) => fake.backend.requests(PATH).map((r) => (r.body as { pageNum: number }).pageNum);
+const pagesAsked = (fake: Fake) =>
+  fake.backend.requests(PATH).map((r) => (r.body as { pageNum: number }).pageNum);
 
 async function bottom(page: Awaited<ReturnType<typeof openPage<object, object>>>['page']) {
   page.call('onReachBottom');
@@ -39,7 +46,13 @@ describe('flash-sale list', () => {
     { name: 'a full first page keeps the list open', sizes: [15, 4], open: true, next: [1, 2], ids: 19 },
     { name: 'a short first page ends the list', sizes: [14], open: false, next: [1], ids: 14 },
     // nothing was counted on: page 1 is still the next page, so it is looked at again
-    { name: 'an empty first page ends the list until page 1 is asked again', sizes: [0], open: false, next: [1, 1], ids: 0 },
+    {
+      name: 'an empty first page ends the list until page 1 is asked again',
+      sizes: [0],
+      open: false,
+      next: [1, 1],
+      ids: 0,
+    },
   ])('$name', async ({ sizes, open, next, ids }) => {
     const fake = createFake();
     serve(fake, sizes);
@@ -117,7 +130,11 @@ describe('flash-sale list', () => {
     const fake = createFake();
     serve(fake, [15]);
     const { page } = await openPage(controller, { fake });
-    const held = fake.backend.reply(PATH, { code: 0, result: { rows: Array.from({ length: 15 }, (_, i) => product(16 + i)) } }, { hold: true });
+    const held = fake.backend.reply(
+      PATH,
+      { code: 0, result: { rows: Array.from({ length: 15 }, (_, i) => product(16 + i)) } },
+      { hold: true },
+    );
 
     await bottom(page);
     await bottom(page);

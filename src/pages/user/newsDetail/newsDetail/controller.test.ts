@@ -7,7 +7,11 @@ describe('notice detail', () => {
     const fake = createFake();
     fake.backend.reply('/app/api/getSysNoticeDetail', (req) => ({
       code: 0,
-      sysNotice: { noticeId: Number(req.query.noticeId), noticeTitle: '用户协议', noticeContent: '<p>欢迎</p>' },
+      sysNotice: {
+        noticeId: Number(req.query.noticeId),
+        noticeTitle: '用户协议',
+        noticeContent: '<p>欢迎</p>',
+      },
     }));
     const { page } = await openPage(controller, { fake, query: { id: '34' } });
     expect(fake.backend.last('/app/api/getSysNoticeDetail')?.query).toEqual({ noticeId: '34' });

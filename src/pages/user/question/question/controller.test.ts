@@ -10,7 +10,10 @@ describe('common questions', () => {
       result: { rows: [{ noticeId: 51, noticeType: 3, noticeTitle: '多久发货？' }], total: 1 },
     });
     const { page } = await openPage(controller, { fake });
-    expect(fake.backend.last('/app/api/getSysNoticePage')?.query).toMatchObject({ noticeType: '3', pageSize: '1000' });
+    expect(fake.backend.last('/app/api/getSysNoticePage')?.query).toMatchObject({
+      noticeType: '3',
+      pageSize: '1000',
+    });
     expect(page.state).toMatchObject({ secondList: ['全部'], TabCur: 0, scrollLeft: 0 });
     page.open(page.state.noticeList[0]);
     expect(fake.nav.pushes).toEqual(['/pages/user/newsDetail/newsDetail?id=51']);
