@@ -11,6 +11,8 @@ describe('the app shell', () => {
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '商家', '直播', '我的']);
     expect(await page.locator('nav.tab-bar [aria-current="page"]').innerText()).toBe('首页');
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
+    // the home pop-up picture shows once per picture; closing it uncovers the tabs
+    await page.locator('[data-page="pages/index/index"] .dialog__close').click();
     await snapshot(page, 'home');
   });
 

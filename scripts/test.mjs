@@ -15,11 +15,14 @@ function run(cmd, args) {
 function counts(file) {
   if (!existsSync(file)) return null;
   const report = JSON.parse(readFileSync(file, 'utf8'));
+  // a file that failed outside its tests (a hook, an import) counts once
+  const brokenFiles = (report.testResults ?? []).filter(
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((t) => t.status === 'failed'),
+  ).length;
   return {
     passed: report.numPassedTests ?? 0,
-    failed: report.numFailedTests ?? 0,
+    failed: (report.numFailedTests ?? 0) + brokenFiles,
     skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
-    suitesFailed: report.numFailedTestSuites ?? 0,
   };
 }
 
@@ -45,7 +48,7 @@ const add = (c, status) => {
     return;
   }
   total.passed += c.passed;
-  total.failed += c.failed + c.suitesFailed;
+  total.failed += c.failed;
   total.skipped += c.skipped;
   if (status !== 0) failedRun = true;
 };

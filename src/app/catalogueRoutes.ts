@@ -8,7 +8,6 @@ export const LIVE_BANNER_PRODUCTION_ID = '998877';
 
 /** Real estate opens its own detail; every other product the product detail. */
 export function productRoute(product: Pick<Product, 'id' | 'firstType'>): string {
-  // eslint-disable-next-line eqeqeq
   const realEstate = product.firstType != null && product.firstType.id == REAL_ESTATE_TYPE_ID;
   return (
     (realEstate ? '/pages/itemClass/realEstate/realEstate?id=' : '/pages/product/product?id=') + product.id
