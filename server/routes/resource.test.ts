@@ -101,6 +101,18 @@ describe('pictures', () => {
     },
   );
 
+  it('offers the sandbox installation package in local mode only', async () => {
+    const local = await app.inject({ method: 'GET', url: '/package/ZELVA.apk' });
+    expect(local.statusCode).toBe(200);
+    expect(local.headers['content-type']).toBe('application/vnd.android.package-archive');
+    const production = await createTestApp({ mode: 'production', signingKey: 'p'.repeat(40) });
+    try {
+      expect((await production.inject({ method: 'GET', url: '/package/ZELVA.apk' })).statusCode).toBe(404);
+    } finally {
+      await production.close();
+    }
+  });
+
   it('serves the web page a banner opens', async () => {
     const reply = await app.inject('/resource/web/korvel-tea-culture.html');
     expect(reply.headers['content-type']).toMatch(/^text\/html/);

@@ -78,6 +78,18 @@ async function serve(request: FastifyRequest, reply: FastifyReply) {
 const resourceRoutes: FastifyPluginAsync = async (app) => {
   const schema = { params: objectSchema({ '*': text(200) }) };
   app.get('/resource/*', { schema }, serve);
+
+  // The sandbox's installation package. A browser installs nothing: the app's update "installs" by loading
+  // the newest deployed client, so the package only has to download with status 200.
+  app.get('/package/ZELVA.apk', async (_request, reply) => {
+    if (app.settings.mode === 'production') return reply.callNotFound();
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('Cache-Control', 'no-store')
+      .send(SANDBOX_PACKAGE);
+  });
 };
+
+const SANDBOX_PACKAGE = Buffer.from('Zelvaro sandbox package: the web client updates by reloading.\n');
 
 export default resourceRoutes;
