@@ -71,24 +71,33 @@ export interface PageHooks {
 
 export type HookName = keyof PageHooks;
 
-export interface PageDefinition<S extends object, M extends object> extends PageHooks {
+export interface PageDefinition<
+  S extends object,
+  M extends object,
+  L extends object = object,
+> extends PageHooks {
   state: () => S;
+  /** The page's own working values that the view does not show (request guards, player handles). */
+  local?: () => L;
   methods?: M;
 }
 
-export type PageThis<S extends object, M extends object> = M & {
+export type PageThis<S extends object, M extends object, L extends object = object> = M & {
   state: S;
+  /** Not reactive: what the page keeps for itself. */
+  local: L;
   ctx: PageContext;
   /** False once the page has been closed: late replies may still update state, nothing else. */
   readonly alive: boolean;
 };
 
-export type PageOf<D> = D extends PageDefinition<infer S, infer M> ? PageInstance<S, M> : never;
+export type PageOf<D> = D extends PageDefinition<infer S, infer M, infer L> ? PageInstance<S, M, L> : never;
 
-export type PageInstance<S extends object = Record<string, unknown>, M extends object = object> = PageThis<
-  S,
-  M
-> & {
+export type PageInstance<
+  S extends object = Record<string, unknown>,
+  M extends object = object,
+  L extends object = object,
+> = PageThis<S, M, L> & {
   call<H extends HookName>(
     hook: H,
     ...args: Parameters<NonNullable<PageHooks[H]>>
@@ -98,28 +107,29 @@ export type PageInstance<S extends object = Record<string, unknown>, M extends o
 };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyPage = PageInstance<any, any>;
+export type AnyPage = PageInstance<any, any, any>;
 
 /** Declares a screen: its state record, the hooks it uses and the methods its controls call. */
-export function definePage<S extends object, M extends object = object>(
-  definition: PageDefinition<S, M> & ThisType<PageThis<S, M>>,
-): PageDefinition<S, M> {
+export function definePage<S extends object, M extends object = object, L extends object = object>(
+  definition: PageDefinition<S, M, L> & ThisType<PageThis<S, M, L>>,
+): PageDefinition<S, M, L> {
   return definition;
 }
 
 /** Creates a live page from its definition. The context is the page's own (see the navigator). */
-export function createPage<S extends object, M extends object>(
-  definition: PageDefinition<S, M>,
+export function createPage<S extends object, M extends object, L extends object = object>(
+  definition: PageDefinition<S, M, L>,
   ctx: PageContext,
-): PageInstance<S, M> {
+): PageInstance<S, M, L> {
   let alive = true;
   const page = {
     state: reactive(definition.state()) as S,
+    local: (definition.local?.() ?? {}) as L,
     ctx,
     get alive() {
       return alive;
     },
-  } as PageInstance<S, M>;
+  } as PageInstance<S, M, L>;
   const methods = (definition.methods ?? {}) as Record<string, unknown>;
   for (const [name, fn] of Object.entries(methods)) {
     if (typeof fn === 'function') (page as Record<string, unknown>)[name] = fn.bind(page);
@@ -128,7 +138,7 @@ export function createPage<S extends object, M extends object>(
   page.call = ((hook: HookName, ...args: unknown[]) => {
     const fn = definition[hook] as ((...a: unknown[]) => unknown) | undefined;
     return fn ? fn.apply(page, args) : undefined;
-  }) as PageInstance<S, M>['call'];
+  }) as PageInstance<S, M, L>['call'];
   page.close = () => {
     alive = false;
   };

@@ -11,27 +11,38 @@ export function pageOutcome<T>(
 }
 
 /**
- * Guards a list against a second page request while one is under way (reach-bottom fires again
- * as rows arrive). `run` resolves when the request has ended, whatever its outcome.
+ * The page requests of one list: one at a time (reach-bottom fires again while rows are on their way),
+ * and a restart (pull-down refresh, a new filter) that lets a new request go out at once and drops the
+ * reply to a request made for the list before it.
  */
-export function createRequestGate() {
+export function createPageRequests() {
+  let generation = 0;
   let busy = false;
   return {
     get busy() {
       return busy;
     },
-    async run(task: () => Promise<unknown>): Promise<boolean> {
+    restart() {
+      generation += 1;
+      busy = false;
+    },
+    /**
+     * Sends `request` unless one is under way; `apply` gets its result only while the list has not been
+     * restarted meanwhile. Resolves false when nothing was sent.
+     */
+    async run<T>(request: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
       if (busy) return false;
       busy = true;
+      const mine = generation;
       try {
-        await task();
+        const result = await request();
+        if (mine === generation) apply(result);
       } finally {
-        busy = false;
+        if (mine === generation) busy = false;
       }
       return true;
     },
-    reset() {
-      busy = false;
-    },
   };
 }
+
+export type PageRequests = ReturnType<typeof createPageRequests>;

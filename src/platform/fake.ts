@@ -395,10 +395,10 @@ export async function settle(rounds = 5): Promise<void> {
 }
 
 /** Opens a page as the navigator would: load with the query, show, ready; then lets replies arrive. */
-export async function openPage<S extends object, M extends object>(
-  definition: PageDefinition<S, M>,
+export async function openPage<S extends object, M extends object, L extends object>(
+  definition: PageDefinition<S, M, L>,
   options: { query?: Query; fake?: Fake } = {},
-): Promise<{ page: PageInstance<S, M>; fake: Fake }> {
+): Promise<{ page: PageInstance<S, M, L>; fake: Fake }> {
   const fake = options.fake ?? createFake();
   const page = createPage(definition, fake.ctx);
   fake.nav.bindRefresh(() => page.call('onPullDownRefresh'));

@@ -1,7 +1,7 @@
 // The home screen: the county shop front, and the entry page of the app.
 import { followBanner, followCategory, partnerItemRoute, productRoute } from '../../../app/catalogueRoutes';
 import { definePage } from '../../../app/page';
-import { createRequestGate, pageOutcome } from '../../../app/paging';
+import { createPageRequests, pageOutcome } from '../../../app/paging';
 import { autoUpdateCheck } from '../../../app/update';
 import type {
   Banner,
@@ -37,24 +37,6 @@ export interface VideoHandle {
   pause(): void;
 }
 
-interface Internals {
-  /** One page request at a time; a refresh starts a new gate so a late reply cannot free the new one. */
-  gate: ReturnType<typeof createRequestGate>;
-  /** Bumped by a refresh: replies to the page requests of an earlier list are left out. */
-  generation: number;
-  video: VideoHandle | null;
-}
-
-const internalsOf = new WeakMap<object, Internals>();
-function internals(page: object): Internals {
-  let own = internalsOf.get(page);
-  if (!own) {
-    own = { gate: createRequestGate(), generation: 0, video: null };
-    internalsOf.set(page, own);
-  }
-  return own;
-}
-
 export default definePage({
   state: () => ({
     carouselList: [] as Banner[],
@@ -83,6 +65,11 @@ export default definePage({
     pageLoading: false,
   }),
 
+  local: () => ({
+    requests: createPageRequests(),
+    video: null as VideoHandle | null,
+  }),
+
   onLoad() {
     this.ctx.ui.showLoading(LOADING_TEXT);
     this.loadSections();
@@ -103,9 +90,7 @@ export default definePage({
     this.loadSections();
     this.state.pages = 1;
     this.state.if_have_data = true;
-    const own = internals(this);
-    own.generation += 1;
-    own.gate = createRequestGate();
+    this.local.requests.restart();
     void this.pageGoodsProduction();
     this.ctx.timers.setTimeout(() => {
       this.ctx.nav.stopPullDownRefresh();
@@ -182,29 +167,31 @@ export default definePage({
 
     /** One page of the endless list; the update check runs with every request. */
     async pageGoodsProduction() {
-      const own = internals(this);
-      if (own.gate.busy) return; // a page is on its way: a second reach-bottom sends nothing
+      const { requests } = this.local;
+      if (requests.busy) return; // a page is on its way: a second reach-bottom sends nothing
       void autoUpdateCheck(this.ctx, this.state.platform);
       if (this.state.pages === 1) this.state.goodsList = [];
       if (!this.state.if_have_data) return;
 
-      const { gate, generation } = own;
-      const current = () => own.generation === generation;
       this.state.pageLoading = true;
-      await gate.run(async () => {
-        const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
-          pageNum: this.state.pages,
-          pageSize: PAGE_SIZE,
-        });
-        this.ctx.ui.hideLoading();
-        const rows = rowsOf(reply);
-        if (!rows || !current()) return;
-        const outcome = pageOutcome(rows, PAGE_SIZE);
-        if (outcome.advance) this.state.pages += 1;
-        this.state.if_have_data = outcome.hasMore;
-        this.state.goodsList.push(...outcome.append);
-      });
-      if (current()) this.state.pageLoading = false;
+      await requests.run(
+        async () => {
+          const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
+            pageNum: this.state.pages,
+            pageSize: PAGE_SIZE,
+          });
+          this.ctx.ui.hideLoading();
+          return rowsOf(reply);
+        },
+        (rows) => {
+          this.state.pageLoading = false;
+          if (!rows) return;
+          const outcome = pageOutcome(rows, PAGE_SIZE);
+          if (outcome.advance) this.state.pages += 1;
+          this.state.if_have_data = outcome.hasMore;
+          this.state.goodsList.push(...outcome.append);
+        },
+      );
     },
 
     /** The pop-up picture, once per picture. */
@@ -294,11 +281,11 @@ export default definePage({
 
     /** The view hands over its video player when it has one, and null when it goes. */
     bindVideo(player: VideoHandle | null) {
-      internals(this).video = player;
+      this.local.video = player;
     },
 
     pauseVideo() {
-      internals(this).video?.pause();
+      this.local.video?.pause();
     },
 
     /** The button under an empty list. */

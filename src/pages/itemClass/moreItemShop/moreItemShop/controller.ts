@@ -1,5 +1,5 @@
 import { definePage } from '../../../../app/page';
-import { createRequestGate } from '../../../../app/paging';
+import { createPageRequests } from '../../../../app/paging';
 import type { Product, ProductPageReply } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
 import { getNoticePage, NoticeType, rowsOf, type Notice } from '../../../../net/notices';
@@ -18,16 +18,6 @@ export function listKind(type: unknown): { flag: ListFlag; banner: number } {
   return { flag: 'choiceness', banner: 0 };
 }
 
-const gates = new WeakMap<object, ReturnType<typeof createRequestGate>>();
-function gateOf(page: object) {
-  let gate = gates.get(page);
-  if (!gate) {
-    gate = createRequestGate();
-    gates.set(page, gate);
-  }
-  return gate;
-}
-
 export default definePage({
   state: () => ({
     /** The `type` query value: "1" newest, "2" recommended, anything else hand-picked. */
@@ -37,6 +27,8 @@ export default definePage({
     headerImage: DEFAULT_HEADER,
     data: [] as Product[],
   }),
+
+  local: () => ({ requests: createPageRequests() }),
 
   onLoad(query) {
     if (query.type !== undefined) this.state.type = query.type;
@@ -66,16 +58,20 @@ export default definePage({
       const picture = this.state.bannerList[banner]?.imgPath;
       if (picture) this.state.headerImage = picture;
 
-      await gateOf(this).run(async () => {
-        const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
-          pageNum: 1,
-          pageSize: 1000,
-          [flag]: 1,
-        });
-        this.ctx.ui.hideLoading();
-        const rows = rowsOf(reply);
-        if (rows) this.state.data = rows;
-      });
+      await this.local.requests.run(
+        async () => {
+          const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
+            pageNum: 1,
+            pageSize: 1000,
+            [flag]: 1,
+          });
+          this.ctx.ui.hideLoading();
+          return rowsOf(reply);
+        },
+        (rows) => {
+          if (rows) this.state.data = rows;
+        },
+      );
     },
 
     open(item: Product) {

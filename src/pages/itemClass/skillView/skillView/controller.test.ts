@@ -25,7 +25,7 @@ function serve(fake: Fake, sizes: number[]) {
 const pagesAsked = (fake: Fake) =>
   fake.backend.requests(PATH).map((r) => (r.body as { pageNum: number }).pageNum);
 
-async function bottom(page: Awaited<ReturnType<typeof openPage<object, object>>>['page']) {
+async function bottom(page: Awaited<ReturnType<typeof openPage<object, object, object>>>['page']) {
   page.call('onReachBottom');
   await settle();
 }

@@ -1,5 +1,5 @@
 import { definePage } from '../../../../app/page';
-import { createRequestGate, pageOutcome } from '../../../../app/paging';
+import { createPageRequests, pageOutcome } from '../../../../app/paging';
 import type { Product, ProductPageReply } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
 
@@ -10,23 +10,6 @@ export const LOADING_TEXT = '加载中';
 export const SHARE_TITLE = 'Zelvaro，秒杀要开始啦！';
 
 export type LoadingState = 'loading' | 'noMore';
-
-interface Internals {
-  /** One page request at a time: reach-bottom fires again while rows are on their way. */
-  gate: ReturnType<typeof createRequestGate>;
-  /** Bumped by every refresh, so a late reply for the list before it is left out. */
-  generation: number;
-}
-
-const internalsOf = new WeakMap<object, Internals>();
-function internals(page: object): Internals {
-  let own = internalsOf.get(page);
-  if (!own) {
-    own = { gate: createRequestGate(), generation: 0 };
-    internalsOf.set(page, own);
-  }
-  return own;
-}
 
 /** The rows of a page reply; null for a reply that carries none (a refusal or a malformed body). */
 function pageRows(reply: ProductPageReply | undefined): Product[] | null {
@@ -45,6 +28,8 @@ export default definePage({
     loading: 'loading' as LoadingState,
   }),
 
+  local: () => ({ requests: createPageRequests() }),
+
   onLoad() {
     // the shell shows the refresh animation and runs the refresh hook
     this.ctx.nav.startPullDownRefresh();
@@ -58,9 +43,7 @@ export default definePage({
       nav.stopPullDownRefresh();
     }, REFRESH_END_MS);
 
-    const own = internals(this);
-    own.generation += 1;
-    own.gate = createRequestGate();
+    this.local.requests.restart();
     this.state.page = 1;
     void this.loadPage();
   },
@@ -76,33 +59,36 @@ export default definePage({
   methods: {
     /** Asks for the page `page` and appends its rows; nothing while a page is on its way or after the end. */
     async loadPage() {
-      const own = internals(this);
-      if (own.gate.busy) return;
+      const { requests } = this.local;
+      if (requests.busy) return;
       if (this.state.page === 1) {
         this.state.seckillItems = [];
         this.state.if_have_data = true;
       }
       if (!this.state.if_have_data) return;
 
-      const { gate, generation } = own;
       this.state.loading = 'loading';
-      await gate.run(async () => {
-        const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
-          pageNum: this.state.page,
-          pageSize: PAGE_SIZE,
-          seckill: 1,
-        });
-        this.ctx.ui.hideLoading();
-        const rows = pageRows(reply);
-        if (!rows || own.generation !== generation) return;
-        const outcome = pageOutcome(rows, PAGE_SIZE);
-        if (outcome.advance) this.state.page += 1;
-        if (!outcome.hasMore) {
-          this.state.if_have_data = false;
-          this.state.loading = 'noMore';
-        }
-        this.state.seckillItems.push(...outcome.append);
-      });
+      await requests.run(
+        async () => {
+          const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
+            pageNum: this.state.page,
+            pageSize: PAGE_SIZE,
+            seckill: 1,
+          });
+          this.ctx.ui.hideLoading();
+          return pageRows(reply);
+        },
+        (rows) => {
+          if (!rows) return;
+          const outcome = pageOutcome(rows, PAGE_SIZE);
+          if (outcome.advance) this.state.page += 1;
+          if (!outcome.hasMore) {
+            this.state.if_have_data = false;
+            this.state.loading = 'noMore';
+          }
+          this.state.seckillItems.push(...outcome.append);
+        },
+      );
     },
 
     open(item: Product) {
