@@ -321,7 +321,7 @@ export interface ProductSeed {
   id: number;
   title: string;
   shortTitle: string;
-  /** Display price text; derived from the specifications when not given. */
+  /** Display price text; derived from the SKU prices when not given. */
   info?: string;
   secondTypeId: number;
   merchantId: number;
