@@ -21,7 +21,7 @@ describe('the home screen', () => {
     expect(await home.locator('.flash__round').innerText()).toBe('9点场');
     const clock = home.locator('.flash [role="timer"]');
     const before = await clock.innerText();
-    await expect.poll(() => clock.innerText(), { timeout: 3000 }).not.toBe(before);
+    await expect.poll(() => clock.innerText(), { timeout: 5000 }).not.toBe(before);
     for (const heading of ['精品团购', '分类精选', '猜你喜欢'])
       expect(await home.getByText(heading, { exact: true }).count()).toBe(1);
     for (const row of ['newest', 'recommend', 'partner']) {

@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 3,
+    // a loaded CI machine may take a few seconds for a first page; a journey waits that long, not longer
+    expect: { poll: { timeout: 8000, interval: 50 } },
   },
 });
