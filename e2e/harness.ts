@@ -89,6 +89,8 @@ export async function startStack(): Promise<Stack> {
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
   });
+  // a locator that finds nothing gives up well within the journey's own time-out
+  context.setDefaultTimeout(10000);
   const page = await context.newPage();
   const apiCalls: string[] = [];
   page.on('request', (req) => {

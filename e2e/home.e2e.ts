@@ -57,6 +57,17 @@ describe('the home screen', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
   });
 
+  it('follows a category; a page without its screen yet opens under its registered title and can be left', async () => {
+    const { page } = stack();
+    const home = page.locator(HOME);
+    await home.locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, 0));
+    await home.locator('.categories__item', { hasText: '白茶' }).click();
+    const topic = page.locator('[data-page="pages/itemClass/korvelBaicha/korvelBaicha"]');
+    await expect.poll(() => topic.locator('.title-bar__title').innerText()).toBe('Korvel白茶');
+    await topic.locator('button[aria-label="返回"]').click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
+  });
+
   it('opens the flash-sale screen and both more-products lists from their headers', async () => {
     const { page } = stack();
     const home = page.locator(HOME);

@@ -21,7 +21,9 @@ describe('page registry and loader', () => {
   });
 
   it('opens a registered page that has no screen yet as an empty page', async () => {
-    const module = await loadPage('pages/live-player-plugin/live-player-plugin');
+    const module = await loadPage('pages/itemClass/SecondType/SecondType');
     expect(module.controller.state()).toEqual({});
+    expect(module.placeholder).toBe(true);
+    expect((await loadPage('pages/notice/notice')).placeholder).toBeUndefined();
   });
 });

@@ -6,8 +6,10 @@ import type { Query } from './ports';
 
 export interface PageModule {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  controller: PageDefinition<any, any>;
+  controller: PageDefinition<any, any, any>;
   View: Component;
+  /** A registered page whose screen is not built yet. */
+  placeholder?: boolean;
 }
 
 export type PageLoader = (path: string) => Promise<PageModule>;
@@ -23,6 +25,8 @@ export interface StackEntry {
   refreshing: boolean;
   page: AnyPage | null;
   view: Component | null;
+  /** The page has no screen of its own yet: the shell gives it a plain title bar so it can be left. */
+  placeholder: boolean;
   shown: boolean;
   ready: boolean;
   closed: boolean;
@@ -198,6 +202,7 @@ export class Navigator {
       refreshing: false,
       page: null,
       view: null,
+      placeholder: false,
       shown: false,
       ready: false,
       closed: false,
@@ -238,6 +243,7 @@ export class Navigator {
     }
     if (entry.closed) return;
     entry.view = markRaw(module.View);
+    entry.placeholder = Boolean(module.placeholder);
     entry.page = markRaw(this.deps.createPage(entry, module)) as AnyPage;
     this.hook(entry, 'onLoad', { ...entry.query });
     if (this.isOnTop(entry)) this.show(entry);

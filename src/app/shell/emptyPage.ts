@@ -3,3 +3,4 @@ import EmptyView from './EmptyView.vue';
 
 export const controller = definePage({ state: () => ({}) });
 export const View = EmptyView;
+export const placeholder = true;
