@@ -26,8 +26,6 @@ export interface Stack {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Requests the page sent to the backend, by path. */
-  apiCalls: string[];
   stop(): Promise<void>;
 }
 
@@ -92,11 +90,6 @@ export async function startStack(): Promise<Stack> {
   // a locator that finds nothing gives up well within the journey's own time-out
   context.setDefaultTimeout(10000);
   const page = await context.newPage();
-  const apiCalls: string[] = [];
-  page.on('request', (req) => {
-    const url = new URL(req.url());
-    if (url.pathname.startsWith('/app/')) apiCalls.push(url.pathname);
-  });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return {
@@ -104,7 +97,6 @@ export async function startStack(): Promise<Stack> {
     browser,
     context,
     page,
-    apiCalls,
     async stop() {
       await browser.close().catch(() => {});
       server.child.kill('SIGTERM');
