@@ -1,4 +1,5 @@
 import type { DB } from './db/index';
+import type { NuvItemsTable } from './db/schema';
 import { yuan } from './envelope';
 
 /**
@@ -96,23 +97,8 @@ export const NUV_ITEM_COLUMNS = [
   'n.create_time',
 ] as const;
 
-export interface NuvItemRow {
-  id: number;
-  title: string;
-  item_head_img: string;
-  apply_fee_fen: number;
-  coupon_fee_fen: number;
-  original_price_fen: number;
-  discount: number;
-  item_type: number;
-  apply_count: number;
-  sale_count: number;
-  classify_id: number;
-  classify: string;
-  contact_name: string;
-  user_notice: string;
-  create_time: string;
-}
+/** A row of the partner-item list query: the item's own columns with its class title. */
+export type NuvItemRow = Omit<NuvItemsTable, 'item_content' | 'merchant_id' | 'sort'> & { classify: string };
 
 /** The partner-item record of the lists (the detail reply adds `itemContent` and `merchant`). */
 export function nuvItemRecord(row: NuvItemRow) {
