@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFake, settle } from '../platform/fake';
-import type { PageModule } from '../platform/navigator';
+import { createFake, settle } from '../testing/fake';
+import type { PageModule } from './navigator';
 import { createAppServices } from './context';
 import { definePage } from './page';
 

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 
 /** A picture of the backend: absolute URLs stay, paths go under the image base. */
 export function imageUrl(path: string | undefined | null): string {

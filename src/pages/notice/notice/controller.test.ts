@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFake, openPage } from '../../../platform/fake';
+import { createFake, openPage } from '../../../testing/fake';
 import controller from './controller';
 
 const notice = (i: number) => ({
@@ -16,7 +16,7 @@ describe('notice list', () => {
       code: 0,
       result: { rows: [notice(3), notice(1)], total: 2 },
     });
-    const { page } = await openPage(controller, { fake });
+    const { page } = await openPage(controller, { path: 'pages/notice/notice', fake });
 
     expect(fake.backend.last('/app/api/getSysNoticePage')?.query).toEqual({
       pageNum: '1',
@@ -35,7 +35,7 @@ describe('notice list', () => {
         result: { rows: Array.from({ length: Math.min(size, 1200) }, (_, i) => notice(i)), total: 1200 },
       };
     });
-    const { page } = await openPage(controller, { fake });
+    const { page } = await openPage(controller, { path: 'pages/notice/notice', fake });
     expect(page.state.noticeList).toHaveLength(1000);
   });
 
@@ -46,7 +46,7 @@ describe('notice list', () => {
     const fake = createFake();
     if (body) fake.backend.reply('/app/api/getSysNoticePage', body);
     else fake.backend.reply('/app/api/getSysNoticePage', {}, { fail: true });
-    const { page } = await openPage(controller, { fake });
+    const { page } = await openPage(controller, { path: 'pages/notice/notice', fake });
     expect(page.state.noticeList).toEqual([]);
     expect(fake.ui.modals).toEqual([]);
   });
@@ -58,8 +58,8 @@ describe('notice list', () => {
       { code: 0, result: { rows: [notice(7)], total: 1 } },
       { hold: true },
     );
-    const { page } = await openPage(controller, { fake });
-    expect(page.state.loaded).toBe(false);
+    const { page } = await openPage(controller, { path: 'pages/notice/notice', fake });
+    expect(page.state.status).toBe('loading');
     held.release();
     await new Promise((r) => setImmediate(r));
     await new Promise((r) => setImmediate(r));
