@@ -84,6 +84,12 @@ describe('navigator', () => {
       { id: '34' },
     ],
     ['a route without query', '/pages/notice/notice', 'pages/notice/notice', {}],
+    [
+      'a route whose values hold a literal "+" and "%2F", which arrive unchanged',
+      '/pages/itemClass/seachView/seachView?word=白茶+礼盒&from=a%2Fb',
+      'pages/itemClass/seachView/seachView',
+      { word: '白茶+礼盒', from: 'a%2Fb' },
+    ],
   ])('resolves %s', async (_, route, path, query) => {
     const h = harness();
     h.nav.start();
