@@ -2,6 +2,8 @@
 // The three notice screens say "none" only after a reply that has none; without a reply they offer
 // to load again.
 import { mount } from '@vue/test-utils';
+import type { Component } from 'vue';
+import type { PageDefinition } from '../../../app/page';
 import { describe, expect, it } from 'vitest';
 import { createFake, openPage } from '../../../testing/fake';
 import * as noticeDetail from '../../user/newsDetail/newsDetail';
@@ -32,8 +34,10 @@ describe.each(screens)('%s', (_, screen, path, endpoint, noneText) => {
     const fake = createFake();
     if (reply === 'empty') fake.backend.reply(endpoint, emptyReply);
     else fake.backend.reply(endpoint, {}, { fail: true });
-    const { page } = await openPage(screen.controller, { path, fake });
-    return { fake, wrapper: mount(screen.View, { props: { page } }) };
+    // the three screens differ in state; each view gets the page of its own controller
+    const controller = screen.controller as PageDefinition<object, object>;
+    const { page } = await openPage(controller, { path, fake });
+    return { fake, wrapper: mount(screen.View as Component, { props: { page } }) };
   }
 
   it('says there is none after a reply without rows', async () => {
