@@ -150,6 +150,11 @@ export function tabBar(page: Page): Locator {
   return page.getByRole('navigation', { name: '底部导航' });
 }
 
+/** The cards of the notice list on top: each is one link that ends in "查看详情". */
+export function noticeCards(page: Page): Locator {
+  return topPage(page).getByRole('link', { name: /查看详情/ });
+}
+
 /** Opens a page of the app by its route, as a deep link would. */
 export async function open(journey: Journey, route: string): Promise<void> {
   await journey.page.goto(journey.baseUrl + route);

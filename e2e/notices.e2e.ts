@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { back, open, pathname, snapshot, title, topPage, useJourneys } from './harness';
+import { back, noticeCards, open, pathname, snapshot, title, topPage, useJourneys } from './harness';
 
 const journey = useJourneys();
 const DETAIL = '/pages/user/newsDetail/newsDetail';
@@ -8,7 +8,7 @@ describe('notices', () => {
   it('a deep link lists the notices; a tap opens the detail with its title; back returns', async () => {
     const { page } = journey();
     await open(journey(), '/pages/notice/notice');
-    const cards = topPage(page).getByRole('link', { name: /查看详情/ });
+    const cards = noticeCards(page);
     await expect.poll(() => cards.count()).toBeGreaterThan(3);
     await expect.poll(() => title(page)).toBe('通知');
     await snapshot(page, 'notice-list');
@@ -67,12 +67,6 @@ describe('notices', () => {
     await snapshot(page, 'notice-list-failed');
     failing = false;
     await retry.click();
-    await expect
-      .poll(() =>
-        topPage(page)
-          .getByRole('link', { name: /查看详情/ })
-          .count(),
-      )
-      .toBeGreaterThan(3);
+    await expect.poll(() => noticeCards(page).count()).toBeGreaterThan(3);
   });
 });

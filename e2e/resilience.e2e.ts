@@ -2,7 +2,18 @@
 // and never blocks the title bar's back or the tab bar, however long the backend takes.
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { back, open, openHome, pathname, snapshot, tabBar, title, topPage, useJourneys } from './harness';
+import {
+  back,
+  noticeCards,
+  open,
+  openHome,
+  pathname,
+  snapshot,
+  tabBar,
+  title,
+  topPage,
+  useJourneys,
+} from './harness';
 
 const journey = useJourneys();
 
@@ -52,13 +63,7 @@ describe('the loading indicator', () => {
     const { page } = journey();
     await neverAnswer((url) => !url.includes('noticeType=1'));
     await open(journey(), '/pages/notice/notice');
-    await expect
-      .poll(() =>
-        topPage(page)
-          .getByRole('link', { name: /查看详情/ })
-          .count(),
-      )
-      .toBeGreaterThan(3);
+    await expect.poll(() => noticeCards(page).count()).toBeGreaterThan(3);
     expect(await page.getByRole('status').filter({ visible: true }).count()).toBe(0);
     await back(page);
     await expect.poll(() => visibleIndicator().innerText()).toBe('加载中...');
