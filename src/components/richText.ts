@@ -10,14 +10,14 @@ export function markRichImages(html: string): string {
 /**
  * The rich-text view shows markup; it does not run it. HTML only (no SVG or MathML, which carry
  * animations and their own link forms), no scripts, frames, forms, event handlers or script URLs.
- * Pictures, classes and plain links stay.
+ * Pictures, classes, inline styles and plain links stay.
  */
 export function sanitizeRichText(html: string | undefined | null): string {
   if (!html) return '';
   return DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
+    // a style element would restyle the whole app; form controls have no place in a text
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-    FORBID_ATTR: ['style'],
   });
 }
 
