@@ -1,36 +1,137 @@
 import js from '@eslint/js';
+import boundaries from 'eslint-plugin-boundaries';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// Controllers reach the platform only through their context: no Vant, no views, no browser globals.
-const controllerBoundary = {
-  files: ['src/pages/**/controller.ts', 'src/pages/**/*.rules.ts'],
+// ---- the client's rooms and their one-way arrows (see ARCHITECTURE.md) -----------------------------
+// pages -> app -> session -> net -> platform ports -> config; components are used by pages and the
+// shell and import only the ports' types and config; the web adapters are reached only from main.ts;
+// the test fake sits beside them all. The page registry's lazy loader (import.meta.glob) is the one
+// arrow from app to pages, and it is not an import.
+const rooms = [
+  { type: 'config', pattern: 'src/config' },
+  { type: 'web', pattern: 'src/platform/web' },
+  { type: 'ports', pattern: 'src/platform' },
+  { type: 'net', pattern: 'src/net' },
+  { type: 'session', pattern: 'src/session' },
+  { type: 'components', pattern: 'src/components' },
+  { type: 'app', pattern: 'src/app' },
+  { type: 'pages', pattern: 'src/pages' },
+  { type: 'testing', pattern: 'src/testing' },
+];
+const arrows = {
+  config: [],
+  ports: ['config'],
+  web: ['ports', 'config'],
+  net: ['ports', 'config'],
+  session: ['net', 'ports', 'config'],
+  components: ['ports', 'config'],
+  app: ['session', 'net', 'ports', 'config', 'components'],
+  pages: ['app', 'session', 'net', 'ports', 'config', 'components'],
+  testing: ['app', 'session', 'net', 'ports', 'config'],
+  // main.ts, the composition root, may use every room; it is the only one that reaches the web adapters
+};
+const roomBoundaries = {
+  files: ['src/**/*.ts', 'src/**/*.vue'],
+  ignores: ['src/**/*.test.ts'],
+  plugins: { boundaries },
+  settings: {
+    'boundaries/elements': rooms,
+    'boundaries/include': ['src/**/*'],
+    'import/resolver': { node: { extensions: ['.ts', '.vue', '.js'] } },
+  },
+  rules: {
+    'boundaries/dependencies': [
+      'error',
+      {
+        default: 'disallow',
+        policies: [
+          // within a room everything may be used
+          ...Object.keys(arrows).map((type) => ({
+            from: { element: { type } },
+            allow: { to: { element: { types: [type, ...arrows[type]] } } },
+          })),
+        ],
+      },
+    ],
+  },
+};
+
+// ---- screens reach the platform only through their context ---------------------------------------
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'requestAnimationFrame',
+  'location',
+  'history',
+  'navigator',
+  'globalThis',
+  'self',
+  'top',
+  'parent',
+];
+const contextBoundary = {
+  // controllers, their rules and everything of app/, net/ and session/ that they call
+  files: ['src/pages/**/*.ts', 'src/app/**/*.ts', 'src/net/**/*.ts', 'src/session/**/*.ts'],
+  // a page's index.ts and the shell join controllers to their views; they are not controllers
+  ignores: ['src/**/*.test.ts', 'src/**/index.ts', 'src/app/shell/**', 'src/app/loader.ts'],
   rules: {
     'no-restricted-imports': [
       'error',
       {
         patterns: [
-          { group: ['vant', 'vant/*'], message: 'Controllers use ctx.ui, not Vant.' },
+          { group: ['vant', 'vant/*'], message: 'Screens use ctx.ui, not Vant.' },
           { group: ['*.vue'], message: 'Controllers do not import views.' },
-          { group: ['**/platform/web/*'], message: 'Controllers use their context, not the web adapters.' },
+          {
+            group: ['**/platform/web', '**/platform/web/**'],
+            message: 'Screens use their context, not the web adapters.',
+          },
         ],
       },
     ],
     'no-restricted-globals': [
       'error',
-      ...[
-        'window',
-        'document',
-        'localStorage',
-        'sessionStorage',
-        'fetch',
-        'setTimeout',
-        'setInterval',
-        'location',
-        'navigator',
-      ].map((name) => ({ name, message: `Controllers reach ${name} only through ctx.` })),
+      ...browserGlobals.map((name) => ({ name, message: `Reach ${name} only through the page context.` })),
     ],
+  },
+};
+
+// ---- every tappable thing goes through Tappable ----------------------------------------------------
+const tappableOnly = {
+  files: ['src/pages/**/*.vue', 'src/components/**/*.vue', 'src/app/shell/*.vue'],
+  ignores: ['src/components/tappable/Tappable.vue', 'src/app/shell/TitleBar.vue', 'src/app/shell/TabBar.vue'],
+  rules: {
+    'vue/no-restricted-html-elements': [
+      'error',
+      { element: ['button', 'a'], message: 'Use Tappable: a button or a link with a name.' },
+    ],
+    'vue/no-restricted-syntax': [
+      'error',
+      {
+        selector:
+          "VElement[rawName!='Tappable'] > VStartTag > VAttribute[key.name.name='on'][key.argument.name='click']",
+        message: 'A tap goes through Tappable, which is a button or a link with a name.',
+      },
+    ],
+  },
+};
+
+// ---- promises are awaited or explicitly let go ----------------------------------------------------
+const promiseRules = {
+  files: ['src/**/*.ts', 'e2e/**/*.ts'],
+  languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+  rules: {
+    '@typescript-eslint/no-floating-promises': 'error',
+    '@typescript-eslint/no-misused-promises': 'error',
   },
 };
 
@@ -57,5 +158,8 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
-  controllerBoundary,
+  roomBoundaries,
+  contextBoundary,
+  tappableOnly,
+  promiseRules,
 );

@@ -1,33 +1,12 @@
-// Starts the real server on a fresh database and a phone-sized Chromium for one journey file.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// Starts the real server on a fresh database and a headless Chromium for one journey file; each
+// journey gets a fresh phone-sized browser context of its own, so any one of them runs alone.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-
-/** Debian's chromium on PATH, or the path in CHROMIUM_PATH. */
-export function findChromium(): string | undefined {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : undefined;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
-
-export interface Stack {
-  baseUrl: string;
-  browser: Browser;
-  context: BrowserContext;
-  page: Page;
-  stop(): Promise<void>;
-}
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { findChromium } from '../scripts/chromium.mjs';
 
 async function startServer(): Promise<{ baseUrl: string; child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvaro-e2e-'));
@@ -63,21 +42,13 @@ async function startServer(): Promise<{ baseUrl: string; child: ChildProcess; di
   return { baseUrl, child, dir };
 }
 
-export async function startStack(): Promise<Stack> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("no Chromium: install Debian's chromium or set CHROMIUM_PATH");
-  const server = await startServer();
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+export interface Journey {
+  baseUrl: string;
+  context: BrowserContext;
+  page: Page;
+}
+
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -89,43 +60,123 @@ export async function startStack(): Promise<Stack> {
   });
   // a locator that finds nothing gives up well within the journey's own time-out
   context.setDefaultTimeout(10000);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return {
-    baseUrl: server.baseUrl,
-    browser,
-    context,
-    page,
-    async stop() {
-      await browser.close().catch(() => {});
+  return context;
+}
+
+/**
+ * The server and the browser for the journeys of a file (started once), and a fresh context and
+ * page for each journey: its own storage, so the home pop-up shows again and nothing carries over.
+ */
+export function useJourneys(): () => Journey {
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let browser: Browser | undefined;
+  let current: Journey | undefined;
+  let errors: string[] = [];
+
+  beforeAll(async () => {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error("no Chromium: install Debian's chromium or set CHROMIUM_PATH");
+    server = await startServer();
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  });
+  beforeEach(async () => {
+    const context = await phoneContext(browser!);
+    const page = await context.newPage();
+    errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    current = { baseUrl: server!.baseUrl, context, page };
+  });
+  afterEach(async () => {
+    await current?.context.close().catch(() => {});
+    current = undefined;
+    if (errors.length) throw new Error(`the page threw:\n${errors.join('\n')}`);
+  });
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    if (server) {
       server.child.kill('SIGTERM');
       await new Promise((resolve) => {
-        if (server.child.exitCode !== null) resolve(null);
-        else server.child.once('exit', resolve);
+        if (server!.child.exitCode !== null) resolve(null);
+        else server!.child.once('exit', resolve);
       });
       rmSync(server.dir, { recursive: true, force: true });
-      if (errors.length) throw new Error(`the page threw:\n${errors.join('\n')}`);
-    },
+    }
+  });
+  return () => {
+    if (!current) throw new Error('no journey is running');
+    return current;
   };
+}
+
+// ---- finding things as a shopper does ------------------------------------------------------------
+
+/** The page on top of the stack: the one the shopper sees. */
+export function topPage(page: Page): Locator {
+  return page.locator('[data-page]:not([aria-hidden="true"])');
+}
+
+/** The title bar of the page on top. */
+export function titleBar(page: Page): Locator {
+  return topPage(page).locator('header.title-bar');
+}
+
+/** The title the bar of the page on top shows. */
+export function title(page: Page): Promise<string> {
+  return titleBar(page).getByRole('heading').innerText();
+}
+
+/** Taps the title bar's back button. */
+export async function back(page: Page): Promise<void> {
+  await titleBar(page).getByRole('button', { name: '返回' }).click();
+}
+
+/** The path in the address bar. */
+export function pathname(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** The tab bar. */
+export function tabBar(page: Page): Locator {
+  return page.getByRole('navigation', { name: '底部导航' });
+}
+
+/** The cards of the notice list on top: each is one link that ends in "查看详情". */
+export function noticeCards(page: Page): Locator {
+  return topPage(page).getByRole('link', { name: /查看详情/ });
+}
+
+/** Opens a page of the app by its route, as a deep link would. */
+export async function open(journey: Journey, route: string): Promise<void> {
+  await journey.page.goto(journey.baseUrl + route);
+}
+
+/** Opens the app on the home screen and closes its pop-up picture, which a fresh install shows once. */
+export async function openHome(journey: Journey): Promise<Locator> {
+  await open(journey, '/');
+  const popup = journey.page.getByRole('dialog', { name: '活动推荐' });
+  await popup.getByRole('button', { name: '关闭' }).click();
+  await expect.poll(() => popup.count()).toBe(0);
+  return topPage(journey.page);
+}
+
+/** Scrolls the page on top to its end (reach-bottom). */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await topPage(page)
+    .locator('.page-host__scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
 
 /** Saves a screenshot under .e2e-artifacts/ for a person to look at. */
 export async function snapshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join('.e2e-artifacts', `${name}.png`) });
-}
-
-/** One stack for the journeys of a file: started before the first, stopped after the last. */
-export function useStack(): () => Stack {
-  let stack: Stack | undefined;
-  beforeAll(async () => {
-    stack = await startStack();
-  });
-  afterAll(async () => {
-    await stack?.stop();
-  });
-  return () => {
-    if (!stack) throw new Error('the stack has not started');
-    return stack;
-  };
 }

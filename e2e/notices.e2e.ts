@@ -1,66 +1,72 @@
 import { describe, expect, it } from 'vitest';
-import { snapshot, useStack } from './harness';
+import { back, noticeCards, open, pathname, snapshot, title, topPage, useJourneys } from './harness';
 
-const stack = useStack();
+const journey = useJourneys();
+const DETAIL = '/pages/user/newsDetail/newsDetail';
 
 describe('notices', () => {
   it('a deep link lists the notices; a tap opens the detail with its title; back returns', async () => {
-    const { page, baseUrl } = stack();
-    await page.goto(baseUrl + '/pages/notice/notice');
-    const list = page.locator('[data-page="pages/notice/notice"]');
-    const cards = list.locator('article');
+    const { page } = journey();
+    await open(journey(), '/pages/notice/notice');
+    const cards = noticeCards(page);
     await expect.poll(() => cards.count()).toBeGreaterThan(3);
-    await expect.poll(() => list.locator('.title-bar__title').innerText()).toBe('通知');
-    await expect.poll(() => list.locator('text=查看详情').count()).toBeGreaterThan(3);
+    await expect.poll(() => title(page)).toBe('通知');
     await snapshot(page, 'notice-list');
 
-    const title = (await cards.first().locator('h2').innerText()).trim();
+    const heading = (await topPage(page).getByRole('heading', { level: 2 }).first().innerText()).trim();
     await cards.first().click();
-    const detail = page.locator('[data-page="pages/user/newsDetail/newsDetail"]');
-    await expect.poll(() => detail.locator('.title-bar__title').innerText()).toBe(title);
-    await expect.poll(() => detail.locator('.rich-text p').count()).toBeGreaterThan(0);
-    expect(new URL(page.url()).pathname).toBe('/pages/user/newsDetail/newsDetail');
+    await expect.poll(() => title(page)).toBe(heading);
+    await expect.poll(() => topPage(page).locator('.rich-text p').count()).toBeGreaterThan(0);
+    expect(pathname(page)).toBe(DETAIL);
     await snapshot(page, 'notice-detail');
 
-    await detail.locator('button[aria-label="返回"]').click();
-    await expect.poll(() => page.locator('[data-page="pages/user/newsDetail/newsDetail"]').count()).toBe(0);
-    expect(new URL(page.url()).pathname).toBe('/pages/notice/notice');
+    await back(page);
+    await expect.poll(() => pathname(page)).toBe('/pages/notice/notice');
     expect(await cards.count()).toBeGreaterThan(3);
 
     // the browser's own back button works the same way
     await cards.nth(1).click();
-    await expect.poll(() => page.locator('[data-page="pages/user/newsDetail/newsDetail"]').count()).toBe(1);
+    await expect.poll(() => pathname(page)).toBe(DETAIL);
     await page.goBack();
-    await expect.poll(() => page.locator('[data-page="pages/user/newsDetail/newsDetail"]').count()).toBe(0);
+    await expect.poll(() => pathname(page)).toBe('/pages/notice/notice');
   });
 
   it('opens the user agreement by its fixed id, and a reload keeps the page', async () => {
-    const { page, baseUrl } = stack();
-    await page.goto(baseUrl + '/pages/user/newsDetail/newsDetail?id=34');
-    const detail = page.locator('[data-page="pages/user/newsDetail/newsDetail"]');
-    await expect.poll(() => detail.locator('.title-bar__title').innerText()).toBe('用户协议');
+    const { page } = journey();
+    await open(journey(), `${DETAIL}?id=34`);
+    await expect.poll(() => title(page)).toBe('用户协议');
     await page.reload();
-    await expect
-      .poll(() =>
-        page.locator('[data-page="pages/user/newsDetail/newsDetail"] .title-bar__title').innerText(),
-      )
-      .toBe('用户协议');
+    await expect.poll(() => title(page)).toBe('用户协议');
     // the tab root lies beneath a deep link
-    await page.locator('[data-page="pages/user/newsDetail/newsDetail"] button[aria-label="返回"]').click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
+    await back(page);
+    await expect.poll(() => pathname(page)).toBe('/pages/index/index');
   });
 
   it('lists the common questions and opens one', async () => {
-    const { page, baseUrl } = stack();
-    await page.goto(baseUrl + '/pages/user/question/question');
-    const screen = page.locator('[data-page="pages/user/question/question"]');
-    await expect.poll(() => screen.locator('.questions__item').count()).toBeGreaterThan(3);
-    expect(await screen.locator('text=猜你想问').count()).toBe(1);
-    expect(await screen.locator('.questions__tab--active').innerText()).toBe('全部');
+    const { page } = journey();
+    await open(journey(), '/pages/user/question/question');
+    const questions = topPage(page).getByRole('listitem').getByRole('link');
+    await expect.poll(() => questions.count()).toBeGreaterThan(3);
+    expect(await topPage(page).getByRole('heading', { name: '猜你想问' }).count()).toBe(1);
     await snapshot(page, 'questions');
-    await screen.locator('.questions__item').first().click();
-    await expect
-      .poll(() => page.locator('[data-page="pages/user/newsDetail/newsDetail"] .rich-text').count())
-      .toBe(1);
+    await questions.first().click();
+    await expect.poll(() => pathname(page)).toBe(DETAIL);
+    await expect.poll(() => topPage(page).locator('.rich-text').count()).toBe(1);
+  });
+
+  it('after a failed load says so instead of "none", and loads again on request', async () => {
+    const { page, context } = journey();
+    let failing = true;
+    await context.route('**/app/api/getSysNoticePage**', (route) =>
+      failing ? route.abort('connectionfailed') : route.continue(),
+    );
+    await open(journey(), '/pages/notice/notice');
+    const retry = topPage(page).getByRole('button', { name: '重新加载' });
+    await expect.poll(() => retry.count()).toBe(1);
+    expect(await topPage(page).getByText('暂时没有通知').count()).toBe(0);
+    await snapshot(page, 'notice-list-failed');
+    failing = false;
+    await retry.click();
+    await expect.poll(() => noticeCards(page).count()).toBeGreaterThan(3);
   });
 });

@@ -1,7 +1,8 @@
 // Runs every test: unit, controller, component and server tests, then the browser journeys.
 // Ends with one line "tests: N passed, N failed, N skipped".
-import { spawnSync, execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { findChromium } from './chromium.mjs';
 
 const ci = Boolean(process.env.CI) && process.env.CI !== 'false';
 const out = '.e2e-artifacts';
@@ -24,20 +25,6 @@ function counts(file) {
     failed: (report.numFailedTests ?? 0) + brokenFiles,
     skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
   };
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH)
-    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
 }
 
 const total = { passed: 0, failed: 0, skipped: 0 };

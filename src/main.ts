@@ -3,7 +3,7 @@ import { createAppServices } from './app/context';
 import { loadPage } from './app/loader';
 import App from './app/shell/App.vue';
 import { startUp } from './app/startup';
-import { createWebHistory, initialRoute } from './platform/web/history';
+import { createWebHistory, initialAddress } from './platform/web/history';
 import { createWebPlatform } from './platform/web';
 import './styles/app.css';
 
@@ -16,4 +16,4 @@ void startUp(platform, services.globals).catch((error: unknown) =>
 );
 
 createApp(App, { services }).mount('#app');
-services.navigator.start(initialRoute());
+services.navigator.start(initialAddress());

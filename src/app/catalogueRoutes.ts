@@ -2,20 +2,19 @@
 import type { Banner, FirstType, Product } from '../net/catalogue';
 import { REAL_ESTATE_TYPE_ID } from '../net/catalogue';
 import type { PageContext } from './page';
+import { routes, to, type AppRoute } from './routes';
 
 /** The live-room banner id: the banner switches to the live tab before it is followed. */
 export const LIVE_BANNER_PRODUCTION_ID = '998877';
 
 /** Real estate opens its own detail; every other product the product detail. */
-export function productRoute(product: Pick<Product, 'id' | 'firstType'>): string {
+export function productRoute(product: Pick<Product, 'id' | 'firstType'>): AppRoute {
   const realEstate = product.firstType != null && product.firstType.id == REAL_ESTATE_TYPE_ID;
-  return (
-    (realEstate ? '/pages/itemClass/realEstate/realEstate?id=' : '/pages/product/product?id=') + product.id
-  );
+  return realEstate ? routes.realEstate(product.id) : routes.product(product.id);
 }
 
-export function partnerItemRoute(item: { id: number | string }): string {
-  return '/pages/product/nuvProduct?id=' + item.id;
+export function partnerItemRoute(item: { id: number | string }): AppRoute {
+  return routes.partnerItem(item.id);
 }
 
 /** Finds WeChat's share service and asks it to launch a mini program (release version). */
@@ -41,20 +40,19 @@ function kindOf(gotoType: number | string | undefined | null): number {
 
 function openWebPage(ctx: TapContext, url: string | undefined) {
   ctx.persisted.write('wx_articleurl', url ?? '');
-  ctx.nav.push('/pages/webView/webView');
+  ctx.nav.push(routes.webView());
 }
 
 /** A banner of the carousel: the live banner switches tab first; then the banner's kind decides. */
 export function followBanner(ctx: TapContext, banner: Banner): void {
-  if (String(banner.productionId ?? '') === LIVE_BANNER_PRODUCTION_ID)
-    ctx.nav.switchTab('/pages/liveList/liveList');
+  if (String(banner.productionId ?? '') === LIVE_BANNER_PRODUCTION_ID) ctx.nav.switchTab(routes.liveList());
   switch (kindOf(banner.gotoType)) {
     case 0:
     case 3:
-      if (banner.url) ctx.nav.push(banner.url);
+      if (banner.url) ctx.nav.follow(banner.url);
       break;
     case 1:
-      ctx.nav.push('/pages/product/product?id=' + (banner.productionId ?? ''));
+      ctx.nav.push(routes.product(banner.productionId ?? ''));
       break;
     case 2:
       openWebPage(ctx, banner.url);
@@ -72,15 +70,19 @@ export function followCategory(ctx: TapContext, category: FirstType): void {
   switch (kindOf(category.gotoType)) {
     case 0:
       ctx.nav.push(
-        `/pages/itemClass/SecondType/SecondType?title=${category.name}&id=${category.id}` +
-          `&bgpic=${category.bgpic ?? ''}&smallTitle=${category.bgcolor ?? ''}`,
+        to('pages/itemClass/SecondType/SecondType', {
+          title: category.name,
+          id: category.id,
+          bgpic: category.bgpic ?? '',
+          smallTitle: category.bgcolor ?? '',
+        }),
       );
       break;
     case 2:
       openWebPage(ctx, category.url);
       break;
     case 3:
-      if (category.url) ctx.nav.push(category.url);
+      if (category.url) ctx.nav.follow(category.url);
       break;
     case 4:
       void launchMiniProgram(ctx, category.originalid);

@@ -1,44 +1,58 @@
+import { NETWORK_TIMEOUT_MS } from '../config/settings';
 import { createApi, type Api } from '../net/api';
-import { Navigator, type HistoryPort, type PageLoader, type StackEntry } from '../platform/navigator';
-import type { Nav, Platform, Timers, Ui } from '../platform/ports';
+import type { HistoryPort, Platform, Timers, Ui } from '../platform/ports';
 import { createPersisted, type Persisted } from '../session/keys';
 import { createSharedStore, createUpdateUser, logout, type SharedStore } from '../session/session';
 import { createGlobals, type Globals } from './globals';
-import { createPage, type PageContext } from './page';
-import { NETWORK_TIMEOUT_MS } from './settings';
+import { Navigator, type PageLoader, type StackEntry } from './navigator';
+import { createPage, type Nav, type PageContext } from './page';
 
 export interface AppServices {
   platform: Platform;
   globals: Globals;
+  /** The backend client of the app itself (start-up); each page gets its own, see `pageContext`. */
   api: Api;
   persisted: Persisted;
   shared: SharedStore;
   navigator: Navigator;
-  updateUser: PageContext['session']['updateUser'];
 }
 
-export function createAppServices(
-  platform: Platform,
-  options: { loader: PageLoader; history?: HistoryPort },
-): AppServices {
+export interface AppServiceOptions {
+  loader: PageLoader;
+  history?: HistoryPort;
+  /** Builds the navigator; the test fake passes one that records the verbs it is asked for. */
+  navigator?: (deps: ConstructorParameters<typeof Navigator>[0]) => Navigator;
+}
+
+export function createAppServices(platform: Platform, options: AppServiceOptions): AppServices {
   const globals = createGlobals();
   const api = createApi(platform, globals);
   const persisted = createPersisted(platform.store);
   const shared = createSharedStore();
-  const updateUser = createUpdateUser(api, platform.ui);
-  const services = { platform, globals, api, persisted, shared, updateUser } as AppServices;
-  services.navigator = new Navigator({
+  const services = { platform, globals, api, persisted, shared } as AppServices;
+  const deps = {
     loader: options.loader,
     console: platform.console,
     history: options.history,
-    createPage: (entry, module) => createPage(module.controller, pageContext(services, entry)),
-  });
+    createPage: (
+      entry: StackEntry,
+      module: Parameters<ConstructorParameters<typeof Navigator>[0]['createPage']>[1],
+    ) => createPage(module.controller, pageContext(services, entry)),
+  };
+  services.navigator = options.navigator ? options.navigator(deps) : new Navigator(deps);
   return services;
 }
+
+/** The text of the indicator when a page gives none. */
+export const DEFAULT_LOADING_TEXT = '加载中...';
 
 /**
  * A page's own context. Once the page is closed, its ui and navigation calls are dropped and its
  * timers are cleared: a late reply may still update the page's state, nothing more.
+ *
+ * The loading indicator is the app's, kept per page on the stack entry: the shell draws the top
+ * page's indicator over that page's content only (never over the title bar or the tab bar). Closing
+ * a page takes its indicator with it, and `hideLoading` always goes through, also after the close.
  */
 export function pageContext(services: AppServices, entry: StackEntry): PageContext {
   const { platform, navigator } = services;
@@ -63,8 +77,30 @@ export function pageContext(services: AppServices, entry: StackEntry): PageConte
     });
   }
 
+  const hideLoading = () => {
+    entry.loading = null;
+  };
+  const platformUi = guard(platform.ui, 'ui');
+  const ui: Ui = {
+    // a toast takes the place of the page's indicator, as the two share one spot on the phone
+    toast: (options) => {
+      if (alive()) hideLoading();
+      platformUi.toast(options);
+    },
+    hideToast: () => platformUi.hideToast(),
+    modal: (options) => platformUi.modal(options),
+    actionSheet: (items) => platformUi.actionSheet(items),
+    previewImage: (urls, current) => platformUi.previewImage(urls, current),
+    showLoading: (title = DEFAULT_LOADING_TEXT, mask = true) => {
+      if (!alive()) return dropped('ui.showLoading');
+      entry.loading = { title, mask };
+    },
+    hideLoading,
+  };
+
   const nav: Nav = {
     push: (route) => navigator.push(route, entry),
+    follow: (route) => navigator.push(route, entry),
     back: (delta) => navigator.back(delta),
     redirect: (route) => navigator.redirect(route, entry),
     switchTab: (route) => navigator.switchTab(route),
@@ -120,14 +156,17 @@ export function pageContext(services: AppServices, entry: StackEntry): PageConte
     now: () => platform.timers.now(),
   };
 
+  // the page's own backend client: a request that gets no reply clears this page's indicator
+  const api = createApi({ ...platform, ui }, services.globals);
+
   return {
-    api: services.api,
-    ui: guard<Ui>(platform.ui, 'ui'),
+    api,
+    ui,
     nav: guard<Nav>(nav, 'nav'),
-    store: platform.store,
     persisted: services.persisted,
     globals: services.globals,
     timers,
+    appTimers: platform.timers,
     runtime: platform.runtime,
     system: platform.system,
     download: (url) => platform.http.download(url, NETWORK_TIMEOUT_MS),
@@ -138,7 +177,7 @@ export function pageContext(services: AppServices, entry: StackEntry): PageConte
     md5: platform.md5,
     console: platform.console,
     session: {
-      updateUser: services.updateUser,
+      updateUser: createUpdateUser(api, ui),
       logout: () => logout(services.persisted),
       shared: services.shared,
     },

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { endpoints } from '../net/endpoints';
-import { settings } from './settings';
+import { settings } from '../config/settings';
 
 /** The app's global fields: one instance for the whole process, readable by every screen. */
 export interface Globals {

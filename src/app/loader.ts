@@ -1,4 +1,4 @@
-import type { PageLoader, PageModule } from '../platform/navigator';
+import type { PageLoader, PageModule } from './navigator';
 
 // One lazily loaded chunk per page: src/<page path>/index.ts exports its controller and view.
 const modules = import.meta.glob<PageModule>('../pages/**/index.ts');

@@ -5,10 +5,8 @@ import type {
   AppRuntime,
   Device,
   DownloadResult,
-  KeyValueStore,
   Location,
   Md5,
-  Nav,
   Platform,
   Query,
   SystemInfo,
@@ -19,16 +17,40 @@ import type {
 import type { Persisted } from '../session/keys';
 import type { SharedStore } from '../session/session';
 import type { Globals } from './globals';
+import type { AppRoute } from './routes';
+
+/** Navigation as a page sees it. Routes the app builds are typed (`routes`, `to`); see `follow`. */
+export interface Nav {
+  /** Opens a registered page above the current one. */
+  push(route: AppRoute): void;
+  /**
+   * Opens a route that came from the backend (a banner, a category, a notice) unchanged: absolute or
+   * relative to the current page; an unknown path is logged and ignored.
+   */
+  follow(route: string): void;
+  back(delta?: number): void;
+  redirect(route: AppRoute): void;
+  switchTab(route: AppRoute): void;
+  setTitle(title: string): void;
+  /** Hides the red dot of a title-bar button (by its index) of the current page. */
+  hideRedDot(index: number): void;
+  startPullDownRefresh(): void;
+  stopPullDownRefresh(): void;
+  pageScrollTo(scrollTop: number, duration?: number): void;
+}
 
 /** Everything a screen may touch. Every effect of a controller goes through it. */
 export interface PageContext {
   api: Api;
   ui: Ui;
   nav: Nav;
-  store: KeyValueStore;
+  /** The persisted keys, typed by their table (`session/keys.ts`). */
   persisted: Persisted;
   globals: Globals;
+  /** The page's timers: they stop when the page closes. */
   timers: Timers;
+  /** Timers that outlive the page, for app-wide work a page starts (the restart after an update). */
+  appTimers: Timers;
   runtime: AppRuntime;
   system(): Promise<SystemInfo>;
   /** Downloads a file with the network time-out; resolves with the HTTP status, rejects on transport failure. */

@@ -20,7 +20,9 @@ export interface WindowOptions {
   barTextColor?: 'black' | 'white';
   noBounce?: boolean;
   searchField?: { placeholder: string };
-  buttons?: TitleBarButton[];
+  buttons?: readonly TitleBarButton[];
+  /** Colour of the pull-down refresh indicator (the window default when absent). */
+  refreshColor?: string;
   /** The page slides in from the bottom instead of the side. */
   slideUp?: boolean;
 }
@@ -35,15 +37,15 @@ export const DEFAULT_TITLE = 'Zelvaro';
 const search = { placeholder: '输入关键字搜索' };
 const tab = { isTabBar: true, isQuit: true };
 
-type Row = [
+type Row = readonly [
   path: string,
   title: string,
   titleBar: TitleBarKind,
   refresh: boolean,
-  extra?: Partial<WindowOptions>,
+  extra?: Readonly<Partial<WindowOptions>>,
 ];
 
-const rows: Row[] = [
+const rows = [
   [
     'pages/index/index',
     '',
@@ -52,6 +54,7 @@ const rows: Row[] = [
     {
       ...tab,
       searchField: search,
+      refreshColor: '#37aa37',
       buttons: [
         { icon: 'scan', size: 26, float: 'left' },
         { icon: 'notice', size: 27, redDot: true },
@@ -133,9 +136,12 @@ const rows: Row[] = [
   ['pages/product/list', '商品列表', 'standard', true],
   ['pages/webView/webView', '', 'standard', false],
   ['pages/user/newsDetail/newsDetail', '详情', 'standard', false],
-];
+] as const satisfies readonly Row[];
 
-export const pages: PageEntry[] = rows.map(([path, title, titleBar, refresh, extra]) => ({
+/** Every registered page path. */
+export type PagePath = (typeof rows)[number][0];
+
+export const pages: PageEntry[] = (rows as readonly Row[]).map(([path, title, titleBar, refresh, extra]) => ({
   path,
   title,
   titleBar,
@@ -143,7 +149,7 @@ export const pages: PageEntry[] = rows.map(([path, title, titleBar, refresh, ext
   ...extra,
 }));
 
-export const ENTRY_PAGE = pages[0].path;
+export const ENTRY_PAGE: PagePath = rows[0][0];
 
 const byPath = new Map(pages.map((p) => [p.path, p]));
 
@@ -175,5 +181,5 @@ export const window = {
   navigationBarTextStyle: 'black' as const,
   navigationBarBackgroundColor: '#FFFFFF',
   backgroundColor: '#f8f8f8',
-  homeRefreshColor: '#37aa37',
+  refreshColor: '#909399',
 };

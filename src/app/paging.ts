@@ -1,7 +1,37 @@
-/**
- * What one page reply does to a paged list: rows are appended and the counter advances; a short page
- * ends the list; an empty page ends it too.
- */
+// The one helper for endless and paged lists. The screen keeps the fields under its own names (a page
+// counter such as `pages` or `page`, the row array, `if_have_data`); the helper runs the rules:
+// - the first page number (1 unless the list counts otherwise) and the page size;
+// - asking for the first page empties the row array;
+// - the next page is asked for only while the "more" flag is set;
+// - a page with rows appends them and advances the counter; a short page or an empty one ends the list;
+// - no usable reply (a refusal, a transport failure) changes nothing, so the same page can be asked again;
+// - one page at a time: reach-bottom while a page is on its way sends nothing;
+// - a reset (pull-down, a new filter) starts over and drops the late reply of the list before it.
+import type { PageContext } from './page';
+
+type KeysOf<S, V> = { [K in keyof S]: S[K] extends V ? K : never }[keyof S];
+
+export interface PagedListOptions<S extends object, T> {
+  state: S;
+  fields: {
+    /** The number of the next page to ask for. */
+    page: KeysOf<S, number>;
+    list: KeysOf<S, T[]>;
+    /** More rows may come (`if_have_data`). */
+    more: KeysOf<S, boolean>;
+    /** Optional: true while a page is on its way (for a loading mark under the list). */
+    busy?: KeysOf<S, boolean>;
+  };
+  pageSize: number;
+  firstPage?: number;
+  /** Asks for one page: its rows, or null when no usable reply came (see `rowsOf` in net/paged). */
+  fetch(pageNum: number, pageSize: number): Promise<readonly T[] | null>;
+}
+
+/** How a call to `next` ended. */
+export type PageStep = 'appended' | 'ended' | 'no-reply' | 'busy' | 'closed' | 'dropped';
+
+/** What one page reply does to the list: rows are appended; a short or an empty page ends it. */
 export function pageOutcome<T>(
   rows: readonly T[],
   pageSize: number,
@@ -10,39 +40,72 @@ export function pageOutcome<T>(
   return { append: [...rows], advance: true, hasMore: rows.length >= pageSize };
 }
 
-/**
- * The page requests of one list: one at a time (reach-bottom fires again while rows are on their way),
- * and a restart (pull-down refresh, a new filter) that lets a new request go out at once and drops the
- * reply to a request made for the list before it.
- */
-export function createPageRequests() {
+export function createPagedList<S extends object, T>(options: PagedListOptions<S, T>) {
+  const { state, fields, pageSize } = options;
+  const firstPage = options.firstPage ?? 1;
+  const fieldsOf = state as Record<PropertyKey, unknown>;
+  const get = <V>(key: PropertyKey) => fieldsOf[key] as V;
+  const set = (key: PropertyKey | undefined, value: unknown) => {
+    if (key !== undefined) fieldsOf[key] = value;
+  };
   let generation = 0;
   let busy = false;
+
   return {
+    firstPage,
+    pageSize,
     get busy() {
       return busy;
     },
-    restart() {
+
+    /** Asks for the page the counter names, under the rules above. */
+    async next(): Promise<PageStep> {
+      if (busy) return 'busy';
+      const pageNum = get<number>(fields.page);
+      if (pageNum === firstPage) set(fields.list, []);
+      if (!get<boolean>(fields.more)) return 'closed';
+
+      busy = true;
+      set(fields.busy, true);
+      const mine = generation;
+      let rows: readonly T[] | null;
+      try {
+        rows = await options.fetch(pageNum, pageSize);
+      } finally {
+        if (mine === generation) {
+          busy = false;
+          set(fields.busy, false);
+        }
+      }
+      if (mine !== generation) return 'dropped';
+      if (rows === null) return 'no-reply';
+      const outcome = pageOutcome(rows, pageSize);
+      if (outcome.advance) set(fields.page, get<number>(fields.page) + 1);
+      set(fields.more, outcome.hasMore);
+      get<T[]>(fields.list).push(...outcome.append);
+      return outcome.hasMore ? 'appended' : 'ended';
+    },
+
+    /** Back to the first page with the list open; the reply to a request made before is dropped. */
+    reset(): void {
       generation += 1;
       busy = false;
-    },
-    /**
-     * Sends `request` unless one is under way; `apply` gets its result only while the list has not been
-     * restarted meanwhile. Resolves false when nothing was sent.
-     */
-    async run<T>(request: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
-      if (busy) return false;
-      busy = true;
-      const mine = generation;
-      try {
-        const result = await request();
-        if (mine === generation) apply(result);
-      } finally {
-        if (mine === generation) busy = false;
-      }
-      return true;
+      set(fields.busy, false);
+      set(fields.page, firstPage);
+      set(fields.more, true);
     },
   };
 }
 
-export type PageRequests = ReturnType<typeof createPageRequests>;
+export type PagedList = ReturnType<typeof createPagedList>;
+
+/**
+ * The end of a pull-down refresh: after `ms` the refresh animation stops and the page's loading
+ * indicator goes, whether or not the replies have come.
+ */
+export function endRefreshAfter(ctx: Pick<PageContext, 'timers' | 'nav' | 'ui'>, ms: number): void {
+  ctx.timers.setTimeout(() => {
+    ctx.nav.stopPullDownRefresh();
+    ctx.ui.hideLoading();
+  }, ms);
+}

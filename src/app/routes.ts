@@ -1,14 +1,48 @@
-import type { Query } from '../platform/ports';
+import type { PageAddress, Query } from '../platform/ports';
+import type { PagePath } from './pages';
 
-export interface ParsedRoute {
-  path: string;
-  query: Query;
+export type ParsedRoute = PageAddress;
+
+/**
+ * A route the app builds itself: an absolute registered path, with or without query keys. A misspelt
+ * path fails the type check. Routes that the backend supplies are plain strings (`Nav.follow`).
+ */
+export type AppRoute = `/${PagePath}` | `/${PagePath}?${string}`;
+
+/** Query values as the app writes them: put into the route as they are, without encoding. */
+export type RouteQuery = Record<string, string | number | null | undefined>;
+
+/** Builds the route of a registered page; keys with an undefined value are left out. */
+export function to(path: PagePath, query: RouteQuery = {}): AppRoute {
+  const pairs = Object.entries(query)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${key}=${value ?? ''}`);
+  return (pairs.length ? `/${path}?${pairs.join('&')}` : `/${path}`) as AppRoute;
 }
+
+/** The routes that screens build themselves. */
+export const routes = {
+  home: () => to('pages/index/index'),
+  product: (id: string | number) => to('pages/product/product', { id }),
+  realEstate: (id: string | number) => to('pages/itemClass/realEstate/realEstate', { id }),
+  partnerItem: (id: string | number) => to('pages/product/nuvProduct', { id }),
+  noticeList: () => to('pages/notice/notice'),
+  noticeDetail: (id: string | number) => to('pages/user/newsDetail/newsDetail', { id }),
+  orderDetail: (orderId: string | number) => to('pages/order/orderDetail', { orderId }),
+  login: () => to('pages/login/login'),
+  webView: () => to('pages/webView/webView'),
+  search: () => to('pages/itemClass/seachView/seachView'),
+  flashSale: () => to('pages/itemClass/skillView/skillView'),
+  moreProducts: (type: 1 | 2) => to('pages/itemClass/moreItemShop/moreItemShop', { type }),
+  localLife: () => to('pages/itemClass/classification/classification'),
+  liveList: () => to('pages/liveList/liveList'),
+};
 
 /**
  * Resolves a route against the folder of the current page.
  * "/pages/notice/notice" is absolute; "../product/product?id=3" from "pages/index/index" gives
- * "pages/product/product" with id "3". Query values stay strings; they are decoded when percent-encoded.
+ * "pages/product/product" with id "3". Query values are plain strings, handed over exactly as written
+ * ("a+b" stays "a+b", "%2F" stays "%2F").
  */
 export function resolveRoute(route: string, currentPath = ''): ParsedRoute {
   const mark = route.indexOf('?');
@@ -35,25 +69,7 @@ export function parseQuery(raw: string): Query {
   for (const pair of raw.split('&')) {
     if (!pair) continue;
     const eq = pair.indexOf('=');
-    const key = eq < 0 ? pair : pair.slice(0, eq);
-    const value = eq < 0 ? '' : pair.slice(eq + 1);
-    query[safeDecode(key)] = safeDecode(value);
+    query[eq < 0 ? pair : pair.slice(0, eq)] = eq < 0 ? '' : pair.slice(eq + 1);
   }
   return query;
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
-  }
-}
-
-export function formatRoute(path: string, query: Query): string {
-  const keys = Object.keys(query);
-  if (keys.length === 0) return '/' + path;
-  return (
-    '/' + path + '?' + keys.map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(query[k])}`).join('&')
-  );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFake } from '../platform/fake';
+import { createFake } from '../testing/fake';
 import type { UpdateFacility } from '../platform/ports';
 import { hasNotch, startUp, titleBarMetrics } from './startup';
 

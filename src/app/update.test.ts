@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFake, settle, type SentRequest } from '../platform/fake';
-import { settings } from './settings';
+import { createFake, settle, type SentRequest } from '../testing/fake';
+import { settings } from '../config/settings';
 import { autoUpdateCheck, manualUpdateCheck, RESTART_DELAY_MS } from './update';
 
 const NOTICES = '/app/api/getSysNoticePage';
@@ -93,11 +93,8 @@ describe('the update', () => {
   it('downloads the Android package, installs it with force on consent and restarts', async () => {
     const { fake, install, restart } = setup({ versions: ['1.0.10', '1.0.11'] });
     await autoUpdateCheck(fake.ctx, 'android');
-    expect(fake.ui.calls.find((c) => c.kind === 'showLoading')).toEqual({
-      kind: 'showLoading',
-      title: '更新中……',
-    });
-    expect(fake.ui.loading).toBe(false);
+    expect(fake.loadingShown).toEqual(['更新中……']);
+    expect(fake.loading).toBeNull();
     expect(fake.ui.modals[1]).toEqual({
       title: '',
       content: '更新成功，确定现在重启吗？',
@@ -127,7 +124,7 @@ describe('the update', () => {
     const { fake, install } = setup({ versions: ['1.0.10', '1.0.11'], download });
     await autoUpdateCheck(fake.ctx, 'android');
     await settle();
-    expect(fake.ui.loading).toBe(false);
+    expect(fake.loading).toBeNull();
     expect(titles(fake)).toEqual(['发现新版本']);
     expect(fake.ui.toasts).toEqual(toasts);
     expect(install).not.toHaveBeenCalled();

@@ -14,14 +14,14 @@
 //   installed: the restart reloads the page, which loads the newest deployed client.
 // - The restart waits a moment, so the toast "更新成功，重启中" can be read first.
 // - Failed requests, refusals, an empty switch answer or a missing version row end the check silently.
+import { appIdentity, settings } from '../config/settings';
+import { getNoticePage, NoticeType, type Notice } from '../net/notices';
+import { rowsOf, type Paged } from '../net/paged';
 import type { PageContext } from './page';
-import { appIdentity, settings } from './settings';
-import { getNoticePage, NoticeType, rowsOf, type Notice } from '../net/notices';
-import type { Paged } from '../net/request';
 
 export type UpdateContext = Pick<
   PageContext,
-  'api' | 'ui' | 'globals' | 'runtime' | 'download' | 'timers' | 'console'
+  'api' | 'ui' | 'globals' | 'runtime' | 'download' | 'appTimers' | 'console'
 >;
 
 /** The switch word that turns the automatic check on. */
@@ -113,7 +113,8 @@ export async function runUpdate(ctx: UpdateContext, platform: string): Promise<v
     return;
   }
   ctx.ui.toast({ title: '更新成功，重启中', icon: 'none', duration: 1500 });
-  ctx.timers.setTimeout(() => ctx.runtime.restart(), RESTART_DELAY_MS);
+  // the app's timer, not the page's: leaving the settings screen now must not cancel the restart
+  ctx.appTimers.setTimeout(() => ctx.runtime.restart(), RESTART_DELAY_MS);
 }
 
 function failed(ctx: UpdateContext) {

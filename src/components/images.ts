@@ -1,9 +1,11 @@
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 
 /** A picture of the backend: absolute URLs stay, paths go under the image base. */
-export function imageUrl(path: string | undefined | null): string {
+export function imageUrl(
+  path: string | undefined | null,
+  base: string = settings.imageBase || settings.apiBase,
+): string {
   if (!path) return '';
   if (/^(https?:|data:|blob:)/.test(path)) return path;
-  const base = settings.imageBase || settings.apiBase;
   return base + (path.startsWith('/') ? path : '/' + path);
 }

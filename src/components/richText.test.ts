@@ -1,6 +1,8 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { markRichImages, prepareRichText } from './richText';
+import RichText from './RichText.vue';
+import { markRichImages, prepareDetail, sanitizeRichText } from './richText';
 
 describe('rich text', () => {
   it.each([
@@ -14,12 +16,44 @@ describe('rich text', () => {
     expect(markRichImages(html)).toBe(expected);
   });
 
-  it('shows markup but runs none of it', () => {
-    const html = prepareRichText(
-      '<p onclick="steal()">茶<script>steal()</script></p><a href="javascript:steal()">链接</a><img src="/x.png" onerror="steal()">',
+  // known ways of running script through markup; none may survive
+  it.each([
+    ['a script element', '<script>steal()</script>'],
+    ['an event handler', '<img src="/x.png" onerror="steal()">'],
+    ['a script link', '<a href="javascript:steal()">链接</a>'],
+    ['a script link with control characters', '<a href="java\tscript:steal()">链接</a>'],
+    ['an entity-encoded script link', '<a href="&#106;avascript:steal()">链接</a>'],
+    [
+      'SVG animate that sets a link',
+      '<svg><a><animate attributeName=href values="javascript:steal()"/><text>点</text></a></svg>',
+    ],
+    [
+      'SVG set that sets a link',
+      '<svg><a><set attributeName=href to="javascript:steal()"/><text>点</text></a></svg>',
+    ],
+    ['SVG xlink:href', '<svg><a xlink:href="javascript:steal()"><text>点</text></a></svg>'],
+    ['a frame', '<iframe src="javascript:steal()"></iframe>'],
+    ['a data page in an object', '<object data="data:text/html,<script>steal()</script>"></object>'],
+    ['a form action', '<form action="javascript:steal()"><button>提交</button></form>'],
+    ['MathML', '<math><mtext><a href="javascript:steal()">点</a></mtext></math>'],
+    ['a noscript mutation', '<noscript><p title="</noscript><img src=x onerror=steal()>"></noscript>'],
+    ['a style element', '<style>@import "javascript:steal()";</style>'],
+  ])('runs nothing: %s', (_, html) => {
+    const out = sanitizeRichText(`<p>茶</p>${html}`);
+    expect(out).not.toMatch(/steal|javascript|<script|<svg|<math|<iframe|<object|<form|onerror/i);
+    expect(out).toContain('<p>茶</p>');
+  });
+
+  it('keeps what the rich text needs: pictures, their class, plain links', () => {
+    const out = prepareDetail('<p><a href="https://tea.example/a">原文</a><img src="/t.png" alt="茶园"></p>');
+    expect(out).toBe(
+      '<p><a href="https://tea.example/a">原文</a><img class="rich-img222" src="/t.png" alt="茶园"></p>',
     );
-    expect(html).not.toMatch(/script|onclick|onerror|javascript/i);
-    expect(html).toContain('<p>茶</p>');
-    expect(html).toContain('class="rich-img222"');
+  });
+
+  it('marks the pictures of a detail field only; other markup keeps their own size', () => {
+    const icon = '<p>提示<img src="/i.png" width="16" height="16"></p>';
+    expect(mount(RichText, { props: { html: icon } }).html()).not.toContain('rich-img222');
+    expect(mount(RichText, { props: { html: icon, detail: true } }).html()).toContain('rich-img222');
   });
 });

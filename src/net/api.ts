@@ -1,4 +1,5 @@
-import type { Platform, ToastIcon } from '../platform/ports';
+import type { Platform, ToastIcon, Ui } from '../platform/ports';
+import { NETWORK_TIMEOUT_MS } from '../config/settings';
 import {
   createSender,
   createUniRequest,
@@ -35,12 +36,21 @@ export interface Api {
   msg(text?: string, duration?: number, mask?: boolean, icon?: ToastIcon): void;
 }
 
-export function createApi(platform: Platform, globals: RequestDeps['globals']): Api {
+/**
+ * The backend client. `ui` is where a request without a reply is reported: a page's client clears
+ * that page's loading indicator.
+ */
+export function createApi(
+  platform: Pick<Platform, 'http' | 'store' | 'console'> & {
+    ui: Pick<Ui, 'toast'> & Partial<Pick<Ui, 'hideLoading'>>;
+  },
+  globals: RequestDeps['globals'],
+): Api {
   // Requests that end without a reply reach no screen; the app only makes sure no spinner stays up
   // and says once, briefly, that the network failed.
   const onNoReply: RequestDeps['onNoReply'] = (reason, detail) => {
     platform.console.warn(`request ended without a reply (${reason})`, detail);
-    platform.ui.hideLoading();
+    platform.ui.hideLoading?.();
     platform.ui.toast({ title: NO_REPLY_TEXT, icon: 'none', duration: 2000 });
   };
   const send = createSender({ http: platform.http, store: platform.store, globals, onNoReply });
@@ -56,7 +66,12 @@ export function createApi(platform: Platform, globals: RequestDeps['globals']): 
     post: (path, params) => request(path, 'POST', params),
     async plainGet(url) {
       try {
-        const res = await platform.http.request({ url, method: 'GET', headers: {}, timeoutMs: 60000 });
+        const res = await platform.http.request({
+          url,
+          method: 'GET',
+          headers: {},
+          timeoutMs: NETWORK_TIMEOUT_MS,
+        });
         if (res.status === 200 && res.data && typeof res.data === 'object') return res.data as Reply<never>;
       } catch (error) {
         platform.console.warn('plain request failed', error);

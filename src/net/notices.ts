@@ -1,6 +1,6 @@
 import type { Api, Reply } from './api';
 import { endpoints } from './endpoints';
-import type { Paged } from './request';
+import { rowsOf, type PageReply } from './paged';
 
 /** A notice as the notice service returns it. */
 export interface Notice {
@@ -38,7 +38,7 @@ export const FixedNotice = {
   privacy: 39,
 } as const;
 
-export type NoticePageReply = Reply<{ result: Paged<Notice> }>;
+export type NoticePageReply = PageReply<Notice>;
 export type NoticeDetailReply = Reply<{ sysNotice: Notice }>;
 
 export function getNoticePage(
@@ -57,19 +57,14 @@ export function getNoticeDetail(
   return api.get(endpoints.getSysNoticeDetail, { noticeId });
 }
 
-/** The rows of a page reply, or null when the reply is not a success. */
-export function rowsOf<T>(reply: Reply<{ result: Paged<T> }> | undefined): T[] | null {
-  if (!reply || reply.code != 0) return null;
-  const rows = reply.result?.rows;
-  return Array.isArray(rows) ? rows : [];
-}
-
-/** The notice detail screen, which also shows common questions and the fixed documents. */
-export function noticeDetailRoute(noticeId: string | number): string {
-  return `/pages/user/newsDetail/newsDetail?id=${noticeId}`;
-}
-
-/** A whole kind for a list screen: page 1 of 1000. Null when the reply is not a success. */
-export async function loadNoticeKind(api: Pick<Api, 'get'>, noticeType: number): Promise<Notice[] | null> {
-  return rowsOf(await getNoticePage(api, noticeType, 1, 1000));
+/**
+ * A whole kind for a list screen: page 1 of 1000. The rows of a reply with code 0; null for a refusal
+ * (the list stays empty); "no-reply" when no reply came at all, which is not an empty list.
+ */
+export async function loadNoticeKind(
+  api: Pick<Api, 'get'>,
+  noticeType: number,
+): Promise<Notice[] | null | 'no-reply'> {
+  const reply = await getNoticePage(api, noticeType, 1, 1000);
+  return reply ? rowsOf(reply) : 'no-reply';
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFake, settle } from '../platform/fake';
+import { createFake, settle } from '../testing/fake';
 
 const PATH = '/app/user/getUserBasicInfo';
 
@@ -64,10 +64,10 @@ describe('uni_request', () => {
   it('clears a loading indicator and says the network failed when no reply comes', async () => {
     const fake = createFake();
     fake.backend.reply('/broken', { code: 0 }, { status: 502 });
-    fake.ui.showLoading('加载中...');
+    fake.ctx.ui.showLoading('加载中...');
     const reply = await fake.ctx.api.get('/broken');
     expect(reply).toBeUndefined();
-    expect(fake.ui.loading).toBe(false);
+    expect(fake.loading).toBeNull();
     expect(fake.ui.toasts).toEqual(['网络异常，请稍后重试']);
   });
 });

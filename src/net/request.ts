@@ -1,5 +1,4 @@
-import type { Globals } from '../app/globals';
-import { NETWORK_TIMEOUT_MS } from '../app/settings';
+import { NETWORK_TIMEOUT_MS } from '../config/settings';
 import type { Http, KeyValueStore } from '../platform/ports';
 
 /** The reply envelope every backend answer carries. */
@@ -20,7 +19,8 @@ export type Method = 'GET' | 'POST' | 'get' | 'post' | string;
 export interface RequestDeps {
   http: Http;
   store: KeyValueStore;
-  globals: Pick<Globals, 'urlStr' | 'QDX_Token'>;
+  /** The global fields the client reads at every request: the base URL and the in-memory token. */
+  globals: { urlStr: string; QDX_Token: string };
   /** Told about every request that ends without a 200 reply, so the app can clear its loading state. */
   onNoReply?: (reason: 'status' | 'transport', detail: unknown) => void;
 }

@@ -3,6 +3,12 @@
 
 export type Query = Record<string, string>;
 
+/** A page path (without a leading "/") and its query keys. */
+export interface PageAddress {
+  path: string;
+  query: Query;
+}
+
 // ---- UI toolkit ----------------------------------------------------------------------------------------
 
 export type ToastIcon = 'none' | 'success' | 'loading' | 'error';
@@ -33,30 +39,30 @@ export interface ActionSheetResult {
   tapIndex: number;
 }
 
-export interface Ui {
+/** What the platform draws over the whole app: toasts, modals, sheets, the picture viewer. */
+export interface PlatformUi {
   toast(options: ToastOptions): void;
   hideToast(): void;
   modal(options: ModalOptions): Promise<ModalResult>;
-  showLoading(title?: string, mask?: boolean): void;
-  hideLoading(): void;
   actionSheet(items: string[]): Promise<ActionSheetResult>;
   previewImage(urls: string[], current?: number): void;
 }
 
+/** A page's ui: the platform's, plus the loading indicator, which the app keeps per page. */
+export interface Ui extends PlatformUi {
+  /** Shows the page's indicator (default "加载中...", masking the page's content unless `mask` is false). */
+  showLoading(title?: string, mask?: boolean): void;
+  hideLoading(): void;
+}
+
 // ---- Navigation ----------------------------------------------------------------------------------------
 
-export interface Nav {
-  /** Opens a registered page above the current one. Relative routes resolve against the current page. */
-  push(route: string): void;
-  back(delta?: number): void;
-  redirect(route: string): void;
-  switchTab(route: string): void;
-  setTitle(title: string): void;
-  /** Hides the red dot of a title-bar button (by its index) of the current page. */
-  hideRedDot(index: number): void;
-  startPullDownRefresh(): void;
-  stopPullDownRefresh(): void;
-  pageScrollTo(scrollTop: number, duration?: number): void;
+/** Keeps the browser's history (the address bar) in step with the page stack. */
+export interface HistoryPort {
+  push(address: PageAddress, index: number): void;
+  replace(address: PageAddress, index: number): void;
+  go(delta: number): void;
+  onPop(listener: (index: number) => void): void;
 }
 
 // ---- Persistent key-value store ------------------------------------------------------------------------
@@ -188,7 +194,7 @@ export interface Device {
 export type Md5 = (text: string) => string;
 
 export interface Platform {
-  ui: Ui;
+  ui: PlatformUi;
   store: KeyValueStore;
   http: Http;
   system(): Promise<SystemInfo>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFake, settle } from '../platform/fake';
+import { createFake, settle } from '../testing/fake';
 
 describe('session', () => {
   it('after logout the next request carries no token, though the basic information stays', async () => {
@@ -43,10 +43,10 @@ describe('session', () => {
   ])('updateUser %s', async (_, flag, body) => {
     const fake = createFake();
     fake.backend.reply('/app/user/updateUser', { code: 0 });
-    fake.ui.showLoading();
+    fake.ctx.ui.showLoading();
     await fake.ctx.session.updateUser('/a.png', '茶农小王', flag);
     await settle();
     expect(fake.backend.last('/app/user/updateUser')?.body).toEqual(body);
-    expect(fake.ui.loading).toBe(false);
+    expect(fake.loading).toBeNull();
   });
 });

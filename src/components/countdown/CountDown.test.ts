@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/fake';
+import { FakeClock } from '../../testing/fake';
 import CountDown from './CountDown.vue';
 
 /** The widget read left to right: numbers in [brackets], separators as they are. */

@@ -1,10 +1,40 @@
-import type { HistoryPort } from '../navigator';
+import type { HistoryPort, PageAddress, Query } from '../ports';
+
+/** The address-bar form of a page: keys and values percent-encoded, so any value survives the trip. */
+export function formatAddress({ path, query }: PageAddress): string {
+  const keys = Object.keys(query);
+  if (keys.length === 0) return '/' + path;
+  return (
+    '/' + path + '?' + keys.map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(query[k])}`).join('&')
+  );
+}
+
+/** Reads the address-bar form back: the inverse of `formatAddress` ("+" is a plus, not a space). */
+export function parseAddress(pathname: string, search: string): PageAddress {
+  const query: Query = {};
+  for (const pair of search.replace(/^\?/, '').split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const key = eq < 0 ? pair : pair.slice(0, eq);
+    query[decode(key)] = decode(eq < 0 ? '' : pair.slice(eq + 1));
+  }
+  return { path: pathname.replace(/^\/+/, ''), query };
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
 
 /** Keeps the top page's route in the address bar: browser back is back, a reload reopens the page. */
 export function createWebHistory(win: Window = window): HistoryPort {
   return {
-    push: (url, index) => win.history.pushState({ zelvaroIndex: index }, '', url),
-    replace: (url, index) => win.history.replaceState({ zelvaroIndex: index }, '', url),
+    push: (address, index) => win.history.pushState({ zelvaroIndex: index }, '', formatAddress(address)),
+    replace: (address, index) =>
+      win.history.replaceState({ zelvaroIndex: index }, '', formatAddress(address)),
     go: (delta) => win.history.go(delta),
     onPop(listener) {
       win.addEventListener('popstate', (event) => {
@@ -15,9 +45,8 @@ export function createWebHistory(win: Window = window): HistoryPort {
   };
 }
 
-/** The route the browser was opened on: path and query of the address, or the entry page for "/". */
-export function initialRoute(loc: Location = window.location): string | undefined {
-  const path = loc.pathname.replace(/^\/+/, '');
-  if (!path.startsWith('pages/')) return undefined;
-  return '/' + path + loc.search;
+/** The page the browser was opened on (a deep link or a reload), or undefined for the entry page. */
+export function initialAddress(loc: Location = window.location): PageAddress | undefined {
+  const address = parseAddress(loc.pathname, loc.search);
+  return address.path.startsWith('pages/') ? address : undefined;
 }

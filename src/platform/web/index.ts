@@ -1,5 +1,5 @@
 import { md5 } from 'js-md5';
-import { appIdentity } from '../../app/settings';
+import { appIdentity } from '../../config/settings';
 import type { Platform } from '../ports';
 import { createWebHttp } from './http';
 import { createWebApple, createWebDevice, createWebLocation, createWebWeChat } from './outside';

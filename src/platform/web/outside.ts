@@ -1,4 +1,4 @@
-import type { Apple, Device, Location, Ui, WeChat } from '../ports';
+import type { Apple, Device, Location, PlatformUi, WeChat } from '../ports';
 
 /** Outside parties that this build does not reach yet; each call says so plainly. */
 export class NotAvailableError extends Error {
@@ -12,7 +12,7 @@ function unavailable(what: string) {
   return () => Promise.reject(new NotAvailableError(what));
 }
 
-export function createWebWeChat(ui: Ui): WeChat {
+export function createWebWeChat(ui: PlatformUi): WeChat {
   // A browser cannot start WeChat: launching a mini program says where it opens instead.
   const weixin = {
     id: 'weixin',
@@ -59,7 +59,7 @@ export function createWebLocation(): Location {
   };
 }
 
-export function createWebDevice(ui: Ui): Device {
+export function createWebDevice(ui: PlatformUi): Device {
   return {
     // A page in a browser has no code scanner; it says so and counts as a cancelled scan.
     scanCode: async () => {

@@ -1,6 +1,6 @@
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import type { ToastIcon, Ui } from '../ports';
+import type { PlatformUi, ToastIcon } from '../ports';
 
 const dialogs = () => import('./dialogs');
 
@@ -21,12 +21,13 @@ function iconOf(icon: ToastIcon | undefined): string | undefined {
   return undefined;
 }
 
-/** Toasts, modals, loading and sheets drawn with Vant. Loading shares the one toast, as on the phone. */
-export function createWebUi(): Ui {
-  let loadingOpen = false;
+/**
+ * Toasts, modals and sheets drawn with Vant over the whole app. Loading indicators are not here: the
+ * app keeps one per page and the shell draws it over that page's content.
+ */
+export function createWebUi(): PlatformUi {
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
-      loadingOpen = false;
       if (icon === 'loading') {
         showLoadingToast({ message: title, duration, forbidClick: mask });
         return;
@@ -41,7 +42,6 @@ export function createWebUi(): Ui {
       });
     },
     hideToast() {
-      loadingOpen = false;
       closeToast();
     },
     async modal({
@@ -67,15 +67,6 @@ export function createWebUi(): Ui {
       } catch {
         return { confirm: false, cancel: true };
       }
-    },
-    showLoading(title = '加载中...', mask = true) {
-      loadingOpen = true;
-      showLoadingToast({ message: title, duration: 0, forbidClick: mask });
-    },
-    hideLoading() {
-      if (!loadingOpen) return;
-      loadingOpen = false;
-      closeToast();
     },
     async actionSheet(items) {
       const { openActionSheet } = await dialogs();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Banner, FirstType, Product } from '../../../net/catalogue';
-import { createFake, openPage, settle, type Fake, type SentRequest } from '../../../platform/fake';
+import { createFake, openPage, settle, type Fake, type SentRequest } from '../../../testing/fake';
 import controller, { REFRESH_END_MS, SHARE_TITLE } from './controller';
 
 const NOTICES = '/app/api/getSysNoticePage';
@@ -79,11 +79,11 @@ const switchRequests = (fake: Fake) =>
 describe('home screen: load', () => {
   it('loads the sections, the first page and the pop-up; starts the countdown from the time of day', async () => {
     const fake = homeFake();
-    const { page: home } = await openPage(controller, { fake });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     const s = home.state;
 
-    expect(fake.ui.calls[0]).toEqual({ kind: 'showLoading', title: '加载中...' });
-    expect(fake.ui.loading).toBe(false);
+    expect(fake.loadingShown).toEqual(['加载中...']);
+    expect(fake.loading).toBeNull();
     expect(s.platform).toBe('android');
     expect(s.dataTRime).toEqual({ hour: 0, minute: 30, second: 0 });
     expect(fake.backend.requests(NOTICES).map((r) => r.query)).toEqual(
@@ -116,11 +116,11 @@ describe('home screen: load', () => {
     const held = [NOTICES, HOME, PARTNER, BANNERS, TYPES, LIST].map((path) =>
       fake.backend.reply(path, page([]), { hold: true }),
     );
-    await openPage(controller, { fake });
-    expect(fake.ui.loading).toBe(true);
+    await openPage(controller, { path: 'pages/index/index', fake });
+    expect(fake.loading).not.toBeNull();
     held[1].release();
     await settle();
-    expect(fake.ui.loading).toBe(false);
+    expect(fake.loading).toBeNull();
   });
 
   it.each([
@@ -130,7 +130,7 @@ describe('home screen: load', () => {
     const fake = createFake();
     for (const path of [NOTICES, HOME, PARTNER, BANNERS, TYPES, LIST])
       fake.backend.reply(path, body, { status });
-    const { page: home } = await openPage(controller, { fake });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     const s = home.state;
     expect([
       s.carouselList,
@@ -144,11 +144,11 @@ describe('home screen: load', () => {
     expect(s.if_have_data).toBe(true);
     expect(s.pageLoading).toBe(false);
     expect(fake.ui.modals).toEqual([]);
-    expect(fake.ui.loading).toBe(false);
+    expect(fake.loading).toBeNull();
   });
 
   it('lets the band colour follow the banner shown', async () => {
-    const { page: home } = await openPage(controller, { fake: homeFake() });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake: homeFake() });
     home.onSwiperChange(1);
     expect([home.state.swiperCurrent, home.state.titleNViewBackground]).toEqual([1, '#c8553d']);
   });
@@ -157,7 +157,7 @@ describe('home screen: load', () => {
 describe('home screen: the endless list', () => {
   it('keeps the list open after a full page of 14 and ends it on an empty page', async () => {
     const fake = homeFake({ listPages: [14, 0] });
-    const { page: home } = await openPage(controller, { fake });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     expect([home.state.pages, home.state.if_have_data]).toEqual([2, true]);
 
     home.call('onReachBottom');
@@ -175,7 +175,7 @@ describe('home screen: the endless list', () => {
 
   it('ends the list on a short page and appends pages in order', async () => {
     const fake = homeFake({ listPages: [14, 5] });
-    const { page: home } = await openPage(controller, { fake });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     home.call('onReachBottom');
     await settle();
     expect([home.state.pages, home.state.if_have_data]).toEqual([3, false]);
@@ -185,7 +185,7 @@ describe('home screen: the endless list', () => {
   it('sends nothing on reach-bottom while a page is on its way', async () => {
     const fake = homeFake({ listPages: [14, 14] });
     const held = fake.backend.replyOnce(LIST, page(products(1000, 14)), { hold: true });
-    const { page: home } = await openPage(controller, { fake });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     const checks = switchRequests(fake);
     home.call('onReachBottom');
     home.call('onReachBottom');
@@ -206,7 +206,7 @@ describe('home screen: the endless list', () => {
 describe('home screen: pull-down refresh', () => {
   it('starts over at page 1 and drops the reply of the list it replaced', async () => {
     const fake = homeFake({ listPages: [14, 14] });
-    const { page: home } = await openPage(controller, { fake });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     const late = fake.backend.replyOnce(LIST, page(products(7000, 14)), { hold: true });
     home.call('onReachBottom'); // page 2, held back
     await settle();
@@ -223,31 +223,28 @@ describe('home screen: pull-down refresh', () => {
 
   it('ends the animation and the indicator after 1000 ms even without replies', async () => {
     const fake = homeFake();
-    const { page: home } = await openPage(controller, { fake });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     for (const path of [NOTICES, HOME, PARTNER, BANNERS, TYPES, LIST])
       fake.backend.reply(path, {}, { hold: true });
-    fake.nav.startPullDownRefresh();
+    fake.pullDown();
     await settle();
-    expect(fake.ui.loading).toBe(true);
+    expect(fake.loading).not.toBeNull();
     expect(home.state.goodsList).toEqual([]);
 
     fake.clock.advance(REFRESH_END_MS - 1);
     expect(fake.nav.refreshing).toBe(true);
     fake.clock.advance(1);
-    expect([fake.nav.refreshing, fake.ui.loading]).toEqual([false, false]);
+    expect([fake.nav.refreshing, fake.loading]).toEqual([false, null]);
   });
 
   it('is what the reload button under an empty list starts', async () => {
     const fake = homeFake({ listPages: [0] });
-    const { page: home } = await openPage(controller, { fake });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     expect(home.state.goodsList).toEqual([]);
     home.reloadPage();
     await settle();
-    expect(fake.ui.calls.filter((c) => c.kind === 'showLoading').at(-1)).toEqual({
-      kind: 'showLoading',
-      title: '加载中...',
-    });
-    expect(fake.nav.calls.map((c) => c.verb)).toContain('startPullDownRefresh');
+    expect(fake.loadingShown).toEqual(['加载中...', '加载中...', '加载中...']);
+    expect(fake.nav.refreshing).toBe(true);
     expect(listRequests(fake)).toHaveLength(2);
   });
 });
@@ -259,7 +256,7 @@ describe('home screen: pop-up picture', () => {
 
   it('shows a picture once, also after a restart, and opens its route on a tap', async () => {
     const first = homeFake({ popup: popup('/resource/popup-1.png') });
-    const { page: home } = await openPage(controller, { fake: first });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake: first });
     expect([home.state.modalName, home.state.modalNameImage, home.state.modalNameUrl]).toEqual([
       'Image',
       '/resource/popup-1.png',
@@ -270,11 +267,13 @@ describe('home screen: pop-up picture', () => {
     expect(first.nav.pushes).toEqual(['/pages/notice/notice']);
 
     const again = await openPage(controller, {
+      path: 'pages/index/index',
       fake: homeFake({ popup: popup('/resource/popup-1.png'), store: first.store.dump() }),
     });
     expect(again.page.state.modalName).toBe('');
 
     const next = await openPage(controller, {
+      path: 'pages/index/index',
       fake: homeFake({ popup: popup('/resource/popup-2.png'), store: first.store.dump() }),
     });
     expect(next.page.state.modalName).toBe('Image');
@@ -282,7 +281,7 @@ describe('home screen: pop-up picture', () => {
 
   it('neither shows nor remembers a picture with status 1', async () => {
     const fake = homeFake({ popup: popup('/resource/popup-3.png', 1) });
-    const { page: home } = await openPage(controller, { fake });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     expect(home.state.modalName).toBe('');
     expect(fake.store.get('index_imagePath')).toBe('');
   });
@@ -329,7 +328,7 @@ describe('home screen: taps', () => {
     ],
   ])('banner: %s', async (_, tapped, navigation) => {
     const fake = homeFake();
-    const { page: home } = await openPage(controller, { fake });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     home.navToBanner(tapped);
     await settle();
     expect(fake.nav.calls.map((c) => `${c.verb} ${c.arg}`)).toEqual(navigation);
@@ -351,7 +350,7 @@ describe('home screen: taps', () => {
     ['kind 1 does nothing', { gotoType: 1 }, []],
   ])('category: %s', async (_, over, pushes) => {
     const fake = homeFake();
-    const { page: home } = await openPage(controller, { fake });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     const category: FirstType = {
       id: 3,
       name: '白茶',
@@ -366,7 +365,7 @@ describe('home screen: taps', () => {
 
   it('opens products by their first type, partner items, the advert and the row lists', async () => {
     const fake = homeFake();
-    const { page: home } = await openPage(controller, { fake });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     home.navToProduct(product(5, { firstType: { id: 32 } }));
     home.navToProduct(product(6));
     home.navToPartnerItem({ id: 9, title: '下午茶' });
@@ -399,7 +398,7 @@ describe('home screen: taps', () => {
   ])('scan button: %s', async (_, result, modals) => {
     const fake = homeFake();
     fake.platform.device.scanCode = async () => result;
-    const { page: home } = await openPage(controller, { fake });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     home.call('onNavigationBarButtonTap', { index: 0 });
     await settle();
     expect(fake.ui.modals).toEqual(modals);
@@ -407,15 +406,15 @@ describe('home screen: taps', () => {
 
   it('notice button hides its red dot and opens the notices', async () => {
     const fake = homeFake();
-    const { page: home } = await openPage(controller, { fake });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     home.call('onNavigationBarButtonTap', { index: 1 });
-    expect(fake.nav.redDots).toEqual([true, false]);
+    expect(fake.nav.redDots).toEqual([false, false]);
     expect(fake.nav.pushes).toEqual(['/pages/notice/notice']);
   });
 
   it('opens a video banner in the dialog without following it, and pauses it on hide and on close', async () => {
     const fake = homeFake();
-    const { page: home } = await openPage(controller, { fake });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     const player = { pause: vi.fn() };
     home.bindVideo(player);
     home.openBannerVideo(
@@ -436,7 +435,7 @@ describe('home screen: taps', () => {
   });
 
   it('shares the brand title', async () => {
-    const { page: home } = await openPage(controller, { fake: homeFake() });
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake: homeFake() });
     expect(home.call('onShareAppMessage')).toEqual({ title: SHARE_TITLE });
     expect(home.call('onShareTimeline')).toEqual({
       title: 'Zelvaro，Korvel官方指定区域公共品牌',

@@ -1,7 +1,8 @@
 // The home screen: the county shop front, and the entry page of the app.
 import { followBanner, followCategory, partnerItemRoute, productRoute } from '../../../app/catalogueRoutes';
 import { definePage } from '../../../app/page';
-import { createPageRequests, pageOutcome } from '../../../app/paging';
+import { createPagedList, endRefreshAfter, type PagedList } from '../../../app/paging';
+import { routes } from '../../../app/routes';
 import { autoUpdateCheck } from '../../../app/update';
 import type {
   Banner,
@@ -15,7 +16,8 @@ import type {
   ProductPageReply,
 } from '../../../net/catalogue';
 import { endpoints } from '../../../net/endpoints';
-import { getNoticePage, NoticeType, rowsOf, type Notice } from '../../../net/notices';
+import { getNoticePage, NoticeType, type Notice } from '../../../net/notices';
+import { rowsOf } from '../../../net/paged';
 import {
   countdownStart,
   groupBuyPairs,
@@ -61,16 +63,31 @@ export default definePage({
     videoPath: '',
     videoPathimgPath: '',
     platform: '',
-    /** A page of the endless list is on its way (the view shows a loading mark, not the reload button). */
-    pageLoading: false,
+    /** A page of the endless list is on its way (the view shows no reload button meanwhile). */
+    pageLoading: true,
+    /** Which section replies have come (or failed), so the view keeps their room until then. */
+    arrived: { banners: false, categories: false, notices: false },
   }),
 
   local: () => ({
-    requests: createPageRequests(),
+    list: null as PagedList | null,
     video: null as VideoHandle | null,
   }),
 
   onLoad() {
+    this.local.list = createPagedList({
+      state: this.state,
+      fields: { page: 'pages', list: 'goodsList', more: 'if_have_data', busy: 'pageLoading' },
+      pageSize: PAGE_SIZE,
+      fetch: async (pageNum, pageSize) => {
+        const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
+          pageNum,
+          pageSize,
+        });
+        this.ctx.ui.hideLoading();
+        return rowsOf(reply);
+      },
+    });
     this.ctx.ui.showLoading(LOADING_TEXT);
     this.loadSections();
     this.state.dataTRime = countdownStart(this.ctx.timers.now());
@@ -88,14 +105,9 @@ export default definePage({
   onPullDownRefresh() {
     this.ctx.ui.showLoading(LOADING_TEXT);
     this.loadSections();
-    this.state.pages = 1;
-    this.state.if_have_data = true;
-    this.local.requests.restart();
+    this.local.list?.reset();
     void this.pageGoodsProduction();
-    this.ctx.timers.setTimeout(() => {
-      this.ctx.nav.stopPullDownRefresh();
-      this.ctx.ui.hideLoading();
-    }, REFRESH_END_MS);
+    endRefreshAfter(this.ctx, REFRESH_END_MS);
   },
 
   onReachBottom() {
@@ -106,12 +118,12 @@ export default definePage({
     if (index === 0) void this.scan();
     else if (index === 1) {
       this.ctx.nav.hideRedDot(1);
-      this.ctx.nav.push('/pages/notice/notice');
+      this.ctx.nav.push(routes.noticeList());
     }
   },
 
   onNavigationBarSearchInputClicked() {
-    this.ctx.nav.push('/pages/itemClass/seachView/seachView');
+    this.ctx.nav.push(routes.search());
   },
 
   onShareAppMessage() {
@@ -138,6 +150,7 @@ export default definePage({
       const { api, ui } = this.ctx;
       void getNoticePage(api, NoticeType.banners, 1, 1000).then((reply) => {
         ui.hideLoading();
+        this.state.arrived.notices = true;
         const rows = rowsOf(reply);
         if (rows) this.state.bannerList = rows;
       });
@@ -150,10 +163,11 @@ export default definePage({
         this.state.goodsList4 = reply.seckill ?? [];
       });
       void api.get<PartnerPageReply>(endpoints.pageNuvItems, { pageNum: 1, pageSize: 10 }).then((reply) => {
-        const rows = reply?.result?.rows;
-        if (Array.isArray(rows) && rows.length > 0) this.state.goodsList5 = rows;
+        const rows = rowsOf(reply, { anyCode: true });
+        if (rows?.length) this.state.goodsList5 = rows;
       });
       void api.get<BannerListReply>(endpoints.getAllGoodsBanner).then((reply) => {
+        this.state.arrived.banners = true;
         const list = reply?.code == 0 && Array.isArray(reply.list) ? reply.list : [];
         this.state.carouselList = list;
         this.state.swiperLength = list.length;
@@ -161,37 +175,17 @@ export default definePage({
         if (list[0]?.bgcolor) this.state.titleNViewBackground = list[0].bgcolor;
       });
       void api.get<FirstTypeListReply>(endpoints.getGoodsFirstType).then((reply) => {
+        this.state.arrived.categories = true;
         if (reply?.code == 0) this.state.cuIconList = Array.isArray(reply.list) ? reply.list : [];
       });
     },
 
     /** One page of the endless list; the update check runs with every request. */
     async pageGoodsProduction() {
-      const { requests } = this.local;
-      if (requests.busy) return; // a page is on its way: a second reach-bottom sends nothing
+      const list = this.local.list;
+      if (!list || list.busy) return; // a page is on its way: a second reach-bottom sends nothing
       void autoUpdateCheck(this.ctx, this.state.platform);
-      if (this.state.pages === 1) this.state.goodsList = [];
-      if (!this.state.if_have_data) return;
-
-      this.state.pageLoading = true;
-      await requests.run(
-        async () => {
-          const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
-            pageNum: this.state.pages,
-            pageSize: PAGE_SIZE,
-          });
-          this.ctx.ui.hideLoading();
-          return rowsOf(reply);
-        },
-        (rows) => {
-          this.state.pageLoading = false;
-          if (!rows) return;
-          const outcome = pageOutcome(rows, PAGE_SIZE);
-          if (outcome.advance) this.state.pages += 1;
-          this.state.if_have_data = outcome.hasMore;
-          this.state.goodsList.push(...outcome.append);
-        },
-      );
+      await list.next();
     },
 
     /** The pop-up picture, once per picture. */
@@ -250,26 +244,26 @@ export default definePage({
 
     navToAdvert() {
       const route = this.state.bannerList[SectionPicture.advert]?.noticeTitle;
-      if (route) this.ctx.nav.push(route);
+      if (route) this.ctx.nav.follow(route);
     },
 
     navToFlashSale() {
-      this.ctx.nav.push('/pages/itemClass/skillView/skillView');
+      this.ctx.nav.push(routes.flashSale());
     },
 
     /** "查看全部" of the newest (1) or the recommended (2) row. */
     navToMore(type: 1 | 2) {
-      this.ctx.nav.push(`/pages/itemClass/moreItemShop/moreItemShop?type=${type}`);
+      this.ctx.nav.push(routes.moreProducts(type));
     },
 
     navToPartnerList() {
-      this.ctx.nav.push('/pages/itemClass/classification/classification');
+      this.ctx.nav.push(routes.localLife());
     },
 
     tapPopup() {
       const route = this.state.modalNameUrl;
       this.hideModal();
-      if (route) this.ctx.nav.push(route);
+      if (route) this.ctx.nav.follow(route);
     },
 
     /** Closes both dialogs and pauses the video. */

@@ -8,10 +8,11 @@ describe('countdown start', () => {
   it.each([
     ['20:30:00, half an hour left', at(20, 30, 0), [0, 30, 0]],
     ['19:29:30', at(19, 29, 30), [1, 30, 30]],
-    ['21:15:00, the time passed since 21:00', at(21, 15, 0), [0, 15, 0]],
+    ['21:32:16, until 21:00 of the next day', at(21, 32, 16), [23, 27, 44]],
+    ['21:00:01, almost a whole day', at(21, 0, 1), [23, 59, 59]],
     ['midnight', at(0, 0, 0), [21, 0, 0]],
     ['21:00:00 sharp', at(21, 0, 0), [0, 0, 0]],
-    ['23:59:59', at(23, 59, 59), [2, 59, 59]],
+    ['23:59:59, 21 hours and a second', at(23, 59, 59), [21, 0, 1]],
     ['rounded seconds (20:59:58.4 leaves 1.6 s)', at(20, 59, 58, 400), [0, 0, 2]],
   ])('%s', (_, now, [hour, minute, second]) => {
     expect(countdownStart(now)).toEqual({ hour, minute, second });

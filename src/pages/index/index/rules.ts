@@ -11,21 +11,23 @@ export interface CountdownStart {
 }
 
 /**
- * The countdown shown at load: the span between now and 21:00:00 of today, split into whole hours,
- * whole minutes and rounded seconds. Before 21:00 it is the time left; after it, the time passed.
+ * The countdown shown at load: the time left until the next 21:00:00 (today's, or tomorrow's once
+ * today's has passed), split into whole hours, whole minutes and rounded seconds.
  */
 export function countdownStart(now: number): CountdownStart {
   const today = new Date(now);
-  const target = new Date(
-    today.getFullYear(),
-    today.getMonth(),
-    today.getDate(),
-    FLASH_SALE_HOUR,
-    0,
-    0,
-    0,
-  ).getTime();
-  const span = Math.abs(target - now);
+  const at = (dayOffset: number) =>
+    new Date(
+      today.getFullYear(),
+      today.getMonth(),
+      today.getDate() + dayOffset,
+      FLASH_SALE_HOUR,
+      0,
+      0,
+      0,
+    ).getTime();
+  const target = at(0) >= now ? at(0) : at(1);
+  const span = target - now;
   const hour = Math.floor(span / 3_600_000);
   const minute = Math.floor((span % 3_600_000) / 60_000);
   const second = Math.round((span % 60_000) / 1000);

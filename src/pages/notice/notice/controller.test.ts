@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFake, openPage } from '../../../platform/fake';
+import { createFake, openPage } from '../../../testing/fake';
 import controller from './controller';
 
 const notice = (i: number) => ({
@@ -16,7 +16,7 @@ describe('notice list', () => {
       code: 0,
       result: { rows: [notice(3), notice(1)], total: 2 },
     });
-    const { page } = await openPage(controller, { fake });
+    const { page } = await openPage(controller, { path: 'pages/notice/notice', fake });
 
     expect(fake.backend.last('/app/api/getSysNoticePage')?.query).toEqual({
       pageNum: '1',
@@ -35,20 +35,33 @@ describe('notice list', () => {
         result: { rows: Array.from({ length: Math.min(size, 1200) }, (_, i) => notice(i)), total: 1200 },
       };
     });
-    const { page } = await openPage(controller, { fake });
+    const { page } = await openPage(controller, { path: 'pages/notice/notice', fake });
     expect(page.state.noticeList).toHaveLength(1000);
   });
 
   it.each([
-    ['a refusal', { code: 500, msg: '系统维护中' }],
-    ['no reply', undefined],
-  ])('stays empty after %s, without a message of its own', async (_, body) => {
+    ['a refusal leaves the list empty and says nothing', { code: 500, msg: '系统维护中' }, 'loaded', []],
+    ['no reply is not an empty list: the toast says why', undefined, 'failed', ['网络异常，请稍后重试']],
+  ])('%s', async (_, body, status, toasts) => {
     const fake = createFake();
     if (body) fake.backend.reply('/app/api/getSysNoticePage', body);
     else fake.backend.reply('/app/api/getSysNoticePage', {}, { fail: true });
-    const { page } = await openPage(controller, { fake });
+    const { page } = await openPage(controller, { path: 'pages/notice/notice', fake });
     expect(page.state.noticeList).toEqual([]);
+    expect(page.state.status).toBe(status);
+    expect(fake.ui.toasts).toEqual(toasts);
     expect(fake.ui.modals).toEqual([]);
+  });
+
+  it('loads again from the retry control after a failure', async () => {
+    const fake = createFake();
+    fake.backend.replyOnce('/app/api/getSysNoticePage', {}, { fail: true });
+    fake.backend.reply('/app/api/getSysNoticePage', { code: 0, result: { rows: [notice(5)], total: 1 } });
+    const { page } = await openPage(controller, { path: 'pages/notice/notice', fake });
+    expect(page.state.status).toBe('failed');
+    await page.load();
+    expect(page.state.status).toBe('loaded');
+    expect(page.state.noticeList.map((n) => n.noticeId)).toEqual([5]);
   });
 
   it('shows nothing before the reply and opens the detail of a tapped notice', async () => {
@@ -58,8 +71,8 @@ describe('notice list', () => {
       { code: 0, result: { rows: [notice(7)], total: 1 } },
       { hold: true },
     );
-    const { page } = await openPage(controller, { fake });
-    expect(page.state.loaded).toBe(false);
+    const { page } = await openPage(controller, { path: 'pages/notice/notice', fake });
+    expect(page.state.status).toBe('loading');
     held.release();
     await new Promise((r) => setImmediate(r));
     await new Promise((r) => setImmediate(r));

@@ -1,23 +1,30 @@
 import { definePage } from '../../../app/page';
-import { loadNoticeKind, noticeDetailRoute, NoticeType, type Notice } from '../../../net/notices';
+import { routes } from '../../../app/routes';
+import { loadNoticeKind, NoticeType, type Notice } from '../../../net/notices';
+import type { LoadState } from '../../../net/paged';
 
 export default definePage({
   state: () => ({
     noticeList: [] as Notice[],
-    /** True once a reply has come, so the empty state is not shown before it. */
-    loaded: false,
+    /** "loaded" once a reply with code 0 came; "failed" when none did (the view offers to load again). */
+    status: 'loading' as LoadState,
   }),
   onLoad() {
     void this.load();
   },
   methods: {
     async load() {
+      this.state.status = 'loading';
       const rows = await loadNoticeKind(this.ctx.api, NoticeType.notice);
+      if (rows === 'no-reply') {
+        this.state.status = 'failed';
+        return;
+      }
       if (rows) this.state.noticeList = rows;
-      this.state.loaded = true;
+      this.state.status = 'loaded';
     },
     open(notice: Notice) {
-      this.ctx.nav.push(noticeDetailRoute(notice.noticeId));
+      this.ctx.nav.push(routes.noticeDetail(notice.noticeId));
     },
   },
 });

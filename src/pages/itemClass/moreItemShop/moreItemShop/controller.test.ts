@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFake, openPage, settle, type Fake } from '../../../../platform/fake';
+import { createFake, openPage, settle, type Fake } from '../../../../testing/fake';
 import controller, { DEFAULT_HEADER } from './controller';
 
 const BANNERS = '/app/api/getSysNoticePage';
@@ -31,7 +31,11 @@ describe('more-products list', () => {
   ])('type $type asks for all $flag products under its floor picture', async ({ type, flag, header }) => {
     const fake = createFake();
     serve(fake, 4);
-    const { page } = await openPage(controller, { fake, query: type === undefined ? {} : { type } });
+    const { page } = await openPage(controller, {
+      path: 'pages/itemClass/moreItemShop/moreItemShop',
+      fake,
+      query: type === undefined ? {} : { type },
+    });
 
     expect(fake.backend.last(BANNERS)?.query).toEqual({ pageNum: '1', pageSize: '1000', noticeType: '5' });
     expect(fake.backend.requests(PRODUCTS).map((r) => r.body)).toEqual([
@@ -40,7 +44,7 @@ describe('more-products list', () => {
     expect(page.state.headerImage).toBe(header);
     expect(page.state.bannerList).toHaveLength(4);
     expect(page.state.data.map((p) => p.id)).toEqual([1, 2]);
-    expect(fake.ui.loading).toBe(false);
+    expect(fake.loading).toBeNull();
   });
 
   it.each([
@@ -59,7 +63,11 @@ describe('more-products list', () => {
     const fake = createFake();
     serve(fake, 0);
     fake.backend.reply(BANNERS, banners());
-    const { page } = await openPage(controller, { fake, query: { type } });
+    const { page } = await openPage(controller, {
+      path: 'pages/itemClass/moreItemShop/moreItemShop',
+      fake,
+      query: { type },
+    });
 
     expect(page.state.headerImage).toBe(DEFAULT_HEADER);
     expect(fake.backend.requests(PRODUCTS)).toHaveLength(1);
@@ -71,7 +79,11 @@ describe('more-products list', () => {
     const fake = createFake();
     serve(fake, 0);
     fake.backend.reply(BANNERS, {}, { fail: true });
-    const { page } = await openPage(controller, { fake, query: { type: '1' } });
+    const { page } = await openPage(controller, {
+      path: 'pages/itemClass/moreItemShop/moreItemShop',
+      fake,
+      query: { type: '1' },
+    });
     expect(page.state.headerImage).toBe(DEFAULT_HEADER);
     expect(page.state.data).toHaveLength(2);
   });
@@ -84,8 +96,12 @@ describe('more-products list', () => {
       { code: 0, result: { rows: [banner(0), banner(1), banner(2)], total: 3 } },
       { hold: true },
     );
-    const { page } = await openPage(controller, { fake, query: { type: '1' } });
-    expect(fake.ui.calls[0]).toEqual({ kind: 'showLoading', title: '加载中' });
+    const { page } = await openPage(controller, {
+      path: 'pages/itemClass/moreItemShop/moreItemShop',
+      fake,
+      query: { type: '1' },
+    });
+    expect(fake.loading?.title).toBe('加载中');
     expect(fake.backend.requests(PRODUCTS)).toHaveLength(0);
 
     held.release();
@@ -97,7 +113,11 @@ describe('more-products list', () => {
   it('reaching the bottom sends the same request again and replaces the list', async () => {
     const fake = createFake();
     serve(fake, 3);
-    const { page } = await openPage(controller, { fake, query: { type: '2' } });
+    const { page } = await openPage(controller, {
+      path: 'pages/itemClass/moreItemShop/moreItemShop',
+      fake,
+      query: { type: '2' },
+    });
     fake.backend.reply(PRODUCTS, {
       code: 0,
       result: { rows: [product(7), product(8), product(9)], total: 3 },
@@ -117,13 +137,17 @@ describe('more-products list', () => {
   ])('%s of the products keeps the list shown', async (_, body, options) => {
     const fake = createFake();
     serve(fake, 3);
-    const { page } = await openPage(controller, { fake, query: { type: '1' } });
+    const { page } = await openPage(controller, {
+      path: 'pages/itemClass/moreItemShop/moreItemShop',
+      fake,
+      query: { type: '1' },
+    });
     fake.backend.reply(PRODUCTS, body, options);
 
     page.call('onReachBottom');
     await settle();
     expect(page.state.data.map((p) => p.id)).toEqual([1, 2]);
-    expect(fake.ui.loading).toBe(false);
+    expect(fake.loading).toBeNull();
   });
 
   it('sends no second product request while one is on its way', async () => {
@@ -134,7 +158,11 @@ describe('more-products list', () => {
       { code: 0, result: { rows: [product(1)], total: 1 } },
       { hold: true },
     );
-    const { page } = await openPage(controller, { fake, query: { type: '1' } });
+    const { page } = await openPage(controller, {
+      path: 'pages/itemClass/moreItemShop/moreItemShop',
+      fake,
+      query: { type: '1' },
+    });
     page.call('onReachBottom');
     await settle();
     expect(fake.backend.requests(PRODUCTS)).toHaveLength(1);
@@ -149,9 +177,13 @@ describe('more-products list', () => {
   it('opens the product detail of a tapped tile, never the real-estate one', async () => {
     const fake = createFake();
     serve(fake, 3, [product(5, { firstType: { id: 32 } })]);
-    const { page } = await openPage(controller, { fake, query: { type: '1' } });
+    const { page } = await openPage(controller, {
+      path: 'pages/itemClass/moreItemShop/moreItemShop',
+      fake,
+      query: { type: '1' },
+    });
     page.open(page.state.data[0]);
     expect(fake.nav.pushes).toEqual(['/pages/product/product?id=5']);
-    expect(fake.nav.title).toBe('');
+    expect(fake.nav.title).toBe('Zelvaro');
   });
 });

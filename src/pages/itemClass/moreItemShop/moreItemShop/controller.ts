@@ -1,8 +1,9 @@
 import { definePage } from '../../../../app/page';
-import { createPageRequests } from '../../../../app/paging';
+import { routes } from '../../../../app/routes';
 import type { Product, ProductPageReply } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
-import { getNoticePage, NoticeType, rowsOf, type Notice } from '../../../../net/notices';
+import { getNoticePage, NoticeType, type Notice } from '../../../../net/notices';
+import { rowsOf } from '../../../../net/paged';
 
 /** Shown until a banner of the list's kind supplies the header picture. */
 export const DEFAULT_HEADER = '/static/more-header.svg';
@@ -28,7 +29,8 @@ export default definePage({
     data: [] as Product[],
   }),
 
-  local: () => ({ requests: createPageRequests() }),
+  /** The whole list is on its way: reach-bottom meanwhile sends nothing. */
+  local: () => ({ busy: false }),
 
   onLoad(query) {
     if (query.type !== undefined) this.state.type = query.type;
@@ -58,24 +60,24 @@ export default definePage({
       const picture = this.state.bannerList[banner]?.imgPath;
       if (picture) this.state.headerImage = picture;
 
-      await this.local.requests.run(
-        async () => {
-          const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
-            pageNum: 1,
-            pageSize: 1000,
-            [flag]: 1,
-          });
-          this.ctx.ui.hideLoading();
-          return rowsOf(reply);
-        },
-        (rows) => {
-          if (rows) this.state.data = rows;
-        },
-      );
+      if (this.local.busy) return;
+      this.local.busy = true;
+      try {
+        const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
+          pageNum: 1,
+          pageSize: 1000,
+          [flag]: 1,
+        });
+        this.ctx.ui.hideLoading();
+        const rows = rowsOf(reply);
+        if (rows) this.state.data = rows;
+      } finally {
+        this.local.busy = false;
+      }
     },
 
     open(item: Product) {
-      this.ctx.nav.push('/pages/product/product?id=' + item.id);
+      this.ctx.nav.push(routes.product(item.id));
     },
   },
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFake, openPage, settle, type Fake } from '../../../../platform/fake';
+import { createFake, openPage, settle, type Fake } from '../../../../testing/fake';
 import controller, { PAGE_SIZE, REFRESH_END_MS, SHARE_TITLE } from './controller';
 
 const PATH = '/app/shop/pageGoodsProduction';
@@ -34,10 +34,10 @@ describe('flash-sale list', () => {
   it('starts with a refresh from code and asks for page 1 of the flash-sale products', async () => {
     const fake = createFake();
     serve(fake, [3]);
-    const { page } = await openPage(controller, { fake });
+    const { page } = await openPage(controller, { path: 'pages/itemClass/skillView/skillView', fake });
 
-    expect(fake.nav.calls[0]).toEqual({ verb: 'startPullDownRefresh' });
-    expect(fake.ui.calls[0]).toEqual({ kind: 'showLoading', title: '加载中' });
+    expect(fake.nav.refreshing).toBe(true);
+    expect(fake.loadingShown).toEqual(['加载中']);
     expect(fake.backend.last(PATH)?.body).toEqual({ pageNum: 1, pageSize: PAGE_SIZE, seckill: 1 });
     expect(page.state.seckillItems.map((p) => p.id)).toEqual([1, 2, 3]);
   });
@@ -56,7 +56,7 @@ describe('flash-sale list', () => {
   ])('$name', async ({ sizes, open, next, ids }) => {
     const fake = createFake();
     serve(fake, sizes);
-    const { page } = await openPage(controller, { fake });
+    const { page } = await openPage(controller, { path: 'pages/itemClass/skillView/skillView', fake });
     expect(page.state.if_have_data).toBe(open);
     expect(page.state.loading).toBe(open ? 'loading' : 'noMore');
 
@@ -69,7 +69,7 @@ describe('flash-sale list', () => {
   it('the second page ending short closes the list for good', async () => {
     const fake = createFake();
     serve(fake, [15, 15, 2]);
-    const { page } = await openPage(controller, { fake });
+    const { page } = await openPage(controller, { path: 'pages/itemClass/skillView/skillView', fake });
     await bottom(page);
     await bottom(page);
     await bottom(page);
@@ -81,7 +81,7 @@ describe('flash-sale list', () => {
   it('pulling down after the end reloads from page 1 and reopens the list', async () => {
     const fake = createFake();
     serve(fake, [15, 3]);
-    const { page } = await openPage(controller, { fake });
+    const { page } = await openPage(controller, { path: 'pages/itemClass/skillView/skillView', fake });
     await bottom(page);
     expect(page.state.loading).toBe('noMore');
 
@@ -101,7 +101,7 @@ describe('flash-sale list', () => {
   ])('%s on page 2 changes nothing and the list stays open', async (_, body, options) => {
     const fake = createFake();
     serve(fake, [15, 15]);
-    const { page } = await openPage(controller, { fake });
+    const { page } = await openPage(controller, { path: 'pages/itemClass/skillView/skillView', fake });
     fake.backend.replyOnce(PATH, body, options);
     await bottom(page);
 
@@ -115,21 +115,21 @@ describe('flash-sale list', () => {
   it('ends the indicator and the refresh animation 600 ms after the refresh, even without a reply', async () => {
     const fake = createFake();
     fake.backend.reply(PATH, { code: 0, result: { rows: [product(1)] } }, { hold: true });
-    await openPage(controller, { fake });
-    expect(fake.ui.loading).toBe(true);
+    await openPage(controller, { path: 'pages/itemClass/skillView/skillView', fake });
+    expect(fake.loading).not.toBeNull();
     expect(fake.nav.refreshing).toBe(true);
 
     fake.clock.advance(REFRESH_END_MS - 1);
     expect(fake.nav.refreshing).toBe(true);
     fake.clock.advance(1);
-    expect(fake.ui.loading).toBe(false);
+    expect(fake.loading).toBeNull();
     expect(fake.nav.refreshing).toBe(false);
   });
 
   it('sends nothing more while a page is on its way, and asks for the next one after it', async () => {
     const fake = createFake();
     serve(fake, [15]);
-    const { page } = await openPage(controller, { fake });
+    const { page } = await openPage(controller, { path: 'pages/itemClass/skillView/skillView', fake });
     const held = fake.backend.reply(
       PATH,
       { code: 0, result: { rows: Array.from({ length: 15 }, (_, i) => product(16 + i)) } },
@@ -150,7 +150,7 @@ describe('flash-sale list', () => {
   it('leaves out a page that arrives after a refresh started the list again', async () => {
     const fake = createFake();
     serve(fake, [15]);
-    const { page } = await openPage(controller, { fake });
+    const { page } = await openPage(controller, { path: 'pages/itemClass/skillView/skillView', fake });
     const late = fake.backend.replyOnce(PATH, { code: 0, result: { rows: [product(99)] } }, { hold: true });
 
     await bottom(page);
@@ -166,7 +166,7 @@ describe('flash-sale list', () => {
   it('opens the product detail of a tapped card and shares the flash-sale title', async () => {
     const fake = createFake();
     serve(fake, [2]);
-    const { page } = await openPage(controller, { fake });
+    const { page } = await openPage(controller, { path: 'pages/itemClass/skillView/skillView', fake });
     page.open(page.state.seckillItems[1]);
     expect(fake.nav.pushes).toEqual(['/pages/product/product?id=2']);
     expect(page.call('onShareAppMessage')).toEqual({ title: SHARE_TITLE, imageUrl: '' });

@@ -1,7 +1,9 @@
 import { definePage } from '../../../../app/page';
-import { createPageRequests, pageOutcome } from '../../../../app/paging';
+import { createPagedList, endRefreshAfter, type PagedList } from '../../../../app/paging';
+import { routes } from '../../../../app/routes';
 import type { Product, ProductPageReply } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
+import { rowsOf } from '../../../../net/paged';
 
 export const PAGE_SIZE = 15;
 /** The loading indicator and the refresh animation end this long after a refresh starts, reply or not. */
@@ -10,13 +12,6 @@ export const LOADING_TEXT = '加载中';
 export const SHARE_TITLE = 'Zelvaro，秒杀要开始啦！';
 
 export type LoadingState = 'loading' | 'noMore';
-
-/** The rows of a page reply; null for a reply that carries none (a refusal or a malformed body). */
-function pageRows(reply: ProductPageReply | undefined): Product[] | null {
-  if (!reply || reply.code != 0) return null;
-  const rows = reply.result?.rows;
-  return Array.isArray(rows) ? rows : null;
-}
 
 export default definePage({
   state: () => ({
@@ -28,23 +23,31 @@ export default definePage({
     loading: 'loading' as LoadingState,
   }),
 
-  local: () => ({ requests: createPageRequests() }),
+  local: () => ({ list: null as PagedList | null }),
 
   onLoad() {
+    this.local.list = createPagedList({
+      state: this.state,
+      fields: { page: 'page', list: 'seckillItems', more: 'if_have_data' },
+      pageSize: PAGE_SIZE,
+      fetch: async (pageNum, pageSize) => {
+        const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
+          pageNum,
+          pageSize,
+          seckill: 1,
+        });
+        this.ctx.ui.hideLoading();
+        return rowsOf(reply);
+      },
+    });
     // the shell shows the refresh animation and runs the refresh hook
     this.ctx.nav.startPullDownRefresh();
   },
 
   onPullDownRefresh() {
-    const { ui, nav, timers } = this.ctx;
-    ui.showLoading(LOADING_TEXT);
-    timers.setTimeout(() => {
-      ui.hideLoading();
-      nav.stopPullDownRefresh();
-    }, REFRESH_END_MS);
-
-    this.local.requests.restart();
-    this.state.page = 1;
+    this.ctx.ui.showLoading(LOADING_TEXT);
+    endRefreshAfter(this.ctx, REFRESH_END_MS);
+    this.local.list?.reset();
     void this.loadPage();
   },
 
@@ -59,40 +62,17 @@ export default definePage({
   methods: {
     /** Asks for the page `page` and appends its rows; nothing while a page is on its way or after the end. */
     async loadPage() {
-      const { requests } = this.local;
-      if (requests.busy) return;
-      if (this.state.page === 1) {
-        this.state.seckillItems = [];
-        this.state.if_have_data = true;
-      }
+      const list = this.local.list;
+      if (!list || list.busy) return;
+      // asking for the first page reopens the list, also after an empty first page
+      if (this.state.page === list.firstPage) this.state.if_have_data = true;
       if (!this.state.if_have_data) return;
-
       this.state.loading = 'loading';
-      await requests.run(
-        async () => {
-          const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
-            pageNum: this.state.page,
-            pageSize: PAGE_SIZE,
-            seckill: 1,
-          });
-          this.ctx.ui.hideLoading();
-          return pageRows(reply);
-        },
-        (rows) => {
-          if (!rows) return;
-          const outcome = pageOutcome(rows, PAGE_SIZE);
-          if (outcome.advance) this.state.page += 1;
-          if (!outcome.hasMore) {
-            this.state.if_have_data = false;
-            this.state.loading = 'noMore';
-          }
-          this.state.seckillItems.push(...outcome.append);
-        },
-      );
+      if ((await list.next()) === 'ended') this.state.loading = 'noMore';
     },
 
     open(item: Product) {
-      this.ctx.nav.push('/pages/product/product?id=' + item.id);
+      this.ctx.nav.push(routes.product(item.id));
     },
   },
 });

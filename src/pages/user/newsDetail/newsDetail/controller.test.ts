@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFake, openPage } from '../../../../platform/fake';
+import { createFake, openPage } from '../../../../testing/fake';
 import controller from './controller';
 
 describe('notice detail', () => {
@@ -13,7 +13,11 @@ describe('notice detail', () => {
         noticeContent: '<p>欢迎</p>',
       },
     }));
-    const { page } = await openPage(controller, { fake, query: { id: '34' } });
+    const { page } = await openPage(controller, {
+      path: 'pages/user/newsDetail/newsDetail',
+      fake,
+      query: { id: '34' },
+    });
     expect(fake.backend.last('/app/api/getSysNoticeDetail')?.query).toEqual({ noticeId: '34' });
     expect(fake.nav.title).toBe('用户协议');
     expect(page.state.dataMsg?.noticeContent).toBe('<p>欢迎</p>');
@@ -25,9 +29,13 @@ describe('notice detail', () => {
   ])('stays empty under its registered title after %s', async (_, body) => {
     const fake = createFake();
     fake.backend.reply('/app/api/getSysNoticeDetail', body);
-    const { page } = await openPage(controller, { fake, query: { id: '999' } });
+    const { page } = await openPage(controller, {
+      path: 'pages/user/newsDetail/newsDetail',
+      fake,
+      query: { id: '999' },
+    });
     expect(page.state.dataMsg).toBeNull();
-    expect(page.state.loaded).toBe(true);
-    expect(fake.nav.calls.filter((c) => c.verb === 'setTitle')).toEqual([]);
+    expect(page.state.status).toBe('loaded');
+    expect(fake.nav.title).toBe('详情');
   });
 });

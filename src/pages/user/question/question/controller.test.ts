@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFake, openPage } from '../../../../platform/fake';
+import { createFake, openPage } from '../../../../testing/fake';
 import controller from './controller';
 
 describe('common questions', () => {
@@ -9,7 +9,7 @@ describe('common questions', () => {
       code: 0,
       result: { rows: [{ noticeId: 51, noticeType: 3, noticeTitle: '多久发货？' }], total: 1 },
     });
-    const { page } = await openPage(controller, { fake });
+    const { page } = await openPage(controller, { path: 'pages/user/question/question', fake });
     expect(fake.backend.last('/app/api/getSysNoticePage')?.query).toMatchObject({
       noticeType: '3',
       pageSize: '1000',

@@ -1,5 +1,7 @@
 import { definePage } from '../../../../app/page';
-import { loadNoticeKind, noticeDetailRoute, NoticeType, type Notice } from '../../../../net/notices';
+import { routes } from '../../../../app/routes';
+import { loadNoticeKind, NoticeType, type Notice } from '../../../../net/notices';
+import type { LoadState } from '../../../../net/paged';
 
 export default definePage({
   state: () => ({
@@ -7,19 +9,24 @@ export default definePage({
     secondList: ['全部'],
     TabCur: 0,
     scrollLeft: 0,
-    loaded: false,
+    status: 'loading' as LoadState,
   }),
   onLoad() {
     void this.load();
   },
   methods: {
     async load() {
+      this.state.status = 'loading';
       const rows = await loadNoticeKind(this.ctx.api, NoticeType.question);
+      if (rows === 'no-reply') {
+        this.state.status = 'failed';
+        return;
+      }
       if (rows) this.state.noticeList = rows;
-      this.state.loaded = true;
+      this.state.status = 'loaded';
     },
     open(question: Notice) {
-      this.ctx.nav.push(noticeDetailRoute(question.noticeId));
+      this.ctx.nav.push(routes.noticeDetail(question.noticeId));
     },
   },
 });

@@ -1,22 +1,22 @@
-// One fake of the whole platform and page context, for controller tests in Node.
-import { createApi } from '../net/api';
-import { createGlobals, type Globals } from '../app/globals';
-import { createPage, type PageContext, type PageDefinition, type PageInstance } from '../app/page';
-import { createPersisted } from '../session/keys';
-import { createSharedStore, createUpdateUser, logout } from '../session/session';
+// One fake of the whole platform, for controller tests in Node. Pages run on the real navigator with
+// the real page context (its guards, its loading indicator, its timers); only the platform is fake.
+import { watch } from 'vue';
+import { createAppServices, pageContext, type AppServices } from '../app/context';
+import { Navigator, type PageModule, type StackEntry } from '../app/navigator';
+import { definePage, type PageContext, type PageDefinition, type PageInstance } from '../app/page';
+import { findPage } from '../app/pages';
 import type {
   HttpRequest,
   HttpResponse,
   KeyValueStore,
   ModalOptions,
-  Nav,
   Platform,
+  PlatformUi,
   Query,
   SystemInfo,
   Timers,
   ToastOptions,
-  Ui,
-} from './ports';
+} from '../platform/ports';
 
 // ---- clock ---------------------------------------------------------------------------------------------
 
@@ -184,17 +184,15 @@ export type UiCall =
   | { kind: 'toast'; options: ToastOptions }
   | { kind: 'hideToast' }
   | { kind: 'modal'; options: ModalOptions }
-  | { kind: 'showLoading'; title?: string }
-  | { kind: 'hideLoading' }
   | { kind: 'actionSheet'; items: string[] }
   | { kind: 'previewImage'; urls: string[]; current?: number };
 
-export class FakeUi implements Ui {
+/** The platform's ui: records every call; answers modals and sheets from scripted answers. */
+export class FakeUi implements PlatformUi {
   readonly calls: UiCall[] = [];
   /** Answers for the next modals, in order: true confirms. Without an answer a modal is confirmed. */
   readonly modalAnswers: boolean[] = [];
   readonly sheetAnswers: number[] = [];
-  loading = false;
 
   get toasts(): string[] {
     return this.calls.flatMap((c) => (c.kind === 'toast' ? [c.options.title] : []));
@@ -205,7 +203,6 @@ export class FakeUi implements Ui {
   }
 
   toast(options: ToastOptions) {
-    this.loading = false;
     this.calls.push({ kind: 'toast', options });
   }
   hideToast() {
@@ -216,14 +213,6 @@ export class FakeUi implements Ui {
     const confirm = this.modalAnswers.length ? this.modalAnswers.shift()! : true;
     return Promise.resolve({ confirm, cancel: !confirm });
   }
-  showLoading(title?: string) {
-    this.loading = true;
-    this.calls.push({ kind: 'showLoading', title });
-  }
-  hideLoading() {
-    this.loading = false;
-    this.calls.push({ kind: 'hideLoading' });
-  }
   actionSheet(items: string[]) {
     this.calls.push({ kind: 'actionSheet', items });
     return Promise.resolve({ tapIndex: this.sheetAnswers.length ? this.sheetAnswers.shift()! : -1 });
@@ -233,45 +222,34 @@ export class FakeUi implements Ui {
   }
 }
 
-export type NavCall = { verb: keyof Nav; arg?: string | number };
+export type NavCall = { verb: 'push' | 'back' | 'redirect' | 'switchTab'; arg?: string | number };
 
-export class FakeNav implements Nav {
+/** The real navigator, noting each verb it is asked for with the route as the page wrote it. */
+class RecordingNavigator extends Navigator {
   readonly calls: NavCall[] = [];
-  title = '';
-  redDots: boolean[] = [true, true];
-  refreshing = false;
-  private onRefresh: () => void = () => {};
-
-  get pushes(): string[] {
-    return this.calls.flatMap((c) => (c.verb === 'push' ? [String(c.arg)] : []));
+  private depth = 0;
+  /** Notes the verb a page asked for, not the ones the navigator calls on its own behalf. */
+  private record(call: NavCall, run: () => void) {
+    if (this.depth === 0) this.calls.push(call);
+    this.depth++;
+    try {
+      run();
+    } finally {
+      this.depth--;
+    }
   }
-
-  bindRefresh(fn: () => void) {
-    this.onRefresh = fn;
+  override push(route: string, from?: StackEntry) {
+    this.record({ verb: 'push', arg: route }, () => super.push(route, from));
   }
-
-  push = (route: string) => void this.calls.push({ verb: 'push', arg: route });
-  back = (delta = 1) => void this.calls.push({ verb: 'back', arg: delta });
-  redirect = (route: string) => void this.calls.push({ verb: 'redirect', arg: route });
-  switchTab = (route: string) => void this.calls.push({ verb: 'switchTab', arg: route });
-  setTitle = (title: string) => {
-    this.title = title;
-    this.calls.push({ verb: 'setTitle', arg: title });
-  };
-  hideRedDot = (index: number) => {
-    this.redDots[index] = false;
-    this.calls.push({ verb: 'hideRedDot', arg: index });
-  };
-  startPullDownRefresh = () => {
-    this.calls.push({ verb: 'startPullDownRefresh' });
-    this.refreshing = true;
-    this.onRefresh();
-  };
-  stopPullDownRefresh = () => {
-    this.refreshing = false;
-    this.calls.push({ verb: 'stopPullDownRefresh' });
-  };
-  pageScrollTo = (top: number) => void this.calls.push({ verb: 'pageScrollTo', arg: top });
+  override back(delta = 1) {
+    this.record({ verb: 'back', arg: delta }, () => super.back(delta));
+  }
+  override redirect(route: string, from?: StackEntry) {
+    this.record({ verb: 'redirect', arg: route }, () => super.redirect(route, from));
+  }
+  override switchTab(route: string) {
+    this.record({ verb: 'switchTab', arg: route }, () => super.switchTab(route));
+  }
 }
 
 export function createMemoryStore(
@@ -295,11 +273,12 @@ export interface FakeOptions {
   versionName?: string;
 }
 
+const blankPage = definePage({ state: () => ({}) });
+
 export function createFake(options: FakeOptions = {}) {
   const clock = new FakeClock(options.now);
   const backend = new FakeBackend(clock);
   const ui = new FakeUi();
-  const nav = new FakeNav();
   const store = createMemoryStore(options.store);
   const system: SystemInfo = {
     platform: 'android',
@@ -311,6 +290,8 @@ export function createFake(options: FakeOptions = {}) {
   };
   const opened: string[] = [];
   const launched: { id: string; type: number }[] = [];
+  const restarts: number[] = [];
+  const installed: string[] = [];
   const platform: Platform = {
     ui,
     store,
@@ -329,8 +310,8 @@ export function createFake(options: FakeOptions = {}) {
         opened.push(url);
         return true;
       },
-      installPackage: async () => {},
-      restart: () => {},
+      installPackage: async (file) => void installed.push(file),
+      restart: () => void restarts.push(clock.now()),
     },
     timers: clock,
     wechat: {
@@ -356,35 +337,119 @@ export function createFake(options: FakeOptions = {}) {
     md5: (text) => `md5(${text})`,
     console: { log: () => {}, warn: () => {}, error: () => {}, debug: () => {} },
   };
-  const globals: Globals = createGlobals();
-  globals.urlStr = 'http://app.test';
-  const api = createApi(platform, globals);
-  const persisted = createPersisted(store);
-  const ctx: PageContext = {
-    api,
-    ui,
-    nav,
-    store,
-    persisted,
-    globals,
-    timers: clock,
-    runtime: platform.runtime,
-    system: platform.system,
-    download: (url) => platform.http.download(url, 60000),
-    wechat: platform.wechat,
-    apple: platform.apple,
-    location: platform.location,
-    device: platform.device,
-    md5: platform.md5,
-    console: platform.console,
-    session: {
-      updateUser: createUpdateUser(api, ui),
-      logout: () => logout(persisted),
-      shared: createSharedStore(),
-    },
-    prePage: () => undefined,
+
+  // the screens under test, by page path; every other page opens as a blank page
+  const screens = new Map<string, PageDefinition<object, object, object>>();
+  let recorder: RecordingNavigator | undefined;
+  const services: AppServices = createAppServices(platform, {
+    loader: async (path) => ({ controller: screens.get(path) ?? blankPage, View: {} }) as PageModule,
+    navigator: (deps) => (recorder = new RecordingNavigator(deps)),
+  });
+  services.globals.urlStr = 'http://app.test';
+  const navigator = recorder!;
+
+  // every indicator a page puts up, in order, with its text
+  const loadingShown: string[] = [];
+  watch(
+    () =>
+      [...new Set([...navigator.state.stack, ...Object.values(navigator.state.tabs)])].map((e) => e.loading),
+    (now, before) =>
+      now.forEach((loading, i) => {
+        if (loading && loading !== before?.[i]) loadingShown.push(loading.title);
+      }),
+    { flush: 'sync' },
+  );
+
+  let started = false;
+  const start = () => {
+    if (!started) navigator.start();
+    started = true;
   };
-  return { clock, backend, ui, nav, store, system, platform, globals, ctx, opened, launched };
+  /** The page a test works with: the one opened last, or the home tab beneath everything. */
+  let current: StackEntry | undefined;
+  let bareCtx: PageContext | undefined;
+  const entry = (): StackEntry => {
+    if (current) return current;
+    start();
+    return navigator.state.stack[0];
+  };
+
+  const fake = {
+    clock,
+    backend,
+    ui,
+    store,
+    system,
+    platform,
+    services,
+    navigator,
+    globals: services.globals,
+    opened,
+    launched,
+    installed,
+    restarts,
+    loadingShown,
+    /** What the navigation of the pages shows: recorded verbs and the current page's bar. */
+    nav: {
+      get calls() {
+        return navigator.calls;
+      },
+      get pushes(): string[] {
+        return navigator.calls.flatMap((c) => (c.verb === 'push' ? [String(c.arg)] : []));
+      },
+      get title() {
+        return entry().title;
+      },
+      get redDots() {
+        return entry().redDots;
+      },
+      get refreshing() {
+        return entry().refreshing;
+      },
+    },
+    /** The current page's loading indicator, as the shell would draw it; null when none is up. */
+    get loading() {
+      return entry().loading;
+    },
+    /** The context of the current page (the home tab when no page was opened). */
+    get ctx(): PageContext {
+      if (current?.page) return current.page.ctx;
+      bareCtx ??= pageContext(services, entry());
+      return bareCtx;
+    },
+    get entry() {
+      return entry();
+    },
+    /** What the shell does when the shopper pulls the page down. */
+    pullDown() {
+      const e = entry();
+      if (e.refreshing) return;
+      e.refreshing = true;
+      navigator.hook(e, 'onPullDownRefresh');
+    },
+    /** What the shell does when the shopper scrolls to the end of the page. */
+    reachBottom() {
+      navigator.hook(entry(), 'onReachBottom');
+    },
+    /** Opens a page as the app would: load with the query, show, and ready after the first render. */
+    async open(definition: PageDefinition<object, object, object>, path: string, query: Query = {}) {
+      screens.set(path, definition);
+      const keys = Object.entries(query).map(([k, v]) => `${k}=${v}`);
+      const route = '/' + path + (keys.length ? '?' + keys.join('&') : '');
+      if (!started) {
+        started = true;
+        navigator.start(route);
+      } else if (findPage(path)?.isTabBar) navigator.switchTab(route);
+      else navigator.push(route);
+      current = navigator.top;
+      await settle();
+      if (current) navigator.rendered(current);
+      await settle();
+      navigator.calls.length = 0;
+      return current;
+    },
+  };
+  return fake;
 }
 
 export type Fake = ReturnType<typeof createFake>;
@@ -394,17 +459,20 @@ export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Opens a page as the navigator would: load with the query, show, ready; then lets replies arrive. */
+/**
+ * Opens a screen on the fake as the navigator would (load with the query, show, ready), under its own
+ * page path when given, and lets the replies that are not held arrive.
+ */
 export async function openPage<S extends object, M extends object, L extends object>(
   definition: PageDefinition<S, M, L>,
-  options: { query?: Query; fake?: Fake } = {},
+  options: { query?: Query; fake?: Fake; path?: string } = {},
 ): Promise<{ page: PageInstance<S, M, L>; fake: Fake }> {
   const fake = options.fake ?? createFake();
-  const page = createPage(definition, fake.ctx);
-  fake.nav.bindRefresh(() => page.call('onPullDownRefresh'));
-  page.call('onLoad', options.query ?? {});
-  page.call('onShow');
-  page.call('onReady');
-  await settle();
-  return { page, fake };
+  const entry = await fake.open(
+    definition as PageDefinition<object, object, object>,
+    options.path ?? 'pages/money/money',
+    options.query,
+  );
+  if (!entry?.page) throw new Error('the page did not open');
+  return { page: entry.page as unknown as PageInstance<S, M, L>, fake };
 }

@@ -1,8 +1,10 @@
 import { markRaw, reactive, type Component } from 'vue';
-import type { AnyPage, HookName, PageDefinition, PageHooks } from '../app/page';
-import { findPage, ENTRY_PAGE, type PageEntry } from '../app/pages';
-import { formatRoute, resolveRoute } from '../app/routes';
-import type { Query } from './ports';
+import type { AnyPage, HookName, PageDefinition, PageHooks } from './page';
+import { findPage, ENTRY_PAGE, type PageEntry } from './pages';
+import { resolveRoute, type ParsedRoute } from './routes';
+import type { HistoryPort, Query } from '../platform/ports';
+
+export type { HistoryPort };
 
 export interface PageModule {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -32,14 +34,8 @@ export interface StackEntry {
   closed: boolean;
   /** A scroll the page asked for; the shell carries it out and clears it. */
   scrollRequest: { top: number; duration: number } | null;
-}
-
-/** Keeps the browser's history in step with the stack. */
-export interface HistoryPort {
-  push(url: string, index: number): void;
-  replace(url: string, index: number): void;
-  go(delta: number): void;
-  onPop(listener: (index: number) => void): void;
+  /** The page's loading indicator; the shell draws the top page's over its content. */
+  loading: { title: string; mask: boolean } | null;
 }
 
 export interface NavigatorDeps {
@@ -64,8 +60,8 @@ export class Navigator {
   }
 
   /** Opens the app on a route (a deep link) or on the entry page, with the tab root beneath. */
-  start(route = '/' + ENTRY_PAGE): void {
-    let { path, query } = resolveRoute(route);
+  start(route: string | ParsedRoute = '/' + ENTRY_PAGE): void {
+    let { path, query } = typeof route === 'string' ? resolveRoute(route) : route;
     let options = findPage(path);
     if (!options) {
       if (path) this.deps.console.warn(`unknown page "${path}", opening the home page`);
@@ -75,11 +71,11 @@ export class Navigator {
     }
     if (options.isTabBar) {
       this.openTab(path, false);
-      this.deps.history?.replace(formatRoute(path, {}), 0);
+      this.deps.history?.replace({ path, query: {} }, 0);
       return;
     }
     this.openTab(ENTRY_PAGE, false);
-    this.deps.history?.replace(formatRoute(ENTRY_PAGE, {}), 0);
+    this.deps.history?.replace({ path: ENTRY_PAGE, query: {} }, 0);
     this.pushResolved(path, query, options);
   }
 
@@ -136,7 +132,7 @@ export class Navigator {
     this.close(old);
     const entry = this.makeEntry(path, query, options);
     stack.push(entry);
-    this.deps.history?.replace(formatRoute(path, query), stack.length - 1);
+    this.deps.history?.replace({ path, query }, stack.length - 1);
     void this.load(entry);
   }
 
@@ -150,9 +146,9 @@ export class Navigator {
     const above = this.state.stack.length - 1;
     const current = this.state.stack[0];
     if (above > 0) this.popEntries(above);
-    const url = formatRoute(path, {});
-    if (above > 0) this.goQuietly(-above, () => this.deps.history?.replace(url, 0));
-    else this.deps.history?.replace(url, 0);
+    const address = { path, query: {} };
+    if (above > 0) this.goQuietly(-above, () => this.deps.history?.replace(address, 0));
+    else this.deps.history?.replace(address, 0);
 
     if (current && current.path === path) {
       this.showTop();
@@ -207,6 +203,7 @@ export class Navigator {
       ready: false,
       closed: false,
       scrollRequest: null,
+      loading: null,
     }) as StackEntry;
   }
 
@@ -215,7 +212,7 @@ export class Navigator {
     if (previous) this.hide(previous);
     const entry = this.makeEntry(path, query, options);
     this.state.stack.push(entry);
-    this.deps.history?.push(formatRoute(path, query), this.state.stack.length - 1);
+    this.deps.history?.push({ path, query }, this.state.stack.length - 1);
     void this.load(entry);
   }
 
@@ -271,6 +268,7 @@ export class Navigator {
     this.hide(entry);
     this.hook(entry, 'onUnload');
     entry.closed = true;
+    entry.loading = null;
     entry.page?.close();
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { definePage, createPage, type PageContext } from '../app/page';
+import { definePage, createPage, type PageContext } from './page';
 import { Navigator, type HistoryPort, type PageModule } from './navigator';
-import { settle } from './fake';
+import { formatAddress } from '../platform/web/history';
+import { settle } from '../testing/fake';
 
 /** Each page records its hooks into one shared log, tagged with its path. */
 function harness() {
@@ -9,8 +10,8 @@ function harness() {
   const urls: { op: string; url?: string; index?: number; delta?: number }[] = [];
   let popListener: (index: number) => void = () => {};
   const history: HistoryPort = {
-    push: (url, index) => void urls.push({ op: 'push', url, index }),
-    replace: (url, index) => void urls.push({ op: 'replace', url, index }),
+    push: (address, index) => void urls.push({ op: 'push', url: formatAddress(address), index }),
+    replace: (address, index) => void urls.push({ op: 'replace', url: formatAddress(address), index }),
     go: (delta) => {
       urls.push({ op: 'go', delta });
       queueMicrotask(() => popListener(-1)); // the browser's popstate after history.go
@@ -83,6 +84,12 @@ describe('navigator', () => {
       { id: '34' },
     ],
     ['a route without query', '/pages/notice/notice', 'pages/notice/notice', {}],
+    [
+      'a route whose values hold a literal "+" and "%2F", which arrive unchanged',
+      '/pages/itemClass/seachView/seachView?word=白茶+礼盒&from=a%2Fb',
+      'pages/itemClass/seachView/seachView',
+      { word: '白茶+礼盒', from: 'a%2Fb' },
+    ],
   ])('resolves %s', async (_, route, path, query) => {
     const h = harness();
     h.nav.start();

@@ -1,0 +1,94 @@
+// The loading indicator belongs to the app: it never outlives its page, never covers another page,
+// and never blocks the title bar's back or the tab bar, however long the backend takes.
+import type { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  back,
+  noticeCards,
+  open,
+  openHome,
+  pathname,
+  snapshot,
+  tabBar,
+  title,
+  topPage,
+  useJourneys,
+} from './harness';
+
+const journey = useJourneys();
+
+/** Holds every matching request without an answer, as a backend that never replies would. */
+async function neverAnswer(match: (url: string, body: string | null) => boolean) {
+  const held: Route[] = [];
+  await journey().context.route('**/app/**', (route) => {
+    const request = route.request();
+    if (match(request.url(), request.postData())) held.push(route);
+    else void route.continue();
+  });
+  return held;
+}
+
+const visibleIndicator = () => topPage(journey().page).getByRole('status');
+
+describe('the loading indicator', () => {
+  it('goes with the flash-sale screen when the shopper leaves it before its list came', async () => {
+    const { page } = journey();
+    await neverAnswer((url, body) => url.includes('pageGoodsProduction') && /"seckill":1/.test(body ?? ''));
+    const home = await openHome(journey());
+    await home.getByRole('link', { name: /限时秒杀/ }).click();
+    await expect.poll(() => visibleIndicator().innerText()).toBe('加载中');
+
+    await page.goBack(); // the browser's back, as a phone's back gesture
+    await expect.poll(() => pathname(page)).toBe('/pages/index/index');
+    expect(await visibleIndicator().count()).toBe(0);
+    // and home takes taps again
+    await home.getByRole('navigation', { name: '商品分类' }).getByRole('button', { name: '白茶' }).click();
+    await expect.poll(() => title(page)).toBe('Korvel白茶');
+  });
+
+  it('never blocks the title bar back button or the tab bar when the backend never answers', async () => {
+    const { page } = journey();
+    await neverAnswer(() => true);
+    await open(journey(), '/pages/itemClass/skillView/skillView');
+    await expect.poll(() => visibleIndicator().innerText()).toBe('加载中');
+    await snapshot(page, 'indicator-over-content');
+    await back(page);
+    await expect.poll(() => pathname(page)).toBe('/pages/index/index');
+    await expect.poll(() => visibleIndicator().innerText()).toBe('加载中...');
+    await tabBar(page).getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => pathname(page)).toBe('/pages/user/user');
+  });
+
+  it('of a page beneath does not cover the page on top (a deep link builds home beneath)', async () => {
+    const { page } = journey();
+    await neverAnswer((url) => !url.includes('noticeType=1'));
+    await open(journey(), '/pages/notice/notice');
+    await expect.poll(() => noticeCards(page).count()).toBeGreaterThan(3);
+    expect(await page.getByRole('status').filter({ visible: true }).count()).toBe(0);
+    await back(page);
+    await expect.poll(() => visibleIndicator().innerText()).toBe('加载中...');
+  });
+});
+
+describe('the home layout', () => {
+  it('does not move the sections when the carousel and the categories arrive after them', async () => {
+    const { page } = journey();
+    const late = await neverAnswer((url) => /getAllGoodsBanner|getGoodsFirstType/.test(url));
+    await open(journey(), '/');
+    const home = topPage(page);
+    const flash = home.getByRole('link', { name: /限时秒杀/ });
+    await expect.poll(() => flash.count()).toBe(1);
+    await expect.poll(() => home.locator('.grid').getByRole('link').count()).toBeGreaterThan(0);
+    const top = async () => (await flash.boundingBox())!.y;
+    const before = await top();
+    const listEnd = await home.locator('.list-end').boundingBox();
+    await Promise.all(late.map((route) => route.continue()));
+    await expect.poll(() => home.getByRole('button', { name: /^轮播图/ }).count()).toBeGreaterThan(1);
+    await expect
+      .poll(() => home.getByRole('navigation', { name: '商品分类' }).getByRole('button').count())
+      .toBe(8);
+    expect(await top()).toBe(before);
+    // the end-of-list row sits under the list, never above the sections
+    expect(listEnd!.y).toBeGreaterThan(before);
+  });
+});
