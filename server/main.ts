@@ -1,11 +1,10 @@
 import { buildApp } from './app';
-import { isFresh, migrateToLatest } from './db/index';
-import { seed } from './db/seed';
+import { isSeeded, migrateToLatest } from './db/index';
 import { loggerOptions } from './logging';
 import { listen } from './server';
 import { loadSettings, SettingsError } from './settings';
 
-/** `npm start`: read the settings, migrate, seed a fresh database, serve. */
+/** `npm start`: read the settings, migrate, seed a new local database, serve. */
 async function main(): Promise<void> {
   let settings;
   try {
@@ -18,12 +17,12 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const app = await buildApp({ settings, logger: loggerOptions() });
-  const fresh = await isFresh(app.db);
+  const app = await buildApp({ settings, logger: loggerOptions({ level: settings.logLevel }) });
   await migrateToLatest(app.db);
-  if (fresh) {
-    await seed(app.db);
-    app.log.info({ db: settings.dbPath }, 'new database: demo content written');
+  // The demo content is loaded only here, in local mode, into a database that was never seeded.
+  if (settings.mode === 'local' && !(await isSeeded(app.db))) {
+    const { seed } = await import('./seed/index');
+    if (await seed(app.db, app.dialect)) app.log.info('new database: demo content written');
   }
   const address = await listen(app, settings);
   console.log(`Zelvaro is running at ${address}`);

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 
-/** Listens, and closes the app (and with it the database) on SIGINT or SIGTERM. Returns the address. */
+/**
+ * Listens, and shuts down on SIGINT or SIGTERM: no new connections, requests already on their way are
+ * answered, then the database closes. A shutdown that takes longer than the setting allows exits anyway.
+ * Returns the address.
+ */
 export async function listen(app: FastifyInstance, settings: Settings): Promise<string> {
   await app.listen({ host: settings.host, port: settings.port });
 
@@ -10,6 +14,11 @@ export async function listen(app: FastifyInstance, settings: Settings): Promise<
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    const deadline = setTimeout(() => {
+      app.log.error('shutdown took too long; exiting');
+      process.exit(1);
+    }, settings.shutdownSeconds * 1000);
+    deadline.unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -1,0 +1,131 @@
+import { sql, type Kysely } from 'kysely';
+import { columnKinds } from '../dialect';
+
+/**
+ * What the running service needs beside the data: the seeded mark, the stored pictures, the indexes
+ * that the lists filter and order by, the title search index, and (Postgres) change notices that let
+ * every backend process drop what it holds in memory when the catalogue changes.
+ */
+
+/** Tables whose rows the read cache holds; a write to any of them empties it. */
+export const CACHED_TABLES = [
+  'notices',
+  'first_types',
+  'second_types',
+  'merchants',
+  'merchant_types',
+  'products',
+  'attribute_groups',
+  'specifications',
+  'stations',
+  'product_stations',
+  'banners',
+  'nuv_classes',
+  'nuv_items',
+  'pictures',
+];
+
+/** The Postgres channel on which committed changes of cached tables are announced. */
+export const CHANGE_CHANNEL = 'zelvaro_changes';
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  const kind = columnKinds(db);
+
+  await db.schema
+    .createTable('app_meta')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
+  // A database from before the mark existed was seeded in one go with its tables: the notices tell.
+  await sql`insert into app_meta (key, value) select 'seeded', 'before 003' where exists (select 1 from notices)`.execute(
+    db,
+  );
+
+  await db.schema
+    .createTable('pictures')
+    .addColumn('path', 'text', (c) => c.primaryKey())
+    .addColumn('content_type', 'text', (c) => c.notNull())
+    .addColumn('body', kind.blob, (c) => c.notNull())
+    .addColumn('etag', 'text', (c) => c.notNull())
+    .execute();
+
+  // Every list orders by (sort, id); each filter gets an index that yields its rows in that order.
+  for (const column of ['first_type_id', 'second_type_id', 'company_id'] as const) {
+    await db.schema.dropIndex(`products_${column}`).execute();
+    await db.schema
+      .createIndex(`products_${column}_order`)
+      .on('products')
+      .columns([column, 'sort', 'id'])
+      .execute();
+  }
+  await db.schema
+    .createIndex('products_merchant_type_id_order')
+    .on('products')
+    .columns(['merchant_type_id', 'sort', 'id'])
+    .execute();
+  await db.schema.createIndex('products_listing').on('products').columns(['on_sale', 'sort', 'id']).execute();
+  for (const flag of ['hot', 'newest', 'recommend', 'choiceness', 'seckill'] as const) {
+    await db.schema
+      .createIndex(`products_${flag}_order`)
+      .on('products')
+      .columns(['sort', 'id'])
+      .where(sql.ref(flag), '=', 1)
+      .execute();
+  }
+  await db.schema.dropIndex('nuv_items_classify').execute();
+  await db.schema
+    .createIndex('nuv_items_classify_order')
+    .on('nuv_items')
+    .columns(['classify_id', 'sort', 'id'])
+    .execute();
+  await db.schema.createIndex('nuv_items_order').on('nuv_items').columns(['sort', 'id']).execute();
+  await db.schema
+    .createIndex('banners_kind_order')
+    .on('banners')
+    .columns(['banner_type', 'sort', 'id'])
+    .execute();
+
+  if (kind.postgres) {
+    await sql`create extension if not exists pg_trgm`.execute(db);
+    await sql`create index products_title_trgm on products using gin (title gin_trgm_ops)`.execute(db);
+    await sql`
+      create function zelvaro_announce_change() returns trigger language plpgsql as $$
+      begin
+        perform pg_notify(${sql.lit(CHANGE_CHANNEL)}, tg_table_name);
+        return null;
+      end $$`.execute(db);
+    for (const table of CACHED_TABLES) {
+      await sql`create trigger ${sql.id(`${table}_announce`)} after insert or update or delete or truncate on ${sql.table(table)}
+        for each statement execute function zelvaro_announce_change()`.execute(db);
+    }
+  } else {
+    // Trigram index of the titles: substring search of three characters or more without a scan.
+    await sql`create virtual table products_fts using fts5(title, content='products', content_rowid='id', tokenize='trigram')`.execute(
+      db,
+    );
+    await sql`create trigger products_fts_insert after insert on products begin
+      insert into products_fts (rowid, title) values (new.id, new.title); end`.execute(db);
+    await sql`create trigger products_fts_delete after delete on products begin
+      insert into products_fts (products_fts, rowid, title) values ('delete', old.id, old.title); end`.execute(
+      db,
+    );
+    await sql`create trigger products_fts_update after update of title on products begin
+      insert into products_fts (products_fts, rowid, title) values ('delete', old.id, old.title);
+      insert into products_fts (rowid, title) values (new.id, new.title); end`.execute(db);
+    await sql`insert into products_fts (products_fts) values ('rebuild')`.execute(db);
+  }
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  const kind = columnKinds(db);
+  if (kind.postgres) {
+    for (const table of CACHED_TABLES)
+      await sql`drop trigger ${sql.id(`${table}_announce`)} on ${sql.table(table)}`.execute(db);
+    await sql`drop function zelvaro_announce_change`.execute(db);
+    await sql`drop index products_title_trgm`.execute(db);
+  } else {
+    await sql`drop table products_fts`.execute(db);
+  }
+  await db.schema.dropTable('pictures').execute();
+  await db.schema.dropTable('app_meta').execute();
+}
