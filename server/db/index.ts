@@ -15,6 +15,7 @@ import pg from 'pg';
 import * as m001 from './migrations/001_init';
 import * as m002 from './migrations/002_catalogue';
 import * as m003 from './migrations/003_service';
+import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
 export type { Database } from './schema';
@@ -117,7 +118,11 @@ export function openDatabase(target: string, options: OpenOptions = {}): Opened 
 
 /** Runs every migration not yet run; or, given a name, up (or down) to that one. */
 export async function migrateToLatest(db: DB, upTo?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // on Postgres the migration records live in the schema the service works in, not in any schema that has them
+  const schema = onPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+    : undefined;
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

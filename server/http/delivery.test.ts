@@ -1,7 +1,10 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, fixtures } from '../testing';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createTestApp, fixtures, TEST_POSTGRES, twinApp } from '../testing';
 import { negotiate } from './delivery';
 
 let app: FastifyInstance;
@@ -99,6 +102,28 @@ describe('the read cache', () => {
       expect(uncached.readCache.size).toBe(0);
     } finally {
       await uncached.close();
+    }
+  });
+});
+
+describe('two processes on one database', () => {
+  it('each sees what the other wrote, though both keep reads in memory', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvaro-twin-'));
+    const one = await createTestApp(TEST_POSTGRES ? {} : { database: join(dir, 'shared.sqlite') });
+    const other = await twinApp(one);
+    try {
+      const types = async (app: FastifyInstance) =>
+        (await app.inject('/app/shop/getGoodsFirstType')).json().list.map((t: { name: string }) => t.name);
+      expect(await types(one)).toEqual([]);
+      expect(await types(other)).toEqual([]);
+      await fixtures(other.db).firstType({ name: '蜂蜜' });
+      // Postgres tells the other process after the commit; SQLite's file says it changed
+      await expect.poll(() => types(one)).toEqual(['蜂蜜']);
+      expect(await types(other)).toEqual(['蜂蜜']);
+    } finally {
+      await other.close();
+      await one.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
