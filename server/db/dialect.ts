@@ -20,6 +20,6 @@ export function columnKinds(db: Kysely<unknown>) {
   };
 }
 
-export function onPostgres(db: Kysely<unknown>): boolean {
+export function onPostgres<T>(db: Kysely<T>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
