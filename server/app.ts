@@ -39,6 +39,8 @@ export async function buildApp({
     logger,
     // one line per request is written by our own hook (see logging.ts), not two by Fastify
     logController: new LogController({ disableRequestLogging: true }),
+    // no logger per request: the few lines written during a request carry its id themselves
+    childLoggerFactory: (logger) => logger,
     bodyLimit: settings.bodyLimitKb * 1024,
     // a stalled client is cut off: whole request, idle socket and idle keep-alive each have a limit
     requestTimeout: settings.requestTimeoutSeconds * 1000,
@@ -65,21 +67,13 @@ export async function buildApp({
   // parser does the rest, refusing "__proto__" and "constructor.prototype" keys.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    request.rawBody = body as string;
     if (String(body).trim() === '') return done(null, {});
     return parseJson(request, body as string, done);
   });
 
   installErrorHandlers(app);
 
-  // once shutting down, a connection closes after its reply instead of idling until its keep-alive ends
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (closing) reply.header('connection', 'close');
-    return payload;
-  });
   if (logger) requestLogging(app);
 
   await app.register(databasePlugin, {

@@ -58,8 +58,10 @@ export function loggerOptions(
 /** One line per answered request: method, path (secrets masked), status and milliseconds. */
 export function requestLogging(app: FastifyInstance): void {
   if (app.log.level !== 'info' && app.log.level !== 'debug') return;
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+  // the line holds no header and a scrubbed path only, so it skips the redaction pass (a third of its cost)
+  const lines = app.log.child({}, { redact: [] } as object);
+  app.addHook('onResponse', (request, reply, done) => {
+    lines.info(
       {
         method: request.method,
         url: scrubUrl(request.url),
@@ -68,5 +70,6 @@ export function requestLogging(app: FastifyInstance): void {
       },
       'request',
     );
+    done();
   });
 }

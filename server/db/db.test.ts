@@ -48,6 +48,8 @@ describe.skipIf(TEST_POSTGRES)('the SQLite file', () => {
     // its own writes are seen by the statement watcher, not here
     expect(one.changedElsewhere()).toBe(false);
     await other.db.insertInto('app_meta').values({ key: 'k', value: 'v' }).execute();
+    // the file is looked at every few milliseconds at most
+    await new Promise((resolve) => setTimeout(resolve, 30));
     expect(one.changedElsewhere()).toBe(true);
     expect(one.changedElsewhere()).toBe(false);
     await Promise.all([one.db.destroy(), other.db.destroy()]);

@@ -48,11 +48,14 @@ export interface OpenOptions {
 export interface Opened {
   db: DB;
   dialect: DialectName;
-  /** SQLite only: true when another connection (another process, the sqlite3 shell) committed since the last call. */
+  /** SQLite only: true when another connection (another process, the sqlite3 shell) committed since the last look. */
   changedElsewhere(): boolean;
   /** Postgres only: a client of its own for LISTEN, outside the pool. */
   listenClient?: () => pg.Client;
 }
+
+/** How stale a read of another process's writes to one SQLite file may be. */
+const CHANGE_CHECK_MS = 20;
 
 /** Statements are compiled once per SQL text and then reused; the cache is bounded. */
 function cachedStatements(database: SQLite.Database, limit = 500) {
@@ -101,6 +104,8 @@ export function openDatabase(target: string, options: OpenOptions = {}): Opened 
   database.pragma('synchronous = NORMAL');
   const dataVersion = database.prepare('pragma data_version').pluck();
   let seenVersion = dataVersion.get();
+  // asked before every cached read: look at the file at most every few milliseconds
+  let lookedAt = 0;
   return {
     db: new Kysely<Database>({
       dialect: new SqliteDialect({ database: cachedStatements(database) }),
@@ -108,6 +113,9 @@ export function openDatabase(target: string, options: OpenOptions = {}): Opened 
     }),
     dialect: 'sqlite',
     changedElsewhere() {
+      const at = Date.now();
+      if (at - lookedAt < CHANGE_CHECK_MS) return false;
+      lookedAt = at;
       const now = dataVersion.get();
       if (now === seenVersion) return false;
       seenVersion = now;
@@ -140,6 +148,16 @@ export async function isSeeded(db: DB): Promise<boolean> {
     .where('key', '=', SEEDED_MARK)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * Lets the query planner know the data: which index narrows a list and which only orders it. SQLite
+ * keeps no statistics by itself; run after a bulk load (the seed) and at start (cheap when nothing
+ * changed). Postgres analyses on its own.
+ */
+export async function refreshStatistics(db: DB, dialect: DialectName, full = false): Promise<void> {
+  if (dialect !== 'sqlite') return;
+  await sql.raw(full ? 'analyze' : 'pragma optimize').execute(db);
 }
 
 /** Postgres: after rows were written with explicit ids, the identity columns continue above them. */

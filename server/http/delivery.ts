@@ -25,6 +25,8 @@ declare module 'fastify' {
     /** Set by a route whose body can keep its compressed forms (pictures). */
     compressible?: Compressible;
     cacheSlot?: { key: string; generation: number; hit?: Compressible };
+    /** The JSON body as it was sent. */
+    rawBody?: string;
   }
 }
 
@@ -37,9 +39,20 @@ const MAX_KEY = 2048;
 
 type Encoding = 'br' | 'gzip';
 
+const negotiated = new Map<string, Encoding | undefined>();
+
 /** The best encoding that "Accept-Encoding" allows: brotli, then gzip, else none. */
 export function negotiate(header: string | undefined): Encoding | undefined {
   if (!header) return undefined;
+  if (negotiated.has(header)) return negotiated.get(header);
+  const encoding = readAcceptEncoding(header);
+  // clients send a handful of distinct headers; remember them, boundedly
+  if (negotiated.size > 100) negotiated.clear();
+  negotiated.set(header, encoding);
+  return encoding;
+}
+
+function readAcceptEncoding(header: string): Encoding | undefined {
   const accepted = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
@@ -54,10 +67,10 @@ export function negotiate(header: string | undefined): Encoding | undefined {
 
 /** Kept forms are worth a better (slower) compression than a body compressed for one reply. */
 function compress(encoding: Encoding, body: string | Buffer, kept: boolean): Buffer {
-  if (encoding === 'gzip') return gzipSync(body, { level: kept ? 9 : 6 });
+  if (encoding === 'gzip') return gzipSync(body, { level: kept ? 9 : 1 });
   return brotliCompressSync(body, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: kept ? 9 : 4,
+      [constants.BROTLI_PARAM_QUALITY]: kept ? 9 : 1,
       [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body),
     },
   });
@@ -71,17 +84,30 @@ function addVary(reply: FastifyReply) {
 
 export default fp(
   async (app) => {
-    app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!request.routeOptions.config.cache || !app.readCache.enabled) return;
-      const body = request.body === undefined ? '' : JSON.stringify(request.body);
-      const key = `reply ${request.method} ${request.url} ${body}`;
-      if (key.length > MAX_KEY) return;
+    // Before validation: a request whose exact text was answered before gets that answer again. Its
+    // key is the method, the URL and the body as sent, so nothing is answered that was not validated.
+    const lookUp = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+      if (!app.readCache.enabled) return done();
+      const key = `reply ${request.method} ${request.url} ${request.rawBody ?? ''}`;
+      if (key.length > MAX_KEY) return done();
       const hit = app.readCache.get<Compressible>(key);
       request.cacheSlot = { key, generation: app.readCache.generation, hit };
-      if (hit) return reply.code(200).header('content-type', JSON_TYPE).send(hit.body);
+      if (!hit) return done();
+      reply.code(200).header('content-type', JSON_TYPE).send(hit.body);
+    };
+    app.addHook('onRoute', (route) => {
+      if (!route.config?.cache) return;
+      route.preValidation = [
+        ...([] as (typeof lookUp)[]).concat((route.preValidation as never) ?? []),
+        lookUp,
+      ];
     });
 
-    app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
+      done(null, deliver(request, reply, payload));
+    });
+
+    function deliver(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
       const slot = request.cacheSlot;
       let kept = slot?.hit ?? request.compressible;
       // a fresh success is kept for the next asker; refusals are cheap and stay uncached
@@ -107,7 +133,7 @@ export default fp(
         : compress(encoding, payload, false);
       reply.header('content-encoding', encoding).removeHeader('content-length');
       return body;
-    });
+    }
   },
   { name: 'delivery', dependencies: ['database'] },
 );

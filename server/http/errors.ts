@@ -72,22 +72,21 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (status === 403 || status === 404) return reply.code(404).send(ROUTE_NOT_FOUND);
     if (status === 503) return reply.code(503).send(SERVER_BUSY);
     if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code, status }, 'bad request');
+      request.log.info({ reqId: request.id, code: error.code, status }, 'bad request');
       return reply.code(200).send(fail(Code.badRequest, `参数错误：${reasonOf(error)}`));
     }
-    request.log.error({ err: error }, 'unexpected error');
+    request.log.error({ reqId: request.id, err: error }, 'unexpected error');
     return reply.code(500).send(SERVER_BUSY);
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(ROUTE_NOT_FOUND));
 
   // HTTP/1.1 requires Host (Node's own refusal would be an empty 400)
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.raw.httpVersion === '1.1' && !request.headers.host) {
-      return reply
-        .code(400)
-        .header('connection', 'close')
-        .send(fail(Code.badRequest, '参数错误：请求格式不正确'));
+      reply.code(400).header('connection', 'close').send(fail(Code.badRequest, '参数错误：请求格式不正确'));
+      return;
     }
+    done();
   });
 }

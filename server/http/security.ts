@@ -27,16 +27,22 @@ export function contentSecurityPolicy(assetOrigins: string[]): string {
   ].join('; ');
 }
 
+/** The headers of every reply; also, once shutting down, a connection closes after its reply instead of idling. */
 export default fp<{ assetOrigins: string[] }>(
   async (app, { assetOrigins }) => {
     const policy = contentSecurityPolicy(assetOrigins);
-    app.addHook('onSend', async (_request, reply: FastifyReply, payload) => {
+    let closing = false;
+    app.addHook('preClose', async () => {
+      closing = true;
+    });
+    app.addHook('onSend', (_request, reply: FastifyReply, payload, done) => {
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
       if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
         reply.header('Content-Security-Policy', policy);
       }
-      return payload;
+      if (closing) reply.header('Connection', 'close');
+      done(null, payload);
     });
   },
   { name: 'security' },

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { resyncIdentities, SEEDED_MARK, type DB, type DialectName } from '../db/index';
+import { refreshStatistics, resyncIdentities, SEEDED_MARK, type DB, type DialectName } from '../db/index';
 import { catalogueSeed } from './catalogue';
 import type { SeedModule, SeedRows } from './module';
 import { noticesSeed } from './notices';
@@ -50,6 +50,9 @@ export async function seed(
     await trx.insertInto('app_meta').values({ key: SEEDED_MARK, value: new Date().toISOString() }).execute();
     return true;
   });
-  if (done) await resyncIdentities(db, dialect);
+  if (done) {
+    await resyncIdentities(db, dialect);
+    await refreshStatistics(db, dialect, true);
+  }
   return done;
 }

@@ -49,20 +49,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('etag', 'text', (c) => c.notNull())
     .execute();
 
-  // Every list orders by (sort, id); each filter gets an index that yields its rows in that order.
+  // Every list orders by (sort, id); each filter gets an index that yields its rows on sale in that
+  // order, and counts them without reading the table.
   for (const column of ['first_type_id', 'second_type_id', 'company_id'] as const) {
     await db.schema.dropIndex(`products_${column}`).execute();
+  }
+  for (const column of ['first_type_id', 'second_type_id', 'company_id', 'merchant_type_id'] as const) {
     await db.schema
       .createIndex(`products_${column}_order`)
       .on('products')
-      .columns([column, 'sort', 'id'])
+      .columns([column, 'on_sale', 'sort', 'id'])
       .execute();
   }
-  await db.schema
-    .createIndex('products_merchant_type_id_order')
-    .on('products')
-    .columns(['merchant_type_id', 'sort', 'id'])
-    .execute();
   await db.schema.createIndex('products_listing').on('products').columns(['on_sale', 'sort', 'id']).execute();
   for (const flag of ['hot', 'newest', 'recommend', 'choiceness', 'seckill'] as const) {
     await db.schema
