@@ -180,6 +180,37 @@ async function drive(base: string, s: Scenario, duration = DURATION): Promise<Me
 
 const random = (n: number) => Math.floor(Math.random() * n);
 
+/** The list, category and search requests of the list screens, each request with other keys. */
+function variedScenarios(pages: number, seconds: number[]) {
+  const list = (name: string, vary: () => object): Scenario => ({
+    name,
+    connections: 10,
+    path: '/app/shop/pageGoodsProduction',
+    method: 'POST',
+    vary,
+  });
+  const longWord = () => `${pick(GRADES, random(99))}${pick(KINDS, random(99))}`;
+  return (prefix: string): Scenario[] => [
+    list(`${prefix}list, any page`, () => ({ pageNum: 1 + random(pages), pageSize: 15 })),
+    list(`${prefix}category, any page`, () => ({
+      pageNum: 1 + random(Math.ceil(pages / seconds.length)),
+      pageSize: 15,
+      firstTypeId: '',
+      secondTypeId: pick(seconds, random(999)),
+    })),
+    list(`${prefix}search, 3+ characters, any page`, () => ({
+      pageNum: 1 + random(20),
+      pageSize: 15,
+      search: longWord(),
+    })),
+    list(`${prefix}search, 2 characters, any page`, () => ({
+      pageNum: 1 + random(20),
+      pageSize: 15,
+      search: pick(SHORT_WORDS, random(99)),
+    })),
+  ];
+}
+
 /** One second unmeasured first, so that every row is measured on warm code and a warm cache. */
 async function measure(base: string, s: Scenario): Promise<Measured> {
   await drive(base, s, 1);
@@ -217,6 +248,7 @@ async function main() {
     children.push(bare.child, served.child, quiet.child, uncached.child);
 
     const pages = Math.max(1, Math.floor(products / 15));
+    const varied = variedScenarios(pages, seconds);
     const scenarios: [string, Scenario][] = [
       [
         served.url,
@@ -280,104 +312,12 @@ async function main() {
           body: { pageNum: 1, pageSize: 15, search: '白毫银针' },
         },
       ],
-      // the service as deployed, a new page or word every request: replies are not found in memory, the
-      // count of each filter is (it stays until the catalogue changes)
-      [
-        served.url,
-        {
-          name: 'list, any page',
-          connections: 10,
-          path: '/app/shop/pageGoodsProduction',
-          method: 'POST',
-          vary: () => ({ pageNum: 1 + random(Math.min(pages, 500)), pageSize: 15 }),
-        },
-      ],
-      [
-        served.url,
-        {
-          name: 'category, any page',
-          connections: 10,
-          path: '/app/shop/pageGoodsProduction',
-          method: 'POST',
-          vary: () => ({
-            pageNum: 1 + random(20),
-            pageSize: 15,
-            firstTypeId: '',
-            secondTypeId: pick(seconds, random(999)),
-          }),
-        },
-      ],
-      [
-        served.url,
-        {
-          name: 'search, any word, any page',
-          connections: 10,
-          path: '/app/shop/pageGoodsProduction',
-          method: 'POST',
-          vary: () => ({
-            pageNum: 1 + random(5),
-            pageSize: 15,
-            search:
-              random(4) === 0
-                ? pick(SHORT_WORDS, random(99))
-                : `${pick(GRADES, random(99))}${pick(KINDS, random(99))}`,
-          }),
-        },
-      ],
-      // no read cache at all, a new page or word every request: what the database and its indexes answer
-      [
-        uncached.url,
-        {
-          name: 'uncached: list, any page',
-          connections: 10,
-          path: '/app/shop/pageGoodsProduction',
-          method: 'POST',
-          vary: () => ({ pageNum: 1 + random(Math.min(pages, 50)), pageSize: 15 }),
-        },
-      ],
-      [
-        uncached.url,
-        {
-          name: 'uncached: category, any page',
-          connections: 10,
-          path: '/app/shop/pageGoodsProduction',
-          method: 'POST',
-          vary: () => ({
-            pageNum: 1 + random(20),
-            pageSize: 15,
-            firstTypeId: '',
-            secondTypeId: pick(seconds, random(999)),
-          }),
-        },
-      ],
-      [
-        uncached.url,
-        {
-          name: 'uncached: search, 3+ characters',
-          connections: 10,
-          path: '/app/shop/pageGoodsProduction',
-          method: 'POST',
-          vary: () => ({
-            pageNum: 1,
-            pageSize: 15,
-            search: `${pick(GRADES, random(99))}${pick(KINDS, random(99))}`,
-          }),
-        },
-      ],
-      [
-        uncached.url,
-        {
-          name: 'uncached: search, 2 characters',
-          connections: 10,
-          path: '/app/shop/pageGoodsProduction',
-          method: 'POST',
-          vary: () => ({
-            pageNum: 1,
-            pageSize: 15,
-            search: pick(['红茶', '绿茶', '寿眉', '香菇', '笋干', '稻米', '竹编', '刺绣'], random(99)),
-          }),
-        },
-      ],
+      // a new page or word every request, at 10 connections: first the service as deployed (replies are
+      // not found in memory; each filter's count is, until the catalogue changes), then with no read
+      // cache at all, which is what the database and its indexes answer
+      ...[served, uncached].flatMap(({ url }, i) =>
+        varied(i === 0 ? '' : 'uncached: ').map((s): [string, Scenario] => [url, s]),
+      ),
     ];
 
     const bareResult = await measure(bare.url, { name: 'bare Fastify', path: '/' });
