@@ -12,9 +12,11 @@ const dir = mkdtempSync(join(tmpdir(), 'zelvaro-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe.skipIf(TEST_POSTGRES)('the SQLite file', () => {
-  it('opens in WAL mode with foreign keys and migrates once', async () => {
+  it('opens in WAL mode with foreign keys, migrates once, and back down and up again', async () => {
     const { db } = openDatabase(join(dir, 'nested', 'z.sqlite'));
     await migrateToLatest(db);
+    await migrateToLatest(db);
+    await migrateToLatest(db, '001_init');
     await migrateToLatest(db);
     expect((await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)).rows[0].journal_mode).toBe(
       'wal',

@@ -203,9 +203,16 @@ export interface PicturesTable {
   etag: string;
 }
 
+/** Every pair of adjacent characters of each product title (lower case), kept by triggers: the index of two-character search words. */
+export interface ProductBigramsTable {
+  gram: string;
+  product_id: number;
+}
+
 export interface Database {
   app_meta: AppMetaTable;
   pictures: PicturesTable;
+  product_bigrams: ProductBigramsTable;
   users: UsersTable;
   sessions: SessionsTable;
   notices: NoticesTable;

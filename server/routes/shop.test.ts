@@ -126,6 +126,21 @@ describe('pageGoodsProduction', () => {
     expect(result.total).toBe(expected.length);
   });
 
+  it('finds a product by its new title once renamed, by two characters and by more, and no longer by the old', async () => {
+    const f = fixtures(app.db);
+    const renamed = await f.product(estate, { title: '旧名字 茶园小屋' });
+    const search = async (word: string) => idsOf((await list({ search: word })).result.rows);
+    await app.db
+      .updateTable('products')
+      .set({ title: '新名字 竹林民宿' })
+      .where('id', '=', renamed.id)
+      .execute();
+    for (const word of ['竹林', '竹林民宿', '新名']) expect(await search(word), word).toEqual([renamed.id]);
+    for (const word of ['茶园', '旧名字']) expect(await search(word), word).toEqual([]);
+    await app.db.deleteFrom('products').where('id', '=', renamed.id).execute();
+    expect(await search('竹林')).toEqual([]);
+  });
+
   it('pages in a stable order and counts every row on full pages', async () => {
     const page = async (pageNum: number) => (await list({ pageNum, pageSize: 2 })).result;
     const all = [ids.needle, ids.peony, ids.shouMei, ids.loose, ids.flat];

@@ -25,6 +25,9 @@ export const CACHED_TABLES = [
   'pictures',
 ];
 
+/** Character pairs of a title that SQLite indexes for two-character search words (titles are far shorter). */
+const MAX_TITLE_PAIRS = 500;
+
 /** The Postgres channel on which committed changes of cached tables are announced. */
 export const CHANGE_CHANNEL = 'zelvaro_changes';
 
@@ -83,9 +86,37 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['banner_type', 'sort', 'id'])
     .execute();
 
+  // Title search: words of three characters or more through a trigram index; two-character words (most
+  // Chinese words are two) through the table of every title's character pairs, kept by triggers.
+  await db.schema
+    .createTable('product_bigrams')
+    .addColumn('gram', 'text', (c) => c.notNull())
+    .addColumn('product_id', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('product_bigrams_pk', ['gram', 'product_id'])
+    .execute();
+  await db.schema.createIndex('product_bigrams_product').on('product_bigrams').column('product_id').execute();
+
   if (kind.postgres) {
     await sql`create extension if not exists pg_trgm`.execute(db);
     await sql`create index products_title_trgm on products using gin (title gin_trgm_ops)`.execute(db);
+    await sql`
+      create function zelvaro_product_bigrams() returns trigger language plpgsql as $$
+      begin
+        if tg_op in ('UPDATE', 'DELETE') then
+          delete from product_bigrams where product_id = old.id;
+        end if;
+        if tg_op in ('INSERT', 'UPDATE') then
+          insert into product_bigrams (gram, product_id)
+            select distinct lower(substr(new.title, n, 2)), new.id from generate_series(1, char_length(new.title) - 1) n
+            on conflict do nothing;
+        end if;
+        return null;
+      end $$`.execute(db);
+    await sql`create trigger products_bigrams after insert or delete or update of title on products
+      for each row execute function zelvaro_product_bigrams()`.execute(db);
+    await sql`insert into product_bigrams (gram, product_id)
+      select distinct lower(substr(title, n, 2)), id from products, generate_series(1, char_length(title) - 1) n
+      on conflict do nothing`.execute(db);
     await sql`
       create function zelvaro_announce_change() returns trigger language plpgsql as $$
       begin
@@ -111,19 +142,53 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       insert into products_fts (products_fts, rowid, title) values ('delete', old.id, old.title);
       insert into products_fts (rowid, title) values (new.id, new.title); end`.execute(db);
     await sql`insert into products_fts (products_fts) values ('rebuild')`.execute(db);
+
+    // SQLite triggers allow no loop and no WITH: the character positions come from a table
+    await db.schema
+      .createTable('title_positions')
+      .addColumn('n', 'integer', (c) => c.primaryKey())
+      .execute();
+    for (let from = 1; from <= MAX_TITLE_PAIRS; from += 100) {
+      const values = Array.from({ length: 100 }, (_, i) => sql`(${sql.lit(from + i)})`);
+      await sql`insert into title_positions (n) values ${sql.join(values)}`.execute(db);
+    }
+    const pairsOf = (row: 'new' | 'p') =>
+      sql.raw(
+        `select lower(substr(${row}.title, n, 2)), ${row}.id from title_positions where n < length(${row}.title)`,
+      );
+    await sql`create trigger products_bigrams_insert after insert on products begin
+      insert or ignore into product_bigrams (gram, product_id) ${pairsOf('new')}; end`.execute(db);
+    await sql`create trigger products_bigrams_delete after delete on products begin
+      delete from product_bigrams where product_id = old.id; end`.execute(db);
+    await sql`create trigger products_bigrams_update after update of title on products begin
+      delete from product_bigrams where product_id = old.id;
+      insert or ignore into product_bigrams (gram, product_id) ${pairsOf('new')}; end`.execute(db);
+    await sql`insert or ignore into product_bigrams (gram, product_id)
+      select lower(substr(p.title, n, 2)), p.id from products p join title_positions on n < length(p.title)`.execute(
+      db,
+    );
   }
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   const kind = columnKinds(db);
   if (kind.postgres) {
-    for (const table of CACHED_TABLES)
+    await sql`drop trigger products_bigrams on products`.execute(db);
+    await sql`drop function zelvaro_product_bigrams`.execute(db);
+    for (const table of CACHED_TABLES) {
       await sql`drop trigger ${sql.id(`${table}_announce`)} on ${sql.table(table)}`.execute(db);
+    }
     await sql`drop function zelvaro_announce_change`.execute(db);
     await sql`drop index products_title_trgm`.execute(db);
   } else {
+    for (const name of ['insert', 'delete', 'update']) {
+      await sql`drop trigger ${sql.id(`products_fts_${name}`)}`.execute(db);
+      await sql`drop trigger ${sql.id(`products_bigrams_${name}`)}`.execute(db);
+    }
     await sql`drop table products_fts`.execute(db);
+    await sql`drop table title_positions`.execute(db);
   }
+  await db.schema.dropTable('product_bigrams').execute();
   await db.schema.dropTable('pictures').execute();
   await db.schema.dropTable('app_meta').execute();
 }
