@@ -1,6 +1,7 @@
 import type { InferResult } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { DB } from './db/index';
+import type { Listing } from './db/paging';
 import { yuan } from './envelope';
 import { Nullable } from './http/schema';
 
@@ -30,13 +31,15 @@ export const ProductRecord = Type.Object({
   createTime: Type.String(),
 });
 
-/** The products on sale; add filters, then hand it to `productRows` (or to `pageOf` with it). */
+/** The products on sale; add filters, then read them through `productListing` (or `pageOf` with it). */
 export function productsOnSale(db: DB) {
   return db.selectFrom('products as p').where('p.on_sale', '=', 1);
 }
 
-/** The columns of the lists, with the category names, in the administered order. */
-export function productRows(filtered: ReturnType<typeof productsOnSale>) {
+type ProductQuery = ReturnType<typeof productsOnSale>;
+
+/** The columns of the lists, with the category names. */
+function productRows(filtered: ProductQuery) {
   return filtered
     .innerJoin('first_types as f', 'f.id', 'p.first_type_id')
     .leftJoin('second_types as s', 's.id', 'p.second_type_id')
@@ -57,12 +60,17 @@ export function productRows(filtered: ReturnType<typeof productsOnSale>) {
       'p.merchant_type_id',
       'p.freight_fen',
       'p.create_time',
-    ])
-    .orderBy('p.sort')
-    .orderBy('p.id');
+    ]);
 }
 
 export type ProductRow = InferResult<ReturnType<typeof productRows>>[number];
+
+/** Products in the administered order. */
+export const productListing = {
+  id: 'p.id',
+  order: (query: ProductQuery) => query.orderBy('p.sort').orderBy('p.id'),
+  rows: productRows,
+} satisfies Listing<ProductQuery, ProductRow>;
 
 /** The product record of the lists (the detail reply adds `detail`). */
 export function productRecord(row: ProductRow): Static<typeof ProductRecord> {
@@ -107,7 +115,9 @@ export function nuvItems(db: DB) {
   return db.selectFrom('nuv_items as n');
 }
 
-export function nuvItemRows(filtered: ReturnType<typeof nuvItems>) {
+type NuvItemQuery = ReturnType<typeof nuvItems>;
+
+function nuvItemRows(filtered: NuvItemQuery) {
   return filtered
     .innerJoin('nuv_classes as c', 'c.id', 'n.classify_id')
     .select([
@@ -126,12 +136,17 @@ export function nuvItemRows(filtered: ReturnType<typeof nuvItems>) {
       'n.contact_name',
       'n.user_notice',
       'n.create_time',
-    ])
-    .orderBy('n.sort')
-    .orderBy('n.id');
+    ]);
 }
 
 export type NuvItemRow = InferResult<ReturnType<typeof nuvItemRows>>[number];
+
+/** Partner items in the administered order. */
+export const nuvItemListing = {
+  id: 'n.id',
+  order: (query: NuvItemQuery) => query.orderBy('n.sort').orderBy('n.id'),
+  rows: nuvItemRows,
+} satisfies Listing<NuvItemQuery, NuvItemRow>;
 
 /** The partner-item record of the lists (the detail reply adds `itemContent` and `merchant`). */
 export function nuvItemRecord(row: NuvItemRow): Static<typeof NuvItemRecord> {

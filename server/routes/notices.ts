@@ -46,7 +46,11 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const kind = app.db.selectFrom('notices').where('notice_type', '=', noticeType);
       const result = await pageOf(
         kind,
-        (q) => q.select(LISTED).orderBy('sort').orderBy('notice_id'),
+        {
+          id: 'notice_id',
+          order: (q) => q.orderBy('sort').orderBy('notice_id'),
+          rows: (q) => q.select(LISTED),
+        },
         request.query,
         { cache: app.readCache },
       );

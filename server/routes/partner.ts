@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { pageOf } from '../db/paging';
 import { ok, page } from '../envelope';
 import { NoInput, OptionalId, PagedReply, PagingFromZero, Reply } from '../http/schema';
-import { nuvItemRecord, NuvItemRecord, nuvItemRows, nuvItems } from '../records';
+import { nuvItemListing, nuvItemRecord, NuvItemRecord, nuvItems } from '../records';
 
 /**
  * The partner platform's local-life items, relayed under /app/nuv/. Public. As on the partner platform,
@@ -26,7 +26,10 @@ const partnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { classifyId } = request.query;
       let query = nuvItems(app.db);
       if (classifyId) query = query.where('n.classify_id', '=', classifyId);
-      const result = await pageOf(query, nuvItemRows, request.query, { firstPage: 0, cache: app.readCache });
+      const result = await pageOf(query, nuvItemListing, request.query, {
+        firstPage: 0,
+        cache: app.readCache,
+      });
       return page({ rows: result.rows.map(nuvItemRecord), total: result.total });
     },
   );

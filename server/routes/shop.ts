@@ -14,7 +14,7 @@ import {
   Reply,
   Text,
 } from '../http/schema';
-import { productRecord, ProductRecord, productRows, productsOnSale } from '../records';
+import { productListing, productRecord, ProductRecord, productsOnSale } from '../records';
 
 /** The shop's own catalogue: home sections, banners, categories and the product list. Public. */
 
@@ -74,7 +74,8 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const sections = await Promise.all(
         HOME_SECTIONS.map(async (flag) =>
           (
-            await productRows(productsOnSale(app.db).where(`p.${flag}`, '=', 1))
+            await productListing
+              .rows(productListing.order(productsOnSale(app.db).where(`p.${flag}`, '=', 1)))
               .limit(HOME_SECTION_SIZE)
               .execute()
           ).map(productRecord),
@@ -156,7 +157,7 @@ const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
       for (const flag of LIST_FLAGS) {
         if (f[flag] === 1) query = query.where(`p.${flag}`, '=', 1);
       }
-      const result = await pageOf(query, productRows, f, { cache: app.readCache });
+      const result = await pageOf(query, productListing, f, { cache: app.readCache });
       return page({ rows: result.rows.map(productRecord), total: result.total });
     },
   );
