@@ -1,4 +1,5 @@
-// Runs every test: unit, controller, component and server tests, then the browser journeys.
+// Runs every test: unit, controller, component and server tests, the server tests again on Postgres
+// when ZELVARO_TEST_POSTGRES names a server, then the browser journeys.
 // Ends with one line "tests: N passed, N failed, N skipped".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -49,6 +50,20 @@ const unitStatus = run('npx', [
   `--outputFile.json=${out}/unit.json`,
 ]);
 add(counts(`${out}/unit.json`), unitStatus);
+
+// The server tests once more against Postgres, when a server is named (.ci/run starts one).
+if (process.env.ZELVARO_TEST_POSTGRES) {
+  console.log('\n== server tests on Postgres ==');
+  const pgStatus = run('npx', [
+    'vitest',
+    'run',
+    'server',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}/postgres.json`,
+  ]);
+  add(counts(`${out}/postgres.json`), pgStatus);
+}
 
 console.log('\n== browser journeys ==');
 const browser = findChromium();

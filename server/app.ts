@@ -1,11 +1,11 @@
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyServerOptions,
-} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import authPlugin from './auth';
-import { Code, fail, ROUTE_NOT_FOUND, SERVER_BUSY } from './envelope';
+import deliveryPlugin from './http/delivery';
+import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors';
+import securityPlugin from './http/security';
+import { validatorCompiler } from './http/validation';
+import { requestLogging } from './logging';
 import databasePlugin from './plugins/database';
 import clientRoutes from './routes/client';
 import noticeRoutes from './routes/notices';
@@ -13,8 +13,7 @@ import partnerRoutes from './routes/partner';
 import resourceRoutes from './routes/resource';
 import shopRoutes from './routes/shop';
 import userRoutes from './routes/user';
-import type { Settings } from './settings';
-import { validationMessage } from './validation';
+import { MAX_HEADER_BYTES, type Settings } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,53 +25,66 @@ export interface BuildOptions {
   settings: Settings;
   /** Fastify logger options; off when left out. */
   logger?: FastifyServerOptions['logger'];
+  /** Postgres schema to work in (tests give each app its own). */
+  databaseSchema?: string;
 }
 
-/** Builds the service: plugins first (database, auth), then the routes of each area, then the client. */
-export async function buildApp({ settings, logger = false }: BuildOptions): Promise<FastifyInstance> {
+/** Builds the service: plugins first (database, auth, delivery, security), then the routes of each area, then the client. */
+export async function buildApp({
+  settings,
+  logger = false,
+  databaseSchema,
+}: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
-    // Validation failures are answered with the envelope; verbose errors carry the field's own wording.
-    ajv: { customOptions: { verbose: true, allErrors: false } },
-    bodyLimit: 256 * 1024,
-    // Addresses the router cannot read (bad percent-encoding) get the envelope too.
-    frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(200).send(fail(Code.badRequest, '参数错误：请求地址格式不正确'));
+    // one line per request is written by our own hook (see logging.ts), not two by Fastify
+    logController: new LogController({ disableRequestLogging: true }),
+    // no logger per request: the few lines written during a request carry its id themselves
+    childLoggerFactory: (logger) => logger,
+    bodyLimit: settings.bodyLimitKb * 1024,
+    // a stalled client is cut off: whole request, idle socket and idle keep-alive each have a limit
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    // (longer than the request's limit, so a stalled request is answered 408 before its socket closes)
+    connectionTimeout: settings.requestTimeoutSeconds * 2000,
+    keepAliveTimeout: settings.keepAliveSeconds * 1000,
+    http: {
+      headersTimeout: settings.requestTimeoutSeconds * 1000,
+      maxHeaderSize: MAX_HEADER_BYTES,
+      connectionsCheckingInterval: 1000,
+      // answered by our own hook, with the envelope
+      requireHostHeader: false,
     },
-  });
+    // on shutdown, requests already on their way are answered before the database closes
+    return503OnClosing: false,
+    forceCloseConnections: 'idle',
+    clientErrorHandler,
+    frameworkErrors,
+  }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('settings', settings);
+  app.setValidatorCompiler(validatorCompiler);
 
-  // The app always sends a JSON body with POST, but an empty body is read as "{}" too.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body).trim();
-    if (text === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const error = new Error('请求体不是有效的 JSON') as FastifyError;
-      error.statusCode = 400;
-      done(error, undefined);
-    }
+  // The app always sends a JSON body with POST, but an empty body is read as "{}" too. Fastify's own
+  // parser does the rest, refusing "__proto__" and "constructor.prototype" keys.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    request.rawBody = body as string;
+    if (String(body).trim() === '') return done(null, {});
+    return parseJson(request, body as string, done);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) {
-      return reply.code(200).send(fail(Code.badRequest, validationMessage(error)));
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code, status }, 'bad request');
-      const reason = status === 415 ? '请求体必须是 JSON' : status === 413 ? '请求体过大' : error.message;
-      return reply.code(200).send(fail(Code.badRequest, `参数错误：${reason}`));
-    }
-    request.log.error({ err: error }, 'unexpected error');
-    return reply.code(500).send(SERVER_BUSY);
+  installErrorHandlers(app);
+
+  if (logger) requestLogging(app);
+
+  await app.register(databasePlugin, {
+    target: settings.database,
+    pool: settings.databasePool,
+    schema: databaseSchema,
+    readCache: settings.readCache,
   });
-
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(ROUTE_NOT_FOUND));
-
-  await app.register(databasePlugin, { path: settings.dbPath });
   await app.register(authPlugin);
+  await app.register(deliveryPlugin);
+  await app.register(securityPlugin, { assetOrigins: settings.assetOrigins });
 
   await app.register(userRoutes);
   await app.register(noticeRoutes);

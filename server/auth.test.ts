@@ -1,11 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken, issueToken } from './auth';
-import { createTestApp, mintSession } from './testing';
+import { createTestApp, fixtures, mintSession } from './testing';
 
 let app: FastifyInstance;
+let lin: number;
+let guest: number;
 beforeAll(async () => {
-  app = await createTestApp();
+  app = await createTestApp({ tokenTtlHours: 2 });
+  const f = fixtures(app.db);
+  lin = (
+    await f.user({
+      user_name: '林小茶',
+      name: '小茶',
+      avatar: '/resource/avatar/u1.svg',
+      phonenumber: '13800000001',
+      balance_fen: 1250,
+    })
+  ).id!;
+  guest = (await f.user({ user_name: 'Korvel茶友' })).id!;
 });
 afterAll(() => app.close());
 
@@ -21,7 +34,7 @@ describe.each(protectedRoutes)('$method $url', (route) => {
     ['no token', async () => undefined],
     ['an empty token', async () => ''],
     ['an unknown token', async () => 'not-a-token-we-issued'],
-    ['an expired token', async () => issueToken(app.db, 1, 1, Date.now() - 2 * 3600_000)],
+    ['an expired token', async () => issueToken(app.db, lin, 1, Date.now() - 2 * 3600_000)],
   ])('answers code 501 for %s', async (_case, token) => {
     const authorization = await token();
     const reply = await app.inject({
@@ -33,7 +46,7 @@ describe.each(protectedRoutes)('$method $url', (route) => {
   });
 
   it('lets a live token through, also after "Bearer "', async () => {
-    const token = await mintSession(app);
+    const token = await mintSession(app, lin);
     for (const authorization of [token, `Bearer ${token}`]) {
       const reply = await app.inject({ ...route, headers: { authorization } });
       expect(reply.json().code).toBe(0);
@@ -43,14 +56,24 @@ describe.each(protectedRoutes)('$method $url', (route) => {
 
 describe('sessions', () => {
   it('stores only the hash of a token', async () => {
-    const token = await mintSession(app);
+    const token = await mintSession(app, lin);
     const rows = await app.db.selectFrom('sessions').select('token_hash').execute();
     expect(rows.map((r) => r.token_hash)).toContain(hashToken(token));
     expect(rows.map((r) => r.token_hash)).not.toContain(token);
   });
 
+  it('lets a session live as long as the setting says', async () => {
+    const token = await mintSession(app, lin);
+    const row = await app.db
+      .selectFrom('sessions')
+      .select(['created_at', 'expires_at'])
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirstOrThrow();
+    expect(row.expires_at - row.created_at).toBe(2 * 3600_000);
+  });
+
   it('issues tokens of 32 random bytes in base64url', async () => {
-    const [a, b] = await Promise.all([mintSession(app), mintSession(app)]);
+    const [a, b] = await Promise.all([mintSession(app, lin), mintSession(app, lin)]);
     expect(a).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(a).not.toBe(b);
   });
@@ -58,13 +81,13 @@ describe('sessions', () => {
 
 describe('user endpoints', () => {
   it('getUserBasicInfo answers the signed-in user', async () => {
-    const token = await mintSession(app, 1);
+    const token = await mintSession(app, lin);
     const reply = await app.inject({ url: '/app/user/getUserBasicInfo', headers: { authorization: token } });
     expect(reply.json()).toEqual({
       code: 0,
       msg: '操作成功',
       user: {
-        userId: 1,
+        userId: lin,
         name: '小茶',
         userName: '林小茶',
         avatar: '/resource/avatar/u1.svg',
@@ -75,7 +98,7 @@ describe('user endpoints', () => {
   });
 
   it('updateUser stores picture and user name, and keeps stored values for empty texts', async () => {
-    const token = await mintSession(app, 2);
+    const token = await mintSession(app, guest);
     const headers = { authorization: token };
     const info = async () => (await app.inject({ url: '/app/user/getUserBasicInfo', headers })).json().user;
     const before = await info();
@@ -96,14 +119,24 @@ describe('user endpoints', () => {
     expect(await info()).toMatchObject({ avatar: 'https://wx.example/pic.png', userName: '新名字' });
   });
 
-  it('updateUser refuses a user name that is too long', async () => {
-    const token = await mintSession(app);
+  it.each([
+    ['a user name that is too long', { avatar: '', userName: '名'.repeat(65) }],
+    ['a user name that is no text', { userName: true }],
+    ['a user name that is a number', { userName: 12 }],
+  ])('updateUser refuses %s and keeps the stored name', async (_case, payload) => {
+    const token = await mintSession(app, lin);
     const reply = await app.inject({
       method: 'POST',
       url: '/app/user/updateUser',
       headers: { authorization: token },
-      payload: { avatar: '', userName: '名'.repeat(65) },
+      payload,
     });
     expect(reply.json()).toEqual({ code: 400, msg: '参数错误：userName 必须是不超过 64 个字符的文本' });
+    const stored = await app.db
+      .selectFrom('users')
+      .select('user_name')
+      .where('id', '=', lin)
+      .executeTakeFirstOrThrow();
+    expect(stored.user_name).not.toBe('true');
   });
 });

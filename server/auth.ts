@@ -10,12 +10,12 @@ import { TOKEN_INVALID } from './envelope';
  * "Bearer " is tolerated). A missing, unknown or expired token is answered with code 501.
  */
 
-export const DEFAULT_TOKEN_TTL_HOURS = 720;
-
 declare module 'fastify' {
   interface FastifyInstance {
     /** Hook for protected routes: sets `request.userId` or answers code 501. */
     requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
+    /** A new session for the user, living as long as the token lifetime setting says. */
+    issueToken: (userId: number) => Promise<string>;
   }
   interface FastifyRequest {
     userId: number;
@@ -29,7 +29,7 @@ export function hashToken(token: string): string {
 export async function issueToken(
   db: DB,
   userId: number,
-  ttlHours: number = DEFAULT_TOKEN_TTL_HOURS,
+  ttlHours: number,
   now: number = Date.now(),
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
@@ -75,6 +75,7 @@ export default fp(
       request.userId = userId;
       return undefined;
     });
+    app.decorate('issueToken', (userId: number) => issueToken(app.db, userId, app.settings.tokenTtlHours));
   },
   { name: 'auth', dependencies: ['database'] },
 );

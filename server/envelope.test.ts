@@ -15,7 +15,7 @@ describe('the reply envelope', () => {
     expect(reply.json()).toMatchObject({ code: 0, msg: '操作成功' });
   });
 
-  it.each([
+  it.each<readonly [string, string, string, unknown?]>([
     ['GET', '/app/api/getSysNoticePage?pageNum=0&pageSize=10&noticeType=1', '参数错误：pageNum 必须是正整数'],
     [
       'GET',
@@ -64,10 +64,84 @@ describe('the reply envelope', () => {
     ],
     ['POST', '/app/shop/pageGoodsProduction', '参数错误：请求体必须是 JSON 对象', [1, 2]],
     ['POST', '/app/shop/pageGoodsProduction', '参数错误：请求体不是有效的 JSON', '{"pageNum":'],
-  ])('%s %s → code 400 "%s"', async (method, url, msg, payload?: unknown) => {
+    // numbers are read, never guessed: each of these is refused rather than converted
+    ...[
+      'Infinity',
+      '-Infinity',
+      'NaN',
+      '0x10',
+      '%201%20',
+      '1e3',
+      '01',
+      '+1',
+      '1.',
+      '99999999999999999999',
+    ].map(
+      (text) =>
+        [
+          'GET',
+          `/app/api/getSysNoticePage?pageNum=${text}&pageSize=10&noticeType=1`,
+          '参数错误：pageNum 必须是正整数',
+        ] as const,
+    ),
+    [
+      'GET',
+      '/app/api/getSysNoticePage?pageNum=1&pageNum=2&pageSize=10&noticeType=1',
+      '参数错误：pageNum 必须是正整数',
+    ],
+    [
+      'GET',
+      '/app/api/getSysNoticePage?pageNum=1&pageSize=10&noticeType=Infinity',
+      '参数错误：noticeType 必须是 0 到 999 之间的整数',
+    ],
+    [
+      'GET',
+      '/app/api/getSysNoticePage?pageNum=1000001&pageSize=10&noticeType=1',
+      '参数错误：pageNum 必须是正整数',
+    ],
+    ...[true, [1], '1', 1e20, 1.5, null].map(
+      (value) =>
+        [
+          'POST',
+          '/app/shop/pageGoodsProduction',
+          '参数错误：pageNum 必须是正整数',
+          { pageNum: value, pageSize: 5 },
+        ] as const,
+    ),
+    [
+      'POST',
+      '/app/shop/pageGoodsProduction',
+      '参数错误：firstTypeId 必须是正整数或留空',
+      { pageNum: 1, pageSize: 5, firstTypeId: true },
+    ],
+    [
+      'POST',
+      '/app/shop/pageGoodsProduction',
+      '参数错误：firstTypeId 必须是正整数或留空',
+      { pageNum: 1, pageSize: 5, firstTypeId: '1e3' },
+    ],
+    [
+      'POST',
+      '/app/shop/pageGoodsProduction',
+      '参数错误：search 必须是不超过 50 个字符的文本',
+      { pageNum: 1, pageSize: 5, search: 12 },
+    ],
+    [
+      'POST',
+      '/app/shop/pageGoodsProduction',
+      '参数错误：请求体不是有效的 JSON',
+      '{"pageNum":1,"pageSize":5,"__proto__":{"polluted":true}}',
+    ],
+    [
+      'POST',
+      '/app/shop/pageGoodsProduction',
+      '参数错误：请求体不是有效的 JSON',
+      '{"pageNum":1,"pageSize":5,"constructor":{"prototype":{"polluted":true}}}',
+    ],
+  ])('%s %s → code 400 "%s"', async (method, url, msg, payload) => {
     const reply = await app.inject({
       method: method as 'GET' | 'POST',
-      url,
+      url: url as string,
       ...(payload === undefined
         ? {}
         : {

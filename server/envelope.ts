@@ -16,10 +16,9 @@ export const Code = {
 export interface Envelope {
   code: number;
   msg: string;
-  [field: string]: unknown;
 }
 
-export function ok<T extends Record<string, unknown>>(fields?: T): Envelope & T {
+export function ok<T extends object>(fields?: T): Envelope & T {
   return { code: Code.ok, msg: OK_MSG, ...(fields as T) };
 }
 
@@ -32,8 +31,8 @@ export const SERVER_BUSY = fail(Code.serverError, '服务器繁忙，请稍后�
 export const TOKEN_INVALID = fail(Code.tokenInvalid, '用户token验证失败，请重新登录');
 
 /** A paged list: `result: { rows, total }`. */
-export function page<T>(rows: T[], total: number) {
-  return ok({ result: { rows, total } });
+export function page<T>(result: { rows: T[]; total: number }) {
+  return ok({ result });
 }
 
 /** Yuan from fen, as the number the app shows (two decimals at most). */

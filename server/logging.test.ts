@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { scrubUrl } from './logging';
-import { createTestApp, mintSession } from './testing';
+import { createTestApp, fixtures, mintSession } from './testing';
 
 describe('the log', () => {
   it('never holds the session token', async () => {
@@ -9,7 +9,8 @@ describe('the log', () => {
     const lines: string[] = [];
     stream.on('data', (chunk: Buffer) => lines.push(chunk.toString()));
     const app = await createTestApp({ logStream: stream });
-    const token = await mintSession(app);
+    const user = await fixtures(app.db).user();
+    const token = await mintSession(app, user.id!);
 
     await app.inject({ url: '/app/user/getUserBasicInfo', headers: { authorization: token } });
     await app.inject({ url: '/app/user/getUserBasicInfo', headers: { authorization: `Bearer ${token}` } });
@@ -26,6 +27,7 @@ describe('the log', () => {
 
     const log = lines.join('');
     expect(log).toContain('/app/user/getUserBasicInfo');
+    expect(log).toMatch(/"status":200,"ms":[\d.]+/);
     expect(log).toContain('unexpected error');
     expect(log).not.toContain(token);
     expect(log.toLowerCase()).not.toContain('authorization');

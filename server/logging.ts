@@ -1,7 +1,8 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 /**
- * Logger options of the service. Requests are logged by method, path and status only: no header is
+ * Logger options of the service. Requests are logged by method, path, status and time only, in one
+ * line written when the reply has gone out (at level info): no header is
  * ever logged (the Authorization header carries the session token), query values whose names look
  * secret are masked, and any field named like a token or key is redacted wherever it appears.
  */
@@ -52,4 +53,23 @@ export function loggerOptions(
       res: (res: LoggedReply) => ({ statusCode: res.statusCode }),
     },
   } as NonNullable<FastifyServerOptions['logger']>;
+}
+
+/** One line per answered request: method, path (secrets masked), status and milliseconds. */
+export function requestLogging(app: FastifyInstance): void {
+  if (app.log.level !== 'info' && app.log.level !== 'debug') return;
+  // the line holds no header and a scrubbed path only, so it skips the redaction pass (a third of its cost)
+  const lines = app.log.child({}, { redact: [] } as object);
+  app.addHook('onResponse', (request, reply, done) => {
+    lines.info(
+      {
+        method: request.method,
+        url: scrubUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+    done();
+  });
 }

@@ -1,11 +1,11 @@
+import pino from 'pino';
 import { buildApp } from './app';
-import { isFresh, migrateToLatest } from './db/index';
-import { seed } from './db/seed';
+import { isSeeded, migrateToLatest, refreshStatistics } from './db/index';
 import { loggerOptions } from './logging';
 import { listen } from './server';
 import { loadSettings, SettingsError } from './settings';
 
-/** `npm start`: read the settings, migrate, seed a fresh database, serve. */
+/** `npm start`: read the settings, migrate, seed a new local database, serve. */
 async function main(): Promise<void> {
   let settings;
   try {
@@ -18,14 +18,20 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const app = await buildApp({ settings, logger: loggerOptions() });
-  const fresh = await isFresh(app.db);
+  // lines are written in batches of 4 KiB, not one write per request; flushed on shutdown
+  const log = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  const app = await buildApp({
+    settings,
+    logger: loggerOptions({ level: settings.logLevel, stream: log as unknown as NodeJS.WritableStream }),
+  });
   await migrateToLatest(app.db);
-  if (fresh) {
-    await seed(app.db);
-    app.log.info({ db: settings.dbPath }, 'new database: demo content written');
+  // The demo content is loaded only here, in local mode, into a database that was never seeded.
+  if (settings.mode === 'local' && !(await isSeeded(app.db))) {
+    const { seed } = await import('./seed/index');
+    if (await seed(app.db, app.dialect)) app.log.info('new database: demo content written');
   }
-  const address = await listen(app, settings);
+  await refreshStatistics(app.db, app.dialect);
+  const address = await listen(app, settings, () => log.flushSync());
   console.log(`Zelvaro is running at ${address}`);
 }
 

@@ -1,61 +1,79 @@
+import type { InferResult } from 'kysely';
+import { Type, type Static } from 'typebox';
 import type { DB } from './db/index';
-import type { NuvItemsTable } from './db/schema';
+import type { Listing } from './db/paging';
 import { yuan } from './envelope';
+import { Nullable } from './http/schema';
 
 /**
- * The records as the app receives them, built from rows. Shared by every route that shows products
- * or partner items, so a product looks the same in every list.
+ * The records as the app receives them: each one's reply schema, the query that reads its rows (the
+ * row type is inferred from it, so it follows the database schema) and the function that builds the
+ * record from a row. Shared by every route that shows products or partner items, so a product looks
+ * the same in every list.
  */
 
-/** Products with their category names; add filters and paging to it. */
-export function productQuery(db: DB) {
-  return db
-    .selectFrom('products as p')
+const Named = Type.Object({ id: Type.Integer(), name: Type.String() });
+
+export const ProductRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  shortTitle: Type.String(),
+  info: Type.String(),
+  imgPath: Type.String(),
+  slidePath: Type.String(),
+  sellNum: Type.Integer(),
+  customSellNum: Type.Integer(),
+  firstType: Named,
+  secondType: Nullable(Named),
+  companyId: Nullable(Type.Integer()),
+  merchantTypeId: Nullable(Type.Integer()),
+  freight: Type.Number(),
+  createTime: Type.String(),
+});
+
+/** The products on sale; add filters, then read them through `productListing` (or `pageOf` with it). */
+export function productsOnSale(db: DB) {
+  return db.selectFrom('products as p').where('p.on_sale', '=', 1);
+}
+
+type ProductQuery = ReturnType<typeof productsOnSale>;
+
+/** The columns of the lists, with the category names. */
+function productRows(filtered: ProductQuery) {
+  return filtered
     .innerJoin('first_types as f', 'f.id', 'p.first_type_id')
     .leftJoin('second_types as s', 's.id', 'p.second_type_id')
-    .where('p.on_sale', '=', 1);
+    .select([
+      'p.id',
+      'p.title',
+      'p.short_title',
+      'p.info',
+      'p.img_path',
+      'p.slide_path',
+      'p.sell_num',
+      'p.custom_sell_num',
+      'p.first_type_id',
+      'f.name as first_type_name',
+      'p.second_type_id',
+      's.name as second_type_name',
+      'p.company_id',
+      'p.merchant_type_id',
+      'p.freight_fen',
+      'p.create_time',
+    ]);
 }
 
-export const PRODUCT_COLUMNS = [
-  'p.id',
-  'p.title',
-  'p.short_title',
-  'p.info',
-  'p.img_path',
-  'p.slide_path',
-  'p.sell_num',
-  'p.custom_sell_num',
-  'p.first_type_id',
-  'f.name as first_type_name',
-  'p.second_type_id',
-  's.name as second_type_name',
-  'p.company_id',
-  'p.merchant_type_id',
-  'p.freight_fen',
-  'p.create_time',
-] as const;
+export type ProductRow = InferResult<ReturnType<typeof productRows>>[number];
 
-export interface ProductRow {
-  id: number;
-  title: string;
-  short_title: string;
-  info: string;
-  img_path: string;
-  slide_path: string;
-  sell_num: number;
-  custom_sell_num: number;
-  first_type_id: number;
-  first_type_name: string;
-  second_type_id: number | null;
-  second_type_name: string | null;
-  company_id: number | null;
-  merchant_type_id: number | null;
-  freight_fen: number;
-  create_time: string;
-}
+/** Products in the administered order. */
+export const productListing = {
+  id: 'p.id',
+  order: (query: ProductQuery) => query.orderBy('p.sort').orderBy('p.id'),
+  rows: productRows,
+} satisfies Listing<ProductQuery, ProductRow>;
 
 /** The product record of the lists (the detail reply adds `detail`). */
-export function productRecord(row: ProductRow) {
+export function productRecord(row: ProductRow): Static<typeof ProductRecord> {
   return {
     id: row.id,
     title: row.title,
@@ -75,33 +93,63 @@ export function productRecord(row: ProductRow) {
   };
 }
 
-export function nuvItemQuery(db: DB) {
-  return db.selectFrom('nuv_items as n').innerJoin('nuv_classes as c', 'c.id', 'n.classify_id');
+export const NuvItemRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  itemHeadImg: Type.String(),
+  applyFee: Type.Number(),
+  couponFee: Type.Number(),
+  originalPrice: Type.Number(),
+  discount: Type.Number(),
+  itemType: Type.Integer(),
+  applyCount: Type.Integer(),
+  saleCount: Type.Integer(),
+  classifyId: Type.Integer(),
+  classify: Type.String(),
+  contactName: Type.String(),
+  userNotice: Type.String(),
+  createTime: Type.String(),
+});
+
+export function nuvItems(db: DB) {
+  return db.selectFrom('nuv_items as n');
 }
 
-export const NUV_ITEM_COLUMNS = [
-  'n.id',
-  'n.title',
-  'n.item_head_img',
-  'n.apply_fee_fen',
-  'n.coupon_fee_fen',
-  'n.original_price_fen',
-  'n.discount',
-  'n.item_type',
-  'n.apply_count',
-  'n.sale_count',
-  'n.classify_id',
-  'c.title as classify',
-  'n.contact_name',
-  'n.user_notice',
-  'n.create_time',
-] as const;
+type NuvItemQuery = ReturnType<typeof nuvItems>;
 
-/** A row of the partner-item list query: the item's own columns with its class title. */
-export type NuvItemRow = Omit<NuvItemsTable, 'item_content' | 'merchant_id' | 'sort'> & { classify: string };
+function nuvItemRows(filtered: NuvItemQuery) {
+  return filtered
+    .innerJoin('nuv_classes as c', 'c.id', 'n.classify_id')
+    .select([
+      'n.id',
+      'n.title',
+      'n.item_head_img',
+      'n.apply_fee_fen',
+      'n.coupon_fee_fen',
+      'n.original_price_fen',
+      'n.discount',
+      'n.item_type',
+      'n.apply_count',
+      'n.sale_count',
+      'n.classify_id',
+      'c.title as classify',
+      'n.contact_name',
+      'n.user_notice',
+      'n.create_time',
+    ]);
+}
+
+export type NuvItemRow = InferResult<ReturnType<typeof nuvItemRows>>[number];
+
+/** Partner items in the administered order. */
+export const nuvItemListing = {
+  id: 'n.id',
+  order: (query: NuvItemQuery) => query.orderBy('n.sort').orderBy('n.id'),
+  rows: nuvItemRows,
+} satisfies Listing<NuvItemQuery, NuvItemRow>;
 
 /** The partner-item record of the lists (the detail reply adds `itemContent` and `merchant`). */
-export function nuvItemRecord(row: NuvItemRow) {
+export function nuvItemRecord(row: NuvItemRow): Static<typeof NuvItemRecord> {
   return {
     id: row.id,
     title: row.title,

@@ -1,20 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 
-/** Listens, and closes the app (and with it the database) on SIGINT or SIGTERM. Returns the address. */
-export async function listen(app: FastifyInstance, settings: Settings): Promise<string> {
+/**
+ * Listens, and shuts down on SIGINT or SIGTERM: no new connections, requests already on their way are
+ * answered, then the database closes. A shutdown that takes longer than the setting allows exits anyway.
+ * Returns the address.
+ */
+export async function listen(app: FastifyInstance, settings: Settings, flushLog = () => {}): Promise<string> {
   await app.listen({ host: settings.host, port: settings.port });
 
   let closing = false;
+  const exit = (code: number) => {
+    flushLog();
+    process.exit(code);
+  };
   const shutdown = (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    const deadline = setTimeout(() => {
+      app.log.error('shutdown took too long; exiting');
+      exit(1);
+    }, settings.shutdownSeconds * 1000);
+    deadline.unref();
     app.close().then(
-      () => process.exit(0),
+      () => exit(0),
       (error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
+        exit(1);
       },
     );
   };

@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { assertSandboxAllowed, LOCAL_SIGNING_KEY, loadSettings, SettingsError } from './settings';
+import { assertSandboxAllowed, DEFAULTS, LOCAL_SIGNING_KEY, loadSettings, SettingsError } from './settings';
 
 const KEY = 'k'.repeat(40);
 
 describe('loadSettings', () => {
   it('gives the defaults for an empty environment', () => {
-    expect(loadSettings({})).toEqual({
-      host: '127.0.0.1',
+    expect(loadSettings({})).toEqual(DEFAULTS);
+    expect(DEFAULTS).toMatchObject({
       port: 8080,
-      dbPath: 'data/zelvaro.sqlite',
-      mode: 'local',
-      clientDir: 'dist',
+      database: 'data/zelvaro.sqlite',
       tokenTtlHours: 720,
       signingKey: LOCAL_SIGNING_KEY,
     });
@@ -21,20 +19,36 @@ describe('loadSettings', () => {
       loadSettings({
         ZELVARO_HOST: '0.0.0.0',
         ZELVARO_PORT: '0',
-        ZELVARO_DB: ':memory:',
+        ZELVARO_DB: 'postgres://zelvaro@db.internal/zelvaro',
+        ZELVARO_DB_POOL: '20',
         ZELVARO_MODE: 'production',
         ZELVARO_CLIENT_DIR: 'build/client',
         ZELVARO_TOKEN_TTL_HOURS: '1.5',
         ZELVARO_SIGNING_KEY: KEY,
+        ZELVARO_REQUEST_TIMEOUT_SECONDS: '30',
+        ZELVARO_KEEP_ALIVE_SECONDS: '7',
+        ZELVARO_BODY_LIMIT_KB: '64',
+        ZELVARO_SHUTDOWN_SECONDS: '20',
+        ZELVARO_LOG_LEVEL: 'warn',
+        ZELVARO_ASSET_ORIGINS: 'https://img.example.com  https://thirdwx.example.cn',
+        ZELVARO_READ_CACHE: 'off',
       }),
     ).toEqual({
       host: '0.0.0.0',
       port: 0,
-      dbPath: ':memory:',
+      database: 'postgres://zelvaro@db.internal/zelvaro',
+      databasePool: 20,
       mode: 'production',
       clientDir: 'build/client',
       tokenTtlHours: 1.5,
       signingKey: KEY,
+      requestTimeoutSeconds: 30,
+      keepAliveSeconds: 7,
+      bodyLimitKb: 64,
+      shutdownSeconds: 20,
+      logLevel: 'warn',
+      assetOrigins: ['https://img.example.com', 'https://thirdwx.example.cn'],
+      readCache: false,
     });
   });
 
@@ -56,6 +70,19 @@ describe('loadSettings', () => {
       { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: LOCAL_SIGNING_KEY },
       'development key',
     ],
+    [
+      'a request time-out of zero',
+      { ZELVARO_REQUEST_TIMEOUT_SECONDS: '0' },
+      'ZELVARO_REQUEST_TIMEOUT_SECONDS',
+    ],
+    ['a body limit in words', { ZELVARO_BODY_LIMIT_KB: 'big' }, 'ZELVARO_BODY_LIMIT_KB'],
+    ['an unknown log level', { ZELVARO_LOG_LEVEL: 'loud' }, 'ZELVARO_LOG_LEVEL'],
+    [
+      'an asset origin with a path',
+      { ZELVARO_ASSET_ORIGINS: 'https://img.example.com/x' },
+      'ZELVARO_ASSET_ORIGINS',
+    ],
+    ['a read cache neither on nor off', { ZELVARO_READ_CACHE: 'maybe' }, 'ZELVARO_READ_CACHE'],
   ])('refuses %s', (_case, env, expected) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(expected);

@@ -1,6 +1,7 @@
 /**
  * Settings of the reference backend, read from environment variables and validated at boot.
- * Every problem is collected and reported at once, so a misconfigured start fails with one clear message.
+ * Every default lives in `DEFAULTS`, once. Every problem is collected and reported at once, so a
+ * misconfigured start fails with one clear message.
  */
 
 export type Mode = 'local' | 'production';
@@ -10,8 +11,10 @@ export interface Settings {
   host: string;
   /** Port to listen on; 0 picks a free port (ZELVARO_PORT). */
   port: number;
-  /** SQLite file, or ":memory:" (ZELVARO_DB). */
-  dbPath: string;
+  /** SQLite file, ":memory:", or a postgres:// URL (ZELVARO_DB). */
+  database: string;
+  /** Connections to Postgres per process (ZELVARO_DB_POOL); SQLite always has one. */
+  databasePool: number;
   /** "local" runs the sandbox stand-ins of the outside parties; "production" refuses them (ZELVARO_MODE). */
   mode: Mode;
   /** Folder of the built client served at "/" (ZELVARO_CLIENT_DIR); skipped when it does not exist, or when the variable is set empty (development, where Vite serves the client). */
@@ -20,10 +23,45 @@ export interface Settings {
   tokenTtlHours: number;
   /** Key with which the sandbox parties sign what they hand out (ZELVARO_SIGNING_KEY). */
   signingKey: string;
+  /** Time a client has to send a whole request, headers and body (ZELVARO_REQUEST_TIMEOUT_SECONDS). */
+  requestTimeoutSeconds: number;
+  /** How long an idle keep-alive connection stays open (ZELVARO_KEEP_ALIVE_SECONDS). */
+  keepAliveSeconds: number;
+  /** Largest request body in KiB (ZELVARO_BODY_LIMIT_KB). */
+  bodyLimitKb: number;
+  /** Time that in-flight requests get to finish on shutdown (ZELVARO_SHUTDOWN_SECONDS). */
+  shutdownSeconds: number;
+  /** "info" logs one line per request; "warn" only refusals of the server and faults (ZELVARO_LOG_LEVEL). */
+  logLevel: 'debug' | 'info' | 'warn' | 'error';
+  /** Further origins the client may load pictures, video and data from, space-separated (ZELVARO_ASSET_ORIGINS). */
+  assetOrigins: string[];
+  /** Whether hot catalogue reads are answered from memory (ZELVARO_READ_CACHE, "on" or "off"). */
+  readCache: boolean;
 }
 
 /** The development key: good enough for a laptop, refused in production mode. */
 export const LOCAL_SIGNING_KEY = 'zelvaro-local-development-signing-key';
+
+export const DEFAULTS: Settings = {
+  host: '127.0.0.1',
+  port: 8080,
+  database: 'data/zelvaro.sqlite',
+  databasePool: 10,
+  mode: 'local',
+  clientDir: 'dist',
+  tokenTtlHours: 720,
+  signingKey: LOCAL_SIGNING_KEY,
+  requestTimeoutSeconds: 10,
+  keepAliveSeconds: 5,
+  bodyLimitKb: 256,
+  shutdownSeconds: 10,
+  logLevel: 'info',
+  assetOrigins: [],
+  readCache: true,
+};
+
+/** Header bytes a request may carry (Node refuses more with 431). */
+export const MAX_HEADER_BYTES = 16 * 1024;
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -34,32 +72,39 @@ export class SettingsError extends Error {
 
 type Env = Record<string, string | undefined>;
 
+const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
+
 export function loadSettings(env: Env = process.env): Settings {
   const problems: string[] = [];
-  const read = (name: string, fallback: string): string => {
+  const read = (name: string, fallback: string | number): string => {
     const value = env[name];
-    return value === undefined || value.trim() === '' ? fallback : value.trim();
+    return value === undefined || value.trim() === '' ? String(fallback) : value.trim();
+  };
+  /** A whole number within a range; `what` completes "NAME must be …". */
+  const int = (name: string, fallback: number, min: number, max: number, what: string): number => {
+    const text = read(name, fallback);
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < min || value > max) {
+      problems.push(`${name} must be ${what}, got "${text}"`);
+      return fallback;
+    }
+    return value;
   };
 
-  const host = read('ZELVARO_HOST', '127.0.0.1');
+  const host = read('ZELVARO_HOST', DEFAULTS.host);
+  const port = int('ZELVARO_PORT', DEFAULTS.port, 0, 65535, 'an integer from 0 to 65535 (0 = a free port)');
+  const database = read('ZELVARO_DB', DEFAULTS.database);
+  const databasePool = int('ZELVARO_DB_POOL', DEFAULTS.databasePool, 1, 200, 'an integer from 1 to 200');
 
-  const portText = read('ZELVARO_PORT', '8080');
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) {
-    problems.push(`ZELVARO_PORT must be an integer from 0 to 65535 (0 = a free port), got "${portText}"`);
-  }
-
-  const dbPath = read('ZELVARO_DB', 'data/zelvaro.sqlite');
-
-  const modeText = read('ZELVARO_MODE', 'local');
+  const modeText = read('ZELVARO_MODE', DEFAULTS.mode);
   if (modeText !== 'local' && modeText !== 'production') {
     problems.push(`ZELVARO_MODE must be "local" or "production", got "${modeText}"`);
   }
   const mode: Mode = modeText === 'production' ? 'production' : 'local';
 
-  const clientDir = env.ZELVARO_CLIENT_DIR === undefined ? 'dist' : env.ZELVARO_CLIENT_DIR.trim();
+  const clientDir = env.ZELVARO_CLIENT_DIR === undefined ? DEFAULTS.clientDir : env.ZELVARO_CLIENT_DIR.trim();
 
-  const ttlText = read('ZELVARO_TOKEN_TTL_HOURS', '720');
+  const ttlText = read('ZELVARO_TOKEN_TTL_HOURS', DEFAULTS.tokenTtlHours);
   const tokenTtlHours = Number(ttlText);
   if (!/^\d+(\.\d+)?$/.test(ttlText) || !(tokenTtlHours > 0) || tokenTtlHours > 24 * 365 * 10) {
     problems.push(
@@ -71,15 +116,79 @@ export function loadSettings(env: Env = process.env): Settings {
   let signingKey = keyText;
   if (keyText === '') {
     if (mode === 'production') problems.push('ZELVARO_SIGNING_KEY must be set in production mode');
-    signingKey = LOCAL_SIGNING_KEY;
+    signingKey = DEFAULTS.signingKey;
   } else if (keyText.length < 32) {
     problems.push('ZELVARO_SIGNING_KEY must be at least 32 characters long');
   } else if (mode === 'production' && keyText === LOCAL_SIGNING_KEY) {
     problems.push('ZELVARO_SIGNING_KEY must not be the development key in production mode');
   }
 
+  const requestTimeoutSeconds = int(
+    'ZELVARO_REQUEST_TIMEOUT_SECONDS',
+    DEFAULTS.requestTimeoutSeconds,
+    1,
+    600,
+    'a number of seconds from 1 to 600',
+  );
+  const keepAliveSeconds = int(
+    'ZELVARO_KEEP_ALIVE_SECONDS',
+    DEFAULTS.keepAliveSeconds,
+    1,
+    600,
+    'a number of seconds from 1 to 600',
+  );
+  const bodyLimitKb = int(
+    'ZELVARO_BODY_LIMIT_KB',
+    DEFAULTS.bodyLimitKb,
+    1,
+    102400,
+    'a size in KiB from 1 to 102400',
+  );
+  const shutdownSeconds = int(
+    'ZELVARO_SHUTDOWN_SECONDS',
+    DEFAULTS.shutdownSeconds,
+    1,
+    600,
+    'a number of seconds from 1 to 600',
+  );
+
+  const levelText = read('ZELVARO_LOG_LEVEL', DEFAULTS.logLevel);
+  const logLevel = LOG_LEVELS.find((l) => l === levelText);
+  if (!logLevel)
+    problems.push(`ZELVARO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${levelText}"`);
+
+  const assetOrigins = read('ZELVARO_ASSET_ORIGINS', '').split(/\s+/).filter(Boolean);
+  for (const origin of assetOrigins) {
+    if (!/^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(origin)) {
+      problems.push(
+        `ZELVARO_ASSET_ORIGINS must list origins such as https://img.example.com, got "${origin}"`,
+      );
+    }
+  }
+
+  const cacheText = read('ZELVARO_READ_CACHE', DEFAULTS.readCache ? 'on' : 'off');
+  if (cacheText !== 'on' && cacheText !== 'off') {
+    problems.push(`ZELVARO_READ_CACHE must be "on" or "off", got "${cacheText}"`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
-  return { host, port, dbPath, mode, clientDir, tokenTtlHours, signingKey };
+  return {
+    host,
+    port,
+    database,
+    databasePool,
+    mode,
+    clientDir,
+    tokenTtlHours,
+    signingKey,
+    requestTimeoutSeconds,
+    keepAliveSeconds,
+    bodyLimitKb,
+    shutdownSeconds,
+    logLevel: logLevel ?? DEFAULTS.logLevel,
+    assetOrigins,
+    readCache: cacheText === 'on',
+  };
 }
 
 /**

@@ -1,45 +1,175 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type KyselyPlugin,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+import pg from 'pg';
 import * as m001 from './migrations/001_init';
 import * as m002 from './migrations/002_catalogue';
+import * as m003 from './migrations/003_service';
+import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
 export type { Database } from './schema';
 export type DB = Kysely<Database>;
+export type DialectName = 'sqlite' | 'postgres';
 
 /** Every migration, in order. A new one gets the next number and a line here. */
 const migrations: Record<string, Migration> = {
   '001_init': m001,
   '002_catalogue': m002,
+  '003_service': m003,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** Opens (creating when needed) the SQLite database: WAL journal, foreign keys enforced. */
-export function openDatabase(path: string): DB {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const database = new SQLite(path);
+export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(target);
+
+// Postgres answers bigint (counts, millisecond times) as text by default; every one of ours fits a double.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
+
+export interface OpenOptions {
+  /** Connections in the Postgres pool. */
+  pool?: number;
+  /** Postgres schema to work in (tests give each app its own). */
+  schema?: string;
+  plugins?: KyselyPlugin[];
+}
+
+export interface Opened {
+  db: DB;
+  dialect: DialectName;
+  /** SQLite only: true when another connection (another process, the sqlite3 shell) committed since the last look. */
+  changedElsewhere(): boolean;
+  /** Postgres only: a client of its own for LISTEN, outside the pool. */
+  listenClient?: () => pg.Client;
+}
+
+/** How stale a read of another process's writes to one SQLite file may be. */
+const CHANGE_CHECK_MS = 20;
+
+/** Statements are compiled once per SQL text and then reused; the cache is bounded. */
+function cachedStatements(database: SQLite.Database, limit = 500) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= limit) statements.delete(statements.keys().next().value as string);
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/**
+ * Opens the database named by ZELVARO_DB: a postgres:// URL, or a SQLite file (created when needed,
+ * WAL journal, foreign keys enforced) or ":memory:".
+ */
+export function openDatabase(target: string, options: OpenOptions = {}): Opened {
+  const plugins = options.plugins ?? [];
+  if (isPostgresUrl(target)) {
+    const connection = {
+      connectionString: target,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    };
+    const pool = new pg.Pool({ ...connection, max: options.pool ?? 10 });
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins }),
+      dialect: 'postgres',
+      changedElsewhere: () => false,
+      listenClient: () => new pg.Client(connection),
+    };
+  }
+  if (target !== ':memory:') mkdirSync(dirname(target), { recursive: true });
+  const database = new SQLite(target);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  database.pragma('synchronous = NORMAL');
+  const dataVersion = database.prepare('pragma data_version').pluck();
+  let seenVersion = dataVersion.get();
+  // asked before every cached read: look at the file at most every few milliseconds
+  let lookedAt = 0;
+  return {
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: cachedStatements(database) }),
+      plugins,
+    }),
+    dialect: 'sqlite',
+    changedElsewhere() {
+      const at = Date.now();
+      if (at - lookedAt < CHANGE_CHECK_MS) return false;
+      lookedAt = at;
+      const now = dataVersion.get();
+      if (now === seenVersion) return false;
+      seenVersion = now;
+      return true;
+    },
+  };
 }
 
-/** A database without any table of its own is fresh: it gets the demo content after migrating. */
-export async function isFresh(db: DB): Promise<boolean> {
-  const row = await sql<{ n: number }>`select count(*) as n from sqlite_master where type = 'table'`.execute(
-    db,
-  );
-  return Number(row.rows[0]?.n ?? 0) === 0;
-}
-
-export async function migrateToLatest(db: DB): Promise<void> {
-  const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
+/** Runs every migration not yet run; or, given a name, up (or down) to that one. */
+export async function migrateToLatest(db: DB, upTo?: string): Promise<void> {
+  // on Postgres the migration records live in the schema the service works in, not in any schema that has them
+  const schema = onPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+    : undefined;
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}
+
+/** The mark that the demo content was written; set in the seed's own transaction. */
+export const SEEDED_MARK = 'seeded';
+
+export async function isSeeded(db: DB): Promise<boolean> {
+  const row = await db
+    .selectFrom('app_meta')
+    .select('value')
+    .where('key', '=', SEEDED_MARK)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Lets the query planner know the data: which index narrows a list and which only orders it. SQLite
+ * keeps no statistics by itself; run after a bulk load (the seed) and at start (cheap when nothing
+ * changed). Postgres analyses on its own.
+ */
+export async function refreshStatistics(db: DB, dialect: DialectName, full = false): Promise<void> {
+  if (dialect !== 'sqlite') return;
+  await sql.raw(full ? 'analyze' : 'pragma optimize').execute(db);
+}
+
+/** Postgres: after rows were written with explicit ids, the identity columns continue above them. */
+export async function resyncIdentities(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+  if (dialect !== 'postgres') return;
+  for (const [table, column] of [
+    ['users', 'id'],
+    ['sessions', 'id'],
+    ['notices', 'notice_id'],
+  ] as const) {
+    await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(
+      db,
+    );
   }
 }

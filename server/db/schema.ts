@@ -4,17 +4,19 @@ import type { ColumnType, Generated } from 'kysely';
 type Timestamp = string;
 /** Flags are stored as 0 / 1. */
 type Flag = number;
+/** A column with a default in its migration: optional when inserting. */
+type Default<T> = Generated<T>;
 
 export interface UsersTable {
   id: Generated<number>;
   /** The WeChat user name of the account. */
-  user_name: string;
+  user_name: Default<string>;
   /** The nickname the user chose; empty when none. */
-  name: string;
-  avatar: string;
-  phonenumber: string;
+  name: Default<string>;
+  avatar: Default<string>;
+  phonenumber: Default<string>;
   /** Balance in fen (hundredths of a yuan), so sums stay exact. */
-  balance_fen: number;
+  balance_fen: Default<number>;
   openid: string | null;
   create_time: ColumnType<Timestamp, Timestamp | undefined, never>;
 }
@@ -33,80 +35,80 @@ export interface NoticesTable {
   notice_id: Generated<number>;
   notice_type: number;
   notice_title: string;
-  notice_content: string;
-  img_path: string;
+  notice_content: Default<string>;
+  img_path: Default<string>;
   create_time: Timestamp;
-  status: number;
+  status: Default<number>;
   /** Administered order within a kind (then by id). */
-  sort: number;
+  sort: Default<number>;
 }
 
 export interface FirstTypesTable {
   id: number;
   name: string;
-  img_path: string;
-  bgpic: string;
+  img_path: Default<string>;
+  bgpic: Default<string>;
   /** The heading text the category screen shows above its top products. */
-  bgcolor: string;
-  goto_type: number;
-  url: string;
-  originalid: string;
-  sort: number;
+  bgcolor: Default<string>;
+  goto_type: Default<number>;
+  url: Default<string>;
+  originalid: Default<string>;
+  sort: Default<number>;
 }
 
 export interface SecondTypesTable {
   id: number;
   first_type_id: number;
   name: string;
-  img_path: string;
-  sort: number;
+  img_path: Default<string>;
+  sort: Default<number>;
 }
 
 export interface MerchantsTable {
   id: number;
   name: string;
-  trademark: string;
-  intro: string;
-  detail: string;
+  trademark: Default<string>;
+  intro: Default<string>;
+  detail: Default<string>;
   company_id: number;
-  bgpic: string;
-  slide_path: string;
-  tel: string;
-  video_path: string;
-  sort: number;
+  bgpic: Default<string>;
+  slide_path: Default<string>;
+  tel: Default<string>;
+  video_path: Default<string>;
+  sort: Default<number>;
 }
 
 export interface MerchantTypesTable {
   id: number;
   company_id: number;
   name: string;
-  sort: number;
+  sort: Default<number>;
 }
 
 export interface ProductsTable {
   id: number;
   title: string;
-  short_title: string;
-  info: string;
-  img_path: string;
-  slide_path: string;
-  detail: string;
-  sell_num: number;
-  custom_sell_num: number;
+  short_title: Default<string>;
+  info: Default<string>;
+  img_path: Default<string>;
+  slide_path: Default<string>;
+  detail: Default<string>;
+  sell_num: Default<number>;
+  custom_sell_num: Default<number>;
   first_type_id: number;
   second_type_id: number | null;
   company_id: number | null;
   merchant_type_id: number | null;
   /** Delivery fee in fen; 0 = free delivery. */
-  freight_fen: number;
-  hot: Flag;
-  newest: Flag;
-  recommend: Flag;
-  choiceness: Flag;
-  seckill: Flag;
+  freight_fen: Default<number>;
+  hot: Default<Flag>;
+  newest: Default<Flag>;
+  recommend: Default<Flag>;
+  choiceness: Default<Flag>;
+  seckill: Default<Flag>;
   /** 1 = on sale; 0 = taken off the shelves, listed nowhere. */
-  on_sale: Flag;
-  sort: number;
+  on_sale: Default<Flag>;
+  sort: Default<number>;
   create_time: Timestamp;
 }
 
@@ -115,8 +117,8 @@ export interface AttributeGroupsTable {
   product_id: number;
   name: string;
   /** JSON array of the group's value texts, in display order. */
-  values_json: string;
-  sort: number;
+  values_json: Default<string>;
+  sort: Default<number>;
 }
 
 export interface SpecificationsTable {
@@ -124,18 +126,18 @@ export interface SpecificationsTable {
   product_id: number;
   /** The value of every attribute group, in group order, joined by "|". */
   specification: string;
-  stock: number;
-  sell_num: number;
+  stock: Default<number>;
+  sell_num: Default<number>;
   current_price_fen: number;
-  img_path: string;
-  sort: number;
+  img_path: Default<string>;
+  sort: Default<number>;
 }
 
 export interface StationsTable {
   id: number;
   name: string;
-  address: string;
-  tel: string;
+  address: Default<string>;
+  tel: Default<string>;
 }
 
 export interface ProductStationsTable {
@@ -146,46 +148,71 @@ export interface ProductStationsTable {
 export interface BannersTable {
   id: number;
   /** Which carousel the banner belongs to: 0 the home screen, 1 the white-tea topic page. */
-  banner_type: number;
+  banner_type: Default<number>;
   img_path: string;
-  video_path: string;
-  bgcolor: string;
-  goto_type: number;
-  url: string;
-  production_id: string;
-  originalid: string;
-  sort: number;
+  video_path: Default<string>;
+  bgcolor: Default<string>;
+  goto_type: Default<number>;
+  url: Default<string>;
+  production_id: Default<string>;
+  originalid: Default<string>;
+  sort: Default<number>;
 }
 
 export interface NuvClassesTable {
   id: number;
   title: string;
-  item_type: number;
-  sort: number;
+  item_type: Default<number>;
+  sort: Default<number>;
 }
 
 export interface NuvItemsTable {
   id: number;
   classify_id: number;
   title: string;
-  item_head_img: string;
-  apply_fee_fen: number;
-  coupon_fee_fen: number;
-  original_price_fen: number;
-  discount: number;
-  item_type: number;
-  apply_count: number;
-  sale_count: number;
-  contact_name: string;
-  user_notice: string;
+  item_head_img: Default<string>;
+  apply_fee_fen: Default<number>;
+  coupon_fee_fen: Default<number>;
+  original_price_fen: Default<number>;
+  discount: Default<number>;
+  item_type: Default<number>;
+  apply_count: Default<number>;
+  sale_count: Default<number>;
+  contact_name: Default<string>;
+  user_notice: Default<string>;
   /** JSON array of description blocks { type, value }. */
-  item_content: string;
+  item_content: Default<string>;
   merchant_id: number | null;
-  sort: number;
+  sort: Default<number>;
   create_time: Timestamp;
 }
 
+/** Facts about the database itself, such as the mark that the demo content was written. */
+export interface AppMetaTable {
+  key: string;
+  value: string;
+}
+
+/** Pictures and small pages served under /resource/ that are content rather than part of the app. */
+export interface PicturesTable {
+  /** The URL path, "/resource/…". */
+  path: string;
+  content_type: string;
+  body: Buffer;
+  /** Quoted validator of the body. */
+  etag: string;
+}
+
+/** Every pair of adjacent characters of each product title (lower case), kept by triggers: the index of two-character search words. */
+export interface ProductBigramsTable {
+  gram: string;
+  product_id: number;
+}
+
 export interface Database {
+  app_meta: AppMetaTable;
+  pictures: PicturesTable;
+  product_bigrams: ProductBigramsTable;
   users: UsersTable;
   sessions: SessionsTable;
   notices: NoticesTable;

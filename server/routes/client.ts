@@ -5,8 +5,10 @@ import type { FastifyPluginAsync } from 'fastify';
 
 /**
  * The built client, served at "/". The app keeps its route in the URL path, so every GET under
- * /pages/ answers index.html and the client opens that page. Skipped when the folder does not exist,
- * or when no folder is set (development: Vite serves the client).
+ * /pages/ answers index.html and the client opens that page. The build writes brotli and gzip copies
+ * next to its files; the copy that the request accepts is sent. Hashed bundles never change and are
+ * cached for good; index.html, version.json and the rest are revalidated. Skipped when the folder
+ * does not exist, or when no folder is set (development: Vite serves the client).
  */
 const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
   if (dir === '') return;
@@ -19,6 +21,7 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
     root,
     prefix: '/',
     cacheControl: false,
+    preCompressed: true,
     setHeaders: (res, path) => {
       // Vite names its bundles by content hash: they never change. Everything else is revalidated.
       res.setHeader(

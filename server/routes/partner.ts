@@ -1,53 +1,50 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { pageOf } from '../db/paging';
 import { ok, page } from '../envelope';
-import { NUV_ITEM_COLUMNS, nuvItemQuery, nuvItemRecord } from '../records';
-import { intRange, objectSchema, optionalId } from '../validation';
+import { NoInput, OptionalId, PagedReply, PagingFromZero, Reply } from '../http/schema';
+import { nuvItemListing, nuvItemRecord, NuvItemRecord, nuvItems } from '../records';
 
 /**
  * The partner platform's local-life items, relayed under /app/nuv/. Public. As on the partner platform,
  * item pages are counted from 0: page 0 is the first page.
  */
-const partnerRoutes: FastifyPluginAsync = async (app) => {
+
+const NuvClass = Type.Object({ id: Type.Integer(), title: Type.String(), item_type: Type.Integer() });
+
+const partnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/app/nuv/pageNuvItems',
     {
+      config: { cache: true },
       schema: {
-        querystring: objectSchema(
-          {
-            pageNum: { type: 'integer', minimum: 0, description: '必须是从 0 开始的整数' },
-            pageSize: intRange(1, 1000),
-            classifyId: optionalId(),
-          },
-          ['pageNum', 'pageSize'],
-        ),
+        querystring: Type.Object({ ...PagingFromZero, classifyId: OptionalId() }),
+        response: { 200: PagedReply(NuvItemRecord) },
       },
     },
     async (request) => {
-      const { pageNum, pageSize, classifyId } = request.query as {
-        pageNum: number;
-        pageSize: number;
-        classifyId?: number | null;
-      };
-      let query = nuvItemQuery(app.db);
+      const { classifyId } = request.query;
+      let query = nuvItems(app.db);
       if (classifyId) query = query.where('n.classify_id', '=', classifyId);
-      const [rows, count] = await Promise.all([
-        query
-          .select(NUV_ITEM_COLUMNS)
-          .orderBy('n.sort')
-          .orderBy('n.id')
-          .limit(pageSize)
-          .offset(pageNum * pageSize)
-          .execute(),
-        query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return page(rows.map(nuvItemRecord), Number(count.n));
+      const result = await pageOf(query, nuvItemListing, request.query, {
+        firstPage: 0,
+        cache: app.readCache,
+      });
+      return page({ rows: result.rows.map(nuvItemRecord), total: result.total });
     },
   );
 
-  app.get('/app/nuv/getNuvItemClassify', { schema: { querystring: objectSchema({}) } }, async () => {
-    const rows = await app.db.selectFrom('nuv_classes').selectAll().orderBy('sort').orderBy('id').execute();
-    return ok({ result: rows.map((c) => ({ id: c.id, title: c.title, item_type: c.item_type })) });
-  });
+  app.get(
+    '/app/nuv/getNuvItemClassify',
+    {
+      config: { cache: true },
+      schema: { querystring: NoInput, response: { 200: Reply({ result: Type.Array(NuvClass) }) } },
+    },
+    async () => {
+      const rows = await app.db.selectFrom('nuv_classes').selectAll().orderBy('sort').orderBy('id').execute();
+      return ok({ result: rows.map((c) => ({ id: c.id, title: c.title, item_type: c.item_type })) });
+    },
+  );
 };
 
 export default partnerRoutes;

@@ -1,54 +1,31 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync, inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc32 } from '../pictures/png';
-import { createTestApp } from '../testing';
+import { createTestApp, fixtures } from '../testing';
 
 let app: FastifyInstance;
+const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">${'<rect width="1" height="1"/>'.repeat(80)}</svg>`;
+const video = Buffer.from(Array.from({ length: 300 }, (_, i) => i % 256));
+
 beforeAll(async () => {
   app = await createTestApp();
+  const f = fixtures(app.db);
+  await f.picture('/resource/goods/tea.svg', 'image/svg+xml; charset=utf-8', Buffer.from(svg));
+  await f.picture('/resource/video/harvest.webm', 'video/webm', video);
+  await f.picture(
+    '/resource/web/page.html',
+    'text/html; charset=utf-8',
+    Buffer.from('<!doctype html><h1>茶</h1>'),
+  );
 });
 afterAll(() => app.close());
 
-/** Every picture URL the seeded rows name, in any column or inside rich text. */
-async function seededPictureUrls(): Promise<string[]> {
-  const tables = [
-    'notices',
-    'first_types',
-    'merchants',
-    'products',
-    'specifications',
-    'banners',
-    'nuv_items',
-    'users',
-  ] as const;
-  const urls = new Set<string>();
-  for (const table of tables) {
-    for (const row of await app.db.selectFrom(table).selectAll().execute()) {
-      for (const match of JSON.stringify(row).matchAll(/\/resource\/[\w./-]+\.(?:svg|png)/g))
-        urls.add(match[0]);
-    }
-  }
-  return [...urls];
-}
-
 describe('pictures', () => {
-  it('answers every picture the seed names', async () => {
-    const urls = await seededPictureUrls();
-    expect(urls.length).toBeGreaterThan(200);
-    for (const url of urls) {
-      const reply = await app.inject(url);
-      expect(reply.statusCode, url).toBe(200);
-      expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/);
-      expect(reply.body.startsWith('<svg xmlns="http://www.w3.org/2000/svg"'), url).toBe(true);
-      expect(reply.rawPayload.length, url).toBeLessThan(8000);
-    }
-  });
-
-  it('draws no-goods.png as a valid PNG', async () => {
+  it('draws the empty-list art no-goods.png as a valid PNG, with no data at all', async () => {
     const reply = await app.inject('/resource/no-goods.png');
     expect(reply.headers['content-type']).toBe('image/png');
     const png = reply.rawPayload;
@@ -71,62 +48,102 @@ describe('pictures', () => {
     expect(inflateSync(Buffer.concat(idat)).length).toBe((width * 4 + 1) * height);
   });
 
-  it('lets clients cache pictures and revalidate them', async () => {
-    const first = await app.inject('/resource/goods/p1001.svg');
-    expect(first.headers['cache-control']).toMatch(/max-age=\d+/);
-    const again = await app.inject({
-      url: '/resource/goods/p1001.svg',
-      headers: { 'if-none-match': String(first.headers.etag) },
+  it('serves a stored picture for a month with a validator, and answers 304 to it', async () => {
+    const first = await app.inject('/resource/goods/tea.svg');
+    expect(first.body).toBe(svg);
+    expect(first.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+    expect(first.headers['cache-control']).toBe('public, max-age=2592000');
+    for (const tag of [
+      String(first.headers.etag),
+      `W/${first.headers.etag}`,
+      `"other", ${first.headers.etag}`,
+    ]) {
+      const again = await app.inject({ url: '/resource/goods/tea.svg', headers: { 'if-none-match': tag } });
+      expect(again.statusCode).toBe(304);
+    }
+  });
+
+  it('compresses a picture for a client that accepts it', async () => {
+    const reply = await app.inject({
+      url: '/resource/goods/tea.svg',
+      headers: { 'accept-encoding': 'gzip, br' },
     });
-    expect(again.statusCode).toBe(304);
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.headers.vary).toMatch(/Accept-Encoding/);
+    expect(brotliDecompressSync(reply.rawPayload).toString()).toBe(svg);
   });
 
-  it('serves the banner video, also by byte range', async () => {
-    const { list } = (await app.inject('/app/shop/getAllGoodsBanner')).json();
-    const { videoPath } = list.find((b: { videoPath: string }) => b.videoPath !== '');
-    const whole = await app.inject(videoPath);
-    expect(whole.statusCode).toBe(200);
+  it('finds a picture asked for in absolute form', async () => {
+    const reply = await app.inject({ url: 'http://shop.example/resource/goods/tea.svg' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe(svg);
+  });
+
+  it('serves a video, also by byte range', async () => {
+    const whole = await app.inject('/resource/video/harvest.webm');
     expect(whole.headers['content-type']).toBe('video/webm');
-    expect([...whole.rawPayload.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]); // EBML header
-    const part = await app.inject({ url: videoPath, headers: { range: 'bytes=0-99' } });
+    expect(whole.rawPayload.equals(video)).toBe(true);
+    const part = await app.inject({ url: '/resource/video/harvest.webm', headers: { range: 'bytes=10-19' } });
     expect(part.statusCode).toBe(206);
-    expect(part.headers['content-range']).toBe(`bytes 0-99/${whole.rawPayload.length}`);
-    expect(part.rawPayload.equals(whole.rawPayload.subarray(0, 100))).toBe(true);
+    expect(part.headers['content-range']).toBe('bytes 10-19/300');
+    expect(part.rawPayload.equals(video.subarray(10, 20))).toBe(true);
+    const beyond = await app.inject({
+      url: '/resource/video/harvest.webm',
+      headers: { range: 'bytes=400-' },
+    });
+    expect(beyond.statusCode).toBe(416);
   });
 
-  it.each(['/resource/goods/unknown.svg', '/resource/video/unknown.mp4', '/resource/../package.json'])(
-    'answers 404 for %s',
-    async (url) => {
-      expect((await app.inject(url)).statusCode).toBe(404);
-    },
-  );
+  it('serves a stored web page under its policy', async () => {
+    const reply = await app.inject('/resource/web/page.html');
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+  });
+
+  it.each([
+    '/resource/goods/unknown.svg',
+    '/resource/../package.json',
+    '/resource/%2e%2e/package.json',
+    '/resource/goods/tea.svg/',
+    '/resource/',
+  ])('answers 404 for %s', async (url) => {
+    expect((await app.inject(url)).statusCode).toBe(404);
+  });
 
   it('offers the sandbox installation package in local mode only', async () => {
-    const local = await app.inject({ method: 'GET', url: '/package/ZELVA.apk' });
+    const local = await app.inject('/package/ZELVA.apk');
     expect(local.statusCode).toBe(200);
     expect(local.headers['content-type']).toBe('application/vnd.android.package-archive');
     const production = await createTestApp({ mode: 'production', signingKey: 'p'.repeat(40) });
     try {
-      expect((await production.inject({ method: 'GET', url: '/package/ZELVA.apk' })).statusCode).toBe(404);
+      expect((await production.inject('/package/ZELVA.apk')).statusCode).toBe(404);
     } finally {
       await production.close();
     }
-  });
-
-  it('serves the web page a banner opens', async () => {
-    const reply = await app.inject('/resource/web/korvel-tea-culture.html');
-    expect(reply.headers['content-type']).toMatch(/^text\/html/);
-    expect(reply.body).toContain('Korvel茶文化');
   });
 });
 
 describe('the built client', () => {
   let dir: string;
   let withClient: FastifyInstance;
+  const html = `<!doctype html><div id="app"></div><script type="module" src="/assets/index-abc123.js"></script>${' '.repeat(2000)}`;
+  const script = `console.log(${'1+'.repeat(1000)}1)`;
+
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zelvaro-client-'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>');
-    writeFileSync(join(dir, 'app.js'), 'console.log(1)');
+    mkdirSync(join(dir, 'assets'));
+    const files: Record<string, string> = {
+      'index.html': html,
+      'assets/index-abc123.js': script,
+      'version.json': '{"buildId":"b1"}',
+    };
+    for (const [name, text] of Object.entries(files)) {
+      writeFileSync(join(dir, name), text);
+      if (text.length > 1024) {
+        writeFileSync(join(dir, `${name}.br`), brotliCompressSync(text));
+        writeFileSync(join(dir, `${name}.gz`), gzipSync(text));
+      }
+    }
     withClient = await createTestApp({ clientDir: dir });
   });
   afterAll(async () => {
@@ -135,16 +152,36 @@ describe('the built client', () => {
   });
 
   it.each(['/', '/pages/notice/notice?x=1', '/pages/product/product?id=1001'])(
-    'answers index.html for %s',
+    'answers index.html for %s, revalidated',
     async (url) => {
       const reply = await withClient.inject(url);
       expect(reply.statusCode).toBe(200);
       expect(reply.body).toContain('<div id="app">');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.headers['content-security-policy']).toMatch(/script-src 'self';/);
     },
   );
 
-  it('serves the files of the build and keeps the API and 404s', async () => {
-    expect((await withClient.inject('/app.js')).body).toBe('console.log(1)');
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+  ])('sends the pre-compressed copy that "%s" accepts', async (accepted, encoding, decode) => {
+    for (const url of ['/assets/index-abc123.js', '/pages/user/user']) {
+      const reply = await withClient.inject({ url, headers: { 'accept-encoding': accepted } });
+      expect(reply.headers['content-encoding'], url).toBe(encoding);
+      expect(decode(reply.rawPayload).toString()).toBe(url.startsWith('/assets') ? script : html);
+    }
+  });
+
+  it('keeps hashed bundles for good and revalidates version.json', async () => {
+    const bundle = await withClient.inject('/assets/index-abc123.js');
+    expect(bundle.body).toBe(script);
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(bundle.headers['x-content-type-options']).toBe('nosniff');
+    expect((await withClient.inject('/version.json')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('keeps the API and answers 404 for missing files', async () => {
     expect((await withClient.inject('/app/shop/getGoodsFirstType')).json().code).toBe(0);
     expect((await withClient.inject('/nothing-here.js')).json()).toEqual({ code: 404, msg: '接口不存在' });
   });

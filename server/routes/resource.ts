@@ -1,68 +1,54 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { pictureSpec } from '../content/index';
-import { webPages } from '../content/web';
-import { drawNoGoods } from '../pictures/empty';
-import { renderSvg } from '../pictures/svg';
-import { objectSchema, text } from '../validation';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { Text } from '../http/schema';
+import type { Compressible } from '../http/delivery';
+import { APP_PICTURES, etagOf } from '../pictures/app';
 
 /**
- * Pictures and small web pages made by the code, on first request, then kept in memory.
- * Picture URLs are the paths the demo content names; anything else under /resource/ is 404.
+ * Pictures, videos and small web pages under /resource/: the app's own pictures (drawn in code) and the
+ * content's (rows of `pictures`), kept in memory once asked for. Anything else is 404. They change
+ * rarely and never under the same content without a new validator: a month's lifetime with an ETag.
  */
 
-interface Asset {
+export interface Asset extends Compressible {
   body: Buffer;
   type: string;
   etag: string;
 }
 
-const VIDEO_DIR = new URL('../pictures/video/', import.meta.url);
+const LIFETIME = 'public, max-age=2592000';
 
-/** Pictures and videos that are files of bytes rather than SVG text. */
-const BINARY: Record<string, { make: () => Buffer; type: string }> = {
-  '/resource/no-goods.png': { make: drawNoGoods, type: 'image/png' },
-  '/resource/video/korvel-tea-harvest.webm': {
-    make: () => readFileSync(new URL('korvel-tea-harvest.webm', VIDEO_DIR)),
-    type: 'video/webm',
-  },
-};
+const own = new Map<string, Asset>();
 
-const cache = new Map<string, Asset>();
-
-function asset(path: string): Asset | undefined {
-  const cached = cache.get(path);
-  if (cached) return cached;
-  let made: Omit<Asset, 'etag'> | undefined;
-  const binary = BINARY[path];
-  const spec = binary ? undefined : pictureSpec(path);
-  if (binary) made = { body: binary.make(), type: binary.type };
-  else if (spec) made = { body: Buffer.from(renderSvg(spec)), type: 'image/svg+xml; charset=utf-8' };
-  else if (webPages[path]) made = { body: Buffer.from(webPages[path]), type: 'text/html; charset=utf-8' };
-  if (!made) return undefined;
-  const result = {
-    ...made,
-    etag: `"${createHash('sha1').update(made.body).digest('base64url').slice(0, 16)}"`,
-  };
-  cache.set(path, result);
-  return result;
+function appPicture(path: string): Asset | undefined {
+  const known = own.get(path);
+  if (known) return known;
+  const spec = APP_PICTURES[path];
+  if (!spec) return undefined;
+  const body = spec.make();
+  const asset = { body, type: spec.type, etag: etagOf(body) };
+  own.set(path, asset);
+  return asset;
 }
 
-async function serve(request: FastifyRequest, reply: FastifyReply) {
-  // The router has already refused addresses that do not decode.
-  const found = asset(decodeURIComponent(request.url.split('?')[0]));
-  if (!found) return reply.callNotFound();
-  reply
-    .header('Cache-Control', 'public, max-age=86400')
-    .header('ETag', found.etag)
-    .header('Accept-Ranges', 'bytes');
-  if (request.headers['if-none-match'] === found.etag) return reply.code(304).send();
-  reply.type(found.type);
+/** The weak or strong validators a client sent; "*" matches any. */
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, asset: Asset) {
+  reply.header('Cache-Control', LIFETIME).header('ETag', asset.etag).header('Accept-Ranges', 'bytes');
+  if (matches(request.headers['if-none-match'], asset.etag)) return reply.code(304).send();
+  reply.type(asset.type);
   // Video players ask for byte ranges (Safari insists on them).
   const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
   if (range && (range[1] || range[2])) {
-    const size = found.body.length;
+    const size = asset.body.length;
     const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
     const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
     if (start > end || start >= size)
@@ -70,14 +56,36 @@ async function serve(request: FastifyRequest, reply: FastifyReply) {
     return reply
       .code(206)
       .header('Content-Range', `bytes ${start}-${end}/${size}`)
-      .send(found.body.subarray(start, end + 1));
+      .send(asset.body.subarray(start, end + 1));
   }
-  return reply.send(found.body);
+  request.compressible = asset;
+  return reply.send(asset.body);
 }
 
-const resourceRoutes: FastifyPluginAsync = async (app) => {
-  const schema = { params: objectSchema({ '*': text(200) }) };
-  app.get('/resource/*', { schema }, serve);
+const resourceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  async function stored(path: string): Promise<Asset | undefined> {
+    const key = `picture ${path}`;
+    const hit = app.readCache.get<Asset>(key);
+    if (hit) return hit;
+    const generation = app.readCache.generation;
+    const row = await app.db
+      .selectFrom('pictures')
+      .select(['body', 'content_type', 'etag'])
+      .where('path', '=', path)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const asset = { body: Buffer.from(row.body), type: row.content_type, etag: row.etag };
+    app.readCache.set(key, asset, generation);
+    return asset;
+  }
+
+  app.get('/resource/*', { schema: { params: Type.Object({ '*': Text(300) }) } }, async (request, reply) => {
+    // the routed path, decoded by the router; the raw URL may be in absolute form
+    const path = `/resource/${request.params['*']}`;
+    const asset = appPicture(path) ?? (await stored(path));
+    if (!asset) return reply.callNotFound();
+    return send(request, reply, asset);
+  });
 
   // The sandbox's installation package. A browser installs nothing: the app's update "installs" by loading
   // the newest deployed client, so the package only has to download with status 200.

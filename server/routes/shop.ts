@@ -1,62 +1,106 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { pageOf } from '../db/paging';
+import { titleHolds } from '../db/search';
 import { ok, page } from '../envelope';
-import { PRODUCT_COLUMNS, productQuery, productRecord } from '../records';
-import { flag, intRange, objectSchema, optionalId, pagingFields, text } from '../validation';
+import {
+  Flag,
+  ListReply,
+  NoInput,
+  OptionalId,
+  OptionalInt,
+  PagedReply,
+  Paging,
+  Reply,
+  Text,
+} from '../http/schema';
+import { productListing, productRecord, ProductRecord, productsOnSale } from '../records';
 
 /** The shop's own catalogue: home sections, banners, categories and the product list. Public. */
 
 /** How many products each home section sends at most. */
 const HOME_SECTION_SIZE = 20;
+const HOME_SECTIONS = ['hot', 'newest', 'recommend', 'seckill'] as const;
+const LIST_FLAGS = ['newest', 'recommend', 'choiceness', 'seckill'] as const;
 
-interface ProductFilters {
-  pageNum: number;
-  pageSize: number;
-  search?: string;
-  firstTypeId?: number | null;
-  secondTypeId?: number | null;
-  merchantTypeId?: number | null;
-  companyId?: number | null;
-  newest?: number | null;
-  recommend?: number | null;
-  choiceness?: number | null;
-  seckill?: number | null;
-}
+const Products = Type.Array(ProductRecord);
 
-/** "%" and "_" in a search word are meant literally. */
-const likePattern = (word: string) => `%${word.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+const Banner = Type.Object({
+  id: Type.Integer(),
+  imgPath: Type.String(),
+  videoPath: Type.String(),
+  bgcolor: Type.String(),
+  gotoType: Type.Integer(),
+  url: Type.String(),
+  productionId: Type.String(),
+  originalid: Type.String(),
+});
 
-const shopRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/app/shop/getHomePageProduction', { schema: { body: objectSchema({}) } }, async () => {
-    const section = async (column: 'hot' | 'newest' | 'recommend' | 'seckill') =>
-      (
-        await productQuery(app.db)
-          .select(PRODUCT_COLUMNS)
-          .where(`p.${column}`, '=', 1)
-          .orderBy('p.sort')
-          .orderBy('p.id')
-          .limit(HOME_SECTION_SIZE)
-          .execute()
-      ).map(productRecord);
-    const [hot, newest, recommend, seckill] = await Promise.all([
-      section('hot'),
-      section('newest'),
-      section('recommend'),
-      section('seckill'),
-    ]);
-    return ok({ hot, newest, recommend, seckill });
-  });
+const FirstType = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  imgPath: Type.String(),
+  bgpic: Type.String(),
+  bgcolor: Type.String(),
+  gotoType: Type.Integer(),
+  url: Type.String(),
+  originalid: Type.String(),
+});
+
+const ProductFilters = Type.Object({
+  ...Paging,
+  search: Type.Optional(Text(50)),
+  firstTypeId: OptionalId(),
+  secondTypeId: OptionalId(),
+  merchantTypeId: OptionalId(),
+  companyId: OptionalId(),
+  newest: Flag(),
+  recommend: Flag(),
+  choiceness: Flag(),
+  seckill: Flag(),
+});
+
+const shopRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/app/shop/getHomePageProduction',
+    {
+      config: { cache: true },
+      schema: {
+        body: NoInput,
+        response: { 200: Reply({ hot: Products, newest: Products, recommend: Products, seckill: Products }) },
+      },
+    },
+    async () => {
+      const sections = await Promise.all(
+        HOME_SECTIONS.map(async (flag) =>
+          (
+            await productListing
+              .rows(productListing.order(productsOnSale(app.db).where(`p.${flag}`, '=', 1)))
+              .limit(HOME_SECTION_SIZE)
+              .execute()
+          ).map(productRecord),
+        ),
+      );
+      const [hot, newest, recommend, seckill] = sections;
+      return ok({ hot, newest, recommend, seckill });
+    },
+  );
 
   // Without `type`: the home carousel (type 0). With a type: that carousel (1 = the white-tea topic page).
   app.get(
     '/app/shop/getAllGoodsBanner',
-    { schema: { querystring: objectSchema({ type: { ...intRange(0, 99), type: ['integer', 'null'] } }) } },
+    {
+      config: { cache: true },
+      schema: {
+        querystring: Type.Object({ type: OptionalInt(0, 99) }),
+        response: { 200: ListReply(Banner) },
+      },
+    },
     async (request) => {
-      const { type } = request.query as { type?: number | null };
       const rows = await app.db
         .selectFrom('banners')
         .selectAll()
-        .where('banner_type', '=', type ?? 0)
+        .where('banner_type', '=', request.query.type ?? 0)
         .orderBy('sort')
         .orderBy('id')
         .execute();
@@ -75,66 +119,46 @@ const shopRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/app/shop/getGoodsFirstType', { schema: { querystring: objectSchema({}) } }, async () => {
-    const rows = await app.db.selectFrom('first_types').selectAll().orderBy('sort').orderBy('id').execute();
-    return ok({
-      list: rows.map((t) => ({
-        id: t.id,
-        name: t.name,
-        imgPath: t.img_path,
-        bgpic: t.bgpic,
-        bgcolor: t.bgcolor,
-        gotoType: t.goto_type,
-        url: t.url,
-        originalid: t.originalid,
-      })),
-    });
-  });
+  app.get(
+    '/app/shop/getGoodsFirstType',
+    { config: { cache: true }, schema: { querystring: NoInput, response: { 200: ListReply(FirstType) } } },
+    async () => {
+      const rows = await app.db.selectFrom('first_types').selectAll().orderBy('sort').orderBy('id').execute();
+      return ok({
+        list: rows.map((t) => ({
+          id: t.id,
+          name: t.name,
+          imgPath: t.img_path,
+          bgpic: t.bgpic,
+          bgcolor: t.bgcolor,
+          gotoType: t.goto_type,
+          url: t.url,
+          originalid: t.originalid,
+        })),
+      });
+    },
+  );
 
   app.post(
     '/app/shop/pageGoodsProduction',
     {
-      schema: {
-        body: objectSchema(
-          {
-            ...pagingFields,
-            search: text(50),
-            firstTypeId: optionalId(),
-            secondTypeId: optionalId(),
-            merchantTypeId: optionalId(),
-            companyId: optionalId(),
-            newest: flag(),
-            recommend: flag(),
-            choiceness: flag(),
-            seckill: flag(),
-          },
-          ['pageNum', 'pageSize'],
-        ),
-      },
+      config: { cache: true },
+      schema: { body: ProductFilters, response: { 200: PagedReply(ProductRecord) } },
     },
     async (request) => {
-      const f = request.body as ProductFilters;
-      let query = productQuery(app.db);
+      const f = request.body;
+      let query = productsOnSale(app.db);
       const word = f.search?.trim();
-      if (word) query = query.where(sql<boolean>`p.title like ${likePattern(word)} escape '\\'`);
+      if (word) query = query.where(titleHolds(app.dialect, word));
       if (f.firstTypeId) query = query.where('p.first_type_id', '=', f.firstTypeId);
       if (f.secondTypeId) query = query.where('p.second_type_id', '=', f.secondTypeId);
       if (f.merchantTypeId) query = query.where('p.merchant_type_id', '=', f.merchantTypeId);
       if (f.companyId) query = query.where('p.company_id', '=', f.companyId);
-      for (const flagName of ['newest', 'recommend', 'choiceness', 'seckill'] as const) {
-        if (f[flagName] === 1) query = query.where(`p.${flagName}`, '=', 1);
+      for (const flag of LIST_FLAGS) {
+        if (f[flag] === 1) query = query.where(`p.${flag}`, '=', 1);
       }
-      const [rows, count] = await Promise.all([
-        query
-          .select(PRODUCT_COLUMNS)
-          .orderBy('p.sort')
-          .orderBy('p.id')
-          .limit(f.pageSize)
-          .offset((f.pageNum - 1) * f.pageSize)
-          .execute(),
-        query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return page(rows.map(productRecord), Number(count.n));
+      const result = await pageOf(query, productListing, f, { cache: app.readCache });
+      return page({ rows: result.rows.map(productRecord), total: result.total });
     },
   );
 };

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
+import { columnKinds } from '../dialect';
 
 // The shop's own catalogue, its merchants, banners and pick-up stations, and the relayed partner items.
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const kind = columnKinds(db);
   await db.schema
     .createTable('first_types')
     .addColumn('id', 'integer', (c) => c.primaryKey())
@@ -149,7 +151,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('apply_fee_fen', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('coupon_fee_fen', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('original_price_fen', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('discount', 'real', (c) => c.notNull().defaultTo(1))
+    .addColumn('discount', kind.real, (c) => c.notNull().defaultTo(1))
     .addColumn('item_type', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('apply_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('sale_count', 'integer', (c) => c.notNull().defaultTo(0))

@@ -1,7 +1,7 @@
 /**
  * Makes the banner video "korvel-tea-harvest.webm" (VP8, a few seconds, small): a canvas animation of
  * tea hills at dawn with leaves drifting down, drawn in headless Chromium and recorded with its
- * MediaRecorder. Run by hand when the video should change: `npx tsx server/pictures/video/make-video.ts`
+ * MediaRecorder. Run by hand when the video should change: `npx tsx server/content/video/make-video.ts`
  * (needs Chromium; CHROMIUM_PATH or chromium on PATH). The result is kept next to this file.
  */
 import { writeFileSync } from 'node:fs';

@@ -11,40 +11,14 @@ import {
   products,
   specificationsOf,
   stations,
-} from './catalogue';
-import { FIRST_FREE_NOTICE_ID, notices } from './notices';
-import { nuvClasses, nuvItemPicture, nuvItems } from './partner';
-import { users } from './users';
-import type { Insertable } from 'kysely';
-import type { Database } from '../db/schema';
+} from '../content/catalogue';
+import { fen, type SeedModule, type SeedRows } from './module';
 
 /**
- * The demo content as database rows. Building it also registers every picture it names, so the
- * resource route can draw them whether or not this process seeded the database.
+ * The shop's own catalogue: categories, merchants and their product types, pick-up stations, products
+ * with their attribute groups and specifications, and the banners.
  */
-
-type Rows = { [T in keyof Database]: Insertable<Database[T]>[] };
-
-const fen = (yuan: number) => Math.round(yuan * 100);
-
-function build(): Rows {
-  let noticeId = FIRST_FREE_NOTICE_ID;
-  const sortInKind = new Map<number, number>();
-  const noticeRows = notices.map((n) => {
-    const sort = (sortInKind.get(n.noticeType) ?? 0) + 1;
-    sortInKind.set(n.noticeType, sort);
-    return {
-      notice_id: n.noticeId ?? noticeId++,
-      notice_type: n.noticeType,
-      notice_title: n.noticeTitle,
-      notice_content: n.noticeContent ?? '',
-      img_path: n.imgPath ?? '',
-      create_time: n.createTime,
-      status: n.status ?? 0,
-      sort,
-    };
-  });
-
+function rows(): SeedRows {
   const companyOf = new Map(merchants.map((m) => [m.id, m.companyId]));
   const productRows = products.map((p, i) => {
     const pictures = productPictures(p);
@@ -101,18 +75,6 @@ function build(): Rows {
   );
 
   return {
-    users: users.map((u) => ({
-      id: u.id,
-      user_name: u.userName,
-      name: u.name,
-      avatar: u.avatar,
-      phonenumber: u.phonenumber,
-      balance_fen: fen(u.balance),
-      openid: u.openid,
-      create_time: '2025-01-20 10:00:00',
-    })),
-    sessions: [],
-    notices: noticeRows,
     first_types: firstTypes.map((t, sort) => ({
       id: t.id,
       name: t.name,
@@ -165,47 +127,7 @@ function build(): Rows {
       originalid: b.originalid ?? '',
       sort,
     })),
-    nuv_classes: nuvClasses.map((c, sort) => ({ id: c.id, title: c.title, item_type: c.itemType, sort })),
-    nuv_items: nuvItems.map((n, sort) => ({
-      id: n.id,
-      classify_id: n.classifyId,
-      title: n.title,
-      item_head_img: nuvItemPicture(n),
-      apply_fee_fen: fen(n.applyFee),
-      coupon_fee_fen: fen(n.couponFee),
-      original_price_fen: fen(n.originalPrice),
-      discount: n.discount,
-      item_type: n.itemType,
-      apply_count: n.applyCount,
-      sale_count: n.saleCount,
-      contact_name: n.contactName,
-      user_notice: n.userNotice,
-      item_content: `[${n.blocks.join(',')}]`,
-      merchant_id: n.merchantId ?? null,
-      sort,
-      create_time: n.createTime,
-    })),
   };
 }
 
-export const demoRows: Rows = build();
-
-/** Tables in an order that satisfies the foreign keys. */
-export const SEED_ORDER: (keyof Database)[] = [
-  'users',
-  'notices',
-  'first_types',
-  'second_types',
-  'merchants',
-  'merchant_types',
-  'stations',
-  'products',
-  'attribute_groups',
-  'specifications',
-  'product_stations',
-  'banners',
-  'nuv_classes',
-  'nuv_items',
-];
-
-export { pictureSpec, picturePaths } from './pictures';
+export const catalogueSeed: SeedModule = { area: 'catalogue', rows };

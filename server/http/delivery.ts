@@ -1,0 +1,139 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+/**
+ * How replies leave the service: compressed when the client accepts it and the body is worth it, and
+ * (for routes marked `config: { cache: true }`) answered from the read cache, serialised and
+ * compressed once per cache entry. Files of the built client are not touched here: they are sent
+ * pre-compressed from the build.
+ */
+
+/** A body that keeps its compressed forms, made on first demand. */
+export interface Compressible {
+  body: string | Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The reply depends only on the request and the cached tables: answer it from the read cache. */
+    cache?: boolean;
+  }
+  interface FastifyRequest {
+    /** Set by a route whose body can keep its compressed forms (pictures). */
+    compressible?: Compressible;
+    cacheSlot?: { key: string; generation: number; hit?: Compressible };
+    /** The JSON body as it was sent. */
+    rawBody?: string;
+  }
+}
+
+/** Bodies below this size go out as they are. */
+export const COMPRESS_THRESHOLD = 1024;
+const COMPRESSIBLE = /^(application\/json|text\/|image\/svg\+xml|application\/javascript)/;
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** Longest cache key: a request beyond it is answered fresh. */
+const MAX_KEY = 2048;
+
+type Encoding = 'br' | 'gzip';
+
+const negotiated = new Map<string, Encoding | undefined>();
+
+/** The best encoding that "Accept-Encoding" allows: brotli, then gzip, else none. */
+export function negotiate(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  if (negotiated.has(header)) return negotiated.get(header);
+  const encoding = readAcceptEncoding(header);
+  // clients send a handful of distinct headers; remember them, boundedly
+  if (negotiated.size > 100) negotiated.clear();
+  negotiated.set(header, encoding);
+  return encoding;
+}
+
+function readAcceptEncoding(header: string): Encoding | undefined {
+  const accepted = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const allows = (name: Encoding) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (allows('br')) return 'br';
+  if (allows('gzip')) return 'gzip';
+  return undefined;
+}
+
+/** Kept forms are worth a better (slower) compression than a body compressed for one reply. */
+function compress(encoding: Encoding, body: string | Buffer, kept: boolean): Buffer {
+  if (encoding === 'gzip') return gzipSync(body, { level: kept ? 9 : 1 });
+  return brotliCompressSync(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: kept ? 9 : 1,
+      [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body),
+    },
+  });
+}
+
+function addVary(reply: FastifyReply) {
+  const vary = reply.getHeader('vary');
+  if (!vary) reply.header('vary', 'Accept-Encoding');
+  else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, Accept-Encoding`);
+}
+
+export default fp(
+  async (app) => {
+    // Before validation: a request whose exact text was answered before gets that answer again. Its
+    // key is the method, the URL and the body as sent, so nothing is answered that was not validated.
+    const lookUp = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+      if (!app.readCache.enabled) return done();
+      const key = `reply ${request.method} ${request.url} ${request.rawBody ?? ''}`;
+      if (key.length > MAX_KEY) return done();
+      const hit = app.readCache.get<Compressible>(key);
+      request.cacheSlot = { key, generation: app.readCache.generation, hit };
+      if (!hit) return done();
+      reply.code(200).header('content-type', JSON_TYPE).send(hit.body);
+    };
+    app.addHook('onRoute', (route) => {
+      if (!route.config?.cache) return;
+      route.preValidation = [
+        ...([] as (typeof lookUp)[]).concat((route.preValidation as never) ?? []),
+        lookUp,
+      ];
+    });
+
+    app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
+      done(null, deliver(request, reply, payload));
+    });
+
+    function deliver(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+      const slot = request.cacheSlot;
+      let kept = slot?.hit ?? request.compressible;
+      // a fresh success is kept for the next asker; refusals are cheap and stay uncached
+      if (
+        slot &&
+        !slot.hit &&
+        reply.statusCode === 200 &&
+        typeof payload === 'string' &&
+        payload.startsWith('{"code":0,')
+      ) {
+        kept = { body: payload };
+        app.readCache.set(slot.key, kept, slot.generation);
+      }
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+      if (reply.statusCode !== 200 || reply.getHeader('content-encoding')) return payload;
+      if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+      if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD) return payload;
+      addVary(reply);
+      const encoding = negotiate(request.headers['accept-encoding']);
+      if (!encoding) return payload;
+      const body = kept
+        ? (kept[encoding] ??= compress(encoding, kept.body, true))
+        : compress(encoding, payload, false);
+      reply.header('content-encoding', encoding).removeHeader('content-length');
+      return body;
+    }
+  },
+  { name: 'delivery', dependencies: ['database'] },
+);

@@ -1,0 +1,49 @@
+import type { FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
+
+/**
+ * Security headers of every reply. Pages (HTML) also get a content security policy that fits the
+ * client: scripts and styles from the build only (no inline script; Vue binds styles through the DOM,
+ * rich text keeps its inline style attributes), pictures and video from this origin and the configured
+ * asset origins, frames of any http(s) page (the web view shows banner and article pages), and the
+ * app's own pages framed only by this origin.
+ */
+
+export function contentSecurityPolicy(assetOrigins: string[]): string {
+  const assets = ["'self'", ...assetOrigins].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${assets} data: blob:`,
+    `media-src ${assets} blob:`,
+    `connect-src ${assets}`,
+    "font-src 'self' data:",
+    'frame-src http: https:',
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** The headers of every reply; also, once shutting down, a connection closes after its reply instead of idling. */
+export default fp<{ assetOrigins: string[] }>(
+  async (app, { assetOrigins }) => {
+    const policy = contentSecurityPolicy(assetOrigins);
+    let closing = false;
+    app.addHook('preClose', async () => {
+      closing = true;
+    });
+    app.addHook('onSend', (_request, reply: FastifyReply, payload, done) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        reply.header('Content-Security-Policy', policy);
+      }
+      if (closing) reply.header('Connection', 'close');
+      done(null, payload);
+    });
+  },
+  { name: 'security' },
+);

@@ -1,0 +1,58 @@
+import { sql } from 'kysely';
+import { refreshStatistics, resyncIdentities, SEEDED_MARK, type DB, type DialectName } from '../db/index';
+import { catalogueSeed } from './catalogue';
+import type { SeedModule, SeedRows } from './module';
+import { noticesSeed } from './notices';
+import { partnerSeed } from './partner';
+import { picturesSeed } from './pictures';
+import { usersSeed } from './users';
+
+/**
+ * The demo content of a local database: one module per area, in this order (foreign keys; pictures
+ * last, since the others name them). Loaded only by `main.ts` in local mode on a database without the
+ * seeded mark, and by `npm run seed`; the running service never imports it otherwise.
+ */
+export const SEED_MODULES: SeedModule[] = [usersSeed, noticesSeed, catalogueSeed, partnerSeed, picturesSeed];
+
+/** Rows per insert statement: SQLite limits the parameters of one statement. */
+const SLICE = 50;
+
+export async function insertRows(db: DB, rows: SeedRows): Promise<void> {
+  for (const [table, list] of Object.entries(rows) as [keyof SeedRows, unknown[]][]) {
+    for (let i = 0; i < list.length; i += SLICE) {
+      await db
+        .insertInto(table)
+        .values(list.slice(i, i + SLICE) as never)
+        .execute();
+    }
+  }
+}
+
+/**
+ * Writes the demo content and the seeded mark in one transaction: a crash part-way leaves neither,
+ * and the next start seeds again. Returns false when another process had seeded meanwhile.
+ */
+export async function seed(
+  db: DB,
+  dialect: DialectName,
+  modules: SeedModule[] = SEED_MODULES,
+): Promise<boolean> {
+  const done = await db.transaction().execute(async (trx) => {
+    // two processes starting on one new Postgres database: the second waits, then finds the mark
+    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(7452011)`.execute(trx);
+    const marked = await trx
+      .selectFrom('app_meta')
+      .select('key')
+      .where('key', '=', SEEDED_MARK)
+      .executeTakeFirst();
+    if (marked) return false;
+    for (const module of modules) await insertRows(trx, module.rows());
+    await trx.insertInto('app_meta').values({ key: SEEDED_MARK, value: new Date().toISOString() }).execute();
+    return true;
+  });
+  if (done) {
+    await resyncIdentities(db, dialect);
+    await refreshStatistics(db, dialect, true);
+  }
+  return done;
+}

@@ -1,0 +1,13 @@
+import type { Insertable } from 'kysely';
+import type { Database } from '../db/schema';
+
+/** Rows of some tables, written in the order of their keys (so that foreign keys hold). */
+export type SeedRows = { [T in keyof Database]?: Insertable<Database[T]>[] };
+
+/** One area of the demo content. `rows` is called once, in the order of the seed list. */
+export interface SeedModule {
+  area: string;
+  rows(): SeedRows;
+}
+
+export const fen = (yuan: number) => Math.round(yuan * 100);

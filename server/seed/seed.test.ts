@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USER_ID } from '../content/users';
+import { createTestApp } from '../testing';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await createTestApp({ demo: true });
+});
+afterAll(() => app.close());
+
+const get = async (url: string) => (await app.inject(url)).json();
+const notices = async (kind: number) =>
+  (await get(`/app/api/getSysNoticePage?pageNum=1&pageSize=1000&noticeType=${kind}`)).result.rows;
+
+/** Every picture URL the seeded rows name, in any column or inside rich text. */
+async function namedPictures(): Promise<string[]> {
+  const tables = [
+    'notices',
+    'first_types',
+    'merchants',
+    'products',
+    'specifications',
+    'banners',
+    'nuv_items',
+    'users',
+  ] as const;
+  const urls = new Set<string>();
+  for (const table of tables) {
+    for (const row of await app.db.selectFrom(table).selectAll().execute()) {
+      for (const match of JSON.stringify(row).matchAll(/\/resource\/[\w./-]+\.(?:svg|png|webm|html)/g))
+        urls.add(match[0]);
+    }
+  }
+  return [...urls];
+}
+
+describe('the demo content', () => {
+  it('has a picture for every picture URL it names', async () => {
+    const urls = await namedPictures();
+    expect(urls.length).toBeGreaterThan(200);
+    for (const url of urls) {
+      const reply = await app.inject(url);
+      expect(reply.statusCode, url).toBe(200);
+      if (url.endsWith('.svg')) {
+        expect(reply.body.startsWith('<svg xmlns="http://www.w3.org/2000/svg"'), url).toBe(true);
+        expect(reply.rawPayload.length, url).toBeLessThan(8000);
+      }
+    }
+  });
+
+  it('holds the notices the app reads as configuration and the fixed documents', async () => {
+    expect((await notices(4)).map((r: { noticeTitle: string }) => r.noticeTitle)).toEqual([
+      '1.0.10',
+      '1.0.10',
+    ]);
+    expect((await notices(11)).map((r: { noticeTitle: string }) => r.noticeTitle)).toEqual(['需要']);
+    const home = await notices(5);
+    expect(home).toHaveLength(4);
+    expect(home[3].noticeTitle).toBe('/pages/itemClass/korvelBaicha/korvelBaicha');
+    expect((await notices(6))[0].noticeTitle).toMatch(/^\/pages\//);
+    expect((await notices(1)).length).toBeGreaterThanOrEqual(12);
+    expect((await notices(3)).length).toBeGreaterThan(0);
+    for (const [id, title] of [
+      [34, '用户协议'],
+      [35, '关于Zelvaro'],
+      [39, '隐私声明'],
+    ] as const) {
+      const { sysNotice } = await get(`/app/api/getSysNoticeDetail?noticeId=${id}`);
+      expect(sysNotice.noticeTitle).toBe(title);
+      expect(sysNotice.noticeContent.match(/<p>/g).length).toBeGreaterThan(5);
+    }
+  });
+
+  it('fills every home section, the categories, both carousels and the partner lists', async () => {
+    const home = (
+      await app.inject({ method: 'POST', url: '/app/shop/getHomePageProduction', payload: {} })
+    ).json();
+    expect(home.hot.length).toBeGreaterThanOrEqual(5);
+    for (const name of ['newest', 'recommend', 'seckill']) expect(home[name].length, name).toBeGreaterThan(0);
+    const types = (await get('/app/shop/getGoodsFirstType')).list.map((t: { id: number }) => t.id);
+    expect(types.length).toBeGreaterThanOrEqual(8);
+    expect(types).toEqual(expect.arrayContaining([20, 32]));
+    const banners = (await get('/app/shop/getAllGoodsBanner')).list;
+    expect(banners.map((b: { gotoType: number }) => b.gotoType)).toEqual(
+      expect.arrayContaining([0, 1, 2, 3, 4]),
+    );
+    expect(banners.some((b: { videoPath: string }) => b.videoPath !== '')).toBe(true);
+    expect(banners.some((b: { productionId: string }) => b.productionId === '998877')).toBe(true);
+    expect((await get('/app/shop/getAllGoodsBanner?type=1')).list.length).toBeGreaterThan(0);
+    // the home screen asks for partner page 1 of 10 rows: items 11 to 20 must exist
+    expect((await get('/app/nuv/pageNuvItems?pageNum=1&pageSize=10')).result.rows).toHaveLength(10);
+    const products = (
+      await app.inject({
+        method: 'POST',
+        url: '/app/shop/pageGoodsProduction',
+        payload: { pageNum: 1, pageSize: 1000 },
+      })
+    ).json();
+    expect(products.result.total).toBeGreaterThanOrEqual(60);
+  });
+
+  it('has the demo user that local sessions sign in as', async () => {
+    const user = await app.db
+      .selectFrom('users')
+      .select('phonenumber')
+      .where('id', '=', DEMO_USER_ID)
+      .executeTakeFirst();
+    expect(user?.phonenumber).toMatch(/^1\d{10}$/);
+  });
+});
