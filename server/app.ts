@@ -9,10 +9,13 @@ import { requestLogging } from './logging';
 import databasePlugin from './plugins/database';
 import clientRoutes from './routes/client';
 import noticeRoutes from './routes/notices';
+import orderRoutes from './routes/orders';
+import pickupRoutes from './routes/pickup';
 import partnerRoutes from './routes/partner';
 import resourceRoutes from './routes/resource';
 import shopRoutes from './routes/shop';
 import userRoutes from './routes/user';
+import orderSandboxes from './sandbox/orderParties';
 import { MAX_HEADER_BYTES, type Settings } from './settings';
 
 declare module 'fastify' {
@@ -90,6 +93,9 @@ export async function buildApp({
   await app.register(noticeRoutes);
   await app.register(shopRoutes);
   await app.register(partnerRoutes);
+  await app.register(orderRoutes);
+  await app.register(pickupRoutes);
+  if (settings.mode === 'local') await app.register(orderSandboxes);
   await app.register(resourceRoutes);
   await app.register(clientRoutes, { dir: settings.clientDir });
 

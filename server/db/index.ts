@@ -15,6 +15,7 @@ import pg from 'pg';
 import * as m001 from './migrations/001_init';
 import * as m002 from './migrations/002_catalogue';
 import * as m003 from './migrations/003_service';
+import * as m020 from './migrations/020_orders';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '001_init': m001,
   '002_catalogue': m002,
   '003_service': m003,
+  '020_orders': m020,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -167,6 +169,7 @@ export async function resyncIdentities(db: Kysely<Database>, dialect: DialectNam
     ['users', 'id'],
     ['sessions', 'id'],
     ['notices', 'notice_id'],
+    ['orders', 'id'],
   ] as const) {
     await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(
       db,

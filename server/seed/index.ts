@@ -3,6 +3,7 @@ import { refreshStatistics, resyncIdentities, SEEDED_MARK, type DB, type Dialect
 import { catalogueSeed } from './catalogue';
 import type { SeedModule, SeedRows } from './module';
 import { noticesSeed } from './notices';
+import { ordersSeed, pickupSeed } from './orders';
 import { partnerSeed } from './partner';
 import { picturesSeed } from './pictures';
 import { usersSeed } from './users';
@@ -12,7 +13,15 @@ import { usersSeed } from './users';
  * last, since the others name them). Loaded only by `main.ts` in local mode on a database without the
  * seeded mark, and by `npm run seed`; the running service never imports it otherwise.
  */
-export const SEED_MODULES: SeedModule[] = [usersSeed, noticesSeed, catalogueSeed, partnerSeed, picturesSeed];
+export const SEED_MODULES: SeedModule[] = [
+  usersSeed,
+  noticesSeed,
+  catalogueSeed,
+  partnerSeed,
+  pickupSeed,
+  ordersSeed,
+  picturesSeed,
+];
 
 /** Rows per insert statement: SQLite limits the parameters of one statement. */
 const SLICE = 50;
