@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { noticeOf, payAccount } from '../sandbox/wechatPay';
 import { createTestApp, fixtures, mintSession } from '../testing';
-import { readXml, signFields, writeXml } from '../pay/wechat';
+import { httpPayParty, readXml, signFields, writeXml } from '../pay/wechat';
 
 let app: FastifyInstance;
 let buyer: string;
@@ -470,6 +470,35 @@ describe('production mode', () => {
       }
     } finally {
       await prod.close();
+    }
+  });
+});
+
+describe('a pay party over HTTP', () => {
+  it('gets a signed prepay id from the unified-order interface', async () => {
+    const served = await createTestApp();
+    try {
+      const address = await served.listen({ host: '127.0.0.1', port: 0 });
+      const party = httpPayParty(`${address}/sandbox/wechatpay`, payAccount(served), '/app/pay/wechatNotify');
+      const request = {
+        outTradeNo: 'ZVHTTP1',
+        totalFen: 1990,
+        body: '白毫银针',
+        expiresAt: Date.now() + 60_000,
+        tradeType: 'APP' as const,
+      };
+      const { prepayId } = await party.prepay(request);
+      expect(prepayId).toMatch(/^wx\d{14}/);
+      expect((await party.prepay(request)).prepayId).toBe(prepayId);
+      await expect(party.prepay({ ...request, totalFen: 1 })).rejects.toThrow('订单金额与原订单不一致');
+      const wrongKey = httpPayParty(
+        `${address}/sandbox/wechatpay`,
+        { ...payAccount(served), merchantKey: 'x'.repeat(32) },
+        '/n',
+      );
+      await expect(wrongKey.prepay({ ...request, outTradeNo: 'ZVHTTP2' })).rejects.toThrow('签名错误');
+    } finally {
+      await served.close();
     }
   });
 });
