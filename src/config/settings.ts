@@ -18,10 +18,17 @@ export const settings = {
   miniProgramId: setting('VITE_MINI_PROGRAM_ID', 'gh_zelvaro00001'),
   smsSigningKey: setting('VITE_SMS_SIGNING_KEY', 'zelvaro-sandbox-sms-key'),
   mapUrl: setting('VITE_MAP_URL', '/sandbox/geocoder/ws/geocoder/v1/'),
-  mapKey: setting('VITE_MAP_KEY', 'ZELVARO-SANDBOX-MAP-KEY'),
+  mapKey: setting('VITE_MAP_KEY', 'ZELVA-SANDB-OXMAP-KEY00-LOCAL-00001'),
   serviceHotline: setting('VITE_SERVICE_HOTLINE', '0599-5550100'),
   salesHotline: setting('VITE_SALES_HOTLINE', '0599-5550188'),
-  defaultRegion: setting('VITE_DEFAULT_REGION', '福建省 Korvel县'),
+  defaultRegion: setting('VITE_DEFAULT_REGION', '福建省-Korvel市-Korvel县'),
+  /** The express company's tracking mini program, and the version opened. */
+  expressAppId: setting('VITE_EXPRESS_APP_ID', 'wx0express0track00'),
+  expressVersion: setting('VITE_EXPRESS_VERSION', 'develop'),
+  /** On the web: the tracking page that stands for that mini program (the backend's sandbox page in local mode). */
+  trackingUrl: setting('VITE_TRACKING_URL', '/sandbox/express/track'),
+  /** The sandbox cashier of WeChat Pay on the web (local mode); empty turns it off. */
+  payCashierUrl: setting('VITE_PAY_CASHIER_URL', '/sandbox/wechatpay'),
 };
 
 /** App identity, fixed at build time. */

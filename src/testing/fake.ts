@@ -292,6 +292,21 @@ export function createFake(options: FakeOptions = {}) {
   const launched: { id: string; type: number }[] = [];
   const restarts: number[] = [];
   const installed: string[] = [];
+  // the buying road's outside parties: payments and their scripted outcomes, position, geocoder, service
+  const outside = {
+    payments: [] as Parameters<Platform['wechat']['requestPayment']>[0][],
+    /** Outcomes of the next payments, in order: true succeeds. Without an answer a payment succeeds. */
+    payAnswers: [] as boolean[],
+    /** The position the phone reports; null when it is unavailable (denied, switched off). */
+    position: { latitude: 27.5, longitude: 118.1 } as { latitude: number; longitude: number } | null,
+    geocodes: [] as [string, string][],
+    /** The geocoder's reply; null when none comes. */
+    geocodeReply: { status: 0, result: { address: '福建省Korvel县' } } as { result?: unknown } | null,
+    contacts: [] as unknown[],
+    miniPrograms: [] as Parameters<Platform['wechat']['openMiniProgram']>[0][],
+    clipboard: [] as string[],
+    phoneCalls: [] as string[],
+  };
   const platform: Platform = {
     ui,
     store,
@@ -317,22 +332,37 @@ export function createFake(options: FakeOptions = {}) {
     wechat: {
       login: async () => ({ openid: 'fake-openid' }),
       getUserProfile: async () => ({ userInfo: { nickName: '测试用户', avatarUrl: '/resource/avatar.png' } }),
-      requestPayment: async () => {},
+      requestPayment: async (order) => {
+        outside.payments.push(order);
+        const success = outside.payAnswers.length ? outside.payAnswers.shift()! : true;
+        if (!success) throw new Error('payment cancelled');
+      },
       shareMiniProgram: async () => {},
       shareServices: async () => [{ id: 'weixin', launchMiniProgram: (o) => void launched.push(o) }],
-      openMiniProgram: async () => {},
+      openMiniProgram: async (o) => void outside.miniPrograms.push(o),
       openCustomerService: async () => {},
+      contact: async (card) => void outside.contacts.push(card),
     },
     apple: {
       login: async () => ({ openid: 'fake-apple' }),
       getUserProfile: async () => ({ userInfo: {} }),
     },
-    location: { getLocation: async () => ({ latitude: 27.5, longitude: 118.1 }) },
+    location: {
+      getLocation: async () => {
+        if (!outside.position) throw new Error('location unavailable');
+        return outside.position;
+      },
+      reverseGeocode: async (lat, lng) => {
+        outside.geocodes.push([lat, lng]);
+        return outside.geocodeReply;
+      },
+    },
     device: {
       scanCode: async () => ({ result: 'scanned' }),
-      makePhoneCall: () => {},
-      setClipboard: async () => {},
+      makePhoneCall: (number) => void outside.phoneCalls.push(number),
+      setClipboard: async (text) => void outside.clipboard.push(text),
       saveImageToAlbum: async () => {},
+      drawQrCode: async (text) => `qr:${text}`,
     },
     md5: (text) => `md5(${text})`,
     console: { log: () => {}, warn: () => {}, error: () => {}, debug: () => {} },
@@ -389,6 +419,7 @@ export function createFake(options: FakeOptions = {}) {
     installed,
     restarts,
     loadingShown,
+    outside,
     /** What the navigation of the pages shows: recorded verbs and the current page's bar. */
     nav: {
       get calls() {

@@ -2,12 +2,16 @@ import { md5 } from 'js-md5';
 import { appIdentity } from '../../config/settings';
 import type { Platform } from '../ports';
 import { createWebHttp } from './http';
-import { createWebApple, createWebDevice, createWebLocation, createWebWeChat } from './outside';
+import { createWebService } from './customerService';
+import { createWebLocation } from './location';
+import { createWebApple, createWebDevice, createWebWeChat } from './outside';
+import { drawQrCode } from './qrCode';
 import { createWebRuntime } from './runtime';
 import { createWebStore } from './store';
 import { readSystemInfo } from './system';
 import { webTimers } from './timers';
 import { createWebUi } from './ui';
+import { createWebPayment } from './wechatPay';
 
 /** The platform as a phone browser offers it. */
 export function createWebPlatform(): Platform {
@@ -19,10 +23,10 @@ export function createWebPlatform(): Platform {
     system: async () => readSystemInfo(),
     runtime: createWebRuntime(appIdentity.versionName),
     timers: webTimers,
-    wechat: createWebWeChat(ui),
+    wechat: { ...createWebWeChat(ui), ...createWebPayment(), ...createWebService(ui) },
     apple: createWebApple(),
     location: createWebLocation(),
-    device: createWebDevice(ui),
+    device: { ...createWebDevice(ui), drawQrCode },
     md5: (text) => md5(text),
     console: window.console,
   };
