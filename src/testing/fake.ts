@@ -301,7 +301,7 @@ export function createFake(options: FakeOptions = {}) {
     position: { latitude: 27.5, longitude: 118.1 } as { latitude: number; longitude: number } | null,
     geocodes: [] as [string, string][],
     /** The geocoder's reply; null when none comes. */
-    geocodeReply: { status: 0, result: { address: '福建省Korvel县' } } as { result?: unknown } | null,
+    geocodeReply: { status: 0, result: { address: '福建省Korvel县' } } as Record<string, unknown> | null,
     contacts: [] as unknown[],
     miniPrograms: [] as Parameters<Platform['wechat']['openMiniProgram']>[0][],
     clipboard: [] as string[],
