@@ -23,6 +23,9 @@ export default definePage({
     }
   },
   methods: {
+    setField<K extends keyof Address>(field: K, value: Address[K]) {
+      this.state.record[field] = value;
+    },
     openArea() {
       this.state.showArea = true;
     },

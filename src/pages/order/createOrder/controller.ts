@@ -78,6 +78,9 @@ export default definePage({
         this.state.indexAdd,
       );
     },
+    setRemark(text: string) {
+      this.state.remark = text;
+    },
     openModes() {
       this.state.modalName = 'DrawerModalL';
     },
