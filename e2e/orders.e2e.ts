@@ -1,0 +1,189 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { open, signIn, snapshot, title, topPage, useJourneys, type Journey } from './harness';
+
+const journey = useJourneys();
+
+/** The cards of the order list on top. */
+const cards = (page: Page) => topPage(page).getByRole('listitem');
+
+/** The sandbox cashier of WeChat Pay. */
+const cashier = (page: Page) => page.getByRole('dialog', { name: '微信支付' });
+
+/** The modal on top, by its text. */
+const modal = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
+
+async function tab(page: Page, name: string) {
+  await topPage(page).getByRole('navigation', { name: '订单状态' }).getByRole('button', { name }).click();
+}
+
+/** The shop's back office ships an order (the local-mode dispatch tool). */
+async function dispatch(j: Journey, orderNum: string) {
+  const res = await fetch(`${j.baseUrl}/sandbox/orders/dispatch`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ orderNum, logisticsNum: 'SF7000000001' }),
+  });
+  expect((await res.json()).code).toBe(0);
+}
+
+describe('the buying road after the order', () => {
+  it('lists orders by status; a dispatched order is confirmed as received', async () => {
+    const { page } = journey();
+    await signIn(journey());
+    await open(journey(), '/pages/order/order');
+    await expect.poll(() => title(page)).toBe('我的订单');
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(5);
+    await expect
+      .poll(() =>
+        topPage(page)
+          .getByRole('button', { name: /全部\(\d+笔\)/ })
+          .count(),
+      )
+      .toBe(1);
+
+    await tab(page, '待发货');
+    const card = cards(page).filter({ hasText: '规格' }).first();
+    await expect.poll(() => card.count()).toBe(1);
+    const orderNum = /订单编号：(\S+)/.exec(await card.innerText())![1];
+    await dispatch(journey(), orderNum);
+
+    await tab(page, '待收货');
+    const shipped = cards(page).filter({ hasText: orderNum });
+    await expect.poll(() => shipped.count()).toBe(1);
+    await shipped.getByRole('button', { name: '确认收货' }).click();
+    await modal(page, '我已收到货物~').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => shipped.innerText()).toContain('已收货');
+    expect(await shipped.getByRole('button', { name: '确认收货' }).count()).toBe(0);
+    await snapshot(page, 'orders-received');
+
+    await tab(page, '已收货');
+    await expect.poll(() => cards(page).filter({ hasText: orderNum }).count()).toBe(1);
+  });
+
+  it('pays an unpaid order from its detail after a cancelled try', async () => {
+    const { page } = journey();
+    await signIn(journey());
+    await open(journey(), '/pages/order/order');
+    await tab(page, '待付款');
+    await cards(page).first().getByRole('link', { name: '查看详情' }).click();
+    await expect.poll(() => title(page)).toBe('订单详情');
+    const detail = topPage(page);
+    await expect.poll(() => detail.getByRole('heading', { name: '待付款' }).count()).toBe(1);
+
+    await detail.getByRole('button', { name: /去付款/ }).click();
+    await cashier(page).getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.getByText('支付失败！').count()).toBe(1);
+    expect(await detail.getByRole('heading', { name: '待付款' }).count()).toBe(1);
+
+    await detail.getByRole('button', { name: /去付款/ }).click();
+    await expect.poll(() => cashier(page).innerText()).toContain('Zelvaro');
+    await snapshot(page, 'orders-cashier');
+    await cashier(page).getByRole('button', { name: '确认支付' }).click();
+    await modal(page, '支付成功').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => detail.getByRole('heading', { name: '待发货' }).count()).toBe(1);
+    expect(await detail.getByText('微信支付', { exact: true }).count()).toBe(1);
+  });
+
+  it('follows the parcel of a dispatched order on the tracking page and shows the verification code', async () => {
+    const { page, context } = journey();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signIn(journey());
+    await open(journey(), '/pages/order/order');
+    await tab(page, '待收货');
+    await cards(page).first().getByRole('link', { name: '查看详情' }).click();
+    const detail = topPage(page);
+    await detail.getByRole('button', { name: /核销二维码/ }).click();
+    await expect.poll(() => detail.getByRole('img', { name: '核销二维码' }).count()).toBe(1);
+    const tracking = context.waitForEvent('page');
+    await detail.getByRole('button', { name: '查看物流信息' }).click();
+    const opened = await tracking;
+    await expect.poll(() => opened.locator('h1').innerText()).toMatch(/^顺丰速运 SF\d+/);
+    await snapshot(page, 'orders-detail-dispatched');
+  });
+});
+
+describe('scan-to-pay', () => {
+  it('pays a seeded merchant the typed amount', async () => {
+    const { page } = journey();
+    await signIn(journey());
+    await open(journey(), '/pages/order/weiXinPay/weiXinPay?scene=9001');
+    await expect.poll(() => title(page)).toBe('付款');
+    const screen = topPage(page);
+    expect(await screen.getByText('付款给商家id:"9001"').count()).toBe(1);
+    await screen.getByRole('button', { name: '付款' }).click();
+    await expect.poll(() => page.getByText('请输入正确的金额').count()).toBe(1);
+
+    await screen.getByLabel('付款金额').fill('12.5');
+    await screen.getByRole('button', { name: '付款' }).click();
+    await expect.poll(() => cashier(page).innerText()).toContain('￥12.50');
+    expect(await cashier(page).innerText()).toContain('付款给Korvel白岩茶业');
+    await cashier(page).getByRole('button', { name: '确认支付' }).click();
+    await modal(page, '支付成功').getByRole('button', { name: '确定' }).click();
+    expect(await screen.getByLabel('付款金额').inputValue()).toBe('');
+
+    await open(journey(), '/pages/order/order');
+    const first = cards(page).first();
+    await expect.poll(() => first.innerText()).toContain('Korvel白岩茶业');
+    expect(await first.innerText()).toContain('12.5');
+    await snapshot(page, 'orders-scan-paid');
+  });
+
+  it('says "获取商家信息失败！" without a merchant and goes home', async () => {
+    const { page } = journey();
+    await open(journey(), '/pages/order/weiXinPay/weiXinPay');
+    await modal(page, '获取商家信息失败！').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index');
+  });
+});
+
+describe('addresses and pick-up sites', () => {
+  it('keeps an address book on the phone: add with the region picker, mark as default, delete', async () => {
+    const { page } = journey();
+    await open(journey(), '/pages/address/address');
+    await expect.poll(() => topPage(page).getByText('没有相关地址信息,请添加!').count()).toBe(1);
+    await topPage(page).getByRole('button', { name: '添加地址' }).click();
+    const editor = topPage(page);
+    await expect.poll(() => title(page)).toBe('地址');
+    await editor.getByPlaceholder('请输入收货人姓名').fill('林小茶');
+    await editor.getByPlaceholder('请输入手机号码').fill('16600000000');
+    await editor.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => page.getByText('请输入正确的手机号码').count()).toBe(1);
+    await editor.getByPlaceholder('请输入手机号码').fill('13800000001');
+    await editor.getByRole('button', { name: '选择地区' }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await editor.getByPlaceholder('请输入详细地址').fill('县府路6号');
+    await editor.getByRole('button', { name: '提交' }).click();
+
+    const card = topPage(page).getByRole('article');
+    await expect.poll(() => title(page)).toBe('收货地址');
+    await expect.poll(() => card.innerText()).toMatch(/-.*-.* 县府路6号/);
+    await card.getByRole('button', { name: '设为默认' }).click();
+    await expect.poll(() => title(page)).toBe('编辑联系人');
+    await topPage(page).getByRole('switch').click();
+    await topPage(page).getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => card.getByText('默认地址').count()).toBe(1);
+    await snapshot(page, 'orders-address-book');
+
+    await card.getByRole('button', { name: '删除' }).click();
+    await modal(page, '删除收货人').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => topPage(page).getByText('没有相关地址信息,请添加!').count()).toBe(1);
+  });
+
+  it("lists the partner sites nearest to the phone's position, and asks for it when it is off", async () => {
+    const { page, context } = journey();
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 27.571, longitude: 118.081 });
+    await open(journey(), '/pages/product/toPoint/toPoint2');
+    const rows = topPage(page).getByRole('listitem');
+    await expect.poll(() => rows.first().innerText()).toContain('北岭镇邻里驿站');
+    await rows.nth(1).click();
+    await expect.poll(() => page.getByText('选择成功！').count()).toBe(1);
+
+    await context.clearPermissions();
+    await open(journey(), '/pages/product/toPoint/toPoint2');
+    await expect.poll(() => page.getByText('请检查定位是否开启').count()).toBe(1);
+    await expect.poll(() => rows.first().innerText()).toContain('县城中心便民店');
+    expect(await topPage(page).getByText('当前自提点').count()).toBe(1);
+  });
+});
