@@ -146,6 +146,9 @@ export async function deliverNotice(
   return readXml(res.body)?.return_code === 'SUCCESS';
 }
 
+const prepayOf = (app: FastifyInstance, prepayId: string) =>
+  app.db.selectFrom('sandbox_prepays').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst();
+
 /** What the app hands to WeChat: the app payment (`prepayid`, `sign`) or the package payment. */
 const PayRequest = Type.Object(
   {
@@ -222,11 +225,7 @@ const sandboxPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const prepayId = verifiedPrepay(payAccount(app), request.body);
       if (!prepayId) return fail(400, '支付参数签名错误');
-      const row = await app.db
-        .selectFrom('sandbox_prepays')
-        .selectAll()
-        .where('prepay_id', '=', prepayId)
-        .executeTakeFirst();
+      const row = await prepayOf(app, prepayId);
       if (!row) return fail(404, '预支付交易单不存在');
       return ok({
         prepay: {
@@ -255,11 +254,7 @@ const sandboxPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .where('transaction_id', '=', '')
         .where('expires_at', '>', Date.now())
         .executeTakeFirst();
-      const row = await app.db
-        .selectFrom('sandbox_prepays')
-        .selectAll()
-        .where('prepay_id', '=', prepayId)
-        .executeTakeFirst();
+      const row = await prepayOf(app, prepayId);
       if (!row) return fail(404, '预支付交易单不存在');
       if (Number(taken.numUpdatedRows) === 0) {
         return fail(409, row.transaction_id ? '该订单已支付' : '订单已过期，请重新下单');
@@ -275,11 +270,7 @@ const sandboxPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sandbox/wechatpay/renotify',
     { schema: { body: Type.Object({ prepayId: Text(64) }), response: { 200: Reply() } } },
     async (request) => {
-      const row = await app.db
-        .selectFrom('sandbox_prepays')
-        .selectAll()
-        .where('prepay_id', '=', request.body.prepayId)
-        .executeTakeFirst();
+      const row = await prepayOf(app, request.body.prepayId);
       if (!row?.transaction_id) return fail(404, '没有已支付的交易');
       const delivered = await deliverNotice(app, row.notify_url, noticeOf(payAccount(app), row));
       return delivered ? ok() : fail(502, '商户未确认通知');

@@ -32,7 +32,7 @@ async function button(name: string): Promise<HTMLButtonElement> {
 
 describe('the sandbox cashier', () => {
   it('shows what is paid, and "确认支付" has the pay party take it', async () => {
-    const fetchMock = vi.fn(async (url: string) =>
+    const fetchMock = vi.fn(async (url: string, _init?: RequestInit) =>
       url.endsWith('/cashier')
         ? json({
             code: 0,
@@ -42,12 +42,11 @@ describe('the sandbox cashier', () => {
     );
     vi.stubGlobal('fetch', fetchMock);
     const paid = createWebPayment('/sandbox/wechatpay').requestPayment(request);
-    (await button('确认支付')).click();
-    await expect(paid).resolves.toBeUndefined();
+    const confirm = await button('确认支付');
     expect(document.body.textContent).toContain('￥49.80');
-    expect(
-      fetchMock.mock.calls.map(([url, init]) => [url, JSON.parse(String((init as RequestInit).body))]),
-    ).toEqual([
+    confirm.click();
+    await expect(paid).resolves.toBeUndefined();
+    expect(fetchMock.mock.calls.map(([url, init]) => [url, JSON.parse(String(init?.body))])).toEqual([
       ['/sandbox/wechatpay/cashier', request],
       ['/sandbox/wechatpay/confirm', request],
     ]);
