@@ -21,6 +21,8 @@ import type { PayForm } from '../pay/wechat';
 /** The most a shopper may pay a merchant by scan, in yuan. */
 export const SCAN_PAY_CAP_YUAN = 50000;
 export const ORDER_NOT_FOUND = '订单不存在';
+/** How often unpaid orders past their time are looked for. */
+const LAPSE_SWEEP_MS = 60_000;
 
 const Named = Type.Object({ id: Type.Integer(), name: Type.String() });
 
@@ -160,6 +162,13 @@ const ById = Type.Object({ id: Id() });
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const lapseMs = () => app.settings.orderLapseMinutes * 60_000;
+
+  // unpaid orders lapse on time even when no shopper looks at them (reads sweep too)
+  const sweep = setInterval(() => {
+    lapseOverdue(app.db).catch((error: unknown) => app.log.error(error, 'lapse of unpaid orders failed'));
+  }, LAPSE_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   // the pay party's notice is XML; read here as text
   app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_req, body, done) =>
