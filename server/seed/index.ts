@@ -50,6 +50,31 @@ export async function backfillPictures(db: DB): Promise<boolean> {
 }
 
 /**
+ * A local database seeded before some areas had tables: writes the rows of each module added later
+ * whose tables are all still empty. Returns the areas written.
+ */
+export async function backfillAreas(db: DB): Promise<string[]> {
+  const written: string[] = [];
+  for (const module of SEED_MODULES.filter((m) => m.addedLater)) {
+    const rows = module.rows();
+    const tables = Object.keys(rows) as (keyof SeedRows)[];
+    const filled = await Promise.all(
+      tables.map((t) =>
+        db
+          .selectFrom(t)
+          .select(sql<number>`1`.as('one'))
+          .limit(1)
+          .executeTakeFirst(),
+      ),
+    );
+    if (filled.some(Boolean)) continue;
+    await db.transaction().execute((trx) => insertRows(trx, rows));
+    written.push(module.area);
+  }
+  return written;
+}
+
+/**
  * Writes the demo content and the seeded mark in one transaction: a crash part-way leaves neither,
  * and the next start seeds again. Returns false when another process had seeded meanwhile.
  */

@@ -6,6 +6,7 @@ import { fen, type SeedModule } from './module';
 /** The partner platform's pick-up sites with their positions. */
 export const pickupSeed: SeedModule = {
   area: 'pickup',
+  addedLater: true,
   rows: () => ({
     nuv_sites: partnerSites.map((s, sort) => ({
       id: s.id,
@@ -24,6 +25,7 @@ const DAY = 24 * 3600_000;
 /** Orders of the first demo user in every status (their times count back from the seeding). */
 export const ordersSeed: SeedModule = {
   area: 'orders',
+  addedLater: true,
   rows: () => {
     const now = Date.now();
     return {
