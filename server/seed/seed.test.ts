@@ -24,6 +24,7 @@ async function namedPictures(): Promise<string[]> {
     'banners',
     'nuv_items',
     'users',
+    'orders',
   ] as const;
   const urls = new Set<string>();
   for (const table of tables) {
