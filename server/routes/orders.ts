@@ -265,6 +265,14 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .where((eb) => eb(eb('stock', '-', eb.ref('sell_num')), '>=', num))
           .executeTakeFirst();
         if (Number(taken.numUpdatedRows) === 0) return null;
+        // nothing to pay: the order is paid at once, and sold
+        if (all === 0) {
+          await trx
+            .updateTable('products')
+            .set((eb) => ({ sell_num: eb('sell_num', '+', num) }))
+            .where('id', '=', product.id)
+            .execute();
+        }
         return trx.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
       });
       if (!created) return fail(409, '库存不足啦！');
