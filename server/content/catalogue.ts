@@ -119,7 +119,8 @@ export const firstTypes: FirstTypeSeed[] = [
   },
   {
     id: REAL_ESTATE_TYPE_ID,
-    name: '房产',
+    // the category screen shows its listings as rows under this name
+    name: '精品房产',
     motif: 'house',
     hue: 210,
     heading: '安居Korvel',
@@ -337,6 +338,8 @@ export interface ProductSeed {
   groups: [string, Option[]][];
   stations?: number[];
   about: string[];
+  /** Real estate: facts shown one to a line (attribute groups without values). */
+  facts?: string[];
   createTime: string;
 }
 
@@ -1343,6 +1346,7 @@ export const products: ProductSeed[] = [
   // 房产 (32)
   product({
     title: '茶博园·云栖 三室两厅',
+    facts: ['建筑面积：118㎡', '户型：三室两厅两卫', '楼层：中层 / 共18层', '交房：2026年6月'],
     shortTitle: '118㎡ 南北通透 近茶博园',
     info: '6800/㎡起',
     secondTypeId: 3201,
@@ -1361,6 +1365,7 @@ export const products: ProductSeed[] = [
   }),
   product({
     title: '溪畔花园 洋房 四室',
+    facts: ['建筑面积：142㎡', '户型：四室两厅三卫', '赠送：40㎡私家花园'],
     shortTitle: '142㎡ 带花园',
     info: '7200/㎡起',
     secondTypeId: 3201,
@@ -1379,6 +1384,7 @@ export const products: ProductSeed[] = [
   }),
   product({
     title: '县府路 精装两居',
+    facts: ['建筑面积：89㎡', '户型：两室一厅一卫', '装修：精装', '年代：2016年'],
     shortTitle: '二手房 89㎡ 满五唯一',
     info: '62万',
     secondTypeId: 3202,
@@ -1415,6 +1421,7 @@ export const products: ProductSeed[] = [
   }),
   product({
     title: '茶博园旁 一居室出租',
+    facts: ['面积：45㎡', '付款：月付 押一付一'],
     shortTitle: '拎包入住 可月付',
     info: '1200/月',
     secondTypeId: 3203,
@@ -1530,6 +1537,8 @@ export function infoOf(p: ProductSeed): string {
   return low === high ? money(low) : `${money(low)}-${money(high)}`;
 }
 
+export const isRealEstate = (p: ProductSeed) => firstTypeOf(p.secondTypeId) === REAL_ESTATE_TYPE_ID;
+
 export function productPictures(p: ProductSeed) {
   const imgPath = pic('goods', `p${p.id}`, {
     frame: 'goods',
@@ -1537,15 +1546,25 @@ export function productPictures(p: ProductSeed) {
     hue: p.hue,
     title: p.title.slice(0, 10),
   });
+  // a listing's slides are its floor plans
   const slides = [1, 2, 3].map((n) =>
-    pic('slide', `p${p.id}-${n}`, {
-      frame: 'slide',
-      motif: p.motif,
-      hue: p.hue + (n - 1) * 15,
-      title: p.title.slice(0, 8),
-      sub: p.shortTitle.slice(0, 12),
-      variant: n,
-    }),
+    isRealEstate(p)
+      ? pic('plan', `p${p.id}-${n}`, {
+          frame: 'plan',
+          motif: p.motif,
+          hue: p.hue,
+          title: `户型${'一二三'[n - 1]}`,
+          sub: p.shortTitle.slice(0, 14),
+          variant: n,
+        })
+      : pic('slide', `p${p.id}-${n}`, {
+          frame: 'slide',
+          motif: p.motif,
+          hue: p.hue + (n - 1) * 15,
+          title: p.title.slice(0, 8),
+          sub: p.shortTitle.slice(0, 12),
+          variant: n,
+        }),
   );
   const details = [1, 2].map((n) =>
     pic('detail', `p${p.id}-${n}`, {

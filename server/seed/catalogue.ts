@@ -51,15 +51,22 @@ function rows(): SeedRows {
 
   let groupId = 1;
   let specId = 1;
-  const groupRows = products.flatMap((p) =>
-    p.groups.map(([name, options], sort) => ({
+  const groupRows = products.flatMap((p) => [
+    ...p.groups.map(([name, options], sort) => ({
       id: groupId++,
       product_id: p.id,
       name,
       values_json: JSON.stringify(options.map(([value]) => value)),
       sort,
     })),
-  );
+    ...(p.facts ?? []).map((name, sort) => ({
+      id: groupId++,
+      product_id: p.id,
+      name,
+      values_json: '[]',
+      sort,
+    })),
+  ]);
   const specRows = products.flatMap((p) =>
     specificationsOf(p).map((s, sort) => ({
       id: specId++,
