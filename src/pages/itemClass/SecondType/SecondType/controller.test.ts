@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFake, openPage, settle, type Fake } from '../../../../testing/fake';
 import controller, { MEASURE_AFTER_MS, PAGE_SIZE } from './controller';
-import { heading, hasBanner, smallTitleOf, tabOffset } from './rules';
+import { tabOffset } from '../../../../app/tabStrip';
+import { heading, hasBanner, smallTitleOf } from './rules';
 
 const PATH = 'pages/itemClass/SecondType/SecondType';
 const TYPES = '/app/shop/getGoodsSecondType';

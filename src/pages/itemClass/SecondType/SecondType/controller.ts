@@ -6,7 +6,8 @@ import { routes } from '../../../../app/routes';
 import type { Product, ProductPageReply } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
 import { rowsOf, type LoadState } from '../../../../net/paged';
-import { smallTitleOf, tabOffset } from './rules';
+import { tabOffset } from '../../../../app/tabStrip';
+import { smallTitleOf } from './rules';
 
 export const PAGE_SIZE = 15;
 /** The title bar is measured this long after the categories arrived. */

@@ -2,8 +2,6 @@
 export const DEFAULT_SMALL_TITLE = '每日臻选';
 /** The category whose products are listed as rows (the real-estate layout). */
 export const REAL_ESTATE_TITLE = '精品房产';
-/** Width of one tab: the strip scrolls so that the tab before the chosen one stays in sight. */
-export const TAB_WIDTH = 60;
 
 /** `smallTitle` of the route: absent or empty gives the default; the text "null" is kept (see `heading`). */
 export function smallTitleOf(query: string | undefined): string {
@@ -18,9 +16,4 @@ export function heading(smallTitle: string, titiName: string): string {
 /** A banner picture shows unless the route left it out (absent, empty, or a null sent as text). */
 export function hasBanner(bgpic: string): boolean {
   return bgpic !== '' && bgpic !== 'null';
-}
-
-/** The strip's offset for tab i. */
-export function tabOffset(index: number, width = TAB_WIDTH): number {
-  return Math.max(0, (index - 1) * width);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../../config/settings';
 import { createFake, openPage } from '../../../../testing/fake';
-import controller, { floorPlans } from './controller';
+import controller from './controller';
 
 const PATH = 'pages/itemClass/realEstate/realEstate';
 const DETAIL = '/app/shop/getGoodsProductionDetail';
@@ -29,12 +29,6 @@ async function open(reply: object, options = {}) {
 }
 
 describe('real-estate detail', () => {
-  it.each([
-    ['three plans', 'a,b,c', ['a', 'b', 'c']],
-    ['none', '', []],
-    ['no field', undefined, []],
-  ])('floor plans of %s', (_, slidePath, plans) => expect(floorPlans(slidePath)).toEqual(plans));
-
   it('loads the listing under an indicator without text, with its plans and its description prepared', async () => {
     const { page, fake } = await open(listing());
     expect(fake.backend.last(DETAIL)?.query).toEqual({ id: '1101', userId: '' });

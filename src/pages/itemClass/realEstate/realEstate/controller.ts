@@ -1,7 +1,7 @@
 // A real-estate listing: its picture, floor plans, facts and description, and the sales hotline.
 import { definePage } from '../../../../app/page';
 import { showRefusal } from '../../../../app/refusal';
-import { imageUrl } from '../../../../components/images';
+import { imageUrl, pictureList } from '../../../../components/images';
 import { markRichImages } from '../../../../components/richText';
 import { settings } from '../../../../config/settings';
 import type { Reply } from '../../../../net/api';
@@ -16,11 +16,6 @@ export interface Listing extends Product {
 }
 
 export type ListingReply = Reply<{ production: Listing; attributeList: { name: string }[] }>;
-
-/** The floor plans: the listing's pictures joined by ",". */
-export function floorPlans(slidePath: string | undefined | null): string[] {
-  return slidePath ? slidePath.split(',').filter((url) => url !== '') : [];
-}
 
 export default definePage({
   state: () => ({
@@ -56,7 +51,7 @@ export default definePage({
         return;
       }
       this.state.dataMsg = reply;
-      this.state.slidImg = floorPlans(reply.production.slidePath);
+      this.state.slidImg = pictureList(reply.production.slidePath);
       this.state.contentArr = markRichImages(reply.production.detail ?? '');
     },
 
