@@ -13,7 +13,14 @@ import { usersSeed } from './users';
  * last, since the others name them). Loaded only by `main.ts` in local mode on a database without the
  * seeded mark, and by `npm run seed`; the running service never imports it otherwise.
  */
-export const SEED_MODULES: SeedModule[] = [usersSeed, noticesSeed, catalogueSeed, merchantsSeed, partnerSeed, picturesSeed];
+export const SEED_MODULES: SeedModule[] = [
+  usersSeed,
+  noticesSeed,
+  catalogueSeed,
+  merchantsSeed,
+  partnerSeed,
+  picturesSeed,
+];
 
 /** Rows per insert statement: SQLite limits the parameters of one statement. */
 const SLICE = 50;
