@@ -14,7 +14,7 @@ describe('the merchants', () => {
     await snapshot(page, 'merchant-list');
 
     await topPage(page)
-      .getByRole('link', { name: /Korvel白岩茶业/ })
+      .getByRole('link', { name: /Korvel白岩茶业.*进店/ })
       .click();
     await expect.poll(() => pathname(page)).toBe('/pages/shopHomelist/index/index');
     const shop = topPage(page);

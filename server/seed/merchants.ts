@@ -48,7 +48,7 @@ export const merchantsSeed: SeedModule = {
           info: p.info,
           img_path: pictures.imgPath,
           slide_path: pictures.slides.join(','),
-          detail: `<p><strong>${p.title}</strong></p><p>${p.about}</p><img src="${pictures.slides[0]}">`,
+          detail: `<p><strong>${p.title}</strong></p><p>${p.about}</p><img src="${pictures.slides[0]}" alt="${p.title}">`,
           sell_num: p.sellNum,
           custom_sell_num: p.customSellNum,
           first_type_id: firstTypeOf(p.secondTypeId),
