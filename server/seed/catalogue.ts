@@ -103,7 +103,8 @@ function rows(): SeedRows {
         name: m.name,
         trademark: pictures.trademark,
         intro: m.intro,
-        detail: m.story.map((s) => `<p>${s}</p>`).join('') + `<img src="${pictures.slides[0]}" alt="${m.name}">`,
+        detail:
+          m.story.map((s) => `<p>${s}</p>`).join('') + `<img src="${pictures.slides[0]}" alt="${m.name}">`,
         company_id: m.companyId,
         bgpic: pictures.bgpic,
         slide_path: pictures.slides.join(','),
