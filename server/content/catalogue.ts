@@ -274,7 +274,12 @@ export const merchants: MerchantSeed[] = [
   },
 ];
 
-export const merchantPictures = (m: MerchantSeed) => ({
+/** A merchant's logo, backdrop and `slides` slides. */
+export const merchantPictures = (
+  m: Pick<MerchantSeed, 'id' | 'motif' | 'hue' | 'name' | 'story'>,
+  slides = 3,
+  sub = '产地直供',
+) => ({
   trademark: pic('merchant', `m${m.id}-logo`, {
     frame: 'logo',
     motif: m.motif,
@@ -286,15 +291,15 @@ export const merchantPictures = (m: MerchantSeed) => ({
     motif: m.motif,
     hue: m.hue,
     title: m.name,
-    sub: '产地直供',
+    sub,
   }),
-  slides: [1, 2, 3].map((n) =>
+  slides: Array.from({ length: slides }, (_, i) => i + 1).map((n) =>
     pic('merchant', `m${m.id}-slide-${n}`, {
       frame: 'banner',
       motif: m.motif,
       hue: m.hue + n * 12,
       title: m.name,
-      sub: m.story[(n - 1) % m.story.length].slice(0, 14),
+      sub: (m.story[(n - 1) % m.story.length] ?? '').slice(0, 14),
       variant: n,
     }),
   ),
@@ -1539,16 +1544,16 @@ export function infoOf(p: ProductSeed): string {
 
 export const isRealEstate = (p: ProductSeed) => firstTypeOf(p.secondTypeId) === REAL_ESTATE_TYPE_ID;
 
-export function productPictures(p: ProductSeed) {
-  const imgPath = pic('goods', `p${p.id}`, {
-    frame: 'goods',
-    motif: p.motif,
-    hue: p.hue,
-    title: p.title.slice(0, 10),
-  });
-  // a listing's slides are its floor plans
-  const slides = [1, 2, 3].map((n) =>
-    isRealEstate(p)
+type Pictured = Pick<ProductSeed, 'id' | 'motif' | 'hue' | 'title' | 'shortTitle'>;
+
+/** A product's list picture. */
+export const goodsPicture = (p: Pictured) =>
+  pic('goods', `p${p.id}`, { frame: 'goods', motif: p.motif, hue: p.hue, title: p.title.slice(0, 10) });
+
+/** A product's three slides; a listing's are its floor plans. */
+export const slidePictures = (p: Pictured, plans: boolean) =>
+  [1, 2, 3].map((n) =>
+    plans
       ? pic('plan', `p${p.id}-${n}`, {
           frame: 'plan',
           motif: p.motif,
@@ -1566,6 +1571,10 @@ export function productPictures(p: ProductSeed) {
           variant: n,
         }),
   );
+
+export function productPictures(p: ProductSeed) {
+  const imgPath = goodsPicture(p);
+  const slides = slidePictures(p, isRealEstate(p));
   const details = [1, 2].map((n) =>
     pic('detail', `p${p.id}-${n}`, {
       frame: 'detail',

@@ -1,6 +1,5 @@
 import type { Motif } from '../pictures/svg';
-import { BANNER_VIDEO_PATH, firstTypeOf } from './catalogue';
-import { pic } from './pictures';
+import { BANNER_VIDEO_PATH, firstTypeOf, goodsPicture, merchantPictures, slidePictures } from './catalogue';
 
 /**
  * Merchants of other kinds than the catalogue's six, each with a shop front of another shape: one
@@ -218,56 +217,10 @@ export const HOT_KEYWORDS = ['白毫银针', '寿眉', '老白茶', '土蜂蜜',
 
 export { BANNER_VIDEO_PATH as SHOP_VIDEO_PATH, firstTypeOf };
 
-export const shopPictures = (m: ShopSeed) => ({
-  trademark: pic('merchant', `m${m.id}-logo`, {
-    frame: 'logo',
-    motif: m.motif,
-    hue: m.hue,
-    title: m.name.slice(-2),
-  }),
-  bgpic: pic('merchant', `m${m.id}-backdrop`, {
-    frame: 'backdrop',
-    motif: m.motif,
-    hue: m.hue,
-    title: m.name,
-    sub: m.intro.replace(/<[^>]*>/g, '').slice(0, 12),
-  }),
-  slides: Array.from({ length: m.slides }, (_, i) =>
-    pic('merchant', `m${m.id}-slide-${i + 1}`, {
-      frame: 'banner',
-      motif: m.motif,
-      hue: m.hue + (i + 1) * 12,
-      title: m.name,
-      sub: (m.story[i % Math.max(1, m.story.length)] ?? '').slice(0, 14),
-      variant: i + 1,
-    }),
-  ),
-});
+export const shopPictures = (m: ShopSeed) =>
+  merchantPictures(m, m.slides, m.intro.replace(/<[^>]*>/g, '').slice(0, 12));
 
 export const shopProductPictures = (p: ShopProductSeed) => ({
-  imgPath: pic('goods', `p${p.id}`, {
-    frame: 'goods',
-    motif: p.motif,
-    hue: p.hue,
-    title: p.title.slice(0, 10),
-  }),
-  slides: [1, 2, 3].map((n) =>
-    p.plans
-      ? pic('plan', `p${p.id}-${n}`, {
-          frame: 'plan',
-          motif: p.motif,
-          hue: p.hue,
-          title: `户型${'一二三'[n - 1]}`,
-          sub: p.shortTitle,
-          variant: n,
-        })
-      : pic('slide', `p${p.id}-${n}`, {
-          frame: 'slide',
-          motif: p.motif,
-          hue: p.hue + (n - 1) * 15,
-          title: p.title.slice(0, 8),
-          sub: p.shortTitle.slice(0, 12),
-          variant: n,
-        }),
-  ),
+  imgPath: goodsPicture(p),
+  slides: slidePictures(p, p.plans === true),
 });

@@ -7,3 +7,20 @@ export const TAB_WIDTH = 60;
 export function tabOffset(index: number, width = TAB_WIDTH): number {
   return Math.max(0, (index - 1) * width);
 }
+
+/**
+ * Chooses tab `index` of a strip over a paged list: the list starts again (a late page of the tab
+ * before is dropped), `choose` sets the tab's filter, the strip scrolls, and the first page is asked for.
+ */
+export function chooseTab(
+  list: { reset(): void; next(): Promise<unknown> },
+  state: { TabCur: number; scrollLeft: number },
+  index: number,
+  choose: () => void,
+): Promise<unknown> {
+  list.reset();
+  state.TabCur = index;
+  choose();
+  state.scrollLeft = tabOffset(index);
+  return list.next();
+}

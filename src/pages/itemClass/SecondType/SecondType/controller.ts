@@ -6,7 +6,7 @@ import { routes } from '../../../../app/routes';
 import type { Product, ProductPageReply } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
 import { rowsOf, type LoadState } from '../../../../net/paged';
-import { tabOffset } from '../../../../app/tabStrip';
+import { chooseTab } from '../../../../app/tabStrip';
 import { smallTitleOf } from './rules';
 
 export const PAGE_SIZE = 15;
@@ -118,11 +118,11 @@ export default definePage({
     tabSelect(index: number) {
       const tab = this.state.secondList[index];
       if (!tab || !this.local.list) return;
-      this.local.list.reset();
-      this.state.TabCur = index;
-      this.state.secondTypeId = tab.id;
-      this.state.scrollLeft = tabOffset(index);
-      void this.loadPage();
+      const list = this.local.list;
+      // the screen's own page loading keeps its empty and failed states
+      void chooseTab({ reset: () => list.reset(), next: () => this.loadPage() }, this.state, index, () => {
+        this.state.secondTypeId = tab.id;
+      });
     },
 
     /** The view reports the height of the title bar it draws. */

@@ -3,7 +3,7 @@ import { scanForProduct } from '../../../../app/catalogueRoutes';
 import { definePage } from '../../../../app/page';
 import { createPagedList, type PagedList } from '../../../../app/paging';
 import { routes } from '../../../../app/routes';
-import { tabOffset } from '../../../../app/tabStrip';
+import { chooseTab } from '../../../../app/tabStrip';
 import { pictureList } from '../../../../components/images';
 import { markRichImages } from '../../../../components/richText';
 import { settings } from '../../../../config/settings';
@@ -118,11 +118,9 @@ export default definePage({
     tabSelect(index: number) {
       const tab = this.state.secondList[index];
       if (!tab || !this.local.list) return;
-      this.local.list.reset();
-      this.state.TabCur = index;
-      this.state.merchantTypeId = tab.id;
-      this.state.scrollLeft = tabOffset(index);
-      void this.local.list.next();
+      void chooseTab(this.local.list, this.state, index, () => {
+        this.state.merchantTypeId = tab.id;
+      });
     },
 
     /** The view tells where the tab strip's top edge is, from the top of the screen, as the page scrolls. */
