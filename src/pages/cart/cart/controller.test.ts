@@ -32,6 +32,7 @@ describe('cart rules', () => {
     ['0.1 and 0.2, both checked', [item(0.1), item(0.2)], 0.3],
     ['quantities count', [item(46.8, 2), item(72, 3)], 309.6],
     ['unchecked items do not', [item(10), item(5, 1, false)], 10],
+    ['a quantity above the stock counts as the stock it shows', [item(72, 6, true, { stock: 3 })], 216],
     ['nothing checked', [item(10, 1, false)], 0],
   ])('total: %s', (_, items, total) => expect(cartTotal(items)).toBe(total));
 
