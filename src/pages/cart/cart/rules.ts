@@ -5,11 +5,14 @@ export interface CartItem extends DemoCartItem {
   loaded: boolean;
 }
 
-/** The sum of price × quantity over the checked items, to the fen (0.1 + 0.2 reads 0.3). */
+/**
+ * The sum of price × quantity over the checked items, to the fen (0.1 + 0.2 reads 0.3). A quantity
+ * above the stock counts as the stock, as the row shows it.
+ */
 export function cartTotal(items: readonly CartItem[]): number {
   const fen = items
     .filter((i) => i.checked)
-    .reduce((sum, i) => sum + Math.round(i.price * 100) * i.number, 0);
+    .reduce((sum, i) => sum + Math.round(i.price * 100) * shownNumber(i), 0);
   return fen / 100;
 }
 
