@@ -35,6 +35,20 @@ describe('accessibility', () => {
     ['the more-products screen', '/pages/itemClass/moreItemShop/moreItemShop?type=1', '已售'],
     ['the notice list', '/pages/notice/notice', '查看详情'],
     ['the common questions', '/pages/user/question/question', '猜你想问'],
+    [
+      'the second-level categories',
+      '/pages/itemClass/SecondType/SecondType?title=绿茶红茶&id=21&bgpic=null',
+      '为您推荐',
+    ],
+    ['the real-estate rows', '/pages/itemClass/SecondType/SecondType?title=精品房产&id=32', '新房'],
+    ['the product search', '/pages/itemClass/seachView/seachView', '寿眉'],
+    ['the merchant list', '/pages/shopHomelist/shopHomelist', '进店'],
+    ['a merchant home', '/pages/shopHomelist/index/index?id=1', '已售'],
+    ['the footprints', '/pages/user/browsing/browsing', '白毫银针'],
+    ['the category browser', '/pages/category/category', '白牡丹'],
+    ['the goods list', '/pages/product/list?fid=1&sid=11&tid=111', '已售'],
+    ['the cart', '/pages/cart/cart', '空空如也'],
+    ['the sample detail', '/pages/detail/detail', '猜你喜欢'],
   ])('of %s', async (_, route, text) => {
     await open(journey(), route);
     await expect.poll(() => topPage(journey().page).getByText(text).count()).toBeGreaterThan(0);

@@ -209,6 +209,13 @@ export interface ProductBigramsTable {
   product_id: number;
 }
 
+/** A hot search word of the search screen. */
+export interface HotKeywordsTable {
+  id: number;
+  title: string;
+  sort: Default<number>;
+}
+
 export interface NuvSitesTable {
   id: number;
   name: string;
@@ -299,6 +306,7 @@ export interface Database {
   banners: BannersTable;
   nuv_classes: NuvClassesTable;
   nuv_items: NuvItemsTable;
+  hot_keywords: HotKeywordsTable;
   nuv_sites: NuvSitesTable;
   orders: OrdersTable;
   sandbox_prepays: SandboxPrepaysTable;

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { refreshStatistics, resyncIdentities, SEEDED_MARK, type DB, type DialectName } from '../db/index';
 import { catalogueSeed } from './catalogue';
+import { merchantsSeed } from './merchants';
 import type { SeedModule, SeedRows } from './module';
 import { noticesSeed } from './notices';
 import { ordersSeed, pickupSeed } from './orders';
@@ -17,6 +18,7 @@ export const SEED_MODULES: SeedModule[] = [
   usersSeed,
   noticesSeed,
   catalogueSeed,
+  merchantsSeed,
   partnerSeed,
   pickupSeed,
   ordersSeed,

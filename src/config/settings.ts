@@ -29,6 +29,10 @@ export const settings = {
   trackingUrl: setting('VITE_TRACKING_URL', '/sandbox/express/track'),
   /** The sandbox cashier of WeChat Pay on the web (local mode); empty turns it off. */
   payCashierUrl: setting('VITE_PAY_CASHIER_URL', '/sandbox/wechatpay'),
+  /** The web page a share card opens in WeChat versions that cannot open mini programs. */
+  shareFallbackUrl: setting('VITE_SHARE_FALLBACK_URL', 'https://zelvaro.example/app'),
+  /** The badge before the price on a merchant's first product tiles. */
+  merchantBadge: setting('VITE_MERCHANT_BADGE', '/static/merchant-badge.svg'),
 };
 
 /** App identity, fixed at build time. */

@@ -55,4 +55,6 @@ export type EndpointName = keyof typeof endpoints;
 export const extraPaths = {
   bindPhone: '/app/user/bindPhone',
   searchItems: '/item/view/searchItems',
+  /** The hot search words of the search screen (stored under `HotKeys`). */
+  hotKeywords: '/app/shop/getHotKeywords',
 } as const;
