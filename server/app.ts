@@ -8,6 +8,8 @@ import { validatorCompiler } from './http/validation';
 import { requestLogging } from './logging';
 import databasePlugin from './plugins/database';
 import clientRoutes from './routes/client';
+import codeRoutes from './routes/codes';
+import newsRoutes from './routes/news';
 import noticeRoutes from './routes/notices';
 import partnerRoutes from './routes/partner';
 import resourceRoutes from './routes/resource';
@@ -90,6 +92,8 @@ export async function buildApp({
   await app.register(noticeRoutes);
   await app.register(shopRoutes);
   await app.register(partnerRoutes);
+  await app.register(newsRoutes);
+  await app.register(codeRoutes);
   await app.register(resourceRoutes);
   await app.register(clientRoutes, { dir: settings.clientDir });
 
