@@ -38,10 +38,20 @@ beforeAll(async () => {
   // ids 1..14 in column 0 (a full page and no more), 15..16 in column 3, then articles with links
   const rows = [
     ...Array.from({ length: 14 }, (_, i) => article(i + 1)),
-    article(15, { column_no: 3, detail: '<p>正文<img src="/a.svg"></p>', page_view: 23, virtual_page_view: 100 }),
+    article(15, {
+      column_no: 3,
+      detail: '<p>正文<img src="/a.svg"></p>',
+      page_view: 23,
+      virtual_page_view: 100,
+    }),
     article(16, { column_no: 3 }),
     ...['/open', '/deny', '/csp', '/moved'].map((path, i) =>
-      article(20 + i, { column_no: 2, goto_type: 2, url: pagesBase + path, create_time: '2024-01-01 00:00:00' }),
+      article(20 + i, {
+        column_no: 2,
+        goto_type: 2,
+        url: pagesBase + path,
+        create_time: '2024-01-01 00:00:00',
+      }),
     ),
   ];
   for (const row of rows) await app.db.insertInto('news').values(row).execute();

@@ -45,12 +45,28 @@ describe('entry layout', () => {
 
   it.each([
     ['a text article', entry({ type: 0 }), { kind: 'text' }],
-    ['pictures: two show the cover alone', entry({ type: 1, slidePath: '/a,/b' }), { kind: 'single', picture: '/cover.svg' }],
-    ['pictures: four show the first three', entry({ type: 1, slidePath: '/a,/b,/c,/d' }), { kind: 'gallery', pictures: ['/a', '/b', '/c'] }],
-    ['pictures: empty parts do not count', entry({ type: 1, slidePath: '/a,,/b,' }), { kind: 'single', picture: '/cover.svg' }],
+    [
+      'pictures: two show the cover alone',
+      entry({ type: 1, slidePath: '/a,/b' }),
+      { kind: 'single', picture: '/cover.svg' },
+    ],
+    [
+      'pictures: four show the first three',
+      entry({ type: 1, slidePath: '/a,/b,/c,/d' }),
+      { kind: 'gallery', pictures: ['/a', '/b', '/c'] },
+    ],
+    [
+      'pictures: empty parts do not count',
+      entry({ type: 1, slidePath: '/a,,/b,' }),
+      { kind: 'single', picture: '/cover.svg' },
+    ],
     ['a video', entry({ type: 2, videoPath: '/v.webm' }), { kind: 'video', picture: '/cover.svg' }],
     ['a video article without its video', entry({ type: 2, videoPath: '' }), { kind: 'empty' }],
-    ['a type sent as text', entry({ type: '1', slidePath: '/a,/b,/c' }), { kind: 'gallery', pictures: ['/a', '/b', '/c'] }],
+    [
+      'a type sent as text',
+      entry({ type: '1', slidePath: '/a,/b,/c' }),
+      { kind: 'gallery', pictures: ['/a', '/b', '/c'] },
+    ],
     ['an unknown type', entry({ type: 7 }), { kind: 'empty' }],
   ])('%s', (_, news, layout) => {
     expect(entryLayout(news)).toEqual(layout);

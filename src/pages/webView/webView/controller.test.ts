@@ -17,7 +17,11 @@ describe('the web view', () => {
   it.each([
     ['a page that allows it is framed', { body: { code: 0, frame: true } }, 'frame'],
     ['a page that refuses is offered the plain way', { body: { code: 0, frame: false } }, 'open'],
-    ['an address the backend does not know is offered the plain way', { body: { code: 404, msg: '…' } }, 'open'],
+    [
+      'an address the backend does not know is offered the plain way',
+      { body: { code: 404, msg: '…' } },
+      'open',
+    ],
     ['without the backend the page is offered the plain way', { body: {}, fail: true }, 'open'],
   ])('%s', async (_, check, mode) => {
     const { page, fake } = await openWith('https://tea.example/fair', check);

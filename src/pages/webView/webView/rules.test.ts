@@ -3,10 +3,26 @@ import { webAddress } from './rules';
 
 describe('web view addresses', () => {
   it.each([
-    ['an https page', 'https://tea.example/a?b=1', { kind: 'web', url: 'https://tea.example/a?b=1', own: false }],
-    ['an http page, scheme in capitals', 'HTTP://tea.example/', { kind: 'web', url: 'http://tea.example/', own: false }],
-    ['a page of the backend', '/resource/web/a.html', { kind: 'web', url: 'https://api.test/resource/web/a.html', own: true }],
-    ['surrounding blanks', '  https://tea.example/  ', { kind: 'web', url: 'https://tea.example/', own: false }],
+    [
+      'an https page',
+      'https://tea.example/a?b=1',
+      { kind: 'web', url: 'https://tea.example/a?b=1', own: false },
+    ],
+    [
+      'an http page, scheme in capitals',
+      'HTTP://tea.example/',
+      { kind: 'web', url: 'http://tea.example/', own: false },
+    ],
+    [
+      'a page of the backend',
+      '/resource/web/a.html',
+      { kind: 'web', url: 'https://api.test/resource/web/a.html', own: true },
+    ],
+    [
+      'surrounding blanks',
+      '  https://tea.example/  ',
+      { kind: 'web', url: 'https://tea.example/', own: false },
+    ],
     ['nothing stored', '', { kind: 'empty' }],
     ['a stored value that is not text', 12, { kind: 'empty' }],
     ['a script', 'javascript:alert(1)', { kind: 'refused' }],

@@ -13,8 +13,14 @@ const paged = (rows: object[]) => ({ code: 0, result: { rows, total: rows.length
 
 function script(fake: Fake, products = 11) {
   fake.backend.reply(PRODUCTS, paged(Array.from({ length: products }, (_, i) => product(i + 1))));
-  fake.backend.reply(NEWS, paged([{ id: 3, title: '文章', createTime: '2026-12-01 09:00:00', type: 0, gotoType: 0 }]));
-  fake.backend.reply(NOTICES, paged([1, 2].map((i) => ({ noticeId: i, noticeType: 1, noticeTitle: `通知 ${i}` }))));
+  fake.backend.reply(
+    NEWS,
+    paged([{ id: 3, title: '文章', createTime: '2026-12-01 09:00:00', type: 0, gotoType: 0 }]),
+  );
+  fake.backend.reply(
+    NOTICES,
+    paged([1, 2].map((i) => ({ noticeId: i, noticeType: 1, noticeTitle: `通知 ${i}` }))),
+  );
   fake.backend.reply(BANNERS, {
     code: 0,
     list: [{ id: 11, imgPath: '/b.svg', gotoType: 1, productionId: '1001' }],
@@ -26,7 +32,12 @@ describe('the white-tea topic page', () => {
     const fake = createFake();
     script(fake);
     const { page } = await openPage(controller, { path: PATH, fake });
-    expect(fake.backend.last(PRODUCTS)?.body).toEqual({ pageNum: 1, pageSize: 11, firstTypeId: '20', secondTypeId: '' });
+    expect(fake.backend.last(PRODUCTS)?.body).toEqual({
+      pageNum: 1,
+      pageSize: 11,
+      firstTypeId: '20',
+      secondTypeId: '',
+    });
     expect(fake.backend.last(NEWS)?.query).toEqual({ pageNum: '1', pageSize: '15', column: '' });
     expect(fake.backend.last(NOTICES)?.query).toEqual({ pageNum: '1', pageSize: '2', noticeType: '1' });
     expect(fake.backend.last(BANNERS)?.query).toEqual({ type: '1' });
@@ -42,7 +53,8 @@ describe('the white-tea topic page', () => {
     ['no replies', { fail: true }],
   ])('leaves every part empty after %s, without a message of its own', async (_, how) => {
     const fake = createFake();
-    for (const path of [PRODUCTS, NEWS, NOTICES, BANNERS]) fake.backend.reply(path, { code: 500, msg: '维护中' }, how);
+    for (const path of [PRODUCTS, NEWS, NOTICES, BANNERS])
+      fake.backend.reply(path, { code: 500, msg: '维护中' }, how);
     const { page } = await openPage(controller, { path: PATH, fake });
     expect(page.state).toMatchObject({ shoplists: [], newsLists: [], noticeList: [], carouselList: [] });
     expect(fake.ui.modals).toEqual([]);
@@ -53,7 +65,11 @@ describe('the white-tea topic page', () => {
   it('passes a content picture of the route on to the tea category', async () => {
     const fake = createFake();
     script(fake);
-    const { page } = await openPage(controller, { path: PATH, fake, query: { contentImg: '/resource/x.svg' } });
+    const { page } = await openPage(controller, {
+      path: PATH,
+      fake,
+      query: { contentImg: '/resource/x.svg' },
+    });
     expect(page.state.contentImg).toBe('/resource/x.svg');
     page.openTeaCategory();
     expect(fake.nav.pushes).toEqual([

@@ -14,10 +14,15 @@ const product = (id: number) => ({ id, title: `白茶 ${id}`, imgPath: `/p${id}.
 async function render(products: number, news = 0) {
   const fake = createFake();
   const paged = (rows: object[]) => ({ code: 0, result: { rows, total: rows.length } });
-  fake.backend.reply('/app/shop/pageGoodsProduction', paged(Array.from({ length: products }, (_, i) => product(i + 1))));
+  fake.backend.reply(
+    '/app/shop/pageGoodsProduction',
+    paged(Array.from({ length: products }, (_, i) => product(i + 1))),
+  );
   fake.backend.reply(
     '/app/news/pageNews',
-    paged(Array.from({ length: news }, (_, i) => ({ id: i + 1, title: `文章 ${i}`, createTime: '', type: 0 }))),
+    paged(
+      Array.from({ length: news }, (_, i) => ({ id: i + 1, title: `文章 ${i}`, createTime: '', type: 0 })),
+    ),
   );
   const { page } = await openPage(controller, { path: 'pages/itemClass/korvelBaicha/korvelBaicha', fake });
   return mount(View, { props: { page } });

@@ -78,9 +78,21 @@ describe('the article columns', () => {
 
   it.each([
     ['the article', { gotoType: 0 }, ['/pages/itemClass/newDetailBaicha/newDetailBaicha?id=5'], '', []],
-    ['a web page', { gotoType: 2, url: 'https://tea.example/a' }, ['/pages/webView/webView'], 'https://tea.example/a', []],
+    [
+      'a web page',
+      { gotoType: 2, url: 'https://tea.example/a' },
+      ['/pages/webView/webView'],
+      'https://tea.example/a',
+      [],
+    ],
     ['a screen of the app', { gotoType: 3, url: '/pages/notice/notice' }, ['/pages/notice/notice'], '', []],
-    ['a mini program', { gotoType: 4, originalid: 'gh_0123456789ab' }, [], '', [{ id: 'gh_0123456789ab', type: 0 }]],
+    [
+      'a mini program',
+      { gotoType: 4, originalid: 'gh_0123456789ab' },
+      [],
+      '',
+      [{ id: 'gh_0123456789ab', type: 0 }],
+    ],
     ['nothing for another kind', { gotoType: 9 }, [], '', []],
   ])('a tap opens %s', async (_, o, pushes, stored, launched) => {
     const fake = createFake();
