@@ -138,27 +138,13 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { url } = request.query;
-      const named = await Promise.all([
-        app.db
-          .selectFrom('banners')
-          .select('id')
-          .where('goto_type', '=', WEB_PAGE)
-          .where('url', '=', url)
-          .executeTakeFirst(),
-        app.db
-          .selectFrom('first_types')
-          .select('id')
-          .where('goto_type', '=', WEB_PAGE)
-          .where('url', '=', url)
-          .executeTakeFirst(),
-        app.db
-          .selectFrom('news')
-          .select('id')
-          .where('goto_type', '=', WEB_PAGE)
-          .where('url', '=', url)
-          .executeTakeFirst(),
-      ]);
-      if (!named.some(Boolean)) return fail(Code.notFound, '该网页不是平台内容中的网页');
+      const linking = (table: 'banners' | 'first_types' | 'news') =>
+        app.db.selectFrom(table).select('id').where('goto_type', '=', WEB_PAGE).where('url', '=', url);
+      const named = await linking('banners')
+        .unionAll(linking('first_types'))
+        .unionAll(linking('news'))
+        .execute();
+      if (named.length === 0) return fail(Code.notFound, '该网页不是平台内容中的网页');
       return ok({ frame: await framingAllowed(url) });
     },
   );

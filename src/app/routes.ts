@@ -33,7 +33,6 @@ export const routes = {
   webView: () => to('pages/webView/webView'),
   articles: () => to('pages/itemClass/yaoNinpindu/yaoNinpindu'),
   newsDetail: (id: string | number) => to('pages/itemClass/newDetailBaicha/newDetailBaicha', { id }),
-  poster: (id: string | number) => to('pages/shareCavans/shareAppCanvans', { id }),
   search: () => to('pages/itemClass/seachView/seachView'),
   flashSale: () => to('pages/itemClass/skillView/skillView'),
   moreProducts: (type: 1 | 2) => to('pages/itemClass/moreItemShop/moreItemShop', { type }),
