@@ -35,6 +35,10 @@ describe('accessibility', () => {
     ['the more-products screen', '/pages/itemClass/moreItemShop/moreItemShop?type=1', '已售'],
     ['the notice list', '/pages/notice/notice', '查看详情'],
     ['the common questions', '/pages/user/question/question', '猜你想问'],
+    ['the white-tea page', '/pages/itemClass/korvelBaicha/korvelBaicha', '为您推荐'],
+    ['the article columns', '/pages/itemClass/yaoNinpindu/yaoNinpindu', '分钟前'],
+    ['an article', '/pages/itemClass/newDetailBaicha/newDetailBaicha?id=5', '阅读：'],
+    ['the share poster', '/pages/shareCavans/shareAppCanvans?id=1001', '保存分享图'],
   ])('of %s', async (_, route, text) => {
     await open(journey(), route);
     await expect.poll(() => topPage(journey().page).getByText(text).count()).toBeGreaterThan(0);
