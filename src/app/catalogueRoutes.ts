@@ -114,6 +114,6 @@ export function followNews(ctx: TapContext, news: NewsRecord): void {
 }
 
 /** The address an entry of the news list opens as a link, when it opens a page of the app. */
-export function newsLink(news: NewsRecord): AppRoute | undefined {
+export function newsLink(news: Pick<NewsRecord, 'id' | 'gotoType'>): AppRoute | undefined {
   return kindOf(news.gotoType) === 0 ? routes.newsDetail(news.id) : undefined;
 }
