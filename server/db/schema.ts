@@ -232,6 +232,13 @@ export interface ProductBigramsTable {
   product_id: number;
 }
 
+/** A hot search word of the search screen. */
+export interface HotKeywordsTable {
+  id: number;
+  title: string;
+  sort: Default<number>;
+}
+
 export interface Database {
   app_meta: AppMetaTable;
   pictures: PicturesTable;
@@ -251,5 +258,6 @@ export interface Database {
   banners: BannersTable;
   nuv_classes: NuvClassesTable;
   nuv_items: NuvItemsTable;
+  hot_keywords: HotKeywordsTable;
   news: NewsTable;
 }

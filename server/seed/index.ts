@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { refreshStatistics, resyncIdentities, SEEDED_MARK, type DB, type DialectName } from '../db/index';
 import { catalogueSeed } from './catalogue';
+import { merchantsSeed } from './merchants';
 import type { SeedModule, SeedRows } from './module';
 import { newsSeed } from './news';
 import { noticesSeed } from './notices';
@@ -17,6 +18,7 @@ export const SEED_MODULES: SeedModule[] = [
   usersSeed,
   noticesSeed,
   catalogueSeed,
+  merchantsSeed,
   partnerSeed,
   newsSeed,
   picturesSeed,

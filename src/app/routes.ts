@@ -38,6 +38,10 @@ export const routes = {
   moreProducts: (type: 1 | 2) => to('pages/itemClass/moreItemShop/moreItemShop', { type }),
   localLife: () => to('pages/itemClass/classification/classification'),
   liveList: () => to('pages/liveList/liveList'),
+  merchantList: () => to('pages/shopHomelist/shopHomelist'),
+  merchantHome: (id: string | number) => to('pages/shopHomelist/index/index', { id }),
+  goodsList: (fid: string | number, sid: string | number, tid: string | number) =>
+    to('pages/product/list', { fid, sid, tid }),
 };
 
 /**
