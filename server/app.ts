@@ -9,7 +9,9 @@ import { requestLogging } from './logging';
 import databasePlugin from './plugins/database';
 import catalogueRoutes from './routes/catalogue';
 import clientRoutes from './routes/client';
+import codeRoutes from './routes/codes';
 import merchantRoutes from './routes/merchants';
+import newsRoutes from './routes/news';
 import noticeRoutes from './routes/notices';
 import partnerRoutes from './routes/partner';
 import resourceRoutes from './routes/resource';
@@ -96,6 +98,8 @@ export async function buildApp({
   await app.register(catalogueRoutes);
   await app.register(merchantRoutes);
   await app.register(searchRoutes);
+  await app.register(newsRoutes);
+  await app.register(codeRoutes);
   await app.register(resourceRoutes);
   await app.register(clientRoutes, { dir: settings.clientDir });
 

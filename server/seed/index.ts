@@ -3,6 +3,7 @@ import { refreshStatistics, resyncIdentities, SEEDED_MARK, type DB, type Dialect
 import { catalogueSeed } from './catalogue';
 import { merchantsSeed } from './merchants';
 import type { SeedModule, SeedRows } from './module';
+import { newsSeed } from './news';
 import { noticesSeed } from './notices';
 import { partnerSeed } from './partner';
 import { picturesSeed } from './pictures';
@@ -19,6 +20,7 @@ export const SEED_MODULES: SeedModule[] = [
   catalogueSeed,
   merchantsSeed,
   partnerSeed,
+  newsSeed,
   picturesSeed,
 ];
 
