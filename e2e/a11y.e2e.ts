@@ -49,6 +49,10 @@ describe('accessibility', () => {
     ['the goods list', '/pages/product/list?fid=1&sid=11&tid=111', '已售'],
     ['the cart', '/pages/cart/cart', '空空如也'],
     ['the sample detail', '/pages/detail/detail', '猜你喜欢'],
+    ['the white-tea page', '/pages/itemClass/korvelBaicha/korvelBaicha', '为您推荐'],
+    ['the article columns', '/pages/itemClass/yaoNinpindu/yaoNinpindu', '分钟前'],
+    ['an article', '/pages/itemClass/newDetailBaicha/newDetailBaicha?id=5', '阅读：'],
+    ['the share poster', '/pages/shareCavans/shareAppCanvans?id=1001', '保存分享图'],
   ])('of %s', async (_, route, text) => {
     await open(journey(), route);
     await expect.poll(() => topPage(journey().page).getByText(text).count()).toBeGreaterThan(0);

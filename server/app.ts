@@ -9,7 +9,9 @@ import { requestLogging } from './logging';
 import databasePlugin from './plugins/database';
 import catalogueRoutes from './routes/catalogue';
 import clientRoutes from './routes/client';
+import codeRoutes from './routes/codes';
 import merchantRoutes from './routes/merchants';
+import newsRoutes from './routes/news';
 import noticeRoutes from './routes/notices';
 import orderRoutes from './routes/orders';
 import pickupRoutes from './routes/pickup';
@@ -99,6 +101,8 @@ export async function buildApp({
   await app.register(catalogueRoutes);
   await app.register(merchantRoutes);
   await app.register(searchRoutes);
+  await app.register(newsRoutes);
+  await app.register(codeRoutes);
   await app.register(orderRoutes);
   await app.register(pickupRoutes);
   if (settings.mode === 'local') await app.register(orderSandboxes);

@@ -17,6 +17,7 @@ import * as m002 from './migrations/002_catalogue';
 import * as m003 from './migrations/003_service';
 import * as m020 from './migrations/020_orders';
 import * as m030 from './migrations/030_catalogue';
+import * as m040 from './migrations/040_content';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '003_service': m003,
   '020_orders': m020,
   '030_catalogue': m030,
+  '040_content': m040,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -3,6 +3,7 @@ import { refreshStatistics, resyncIdentities, SEEDED_MARK, type DB, type Dialect
 import { catalogueSeed } from './catalogue';
 import { merchantsSeed } from './merchants';
 import type { SeedModule, SeedRows } from './module';
+import { newsSeed } from './news';
 import { noticesSeed } from './notices';
 import { ordersSeed, pickupSeed } from './orders';
 import { partnerSeed } from './partner';
@@ -22,6 +23,7 @@ export const SEED_MODULES: SeedModule[] = [
   partnerSeed,
   pickupSeed,
   ordersSeed,
+  newsSeed,
   picturesSeed,
 ];
 

@@ -1,6 +1,7 @@
 import { md5 } from 'js-md5';
 import { appIdentity } from '../../config/settings';
 import type { Platform } from '../ports';
+import { createWebAlbum } from './album';
 import { createWebClipboard } from './clipboard';
 import { createWebHttp } from './http';
 import { createWebService } from './customerService';
@@ -27,7 +28,7 @@ export function createWebPlatform(): Platform {
     wechat: { ...createWebWeChat(ui), ...createWebPayment(), ...createWebService(ui) },
     apple: createWebApple(),
     location: createWebLocation(),
-    device: { ...createWebDevice(ui), drawQrCode, setClipboard: createWebClipboard(ui) },
+    device: { ...createWebDevice(ui), ...createWebAlbum(), drawQrCode, setClipboard: createWebClipboard(ui) },
     md5: (text) => md5(text),
     console: window.console,
   };
