@@ -73,28 +73,20 @@ export const orderSeeds: OrderSeed[] = [
   { status: 3, type: 0, source: 'nuv', ref: nuvItems[6].id, num: 2, delivery: 1, station: 7004, daysAgo: 6 },
 ];
 
-/** The specification ids of the catalogue, numbered as the catalogue seed numbers them. */
-function specificationIds() {
-  const ids = new Map<number, { id: number; specification: string; price: number; img: string }[]>();
-  let next = 1;
-  for (const p of products) {
-    ids.set(
-      p.id,
-      specificationsOf(p).map((s) => ({
-        id: next++,
-        specification: s.specification,
-        price: s.price,
-        img: s.specification.includes('礼盒') ? productPictures(p).slides[0] : '',
-      })),
-    );
-  }
-  return ids;
+/** A specification of a product as the catalogue seeds it (its text, price and own picture). */
+function specificationOf(productId: number, index: number) {
+  const p = products.find((x) => x.id === productId)!;
+  const s = specificationsOf(p)[index];
+  return {
+    specification: s.specification,
+    price: s.price,
+    img: s.specification.includes('礼盒') ? productPictures(p).slides[0] : '',
+  };
 }
 
 export interface OrderContent {
   seed: OrderSeed;
   productId: number | null;
-  specificationId: number | null;
   nuvItemId: number | null;
   companyId: number | null;
   title: string;
@@ -109,12 +101,10 @@ export interface OrderContent {
 }
 
 export function orderContents(): OrderContent[] {
-  const specs = specificationIds();
   return orderSeeds.map((seed) => {
     const base = {
       seed,
       productId: null,
-      specificationId: null,
       nuvItemId: null,
       companyId: null,
       specText: '',
@@ -156,13 +146,12 @@ export function orderContents(): OrderContent[] {
       };
     }
     const p = products.find((x) => x.id === seed.ref)!;
-    const s = specs.get(p.id)![seed.spec ?? 0];
+    const s = specificationOf(p.id, seed.spec ?? 0);
     const merchant = merchants.find((m) => m.id === p.merchantId);
     return {
       ...base,
       ...pickup,
       productId: p.id,
-      specificationId: s.id,
       companyId: merchant?.companyId ?? null,
       title: p.title,
       img: productPictures(p).imgPath,

@@ -44,7 +44,8 @@ export const ordersSeed: SeedModule = {
           source: seed.source,
           status: seed.status,
           product_id: o.productId,
-          specification_id: o.specificationId,
+          // the demo orders took no units from the seeded stock, so they name no specification to give back
+          specification_id: null,
           nuv_item_id: o.nuvItemId,
           company_id: o.companyId,
           item_title: o.title,
