@@ -7,12 +7,13 @@ import securityPlugin from './http/security';
 import { validatorCompiler } from './http/validation';
 import { requestLogging } from './logging';
 import databasePlugin from './plugins/database';
+import accountRoutes from './routes/account';
 import clientRoutes from './routes/client';
 import noticeRoutes from './routes/notices';
 import partnerRoutes from './routes/partner';
+import productRoutes from './routes/product';
 import resourceRoutes from './routes/resource';
 import shopRoutes from './routes/shop';
-import userRoutes from './routes/user';
 import { MAX_HEADER_BYTES, type Settings } from './settings';
 
 declare module 'fastify' {
@@ -86,9 +87,10 @@ export async function buildApp({
   await app.register(deliveryPlugin);
   await app.register(securityPlugin, { assetOrigins: settings.assetOrigins });
 
-  await app.register(userRoutes);
+  await app.register(accountRoutes);
   await app.register(noticeRoutes);
   await app.register(shopRoutes);
+  await app.register(productRoutes);
   await app.register(partnerRoutes);
   await app.register(resourceRoutes);
   await app.register(clientRoutes, { dir: settings.clientDir });

@@ -324,8 +324,9 @@ export interface ProductSeed {
   /** Display price text; derived from the SKU prices when not given. */
   info?: string;
   secondTypeId: number;
-  merchantId: number;
-  merchantTypeId: number;
+  /** The seller; null for what the platform sells itself. */
+  merchantId: number | null;
+  merchantTypeId: number | null;
   motif: Motif;
   hue: number;
   /** Letters of the flags: h hot, n newest, r recommend, c choiceness, s seckill. */
@@ -335,6 +336,8 @@ export interface ProductSeed {
   freight: number;
   basePrice: number;
   groups: [string, Option[]][];
+  /** Combinations of the groups' values that are not on sale (they have no specification). */
+  unsold?: string[];
   stations?: number[];
   about: string[];
   createTime: string;
@@ -384,6 +387,7 @@ export const products: ProductSeed[] = [
     freight: 0,
     basePrice: 168,
     groups: [weights(['50克', 0], ['100克', 150], ['250克', 420]), packs(60)],
+    unsold: ['50克|礼盒装'],
     stations: [1, 2, 5],
     about: ['头采白毫银针只取春茶第一轮的单芽，芽头肥壮，满披白毫。', '汤色杏黄明亮，毫香蜜韵，回甘悠长。'],
     day: 60,
@@ -1488,6 +1492,28 @@ for (const [title, shortTitle, secondTypeId, merchantId, motif, hue, flags] of e
   );
 }
 
+// Sold by the platform itself: no merchant and no pick-up site, and two of its combinations are not on sale.
+products.push(
+  product({
+    title: 'Korvel公共品牌 白茶伴手礼',
+    shortTitle: '平台自营 产地直发',
+    secondTypeId: 2004,
+    merchantId: null,
+    merchantTypeId: null,
+    motif: 'gift',
+    hue: 70,
+    flags: '',
+    sellNum: 210,
+    customSellNum: 30,
+    freight: 8,
+    basePrice: 128,
+    groups: [years(['2023年', 0], ['2021年', 60], ['2019年', 140]), weights(['100克', 0], ['250克', 90])],
+    unsold: ['2023年|250克', '2019年|100克'],
+    about: ['县公共品牌统一收购、统一检验的老白茶，三个年份可选。', '礼袋包装，适合探亲访友。'],
+    day: 26,
+  }),
+);
+
 export const firstTypeOf = (secondTypeId: number): number => {
   const first = firstTypes.find((t) => t.seconds.some(([id]) => id === secondTypeId));
   if (!first) throw new Error(`No first-level category holds ${secondTypeId}`);
@@ -1506,17 +1532,19 @@ export function specificationsOf(p: ProductSeed): Specification[] {
   if (p.groups.length === 0) return [];
   let combos: Option[][] = [[]];
   for (const [, options] of p.groups) combos = combos.flatMap((c) => options.map((o) => [...c, o]));
-  return combos.map((combo, i) => {
-    const stock = 20 + ((p.id * 13 + i * 29) % 180);
-    // The last variant of the first product with several variants is sold out, so the app can show it.
-    const soldOut = p.id === 1001 && i === combos.length - 1;
-    return {
-      specification: combo.map(([value]) => value).join('|'),
-      price: Math.round((p.basePrice + combo.reduce((sum, [, add]) => sum + add, 0)) * 100) / 100,
-      stock,
-      sellNum: soldOut ? stock : (p.id * 7 + i * 11) % Math.max(1, Math.floor(stock / 2)),
-    };
-  });
+  return combos
+    .map((combo, i) => {
+      const stock = 20 + ((p.id * 13 + i * 29) % 180);
+      // The last variant of the first product with several variants is sold out, so the app can show it.
+      const soldOut = p.id === 1001 && i === combos.length - 1;
+      return {
+        specification: combo.map(([value]) => value).join('|'),
+        price: Math.round((p.basePrice + combo.reduce((sum, [, add]) => sum + add, 0)) * 100) / 100,
+        stock,
+        sellNum: soldOut ? stock : (p.id * 7 + i * 11) % Math.max(1, Math.floor(stock / 2)),
+      };
+    })
+    .filter((s) => !p.unsold?.includes(s.specification));
 }
 
 const money = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(2));

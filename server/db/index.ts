@@ -15,6 +15,7 @@ import pg from 'pg';
 import * as m001 from './migrations/001_init';
 import * as m002 from './migrations/002_catalogue';
 import * as m003 from './migrations/003_service';
+import * as m010 from './migrations/010_account';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '001_init': m001,
   '002_catalogue': m002,
   '003_service': m003,
+  '010_account': m010,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
