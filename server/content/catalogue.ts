@@ -1534,7 +1534,8 @@ export function specificationsOf(p: ProductSeed): Specification[] {
   for (const [, options] of p.groups) combos = combos.flatMap((c) => options.map((o) => [...c, o]));
   return combos
     .map((combo, i) => {
-      const stock = 20 + ((p.id * 13 + i * 29) % 180);
+      // enough on sale for what the product has sold, and a little more
+      const stock = Math.ceil(p.sellNum / combos.length) + 20 + ((p.id * 13 + i * 29) % 180);
       // The last variant of the first product with several variants is sold out, so the app can show it.
       const soldOut = p.id === 1001 && i === combos.length - 1;
       return {

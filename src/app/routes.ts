@@ -36,6 +36,12 @@ export const routes = {
   moreProducts: (type: 1 | 2) => to('pages/itemClass/moreItemShop/moreItemShop', { type }),
   localLife: () => to('pages/itemClass/classification/classification'),
   liveList: () => to('pages/liveList/liveList'),
+  createOrder: (id: string | number, goodsNum: number, share_userId: string) =>
+    to('pages/order/createOrder', { id, goodsNum, share_userId }),
+  orderList: () => to('pages/order/order'),
+  sharePoster: (id: string | number) => to('pages/shareCavans/shareAppCanvans', { id }),
+  merchantHome: (id: string | number) => to('pages/shopHomelist/index/index', { id }),
+  settings: () => to('pages/set/set'),
 };
 
 /**

@@ -16,12 +16,17 @@ export const settings = {
   androidPackageUrl: setting('VITE_ANDROID_PACKAGE_URL', '/package/ZELVA.apk'),
   wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx0zelvaro0open0id'),
   miniProgramId: setting('VITE_MINI_PROGRAM_ID', 'gh_zelvaro00001'),
-  smsSigningKey: setting('VITE_SMS_SIGNING_KEY', 'zelvaro-sandbox-sms-key'),
+  /** The key that signs requests for SMS codes (11 characters); the backend's ZELVARO_SMS_SIGNING_KEY has the same value. */
+  smsSigningKey: setting('VITE_SMS_SIGNING_KEY', 'KorvelSms01'),
   mapUrl: setting('VITE_MAP_URL', '/sandbox/geocoder/ws/geocoder/v1/'),
   mapKey: setting('VITE_MAP_KEY', 'ZELVARO-SANDBOX-MAP-KEY'),
   serviceHotline: setting('VITE_SERVICE_HOTLINE', '0599-5550100'),
   salesHotline: setting('VITE_SALES_HOTLINE', '0599-5550188'),
   defaultRegion: setting('VITE_DEFAULT_REGION', '福建省 Korvel县'),
+  /** The web page a shared product card opens where the mini program cannot; empty = the app's own page. */
+  shareWebUrl: setting('VITE_SHARE_WEB_URL', ''),
+  /** The platform name the web adapter reports: "ios" or "android"; empty = read from the user agent. */
+  platform: setting('VITE_PLATFORM', ''),
 };
 
 /** App identity, fixed at build time. */
