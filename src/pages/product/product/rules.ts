@@ -59,6 +59,12 @@ export function moreStock(entries: SpecificationEntry[], production: Pick<Produc
   return stock - Number(production.sellNum ?? 0);
 }
 
+/** The foot button of the sheet: "去支付" only for a chosen entry with at least one unit left. */
+export function footButton(entry: SpecificationEntry | null): { enabled: boolean; text: string } {
+  const enabled = entry !== null && remainingStock(entry) >= 1;
+  return { enabled, text: enabled ? '去支付' : '选择规格' };
+}
+
 /** What the sheet shows as the remaining stock of an entry: never below 0. */
 export const shownStock = (entry: SpecificationEntry) => Math.max(0, remainingStock(entry));
 
