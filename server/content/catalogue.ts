@@ -1598,7 +1598,7 @@ export function detailOf(p: ProductSeed): string {
     `<p><strong>${p.title}</strong></p>${paragraphs}` +
     `<${tag} src="${details[0]}" alt="${p.title}">` +
     `<p>产地：Korvel县。${p.freight > 0 ? `配送费 ${money(p.freight)} 元。` : '全国包邮（偏远地区除外）。'}</p>` +
-    `<img src="${details[1]}">`
+    `<img src="${details[1]}" alt="产自Korvel">`
   );
 }
 
