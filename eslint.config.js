@@ -125,6 +125,27 @@ const tappableOnly = {
   },
 };
 
+// ---- the running service never loads demo content -------------------------------------------------
+// Demo content and the seed are reached only by the seed script, the test helpers and main.ts's
+// local-mode start (a dynamic import there), so production mode neither loads nor serves them.
+const serviceWithoutDemo = {
+  files: ['server/**/*.ts'],
+  ignores: ['server/seed/**', 'server/content/**', 'server/testing/**', 'server/**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: ['**/content', '**/content/**', '**/seed', '**/seed/**'],
+            message: 'Demo content and the seed are loaded only in local mode (see server/main.ts).',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 // ---- promises are awaited or explicitly let go ----------------------------------------------------
 const promiseRules = {
   files: ['src/**/*.ts', 'e2e/**/*.ts'],
@@ -162,4 +183,5 @@ export default tseslint.config(
   contextBoundary,
   tappableOnly,
   promiseRules,
+  serviceWithoutDemo,
 );

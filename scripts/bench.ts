@@ -180,7 +180,11 @@ async function drive(base: string, s: Scenario, duration = DURATION): Promise<Me
 
 const random = (n: number) => Math.floor(Math.random() * n);
 
-/** The list, category and search requests of the list screens, each request with other keys. */
+/**
+ * The list, category and search requests of the list screens, each request with other keys: any of
+ * the first 100 pages of the list (as far as a shopper scrolls, 1,500 products), of the first 50 of a
+ * category, of the first 5 of a search.
+ */
 function variedScenarios(pages: number, seconds: number[]) {
   const list = (name: string, vary: () => object): Scenario => ({
     name,
@@ -189,22 +193,19 @@ function variedScenarios(pages: number, seconds: number[]) {
     method: 'POST',
     vary,
   });
+  const upTo = (n: number) => 1 + random(Math.max(1, Math.min(n, pages)));
   const longWord = () => `${pick(GRADES, random(99))}${pick(KINDS, random(99))}`;
   return (prefix: string): Scenario[] => [
-    list(`${prefix}list, any page`, () => ({ pageNum: 1 + random(pages), pageSize: 15 })),
+    list(`${prefix}list, any page`, () => ({ pageNum: upTo(100), pageSize: 15 })),
     list(`${prefix}category, any page`, () => ({
-      pageNum: 1 + random(Math.ceil(pages / seconds.length)),
+      pageNum: upTo(Math.min(50, Math.ceil(pages / seconds.length))),
       pageSize: 15,
       firstTypeId: '',
       secondTypeId: pick(seconds, random(999)),
     })),
-    list(`${prefix}search, 3+ characters, any page`, () => ({
-      pageNum: 1 + random(20),
-      pageSize: 15,
-      search: longWord(),
-    })),
-    list(`${prefix}search, 2 characters, any page`, () => ({
-      pageNum: 1 + random(20),
+    list(`${prefix}search 3+ characters`, () => ({ pageNum: upTo(5), pageSize: 15, search: longWord() })),
+    list(`${prefix}search 2 characters`, () => ({
+      pageNum: upTo(5),
       pageSize: 15,
       search: pick(SHORT_WORDS, random(99)),
     })),
@@ -322,12 +323,12 @@ async function main() {
 
     const bareResult = await measure(bare.url, { name: 'bare Fastify', path: '/' });
     const row = (name: string, c: number, m: Measured) =>
-      `${name.padEnd(36)} ${String(c).padStart(5)} ${m.rps.toFixed(0).padStart(9)} ${m.p50.toFixed(1).padStart(7)} ${m.p99.toFixed(1).padStart(7)} ${`${((100 * m.rps) / bareResult.rps).toFixed(1)} %`.padStart(8)}${m.errors ? `  (${m.errors} errors)` : ''}`;
+      `${name.padEnd(40)} ${String(c).padStart(5)} ${m.rps.toFixed(0).padStart(9)} ${m.p50.toFixed(1).padStart(7)} ${m.p99.toFixed(1).padStart(7)} ${`${((100 * m.rps) / bareResult.rps).toFixed(1)} %`.padStart(8)}${m.errors ? `  (${m.errors} errors)` : ''}`;
     console.log(
       `\n${cpus().length} cores, ${products} products, ${DURATION} s per row, 127.0.0.1, Accept-Encoding as a phone sends it`,
     );
     console.log(
-      `${'endpoint'.padEnd(36)} ${'conns'.padStart(5)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'of bare'.padStart(8)}`,
+      `${'endpoint'.padEnd(40)} ${'conns'.padStart(5)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'of bare'.padStart(8)}`,
     );
     console.log(row('bare Fastify hello', CONNECTIONS, bareResult));
     for (const [base, scenario] of scenarios) {

@@ -9,10 +9,13 @@ const ci = Boolean(process.env.CI) && process.env.CI !== 'false';
 const out = '.e2e-artifacts';
 mkdirSync(out, { recursive: true });
 
-function run(cmd, args) {
-  const res = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+function run(cmd, args, env = process.env) {
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env });
   return res.status ?? 1;
 }
+
+// The Postgres server is for the Postgres leg only; every other leg runs on SQLite.
+const { ZELVARO_TEST_POSTGRES: postgres, ...sqliteEnv } = process.env;
 
 function counts(file) {
   if (!existsSync(file)) return null;
@@ -42,17 +45,15 @@ const add = (c, status) => {
 };
 
 console.log('\n== unit, controller, component and server tests ==');
-const unitStatus = run('npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${out}/unit.json`,
-]);
+const unitStatus = run(
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/unit.json`],
+  sqliteEnv,
+);
 add(counts(`${out}/unit.json`), unitStatus);
 
 // The server tests once more against Postgres, when a server is named (.ci/run starts one).
-if (process.env.ZELVARO_TEST_POSTGRES) {
+if (postgres) {
   console.log('\n== server tests on Postgres ==');
   const pgStatus = run('npx', [
     'vitest',

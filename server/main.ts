@@ -26,9 +26,13 @@ async function main(): Promise<void> {
   });
   await migrateToLatest(app.db);
   // The demo content is loaded only here, in local mode, into a database that was never seeded.
-  if (settings.mode === 'local' && !(await isSeeded(app.db))) {
-    const { seed } = await import('./seed/index');
-    if (await seed(app.db, app.dialect)) app.log.info('new database: demo content written');
+  if (settings.mode === 'local') {
+    const { backfillPictures, seed } = await import('./seed/index');
+    if (!(await isSeeded(app.db))) {
+      if (await seed(app.db, app.dialect)) app.log.info('new database: demo content written');
+    } else if (await backfillPictures(app.db)) {
+      app.log.info('demo pictures written into a database seeded without them');
+    }
   }
   await refreshStatistics(app.db, app.dialect);
   const address = await listen(app, settings, () => log.flushSync());

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { usersSeed } from '../seed/users';
-import { seed } from '../seed/index';
+import { backfillPictures, seed } from '../seed/index';
 import { createTestApp, TEST_POSTGRES } from '../testing';
 import { isSeeded, migrateToLatest, openDatabase } from './index';
 
@@ -82,6 +82,18 @@ describe('the seed', () => {
         .returning('id')
         .executeTakeFirstOrThrow();
       expect(added.id).toBeGreaterThan(3);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('gives a database seeded without pictures the pictures its rows name, once', async () => {
+    const app = await createTestApp({ demo: true });
+    try {
+      await app.db.deleteFrom('pictures').execute();
+      expect(await backfillPictures(app.db)).toBe(true);
+      expect((await app.inject('/resource/goods/p1001.svg')).statusCode).toBe(200);
+      expect(await backfillPictures(app.db)).toBe(false);
     } finally {
       await app.close();
     }

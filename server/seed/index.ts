@@ -29,6 +29,18 @@ export async function insertRows(db: DB, rows: SeedRows): Promise<void> {
 }
 
 /**
+ * A local database seeded before pictures were rows has its demo rows but not their pictures: writes
+ * those (the other modules name them while building their rows). Returns false when there was nothing to do.
+ */
+export async function backfillPictures(db: DB): Promise<boolean> {
+  const any = await db.selectFrom('pictures').select('path').limit(1).executeTakeFirst();
+  if (any) return false;
+  for (const module of SEED_MODULES) if (module !== picturesSeed) module.rows();
+  await db.transaction().execute((trx) => insertRows(trx, picturesSeed.rows()));
+  return true;
+}
+
+/**
  * Writes the demo content and the seeded mark in one transaction: a crash part-way leaves neither,
  * and the next start seeds again. Returns false when another process had seeded meanwhile.
  */
