@@ -95,3 +95,27 @@ export function credentialsProblem(mobile: string, code: string): string | null 
   if (!isCode(code)) return CODE_INVALID;
   return null;
 }
+
+/** The initial fields of a screen with the code form. */
+export const codeFormState = () => ({
+  mobile: '',
+  code: '',
+  countDown_str: SEND_CODE_TEXT,
+  time: COUNTDOWN_SECONDS,
+  timer: 0,
+});
+
+type CodeFormPage = { state: CodeSenderState & { code: string }; ctx: SenderContext };
+
+/** What the code form calls, for the `methods` of its screen. */
+export const codeFormMethods = {
+  setMobile(this: CodeFormPage, value: string) {
+    this.state.mobile = value;
+  },
+  setCode(this: CodeFormPage, value: string) {
+    this.state.code = codeInput(value);
+  },
+  sendCode(this: CodeFormPage) {
+    return sendSmsCode(this.ctx, this.state);
+  },
+};

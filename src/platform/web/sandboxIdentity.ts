@@ -1,10 +1,11 @@
 // The sandbox WeChat and Apple identity parties of a local backend, and their consent sheet. A
 // backend in production mode has none: the login then says plainly that it needs the phone app.
-import { createApp, h, ref } from 'vue';
+import { h } from 'vue';
 import { settings } from '../../config/settings';
 import type { PlatformUi } from '../ports';
 import ConsentSheet from './ConsentSheet.vue';
 import { NotAvailableError } from './outside';
+import { openOverlay } from './overlay';
 
 export type SandboxKind = 'wechat' | 'apple';
 export type SandboxChoice = 'bound' | 'unbound' | 'newcomer';
@@ -29,32 +30,14 @@ const PARTY_NAMES: Record<SandboxKind, string> = { wechat: '微信', apple: 'App
 
 /** Shows the consent sheet; resolves with the chosen identity, or null when it was cancelled. */
 export function askConsent(kind: SandboxKind): Promise<SandboxChoice | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    let settled = false;
-    const finish = (choice: SandboxChoice | null) => {
-      if (settled) return;
-      settled = true;
-      show.value = false;
-      resolve(choice);
-      window.setTimeout(() => {
-        app.unmount();
-        host.remove();
-      }, 400);
-    };
-    const app = createApp({
-      render: () =>
-        h(ConsentSheet, {
-          party: PARTY_NAMES[kind],
-          show: show.value,
-          onAllow: (choice: SandboxChoice) => finish(choice),
-          onCancel: () => finish(null),
-        }),
-    });
-    app.mount(host);
-  });
+  return openOverlay<SandboxChoice | null>((show, finish) =>
+    h(ConsentSheet, {
+      party: PARTY_NAMES[kind],
+      show,
+      onAllow: (choice: SandboxChoice) => finish(choice),
+      onCancel: () => finish(null),
+    }),
+  );
 }
 
 export interface SandboxParty {

@@ -1,16 +1,10 @@
 // The login screen: by phone number and SMS code, by WeChat, or on iOS by Apple. Every login ends
 // with the session record persisted and the screen that opened the login shown again.
 import { definePage } from '../../../app/page';
+import { platformName } from '../../../app/system';
 import { modalRefusal } from '../../../app/refusal';
 import { to } from '../../../app/routes';
-import {
-  codeInput,
-  COUNTDOWN_SECONDS,
-  credentialsProblem,
-  endCountdown,
-  SEND_CODE_TEXT,
-  sendSmsCode,
-} from '../../../app/smsCode';
+import { codeFormMethods, codeFormState, credentialsProblem, endCountdown } from '../../../app/smsCode';
 import { NEEDS_PHONE, type IdentityLoginReply, type LoginReply } from '../../../net/account';
 import { endpoints } from '../../../net/endpoints';
 
@@ -23,11 +17,7 @@ type Kind = 'wechat' | 'apple';
 
 export default definePage({
   state: () => ({
-    mobile: '',
-    code: '',
-    countDown_str: SEND_CODE_TEXT,
-    time: COUNTDOWN_SECONDS,
-    timer: 0,
+    ...codeFormState(),
     openid: '',
     platform: '',
   }),
@@ -48,24 +38,10 @@ export default definePage({
 
   methods: {
     async readPlatform() {
-      try {
-        this.state.platform = (await this.ctx.system()).platform;
-      } catch (error) {
-        this.ctx.console.warn('no system information', error);
-      }
+      this.state.platform = await platformName(this.ctx);
     },
 
-    setMobile(value: string) {
-      this.state.mobile = value;
-    },
-
-    setCode(value: string) {
-      this.state.code = codeInput(value);
-    },
-
-    sendCode() {
-      return sendSmsCode(this.ctx, this.state);
-    },
+    ...codeFormMethods,
 
     /** Runs one login at a time. */
     async exclusively(login: () => Promise<void>) {

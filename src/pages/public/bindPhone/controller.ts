@@ -2,14 +2,7 @@
 // is proven by its SMS code, bound to the identity, and the identity then logs in.
 import { definePage } from '../../../app/page';
 import { modalRefusal } from '../../../app/refusal';
-import {
-  codeInput,
-  COUNTDOWN_SECONDS,
-  credentialsProblem,
-  endCountdown,
-  SEND_CODE_TEXT,
-  sendSmsCode,
-} from '../../../app/smsCode';
+import { codeFormMethods, codeFormState, credentialsProblem, endCountdown } from '../../../app/smsCode';
 import type { BindPhoneReply, IdentityLoginReply } from '../../../net/account';
 import { endpoints, extraPaths } from '../../../net/endpoints';
 
@@ -18,11 +11,7 @@ export const BACK_AFTER_MS = 500;
 
 export default definePage({
   state: () => ({
-    mobile: '',
-    code: '',
-    countDown_str: SEND_CODE_TEXT,
-    time: COUNTDOWN_SECONDS,
-    timer: 0,
+    ...codeFormState(),
     openid: '',
     openid2: '',
   }),
@@ -40,17 +29,7 @@ export default definePage({
   },
 
   methods: {
-    setMobile(value: string) {
-      this.state.mobile = value;
-    },
-
-    setCode(value: string) {
-      this.state.code = codeInput(value);
-    },
-
-    sendCode() {
-      return sendSmsCode(this.ctx, this.state);
-    },
+    ...codeFormMethods,
 
     async bind() {
       const problem = credentialsProblem(this.state.mobile, this.state.code);

@@ -1,6 +1,7 @@
 // Settings: the profile, the address book, real-name (not needed), the about page, the update check
 // with the version announced for this platform, and logout.
 import { definePage } from '../../../app/page';
+import { platformName } from '../../../app/system';
 import { routes, to } from '../../../app/routes';
 import { manualUpdateCheck } from '../../../app/update';
 import { FixedNotice, getNoticePage, NoticeType } from '../../../net/notices';
@@ -24,11 +25,7 @@ export default definePage({
 
   methods: {
     async readPlatform() {
-      try {
-        this.state.platform = (await this.ctx.system()).platform;
-      } catch (error) {
-        this.ctx.console.warn('no system information', error);
-      }
+      this.state.platform = await platformName(this.ctx);
     },
 
     /** The announced versions: row 0 for iOS, row 1 for the others, by the platform known on arrival. */
