@@ -77,6 +77,21 @@ describe('the product detail', () => {
     await share.getByRole('link', { name: '生成分享图' }).click();
     await expect.poll(() => pathname(page)).toBe('/pages/shareCavans/shareAppCanvans');
     expect(new URL(page.url()).searchParams.get('id')).toBe('1065');
+    await expect.poll(() => title(page)).toBe('分享海报');
+  });
+
+  it('the merchant block opens the merchant home; "订单" opens the order list', async () => {
+    const { page } = journey();
+    await open(journey(), '/pages/product/product?id=1001');
+    await topPage(page)
+      .getByRole('link', { name: /Korvel白岩茶业.*进入店铺/ })
+      .click();
+    await expect.poll(() => pathname(page)).toBe('/pages/shopHomelist/index/index');
+    expect(new URL(page.url()).searchParams.get('id')).toBe('1');
+    await page.goBack();
+    await expect.poll(() => pathname(page)).toBe('/pages/product/product');
+    await topPage(page).getByRole('link', { name: '订单' }).click();
+    await expect.poll(() => title(page)).toBe('我的订单');
   });
 
   it('an unknown product says so and draws nothing', async () => {

@@ -8,11 +8,16 @@ import { validatorCompiler } from './http/validation';
 import { requestLogging } from './logging';
 import databasePlugin from './plugins/database';
 import accountRoutes from './routes/account';
+import catalogueRoutes from './routes/catalogue';
 import clientRoutes from './routes/client';
+import codeRoutes from './routes/codes';
+import merchantRoutes from './routes/merchants';
+import newsRoutes from './routes/news';
 import noticeRoutes from './routes/notices';
 import partnerRoutes from './routes/partner';
 import productRoutes from './routes/product';
 import resourceRoutes from './routes/resource';
+import searchRoutes from './routes/search';
 import shopRoutes from './routes/shop';
 import { MAX_HEADER_BYTES, type Settings } from './settings';
 
@@ -92,6 +97,11 @@ export async function buildApp({
   await app.register(shopRoutes);
   await app.register(productRoutes);
   await app.register(partnerRoutes);
+  await app.register(catalogueRoutes);
+  await app.register(merchantRoutes);
+  await app.register(searchRoutes);
+  await app.register(newsRoutes);
+  await app.register(codeRoutes);
   await app.register(resourceRoutes);
   await app.register(clientRoutes, { dir: settings.clientDir });
 

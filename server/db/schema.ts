@@ -190,6 +190,29 @@ export interface NuvItemsTable {
   create_time: Timestamp;
 }
 
+/** A tea article of the news service. */
+export interface NewsTable {
+  id: number;
+  /** The column: 0 茶园好风光, 1 茶人好故事, 2 茶季好声音, 3 茶历好传承. */
+  column_no: number;
+  title: string;
+  short_title: Default<string>;
+  /** Layout in lists: 0 text, 1 pictures, 2 video. */
+  type: Default<number>;
+  img_path: Default<string>;
+  /** Picture URLs joined by ",". */
+  slide_path: Default<string>;
+  video_path: Default<string>;
+  detail: Default<string>;
+  page_view: Default<number>;
+  virtual_page_view: Default<number>;
+  /** What a tap in a list opens: 0 the article, 2 a web page, 3 a screen of the app, 4 a mini program. */
+  goto_type: Default<number>;
+  url: Default<string>;
+  originalid: Default<string>;
+  create_time: Timestamp;
+}
+
 /** One SMS code sent; the rows also count the sends for the rate limits. Times in ms since the epoch. */
 export interface SmsCodesTable {
   id: Generated<number>;
@@ -250,6 +273,13 @@ export interface ProductBigramsTable {
   product_id: number;
 }
 
+/** A hot search word of the search screen. */
+export interface HotKeywordsTable {
+  id: number;
+  title: string;
+  sort: Default<number>;
+}
+
 export interface Database {
   app_meta: AppMetaTable;
   pictures: PicturesTable;
@@ -269,6 +299,8 @@ export interface Database {
   banners: BannersTable;
   nuv_classes: NuvClassesTable;
   nuv_items: NuvItemsTable;
+  hot_keywords: HotKeywordsTable;
+  news: NewsTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   identity_proofs: IdentityProofsTable;

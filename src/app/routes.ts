@@ -31,16 +31,21 @@ export const routes = {
   orderDetail: (orderId: string | number) => to('pages/order/orderDetail', { orderId }),
   login: () => to('pages/login/login'),
   webView: () => to('pages/webView/webView'),
+  articles: () => to('pages/itemClass/yaoNinpindu/yaoNinpindu'),
+  newsDetail: (id: string | number) => to('pages/itemClass/newDetailBaicha/newDetailBaicha', { id }),
   search: () => to('pages/itemClass/seachView/seachView'),
   flashSale: () => to('pages/itemClass/skillView/skillView'),
   moreProducts: (type: 1 | 2) => to('pages/itemClass/moreItemShop/moreItemShop', { type }),
   localLife: () => to('pages/itemClass/classification/classification'),
   liveList: () => to('pages/liveList/liveList'),
+  merchantList: () => to('pages/shopHomelist/shopHomelist'),
+  merchantHome: (id: string | number) => to('pages/shopHomelist/index/index', { id }),
+  goodsList: (fid: string | number, sid: string | number, tid: string | number) =>
+    to('pages/product/list', { fid, sid, tid }),
   createOrder: (id: string | number, goodsNum: number, share_userId: string) =>
     to('pages/order/createOrder', { id, goodsNum, share_userId }),
   orderList: () => to('pages/order/order'),
   sharePoster: (id: string | number) => to('pages/shareCavans/shareAppCanvans', { id }),
-  merchantHome: (id: string | number) => to('pages/shopHomelist/index/index', { id }),
   settings: () => to('pages/set/set'),
 };
 

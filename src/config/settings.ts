@@ -23,8 +23,10 @@ export const settings = {
   serviceHotline: setting('VITE_SERVICE_HOTLINE', '0599-5550100'),
   salesHotline: setting('VITE_SALES_HOTLINE', '0599-5550188'),
   defaultRegion: setting('VITE_DEFAULT_REGION', '福建省 Korvel县'),
-  /** The web page a shared product card opens where the mini program cannot; empty = the app's own page. */
-  shareWebUrl: setting('VITE_SHARE_WEB_URL', ''),
+  /** The web page a share card opens in WeChat versions that cannot open mini programs. */
+  shareFallbackUrl: setting('VITE_SHARE_FALLBACK_URL', 'https://zelvaro.example/app'),
+  /** The badge before the price on a merchant's first product tiles. */
+  merchantBadge: setting('VITE_MERCHANT_BADGE', '/static/merchant-badge.svg'),
   /** The platform name the web adapter reports: "ios" or "android"; empty = read from the user agent. */
   platform: setting('VITE_PLATFORM', ''),
 };

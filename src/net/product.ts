@@ -1,6 +1,7 @@
 // The product as the shop backend describes it: the records every product, order and poster screen reads.
 import type { Reply } from './api';
 import type { Product, ProductType } from './catalogue';
+import type { Merchant } from './merchant';
 
 /**
  * The Product record: the reply field `production` of the detail, and the rows of the product lists
@@ -41,17 +42,6 @@ export interface AttributeGroup {
   attributeList: string[];
 }
 
-/** The seller as the detail reply names it (the merchant home has the whole record). */
-export interface ProductMerchant {
-  id: number | string;
-  name?: string;
-  /** Logo URL. */
-  trademark?: string;
-  /** Rich text. */
-  intro?: string;
-  [field: string]: unknown;
-}
-
 /** A pick-up site of the product. */
 export interface ProductStation {
   id: number | string;
@@ -65,7 +55,8 @@ export type ProductDetailReply = Reply<{
   production: ProductRecord;
   attributeList: AttributeGroup[];
   specificationList: SpecificationEntry[];
-  merchant: ProductMerchant;
+  /** The seller, when the product has one (the detail screen uses `id`, `name`, `trademark`, `intro`). */
+  merchant: Merchant;
   stationList: ProductStation[];
   countryList: { id: number | string; [field: string]: unknown }[];
   buyers: unknown[];

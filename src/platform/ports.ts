@@ -158,11 +158,10 @@ export interface ShareCard {
   path?: string;
   imageUrl?: string;
   summary?: string;
-  /** The mini program the card opens (its original id) and its version: 0 release, 1 test, 2 preview. */
-  miniProgramId?: string;
-  miniProgramType?: number;
-  /** The web page that opens where the mini program cannot. */
-  webUrl?: string;
+  /** The chat to share to: a single chat unless said otherwise. */
+  scene?: 'WXSceneSession' | 'WXSceneTimeline';
+  /** The mini program the card opens, and the web page for WeChat versions that cannot open it. */
+  miniProgram?: { id: string; path: string; type: number; webUrl: string };
 }
 
 /** What a WeChat or Apple login hands back: the identity and the party's proof of it. */

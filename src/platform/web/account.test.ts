@@ -120,7 +120,15 @@ describe('WeChat on the web', () => {
     expect((await granted.getUserProfile()).userInfo.nickName).toBe('新茶友');
   });
 
-  const card: ShareCard = { title: '头采白毫银针', path: 'pages/product/product?id=1001' };
+  const card: ShareCard = {
+    title: '头采白毫银针',
+    miniProgram: {
+      id: 'gh_1',
+      path: 'pages/product/product?id=1001',
+      type: 0,
+      webUrl: 'https://zelvaro.example/app',
+    },
+  };
 
   it('shares the app page of a card through the system share sheet', async () => {
     const share = vi.fn(async () => {});
@@ -165,8 +173,10 @@ describe('WeChat on the web', () => {
     expect(copy).not.toHaveBeenCalled();
   });
 
-  it('opens the fallback page of a card when it has one', () => {
-    expect(shareLink({ ...card, webUrl: 'https://zelvaro.cn/p' }, 'https://m')).toBe('https://zelvaro.cn/p');
+  it('opens the app page of a card without a mini program by its path', () => {
+    expect(shareLink({ title: 't', path: '/pages/notice/notice' }, 'https://m')).toBe(
+      'https://m/pages/notice/notice',
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 import { md5 } from 'js-md5';
 import { appIdentity } from '../../config/settings';
 import type { Platform } from '../ports';
+import { createWebAlbum } from './album';
 import { createWebHttp } from './http';
 import { createWebAppleAccount } from './apple';
 import { createWebDevice, createWebLocation, createWebWeChat } from './outside';
@@ -24,7 +25,7 @@ export function createWebPlatform(): Platform {
     wechat: withWebWeChatAccount(createWebWeChat(ui), ui),
     apple: createWebAppleAccount(ui),
     location: createWebLocation(),
-    device: createWebDevice(ui),
+    device: { ...createWebDevice(ui), ...createWebAlbum() },
     md5: (text) => md5(text),
     console: window.console,
   };

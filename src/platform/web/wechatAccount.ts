@@ -15,10 +15,12 @@ const browserShare = (): ShareDeps => ({
   origin: window.location.origin,
 });
 
-/** The address a shared card opens on the web: its fallback page, or the app's own page of its path. */
+/**
+ * The address a shared card opens on the web: the app's own page of the card's mini-program path
+ * (the card's fallback page is for WeChat versions without mini programs; here the app itself opens).
+ */
 export function shareLink(card: ShareCard, origin: string): string {
-  if (card.webUrl) return card.webUrl;
-  const path = (card.path ?? '').replace(/^\//, '');
+  const path = (card.miniProgram?.path ?? card.path ?? '').replace(/^\//, '');
   return `${origin}/${path}`;
 }
 

@@ -193,8 +193,8 @@ describe('product detail: the other taps', () => {
       expect.objectContaining({
         title: '头采白毫银针',
         imageUrl: '/resource/p1001.svg',
-        path: 'pages/product/product?id=1001',
-        miniProgramType: 0,
+        scene: 'WXSceneSession',
+        miniProgram: expect.objectContaining({ path: 'pages/product/product?id=1001', type: 0 }),
       }),
     ]);
     expect(page.state.modalName).toBe('');

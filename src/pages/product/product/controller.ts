@@ -3,6 +3,7 @@
 import { definePage } from '../../../app/page';
 import { loginCheck } from '../../../app/refusal';
 import { routes } from '../../../app/routes';
+import { pictureList } from '../../../components/images';
 import { markRichImages } from '../../../components/richText';
 import { settings } from '../../../config/settings';
 import { endpoints } from '../../../net/endpoints';
@@ -13,14 +14,7 @@ import {
   type ProductRecord,
   type SpecificationEntry,
 } from '../../../net/product';
-import {
-  matchSpecification,
-  moreStock,
-  selectableGroups,
-  selectValue,
-  slides,
-  type SelectableGroup,
-} from './rules';
+import { matchSpecification, moreStock, selectableGroups, selectValue, type SelectableGroup } from './rules';
 
 export const LOADING_TEXT = '加载中...';
 export const NO_STOCK = '库存不足啦！';
@@ -78,7 +72,7 @@ export default definePage({
       this.state.specificationList = entries;
       this.state.moreStock = moreStock(entries, production);
       this.state.contentArr = markRichImages(production.detail ?? '');
-      this.state.imgList = slides(production.slidePath);
+      this.state.imgList = pictureList(production.slidePath);
       this.state.production = production;
     },
 
@@ -145,10 +139,13 @@ export default definePage({
         await this.ctx.wechat.shareMiniProgram({
           title: production.title,
           imageUrl: production.imgPath ?? '',
-          path: `pages/product/product?id=${this.state.shopId}`,
-          miniProgramId: settings.miniProgramId,
-          miniProgramType: 0,
-          webUrl: settings.shareWebUrl,
+          scene: 'WXSceneSession',
+          miniProgram: {
+            id: settings.miniProgramId,
+            path: `pages/product/product?id=${this.state.shopId}`,
+            type: 0,
+            webUrl: settings.shareFallbackUrl,
+          },
         });
         this.ctx.console.log('shared the product card');
       } catch (error) {

@@ -68,9 +68,6 @@ export function footButton(entry: SpecificationEntry | null): { enabled: boolean
 /** What the sheet shows as the remaining stock of an entry: never below 0. */
 export const shownStock = (entry: SpecificationEntry) => Math.max(0, remainingStock(entry));
 
-/** The carousel: the slide pictures, in order. */
-export const slides = (slidePath: string | undefined) => (slidePath ? slidePath.split(',') : []);
-
 /** The sales figure of the summary. */
 export const salesOf = (p: Pick<ProductRecord, 'sellNum' | 'customSellNum'>) =>
   Number(p.sellNum ?? 0) + Number(p.customSellNum ?? 0);
