@@ -32,6 +32,9 @@ describe('loadSettings', () => {
         ZELVARO_LOG_LEVEL: 'warn',
         ZELVARO_ASSET_ORIGINS: 'https://img.example.com  https://thirdwx.example.cn',
         ZELVARO_READ_CACHE: 'off',
+        ZELVARO_SMS_SIGNING_KEY: 'KorvelSms99',
+        ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send',
+        ZELVARO_SMS_GATEWAY_TOKEN: 'gateway-token',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -49,6 +52,9 @@ describe('loadSettings', () => {
       logLevel: 'warn',
       assetOrigins: ['https://img.example.com', 'https://thirdwx.example.cn'],
       readCache: false,
+      smsSigningKey: 'KorvelSms99',
+      smsGatewayUrl: 'https://sms.example.cn/send',
+      smsGatewayToken: 'gateway-token',
     });
   });
 
@@ -83,6 +89,16 @@ describe('loadSettings', () => {
       'ZELVARO_ASSET_ORIGINS',
     ],
     ['a read cache neither on nor off', { ZELVARO_READ_CACHE: 'maybe' }, 'ZELVARO_READ_CACHE'],
+    [
+      'production without an SMS gateway',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY },
+      'ZELVARO_SMS_GATEWAY_URL must be set',
+    ],
+    [
+      'an SMS gateway reached without TLS',
+      { ZELVARO_SMS_GATEWAY_URL: 'http://sms.example.cn/send' },
+      'ZELVARO_SMS_GATEWAY_URL must be an https:// URL',
+    ],
   ])('refuses %s', (_case, env, expected) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(expected);
@@ -99,7 +115,11 @@ describe('loadSettings', () => {
 
   it('lets the sandbox parties run in local mode only', () => {
     expect(() => assertSandboxAllowed(loadSettings({}), 'SMS gateway')).not.toThrow();
-    const production = loadSettings({ ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY });
+    const production = loadSettings({
+      ZELVARO_MODE: 'production',
+      ZELVARO_SIGNING_KEY: KEY,
+      ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send',
+    });
     expect(() => assertSandboxAllowed(production, 'SMS gateway')).toThrow('refuses to run in production');
   });
 });
