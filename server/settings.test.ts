@@ -50,6 +50,9 @@ describe('loadSettings', () => {
         ZELVARO_PAY_MERCHANT_ID: '1230000109',
         ZELVARO_ORDER_LAPSE_MINUTES: '15',
         ZELVARO_GEOCODER_KEY: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123',
+        ZELVARO_SMS_SIGNING_KEY: 'KorvelSms99',
+        ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send',
+        ZELVARO_SMS_GATEWAY_TOKEN: 'gateway-token',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -74,6 +77,9 @@ describe('loadSettings', () => {
       payNotifyUrl: 'https://shop.example.com/app/pay/wechatNotify',
       orderLapseMinutes: 15,
       geocoderKey: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123',
+      smsSigningKey: 'KorvelSms99',
+      smsGatewayUrl: 'https://sms.example.cn/send',
+      smsGatewayToken: 'gateway-token',
     });
   });
 
@@ -136,6 +142,16 @@ describe('loadSettings', () => {
     ['a pay party over plain http', { ZELVARO_PAY_PARTY: 'http://api.mch.example.com' }, 'ZELVARO_PAY_PARTY'],
     ['a merchant key of the wrong length', { ZELVARO_PAY_MERCHANT_KEY: 'short' }, '32 letters and digits'],
     ['a lapse time of zero', { ZELVARO_ORDER_LAPSE_MINUTES: '0' }, 'ZELVARO_ORDER_LAPSE_MINUTES'],
+    [
+      'production without an SMS gateway',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY },
+      'ZELVARO_SMS_GATEWAY_URL must be set',
+    ],
+    [
+      'an SMS gateway reached without TLS',
+      { ZELVARO_SMS_GATEWAY_URL: 'http://sms.example.cn/send' },
+      'ZELVARO_SMS_GATEWAY_URL must be an https:// URL',
+    ],
   ])('refuses %s', (_case, env, expected) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(expected);
@@ -152,7 +168,12 @@ describe('loadSettings', () => {
 
   it('lets the sandbox parties run in local mode only', () => {
     expect(() => assertSandboxAllowed(loadSettings({}), 'SMS gateway')).not.toThrow();
-    const production = loadSettings({ ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY, ...PAY });
+    const production = loadSettings({
+      ZELVARO_MODE: 'production',
+      ZELVARO_SIGNING_KEY: KEY,
+      ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send',
+      ...PAY,
+    });
     expect(() => assertSandboxAllowed(production, 'SMS gateway')).toThrow('refuses to run in production');
   });
 });

@@ -37,6 +37,12 @@ export interface Settings {
   assetOrigins: string[];
   /** Whether hot catalogue reads are answered from memory (ZELVARO_READ_CACHE, "on" or "off"). */
   readCache: boolean;
+  /** The key the app signs its SMS code requests with; the same value as the client's VITE_SMS_SIGNING_KEY (ZELVARO_SMS_SIGNING_KEY). */
+  smsSigningKey: string;
+  /** The SMS gateway that delivers codes (ZELVARO_SMS_GATEWAY_URL); empty in local mode, where the sandbox gateway delivers them. Required in production. */
+  smsGatewayUrl: string;
+  /** Credential sent to the SMS gateway as a bearer token (ZELVARO_SMS_GATEWAY_TOKEN); never logged. */
+  smsGatewayToken: string;
   /** WeChat Pay: "sandbox" (local mode only) or the pay party's base URL (ZELVARO_PAY_PARTY). */
   payParty: string;
   /** WeChat open-platform app id that payments are made for (ZELVARO_PAY_APP_ID). */
@@ -52,6 +58,9 @@ export interface Settings {
   /** Key of the sandbox map geocoder (ZELVARO_GEOCODER_KEY). */
   geocoderKey: string;
 }
+
+/** The SMS signing key of a build that sets none (the client's default is the same text). */
+export const DEFAULT_SMS_SIGNING_KEY = 'KorvelSms01';
 
 /** The development key: good enough for a laptop, refused in production mode. */
 export const LOCAL_SIGNING_KEY = 'zelvaro-local-development-signing-key';
@@ -75,6 +84,9 @@ export const DEFAULTS: Settings = {
   logLevel: 'info',
   assetOrigins: [],
   readCache: true,
+  smsSigningKey: DEFAULT_SMS_SIGNING_KEY,
+  smsGatewayUrl: '',
+  smsGatewayToken: '',
   payParty: 'sandbox',
   payAppId: 'wx0zelvaro0open0id',
   payMerchantId: '1900000109',
@@ -195,6 +207,18 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push(`ZELVARO_READ_CACHE must be "on" or "off", got "${cacheText}"`);
   }
 
+  const smsSigningKey = read('ZELVARO_SMS_SIGNING_KEY', DEFAULTS.smsSigningKey);
+  const smsGatewayUrl = read('ZELVARO_SMS_GATEWAY_URL', DEFAULTS.smsGatewayUrl);
+  const smsGatewayToken = read('ZELVARO_SMS_GATEWAY_TOKEN', DEFAULTS.smsGatewayToken);
+  if (smsGatewayUrl === '') {
+    if (mode === 'production') problems.push('ZELVARO_SMS_GATEWAY_URL must be set in production mode');
+  } else if (
+    !/^https:\/\/\S+$/i.test(smsGatewayUrl) &&
+    !/^http:\/\/(127\.0\.0\.1|localhost)[:/]/i.test(smsGatewayUrl)
+  ) {
+    // codes travel to the gateway in the request: only over TLS, or to a gateway on this machine
+    problems.push(`ZELVARO_SMS_GATEWAY_URL must be an https:// URL, got "${smsGatewayUrl}"`);
+  }
   const pay = paySettings(env, mode, read, int, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
@@ -214,6 +238,9 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel ?? DEFAULTS.logLevel,
     assetOrigins,
     readCache: cacheText === 'on',
+    smsSigningKey,
+    smsGatewayUrl,
+    smsGatewayToken,
     ...pay,
   };
 }

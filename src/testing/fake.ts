@@ -6,7 +6,10 @@ import { Navigator, type PageModule, type StackEntry } from '../app/navigator';
 import { definePage, type PageContext, type PageDefinition, type PageInstance } from '../app/page';
 import { findPage } from '../app/pages';
 import type {
+  AppleProfile,
   HttpRequest,
+  IdentityResult,
+  ShareCard,
   HttpResponse,
   KeyValueStore,
   ModalOptions,
@@ -16,6 +19,7 @@ import type {
   SystemInfo,
   Timers,
   ToastOptions,
+  WeChatProfile,
 } from '../platform/ports';
 
 // ---- clock ---------------------------------------------------------------------------------------------
@@ -292,8 +296,21 @@ export function createFake(options: FakeOptions = {}) {
   const launched: { id: string; type: number }[] = [];
   const restarts: number[] = [];
   const installed: string[] = [];
-  // the buying road's outside parties: payments and their scripted outcomes, position, geocoder, service
+  /**
+   * The outside identity parties and the phone's calls, as a test scripts them: what a login or a
+   * profile request answers (an Error rejects it), and what the app asked for.
+   */
   const outside = {
+    providers: ['weixin'] as string[],
+    wechatLogin: { openid: 'wx-openid', credential: 'wx-credential' } as IdentityResult | Error,
+    wechatProfile: { nickName: '茶友小林', avatarUrl: '/resource/avatar/wx.png' } as WeChatProfile | Error,
+    appleLogin: { openid: 'apple-openid' } as { openid: string } | Error,
+    appleProfile: { openId: 'apple-openid', identityToken: 'apple-token' } as AppleProfile | Error,
+    /** The `desc` of every profile request, in order. */
+    profileRequests: [] as (string | undefined)[],
+    shared: [] as ShareCard[],
+    dialled: [] as string[],
+    // the buying road's parties: payments and their scripted outcomes, position, geocoder, service
     payments: [] as Parameters<Platform['wechat']['requestPayment']>[0][],
     /** Outcomes of the next payments, in order: true succeeds. Without an answer a payment succeeds. */
     payAnswers: [] as boolean[],
@@ -305,8 +322,9 @@ export function createFake(options: FakeOptions = {}) {
     contacts: [] as unknown[],
     miniPrograms: [] as Parameters<Platform['wechat']['openMiniProgram']>[0][],
     clipboard: [] as string[],
-    phoneCalls: [] as string[],
   };
+  const answer = <T>(value: T | Error): Promise<T> =>
+    value instanceof Error ? Promise.reject(value) : Promise.resolve(structuredClone(value));
   const platform: Platform = {
     ui,
     store,
@@ -330,22 +348,26 @@ export function createFake(options: FakeOptions = {}) {
     },
     timers: clock,
     wechat: {
-      login: async () => ({ openid: 'fake-openid' }),
-      getUserProfile: async () => ({ userInfo: { nickName: '测试用户', avatarUrl: '/resource/avatar.png' } }),
+      oauthProviders: async () => [...outside.providers],
+      login: () => answer(outside.wechatLogin),
+      getUserProfile: (options) => {
+        outside.profileRequests.push(options?.desc);
+        return answer(outside.wechatProfile).then((userInfo) => ({ userInfo, errMsg: 'getUserProfile:ok' }));
+      },
       requestPayment: async (order) => {
         outside.payments.push(order);
         const success = outside.payAnswers.length ? outside.payAnswers.shift()! : true;
         if (!success) throw new Error('payment cancelled');
       },
-      shareMiniProgram: async () => {},
+      shareMiniProgram: async (card) => void outside.shared.push(card),
       shareServices: async () => [{ id: 'weixin', launchMiniProgram: (o) => void launched.push(o) }],
       openMiniProgram: async (o) => void outside.miniPrograms.push(o),
       openCustomerService: async () => {},
       contact: async (card) => void outside.contacts.push(card),
     },
     apple: {
-      login: async () => ({ openid: 'fake-apple' }),
-      getUserProfile: async () => ({ userInfo: {} }),
+      login: () => answer(outside.appleLogin),
+      getUserProfile: () => answer(outside.appleProfile).then((userInfo) => ({ userInfo })),
     },
     location: {
       getLocation: async () => {
@@ -359,7 +381,7 @@ export function createFake(options: FakeOptions = {}) {
     },
     device: {
       scanCode: async () => ({ result: 'scanned' }),
-      makePhoneCall: (number) => void outside.phoneCalls.push(number),
+      makePhoneCall: (phoneNumber) => void outside.dialled.push(phoneNumber),
       setClipboard: async (text) => void outside.clipboard.push(text),
       saveImageToAlbum: async () => {},
       drawQrCode: async (text) => `qr:${text}`,
@@ -418,8 +440,8 @@ export function createFake(options: FakeOptions = {}) {
     launched,
     installed,
     restarts,
-    loadingShown,
     outside,
+    loadingShown,
     /** What the navigation of the pages shows: recorded verbs and the current page's bar. */
     nav: {
       get calls() {

@@ -4,22 +4,12 @@ import { routes, to } from '../../../app/routes';
 import { settings } from '../../../config/settings';
 import { endpoints } from '../../../net/endpoints';
 import { appPayRequest, payThrough, type CreateOrderFields, type PickupSite } from '../../../net/order';
+import type { ProductDetailReply } from '../../../net/product';
 import type { SkuRecord } from '../../../session/records';
 import { createOrderParams, emptyUserMsg, orderTotal, userMsgOf, type DeliveryMode } from './rules';
 
-/** The product detail reply, as far as order creation reads it. */
-export interface ProductDetail {
-  production?: { id?: number | string; title?: string; imgPath?: string; freight?: number | string };
-  merchant?: { id?: number | string; name?: string; trademark?: string } | null;
-  stationList?: PickupSite[];
-  countryList?: { id: number | string }[];
-}
-
-export interface Sku extends SkuRecord {
-  specification?: string;
-  currentPrice?: number | string;
-  imgPath?: string;
-}
+/** The chosen specification, as the product screen kept it. */
+export type Sku = SkuRecord;
 
 export default definePage({
   state: () => ({
@@ -28,7 +18,7 @@ export default definePage({
     share_userId: '',
     userId: '' as string | number,
     skuDataMsg: '' as Sku | '',
-    dataMsg: '' as ProductDetail | '',
+    dataMsg: '' as ProductDetailReply | '',
     countryList: [] as { id: number | string }[],
     indexCountryId: 0,
     indexAdd: 0 as DeliveryMode,
@@ -55,12 +45,12 @@ export default definePage({
   },
   methods: {
     async load() {
-      const reply = await this.ctx.api.get<ProductDetail>(endpoints.getGoodsProductionDetail, {
+      const reply = (await this.ctx.api.get(endpoints.getGoodsProductionDetail, {
         id: this.state.id,
         userId: this.state.userId,
-      });
+      })) as ProductDetailReply | undefined;
       if (!reply || reply.code != 0) return;
-      this.state.dataMsg = reply as ProductDetail;
+      this.state.dataMsg = reply;
       this.state.countryList = reply.countryList ?? [];
     },
     /** The product can be collected at a site. */

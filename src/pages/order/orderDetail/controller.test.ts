@@ -124,7 +124,7 @@ describe('the order detail', () => {
         extraData: { company: '顺丰速运', number: 'SF1' },
       },
     ]);
-    expect(fake.outside.phoneCalls).toEqual(['0591-1']);
+    expect(fake.outside.dialled).toEqual(['0591-1']);
   });
 
   it('shares the product with the user as referrer and offers the service a card of the order', async () => {

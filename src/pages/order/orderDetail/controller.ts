@@ -13,6 +13,7 @@ import {
   type PaymentFields,
 } from '../../../net/order';
 import type { QrCodeOptions } from '../../../platform/ports';
+import type { SkuRecord } from '../../../session/records';
 import { orderActions, orderPicture } from './rules';
 
 /** How long after a verification-mode payment the order is read again. */
@@ -58,7 +59,8 @@ export default definePage({
       if (mine !== this.local.loads || !reply || reply.code != 0 || !reply.order) return;
       const order = reply.order;
       this.state.NUV_orderDetail = order;
-      if (order.specification) this.ctx.persisted.write('skuDataMsg', order.specification);
+      // the order's specification as it came, for the next order of it (it carries no stock figures)
+      if (order.specification) this.ctx.persisted.write('skuDataMsg', order.specification as SkuRecord);
       this.state.text = order.orderNum;
       const { size, quality, colorDark, colorLight } = this.state;
       try {
