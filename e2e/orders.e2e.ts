@@ -1,7 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { open, signIn, snapshot, title, topPage, useJourneys, type Journey } from './harness';
+import {
+  open,
+  openHome,
+  pathname,
+  signIn,
+  snapshot,
+  title,
+  topPage,
+  useJourneys,
+  type Journey,
+} from './harness';
 
 const journey = useJourneys();
 
@@ -31,60 +41,12 @@ async function dispatch(j: Journey, orderNum: string) {
 /** The product bought in these journeys: the first of the catalogue, with pick-up sites. */
 const PRODUCT = 1001;
 
-/**
- * The product detail of the backend, as order creation reads it. Until that endpoint answers on this
- * branch, the journey stands in for it with the same reply shape, read from the server's database.
- */
+/** The product detail of the backend, as order creation reads it. */
 async function productDetail(
   j: Journey,
 ): Promise<{ specificationList: { id: number; stock: number; sellNum: number }[] }> {
   const res = await fetch(`${j.baseUrl}/app/shop/getGoodsProductionDetail?id=${PRODUCT}&userId=`);
-  if (res.status === 200) return res.json();
-  const { openDatabase } = await import('../server/db/index');
-  const { db } = openDatabase(j.dbFile);
-  try {
-    const p = await db.selectFrom('products').selectAll().where('id', '=', PRODUCT).executeTakeFirstOrThrow();
-    const merchant = await db
-      .selectFrom('merchants')
-      .selectAll()
-      .where('company_id', '=', p.company_id!)
-      .executeTakeFirst();
-    const specs = await db
-      .selectFrom('specifications')
-      .selectAll()
-      .where('product_id', '=', PRODUCT)
-      .orderBy('sort')
-      .execute();
-    const stations = await db
-      .selectFrom('stations as s')
-      .innerJoin('product_stations as ps', 'ps.station_id', 's.id')
-      .selectAll('s')
-      .where('ps.product_id', '=', PRODUCT)
-      .orderBy('s.id')
-      .execute();
-    const reply = {
-      code: 0,
-      msg: '操作成功',
-      production: { id: p.id, title: p.title, imgPath: p.img_path, freight: p.freight_fen / 100 },
-      specificationList: specs.map((x) => ({
-        id: x.id,
-        specification: x.specification,
-        stock: x.stock,
-        sellNum: x.sell_num,
-        currentPrice: x.current_price_fen / 100,
-        imgPath: x.img_path,
-      })),
-      merchant: merchant && { id: merchant.id, name: merchant.name, trademark: merchant.trademark },
-      stationList: stations.map((x) => ({ id: x.id, name: x.name, address: x.address, tel: x.tel })),
-      countryList: [{ id: 350725 }],
-    };
-    await j.context.route('**/app/shop/getGoodsProductionDetail*', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) }),
-    );
-    return reply;
-  } finally {
-    await db.destroy();
-  }
+  return res.json();
 }
 
 /** Signs in, keeps a specification with stock as the product screen does, and opens order creation. */
@@ -102,10 +64,37 @@ async function openOrderCreation(j: Journey, goodsNum = 2) {
 }
 
 describe('order creation', () => {
-  it('buys for delivery to an address from the address book, and pays', async () => {
+  it('the whole road for delivery: home → product → specification → login → address → pay → detail → list → receipt', async () => {
     const { page } = journey();
-    await openOrderCreation(journey());
+    const home = await openHome(journey());
+    await home
+      .getByRole('link', { name: /2025头采白毫银针/ })
+      .first()
+      .click();
+    await expect.poll(() => pathname(page)).toBe('/pages/product/product');
+    await topPage(page).getByRole('button', { name: '立即购买' }).click();
+    const sheet = page.getByRole('dialog', { name: '选择规格' });
+    await sheet.getByRole('button', { name: '100克', exact: true }).click();
+    await sheet.getByRole('button', { name: '简装', exact: true }).click();
+    const buy = sheet.getByRole('button', { name: '去支付' });
+    await buy.click();
+    // not logged in yet: the login screen, and WeChat's consent for the demo user
+    const expired = page.getByRole('dialog').filter({ hasText: '登陆验证到期啦~请重新登录' });
+    await expired
+      .getByRole('button', { name: '确定' })
+      .or(expired.getByRole('button', { name: '确认' }))
+      .click();
+    await expect.poll(() => pathname(page)).toBe('/pages/login/login');
+    await topPage(page).getByRole('button', { name: '微信登陆' }).click();
+    const consent = page.getByRole('dialog', { name: /微信授权登录/ });
+    await consent.getByLabel('已绑定手机号的身份').check();
+    await consent.getByRole('button', { name: '允许' }).click();
+    await expect.poll(() => pathname(page)).toBe('/pages/product/product');
+    await buy.click();
+
+    await expect.poll(() => title(page)).toBe('创建订单');
     const screen = topPage(page);
+    await expect.poll(() => screen.getByText('100克|简装').count()).toBe(1);
     expect(await screen.getByText('包邮').count()).toBe(1);
     expect(await screen.getByText('注：该产品支持快递到家和自提点自提，请注意选择。').count()).toBe(1);
     await screen.getByRole('button', { name: '提交订单' }).click();
@@ -132,15 +121,41 @@ describe('order creation', () => {
     await cashier(page).getByRole('button', { name: '确认支付' }).click();
     await modal(page, '支付成功').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => title(page)).toBe('订单详情');
-    await expect.poll(() => topPage(page).getByRole('heading', { name: '待发货' }).count()).toBe(1);
-    expect(await topPage(page).getByText('快递到家').count()).toBe(1);
-    expect(await topPage(page).getByText('福建省-Korvel市-Korvel县/县府路6号').count()).toBe(1);
+    const detail = topPage(page);
+    await expect.poll(() => detail.getByRole('heading', { name: '待发货' }).count()).toBe(1);
+    expect(await detail.getByText('快递到家').count()).toBe(1);
+    expect(await detail.getByText('福建省-Korvel市-Korvel县/县府路6号').count()).toBe(1);
+    const orderNum = (
+      await detail
+        .getByText(/^ZV\d+$/)
+        .first()
+        .innerText()
+    ).trim();
     await snapshot(page, 'orders-paid-delivery');
+
+    // the order list by status; the shop ships it; the shopper confirms receipt
+    await open(journey(), '/pages/order/order');
+    await tab(page, '待发货');
+    await expect.poll(() => cards(page).filter({ hasText: orderNum }).count()).toBe(1);
+    await dispatch(journey(), orderNum);
+    await tab(page, '待收货');
+    const shipped = cards(page).filter({ hasText: orderNum });
+    await shipped.getByRole('button', { name: '确认收货' }).click();
+    await modal(page, '我已收到货物~').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => shipped.innerText()).toContain('已收货');
   });
 
-  it('buys for collection at a pick-up site, and pays', async () => {
+  it('the road for collection: product → specification → pick-up site → confirmation → pay → detail', async () => {
     const { page } = journey();
-    await openOrderCreation(journey(), 1);
+    await signIn(journey());
+    await open(journey(), `/pages/product/product?id=${PRODUCT}`);
+    await topPage(page).getByRole('button', { name: '立即购买' }).click();
+    const choose = page.getByRole('dialog', { name: '选择规格' });
+    await choose.getByRole('button', { name: '50克', exact: true }).click();
+    await choose.getByRole('button', { name: '简装', exact: true }).click();
+    await choose.getByRole('button', { name: '去支付' }).click();
+    await expect.poll(() => title(page)).toBe('创建订单');
+    await expect.poll(() => topPage(page).getByText('提交订单').count()).toBe(1);
     await topPage(page)
       .getByRole('button', { name: /配送服务/ })
       .click();
