@@ -9,6 +9,7 @@ import { requestLogging } from './logging';
 import databasePlugin from './plugins/database';
 import clientRoutes from './routes/client';
 import noticeRoutes from './routes/notices';
+import partnerPlatform from './partner/index';
 import partnerRoutes from './routes/partner';
 import resourceRoutes from './routes/resource';
 import shopRoutes from './routes/shop';
@@ -89,6 +90,7 @@ export async function buildApp({
   await app.register(userRoutes);
   await app.register(noticeRoutes);
   await app.register(shopRoutes);
+  await app.register(partnerPlatform);
   await app.register(partnerRoutes);
   await app.register(resourceRoutes);
   await app.register(clientRoutes, { dir: settings.clientDir });

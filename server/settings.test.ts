@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { assertSandboxAllowed, DEFAULTS, LOCAL_SIGNING_KEY, loadSettings, SettingsError } from './settings';
 
 const KEY = 'k'.repeat(40);
+/** What production mode needs of the partner platform. */
+const PARTNER = {
+  ZELVARO_PARTNER_URL: 'https://open.partner.example.com/v1',
+  ZELVARO_PARTNER_KEY: 'p'.repeat(24),
+};
 
 describe('loadSettings', () => {
   it('gives the defaults for an empty environment', () => {
@@ -32,6 +37,9 @@ describe('loadSettings', () => {
         ZELVARO_LOG_LEVEL: 'warn',
         ZELVARO_ASSET_ORIGINS: 'https://img.example.com  https://thirdwx.example.cn',
         ZELVARO_READ_CACHE: 'off',
+        ...PARTNER,
+        ZELVARO_PARTNER_TIMEOUT_MS: '2500',
+        ZELVARO_PARTNER_CACHE_SECONDS: '0',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -49,6 +57,10 @@ describe('loadSettings', () => {
       logLevel: 'warn',
       assetOrigins: ['https://img.example.com', 'https://thirdwx.example.cn'],
       readCache: false,
+      partnerUrl: 'https://open.partner.example.com/v1',
+      partnerKey: 'p'.repeat(24),
+      partnerTimeoutMs: 2500,
+      partnerCacheSeconds: 0,
     });
   });
 
@@ -83,6 +95,42 @@ describe('loadSettings', () => {
       'ZELVARO_ASSET_ORIGINS',
     ],
     ['a read cache neither on nor off', { ZELVARO_READ_CACHE: 'maybe' }, 'ZELVARO_READ_CACHE'],
+    [
+      'the sandbox partner in production',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY, ZELVARO_PARTNER_KEY: 'p'.repeat(24) },
+      'ZELVARO_PARTNER_URL must name the partner platform',
+    ],
+    [
+      'a partner over plain HTTP in production',
+      {
+        ZELVARO_MODE: 'production',
+        ZELVARO_SIGNING_KEY: KEY,
+        ...PARTNER,
+        ZELVARO_PARTNER_URL: 'http://p.example.com',
+      },
+      'https:// URL in production',
+    ],
+    [
+      'a partner address that is no URL',
+      { ZELVARO_PARTNER_URL: 'ftp://p.example.com' },
+      'ZELVARO_PARTNER_URL',
+    ],
+    [
+      'production without the partner key',
+      {
+        ZELVARO_MODE: 'production',
+        ZELVARO_SIGNING_KEY: KEY,
+        ZELVARO_PARTNER_URL: PARTNER.ZELVARO_PARTNER_URL,
+      },
+      'ZELVARO_PARTNER_KEY must be set',
+    ],
+    ['a short partner key', { ZELVARO_PARTNER_KEY: 'short' }, 'ZELVARO_PARTNER_KEY'],
+    ['a partner time-out below 100 ms', { ZELVARO_PARTNER_TIMEOUT_MS: '50' }, 'ZELVARO_PARTNER_TIMEOUT_MS'],
+    [
+      'a partner cache time in words',
+      { ZELVARO_PARTNER_CACHE_SECONDS: 'long' },
+      'ZELVARO_PARTNER_CACHE_SECONDS',
+    ],
   ])('refuses %s', (_case, env, expected) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(expected);
@@ -99,7 +147,7 @@ describe('loadSettings', () => {
 
   it('lets the sandbox parties run in local mode only', () => {
     expect(() => assertSandboxAllowed(loadSettings({}), 'SMS gateway')).not.toThrow();
-    const production = loadSettings({ ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY });
+    const production = loadSettings({ ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY, ...PARTNER });
     expect(() => assertSandboxAllowed(production, 'SMS gateway')).toThrow('refuses to run in production');
   });
 });

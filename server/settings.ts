@@ -4,9 +4,11 @@
  * misconfigured start fails with one clear message.
  */
 
+import { PARTNER_DEFAULTS, partnerSettings, type PartnerSettings } from './partner/settings';
+
 export type Mode = 'local' | 'production';
 
-export interface Settings {
+export interface Settings extends PartnerSettings {
   /** Interface to listen on (ZELVARO_HOST). */
   host: string;
   /** Port to listen on; 0 picks a free port (ZELVARO_PORT). */
@@ -58,6 +60,7 @@ export const DEFAULTS: Settings = {
   logLevel: 'info',
   assetOrigins: [],
   readCache: true,
+  ...PARTNER_DEFAULTS,
 };
 
 /** Header bytes a request may carry (Node refuses more with 431). */
@@ -171,6 +174,8 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push(`ZELVARO_READ_CACHE must be "on" or "off", got "${cacheText}"`);
   }
 
+  const partner = partnerSettings(env, mode, problems);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     host,
@@ -188,6 +193,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel ?? DEFAULTS.logLevel,
     assetOrigins,
     readCache: cacheText === 'on',
+    ...partner,
   };
 }
 

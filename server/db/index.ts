@@ -15,6 +15,7 @@ import pg from 'pg';
 import * as m001 from './migrations/001_init';
 import * as m002 from './migrations/002_catalogue';
 import * as m003 from './migrations/003_service';
+import * as m050 from './migrations/050_partner';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '001_init': m001,
   '002_catalogue': m002,
   '003_service': m003,
+  '050_partner': m050,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -130,7 +132,14 @@ export async function migrateToLatest(db: DB, upTo?: string): Promise<void> {
   const schema = onPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
     : undefined;
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const migrator = new Migrator({
+    db,
+    provider,
+    // the areas own numbered slots (010, 020, …) and land in any order: a database that ran a later
+    // slot first still takes an earlier one when it arrives
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
