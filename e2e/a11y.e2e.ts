@@ -35,6 +35,9 @@ describe('accessibility', () => {
     ['the more-products screen', '/pages/itemClass/moreItemShop/moreItemShop?type=1', '已售'],
     ['the notice list', '/pages/notice/notice', '查看详情'],
     ['the common questions', '/pages/user/question/question', '猜你想问'],
+    ['the local-life screen', '/pages/itemClass/classification/classification', '茶香鸡'],
+    ['the partner item detail', '/pages/product/nuvProduct?id=5001', '图文详情'],
+    ['the live-room list', '/pages/liveList/liveList', '直播中'],
   ])('of %s', async (_, route, text) => {
     await open(journey(), route);
     await expect.poll(() => topPage(journey().page).getByText(text).count()).toBeGreaterThan(0);
