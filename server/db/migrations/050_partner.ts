@@ -7,21 +7,26 @@ import { columnKinds } from '../dialect';
  * also keep what the partner platform has beyond the items: models, delivery time slots, pick-up
  * sites with their positions, and live rooms with their goods.
  */
-export async function up(db: Kysely<unknown>): Promise<void> {
-  const kind = columnKinds(db);
+type Schema = Kysely<unknown>['schema'];
+type Table = ReturnType<Schema['createTable']>;
 
-  await db.schema
-    .createTable('sandbox_partner_classes')
+/** A table of item classes, as the shop had it and as the sandbox partner keeps it. */
+function classesTable(db: Kysely<unknown>, name: string): Table {
+  return db.schema
+    .createTable(name)
     .addColumn('id', 'integer', (c) => c.primaryKey())
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('item_type', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute();
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0));
+}
 
-  await db.schema
-    .createTable('sandbox_partner_items')
+/** A table of items, as the shop had it and as the sandbox partner keeps it (`more` adds its own columns). */
+function itemsTable(db: Kysely<unknown>, name: string, classes: string, more: (t: Table) => Table): Table {
+  const kind = columnKinds(db);
+  const table = db.schema
+    .createTable(name)
     .addColumn('id', 'integer', (c) => c.primaryKey())
-    .addColumn('classify_id', 'integer', (c) => c.notNull().references('sandbox_partner_classes.id'))
+    .addColumn('classify_id', 'integer', (c) => c.notNull().references(`${classes}.id`))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('item_head_img', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('apply_fee_fen', 'integer', (c) => c.notNull().defaultTo(0))
@@ -33,12 +38,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('sale_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('contact_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('user_notice', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('item_content', 'text', (c) => c.notNull().defaultTo('[]'))
-    .addColumn('shop_merchant_id', 'integer')
-    .addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('item_content', 'text', (c) => c.notNull().defaultTo('[]'));
+  return more(table)
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('create_time', 'text', (c) => c.notNull())
-    .execute();
+    .addColumn('create_time', 'text', (c) => c.notNull());
+}
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  const kind = columnKinds(db);
+
+  await classesTable(db, 'sandbox_partner_classes').execute();
+  await itemsTable(db, 'sandbox_partner_items', 'sandbox_partner_classes', (t) =>
+    t
+      .addColumn('shop_merchant_id', 'integer')
+      .addColumn('on_sale', 'integer', (c) => c.notNull().defaultTo(1)),
+  ).execute();
   await db.schema
     .createIndex('sandbox_partner_items_order')
     .on('sandbox_partner_items')
@@ -122,34 +136,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  const kind = columnKinds(db);
-  await db.schema
-    .createTable('nuv_classes')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
-    .addColumn('title', 'text', (c) => c.notNull())
-    .addColumn('item_type', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute();
-  await db.schema
-    .createTable('nuv_items')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
-    .addColumn('classify_id', 'integer', (c) => c.notNull().references('nuv_classes.id'))
-    .addColumn('title', 'text', (c) => c.notNull())
-    .addColumn('item_head_img', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('apply_fee_fen', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('coupon_fee_fen', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('original_price_fen', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('discount', kind.real, (c) => c.notNull().defaultTo(1))
-    .addColumn('item_type', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('apply_count', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('sale_count', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('contact_name', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('user_notice', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('item_content', 'text', (c) => c.notNull().defaultTo('[]'))
-    .addColumn('merchant_id', 'integer', (c) => c.references('merchants.id'))
-    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('create_time', 'text', (c) => c.notNull())
-    .execute();
+  await classesTable(db, 'nuv_classes').execute();
+  await itemsTable(db, 'nuv_items', 'nuv_classes', (t) =>
+    t.addColumn('merchant_id', 'integer', (c) => c.references('merchants.id')),
+  ).execute();
   await db.schema
     .createIndex('nuv_items_classify_order')
     .on('nuv_items')
