@@ -51,12 +51,12 @@ describe('the home screen', () => {
     await expect.poll(() => pathname(page)).toBe('/pages/index/index');
   });
 
-  it('follows a category; a page without its screen yet opens under its registered title and can be left', async () => {
+  it('follows a category to the white-tea page, which draws no title bar and can be left', async () => {
     const { page } = journey();
     const home = await openHome(journey());
     await home.getByRole('navigation', { name: '商品分类' }).getByRole('button', { name: '白茶' }).click();
-    await expect.poll(() => title(page)).toBe('Korvel白茶');
-    await back(page);
+    await expect.poll(() => pathname(page)).toBe('/pages/itemClass/korvelBaicha/korvelBaicha');
+    await topPage(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => pathname(page)).toBe('/pages/index/index');
   });
 

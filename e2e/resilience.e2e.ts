@@ -10,7 +10,6 @@ import {
   pathname,
   snapshot,
   tabBar,
-  title,
   topPage,
   useJourneys,
 } from './harness';
@@ -43,7 +42,7 @@ describe('the loading indicator', () => {
     expect(await visibleIndicator().count()).toBe(0);
     // and home takes taps again
     await home.getByRole('navigation', { name: '商品分类' }).getByRole('button', { name: '白茶' }).click();
-    await expect.poll(() => title(page)).toBe('Korvel白茶');
+    await expect.poll(() => pathname(page)).toBe('/pages/itemClass/korvelBaicha/korvelBaicha');
   });
 
   it('never blocks the title bar back button or the tab bar when the backend never answers', async () => {

@@ -7,11 +7,16 @@ import securityPlugin from './http/security';
 import { validatorCompiler } from './http/validation';
 import { requestLogging } from './logging';
 import databasePlugin from './plugins/database';
+import catalogueRoutes from './routes/catalogue';
 import clientRoutes from './routes/client';
+import codeRoutes from './routes/codes';
+import merchantRoutes from './routes/merchants';
+import newsRoutes from './routes/news';
 import noticeRoutes from './routes/notices';
 import partnerPlatform from './partner/index';
 import partnerRoutes from './routes/partner';
 import resourceRoutes from './routes/resource';
+import searchRoutes from './routes/search';
 import shopRoutes from './routes/shop';
 import userRoutes from './routes/user';
 import { MAX_HEADER_BYTES, type Settings } from './settings';
@@ -92,6 +97,11 @@ export async function buildApp({
   await app.register(shopRoutes);
   await app.register(partnerPlatform);
   await app.register(partnerRoutes);
+  await app.register(catalogueRoutes);
+  await app.register(merchantRoutes);
+  await app.register(searchRoutes);
+  await app.register(newsRoutes);
+  await app.register(codeRoutes);
   await app.register(resourceRoutes);
   await app.register(clientRoutes, { dir: settings.clientDir });
 

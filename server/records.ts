@@ -92,3 +92,62 @@ export function productRecord(row: ProductRow): Static<typeof ProductRecord> {
     createTime: row.create_time,
   };
 }
+
+export const MerchantRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  trademark: Type.String(),
+  intro: Type.String(),
+  detail: Type.String(),
+  companyId: Type.Integer(),
+  bgpic: Type.String(),
+  slidePath: Type.String(),
+  tel: Type.String(),
+  videoPath: Type.String(),
+});
+
+/** The merchants, in the administered order. */
+export function merchantsQuery(db: DB) {
+  return db.selectFrom('merchants as m');
+}
+
+type MerchantQuery = ReturnType<typeof merchantsQuery>;
+
+function merchantRows(filtered: MerchantQuery) {
+  return filtered.select([
+    'm.id',
+    'm.name',
+    'm.trademark',
+    'm.intro',
+    'm.detail',
+    'm.company_id',
+    'm.bgpic',
+    'm.slide_path',
+    'm.tel',
+    'm.video_path',
+  ]);
+}
+
+export type MerchantRow = InferResult<ReturnType<typeof merchantRows>>[number];
+
+export const merchantListing = {
+  id: 'm.id',
+  order: (query: MerchantQuery) => query.orderBy('m.sort').orderBy('m.id'),
+  rows: merchantRows,
+} satisfies Listing<MerchantQuery, MerchantRow>;
+
+/** The merchant record: the merchant list, the merchant home and the merchant blocks of other screens. */
+export function merchantRecord(row: MerchantRow): Static<typeof MerchantRecord> {
+  return {
+    id: row.id,
+    name: row.name,
+    trademark: row.trademark,
+    intro: row.intro,
+    detail: row.detail,
+    companyId: row.company_id,
+    bgpic: row.bgpic,
+    slidePath: row.slide_path,
+    tel: row.tel,
+    videoPath: row.video_path,
+  };
+}

@@ -35,7 +35,7 @@ export interface Settings extends PartnerSettings {
   shutdownSeconds: number;
   /** "info" logs one line per request; "warn" only refusals of the server and faults (ZELVARO_LOG_LEVEL). */
   logLevel: 'debug' | 'info' | 'warn' | 'error';
-  /** Further origins the client may load pictures, video and data from, space-separated (ZELVARO_ASSET_ORIGINS). */
+  /** Further origins the client may load pictures, video and data from, space-separated; also the only origins whose pictures the poster relay hands over (ZELVARO_ASSET_ORIGINS). */
   assetOrigins: string[];
   /** Whether hot catalogue reads are answered from memory (ZELVARO_READ_CACHE, "on" or "off"). */
   readCache: boolean;

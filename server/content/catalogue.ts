@@ -119,7 +119,8 @@ export const firstTypes: FirstTypeSeed[] = [
   },
   {
     id: REAL_ESTATE_TYPE_ID,
-    name: '房产',
+    // the category screen shows its listings as rows under this name
+    name: '精品房产',
     motif: 'house',
     hue: 210,
     heading: '安居Korvel',
@@ -273,7 +274,12 @@ export const merchants: MerchantSeed[] = [
   },
 ];
 
-export const merchantPictures = (m: MerchantSeed) => ({
+/** A merchant's logo, backdrop and `slides` slides. */
+export const merchantPictures = (
+  m: Pick<MerchantSeed, 'id' | 'motif' | 'hue' | 'name' | 'story'>,
+  slides = 3,
+  sub = '产地直供',
+) => ({
   trademark: pic('merchant', `m${m.id}-logo`, {
     frame: 'logo',
     motif: m.motif,
@@ -285,15 +291,15 @@ export const merchantPictures = (m: MerchantSeed) => ({
     motif: m.motif,
     hue: m.hue,
     title: m.name,
-    sub: '产地直供',
+    sub,
   }),
-  slides: [1, 2, 3].map((n) =>
+  slides: Array.from({ length: slides }, (_, i) => i + 1).map((n) =>
     pic('merchant', `m${m.id}-slide-${n}`, {
       frame: 'banner',
       motif: m.motif,
       hue: m.hue + n * 12,
       title: m.name,
-      sub: m.story[(n - 1) % m.story.length].slice(0, 14),
+      sub: (m.story[(n - 1) % m.story.length] ?? '').slice(0, 14),
       variant: n,
     }),
   ),
@@ -337,6 +343,8 @@ export interface ProductSeed {
   groups: [string, Option[]][];
   stations?: number[];
   about: string[];
+  /** Real estate: facts shown one to a line (attribute groups without values). */
+  facts?: string[];
   createTime: string;
 }
 
@@ -1343,6 +1351,7 @@ export const products: ProductSeed[] = [
   // 房产 (32)
   product({
     title: '茶博园·云栖 三室两厅',
+    facts: ['建筑面积：118㎡', '户型：三室两厅两卫', '楼层：中层 / 共18层', '交房：2026年6月'],
     shortTitle: '118㎡ 南北通透 近茶博园',
     info: '6800/㎡起',
     secondTypeId: 3201,
@@ -1361,6 +1370,7 @@ export const products: ProductSeed[] = [
   }),
   product({
     title: '溪畔花园 洋房 四室',
+    facts: ['建筑面积：142㎡', '户型：四室两厅三卫', '赠送：40㎡私家花园'],
     shortTitle: '142㎡ 带花园',
     info: '7200/㎡起',
     secondTypeId: 3201,
@@ -1379,6 +1389,7 @@ export const products: ProductSeed[] = [
   }),
   product({
     title: '县府路 精装两居',
+    facts: ['建筑面积：89㎡', '户型：两室一厅一卫', '装修：精装', '年代：2016年'],
     shortTitle: '二手房 89㎡ 满五唯一',
     info: '62万',
     secondTypeId: 3202,
@@ -1415,6 +1426,7 @@ export const products: ProductSeed[] = [
   }),
   product({
     title: '茶博园旁 一居室出租',
+    facts: ['面积：45㎡', '付款：月付 押一付一'],
     shortTitle: '拎包入住 可月付',
     info: '1200/月',
     secondTypeId: 3203,
@@ -1530,23 +1542,39 @@ export function infoOf(p: ProductSeed): string {
   return low === high ? money(low) : `${money(low)}-${money(high)}`;
 }
 
-export function productPictures(p: ProductSeed) {
-  const imgPath = pic('goods', `p${p.id}`, {
-    frame: 'goods',
-    motif: p.motif,
-    hue: p.hue,
-    title: p.title.slice(0, 10),
-  });
-  const slides = [1, 2, 3].map((n) =>
-    pic('slide', `p${p.id}-${n}`, {
-      frame: 'slide',
-      motif: p.motif,
-      hue: p.hue + (n - 1) * 15,
-      title: p.title.slice(0, 8),
-      sub: p.shortTitle.slice(0, 12),
-      variant: n,
-    }),
+export const isRealEstate = (p: ProductSeed) => firstTypeOf(p.secondTypeId) === REAL_ESTATE_TYPE_ID;
+
+type Pictured = Pick<ProductSeed, 'id' | 'motif' | 'hue' | 'title' | 'shortTitle'>;
+
+/** A product's list picture. */
+export const goodsPicture = (p: Pictured) =>
+  pic('goods', `p${p.id}`, { frame: 'goods', motif: p.motif, hue: p.hue, title: p.title.slice(0, 10) });
+
+/** A product's three slides; a listing's are its floor plans. */
+export const slidePictures = (p: Pictured, plans: boolean) =>
+  [1, 2, 3].map((n) =>
+    plans
+      ? pic('plan', `p${p.id}-${n}`, {
+          frame: 'plan',
+          motif: p.motif,
+          hue: p.hue,
+          title: `户型${'一二三'[n - 1]}`,
+          sub: p.shortTitle.slice(0, 14),
+          variant: n,
+        })
+      : pic('slide', `p${p.id}-${n}`, {
+          frame: 'slide',
+          motif: p.motif,
+          hue: p.hue + (n - 1) * 15,
+          title: p.title.slice(0, 8),
+          sub: p.shortTitle.slice(0, 12),
+          variant: n,
+        }),
   );
+
+export function productPictures(p: ProductSeed) {
+  const imgPath = goodsPicture(p);
+  const slides = slidePictures(p, isRealEstate(p));
   const details = [1, 2].map((n) =>
     pic('detail', `p${p.id}-${n}`, {
       frame: 'detail',

@@ -239,6 +239,29 @@ export interface SandboxPartnerRoomItemsTable {
   sort: Default<number>;
 }
 
+/** A tea article of the news service. */
+export interface NewsTable {
+  id: number;
+  /** The column: 0 茶园好风光, 1 茶人好故事, 2 茶季好声音, 3 茶历好传承. */
+  column_no: number;
+  title: string;
+  short_title: Default<string>;
+  /** Layout in lists: 0 text, 1 pictures, 2 video. */
+  type: Default<number>;
+  img_path: Default<string>;
+  /** Picture URLs joined by ",". */
+  slide_path: Default<string>;
+  video_path: Default<string>;
+  detail: Default<string>;
+  page_view: Default<number>;
+  virtual_page_view: Default<number>;
+  /** What a tap in a list opens: 0 the article, 2 a web page, 3 a screen of the app, 4 a mini program. */
+  goto_type: Default<number>;
+  url: Default<string>;
+  originalid: Default<string>;
+  create_time: Timestamp;
+}
+
 /** Facts about the database itself, such as the mark that the demo content was written. */
 export interface AppMetaTable {
   key: string;
@@ -259,6 +282,13 @@ export interface PicturesTable {
 export interface ProductBigramsTable {
   gram: string;
   product_id: number;
+}
+
+/** A hot search word of the search screen. */
+export interface HotKeywordsTable {
+  id: number;
+  title: string;
+  sort: Default<number>;
 }
 
 export interface Database {
@@ -285,4 +315,6 @@ export interface Database {
   sandbox_partner_sites: SandboxPartnerSitesTable;
   sandbox_partner_rooms: SandboxPartnerRoomsTable;
   sandbox_partner_room_items: SandboxPartnerRoomItemsTable;
+  hot_keywords: HotKeywordsTable;
+  news: NewsTable;
 }

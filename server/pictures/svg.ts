@@ -44,6 +44,7 @@ export const FRAMES = {
   logo: [200, 200],
   backdrop: [750, 420],
   partner: [400, 400],
+  plan: [600, 480],
 } as const satisfies Record<string, readonly [number, number]>;
 export type Frame = keyof typeof FRAMES;
 
@@ -246,6 +247,54 @@ function hills(p: Palette, w: number, h: number): string {
     <path d="M0 ${h * 0.84} C${w * 0.25} ${h * 0.76} ${w * 0.5} ${h * 0.82} ${w * 0.7} ${h * 0.86} C${w * 0.85} ${h * 0.9} ${w * 0.92} ${h * 0.8} ${w} ${h * 0.82} V${h} H0Z" fill="${p.main}" opacity="0.35"/>`;
 }
 
+/** Rooms of the floor plans, [x, y, width, height, name] on a 100 × 70 grid; the variant picks one. */
+const PLANS: [number, number, number, number, string][][] = [
+  [
+    [0, 0, 40, 30, '主卧'],
+    [40, 0, 30, 30, '次卧'],
+    [70, 0, 30, 30, '书房'],
+    [0, 30, 60, 40, '客厅'],
+    [60, 30, 22, 22, '厨房'],
+    [82, 30, 18, 22, '卫'],
+    [60, 52, 40, 18, '餐厅'],
+  ],
+  [
+    [0, 0, 45, 34, '卧室'],
+    [45, 0, 30, 34, '卧室'],
+    [75, 0, 25, 20, '卫'],
+    [75, 20, 25, 14, '阳台'],
+    [0, 34, 70, 36, '客餐厅'],
+    [70, 34, 30, 36, '厨房'],
+  ],
+  [
+    [0, 0, 55, 38, '起居室'],
+    [55, 0, 45, 38, '卧室'],
+    [0, 38, 30, 32, '厨房'],
+    [30, 38, 25, 32, '卫'],
+    [55, 38, 45, 32, '庭院'],
+  ],
+];
+
+function floorPlan(spec: PictureSpec, w: number, h: number, p: Palette): string {
+  const rooms = PLANS[((spec.variant ?? 1) - 1 + PLANS.length) % PLANS.length];
+  const x0 = w * 0.08;
+  const y0 = h * 0.16;
+  const u = (w * 0.84) / 100;
+  const walls = rooms
+    .map(([x, y, rw, rh, name]) => {
+      const cx = x0 + (x + rw / 2) * u;
+      const cy = y0 + (y + rh / 2) * u;
+      const fill = name === '庭院' || name === '阳台' ? p.light : '#ffffff';
+      return `<rect x="${x0 + x * u}" y="${y0 + y * u}" width="${rw * u}" height="${rh * u}" fill="${fill}" stroke="${p.dark}" stroke-width="3"/>${label(cx, cy + 8, 22, p.main, name)}`;
+    })
+    .join('');
+  return `
+    ${label(w / 2, h * 0.1, h * 0.06, p.dark, spec.title)}
+    ${walls}
+    <rect x="${x0}" y="${y0}" width="${100 * u}" height="${70 * u}" fill="none" stroke="${p.dark}" stroke-width="7"/>
+    ${label(w / 2, h * 0.96, h * 0.04, p.main, spec.sub)}`;
+}
+
 function body(spec: PictureSpec, w: number, h: number, p: Palette): string {
   const v = spec.variant ?? 0;
   switch (spec.frame) {
@@ -306,6 +355,8 @@ function body(spec: PictureSpec, w: number, h: number, p: Palette): string {
         ${label(w * 0.24, h * 0.5, h * 0.24, p.dark, spec.title, 'start')}
         ${label(w * 0.24, h * 0.74, h * 0.12, p.main, spec.sub, 'start')}
         <path d="M${w * 0.78} ${h * 0.5} h${w * 0.14}" stroke="${p.main}" stroke-width="3" stroke-linecap="round"/>`;
+    case 'plan':
+      return floorPlan(spec, w, h, p);
     case 'popup':
       return `
         ${hills(p, w, h)}

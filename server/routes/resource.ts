@@ -41,7 +41,8 @@ function matches(header: string | undefined, etag: string): boolean {
   });
 }
 
-function send(request: FastifyRequest, reply: FastifyReply, asset: Asset) {
+/** Sends a picture with its validator and lifetime; answers 304 to a matching If-None-Match. */
+export function send(request: FastifyRequest, reply: FastifyReply, asset: Asset) {
   reply.header('Cache-Control', LIFETIME).header('ETag', asset.etag).header('Accept-Ranges', 'bytes');
   if (matches(request.headers['if-none-match'], asset.etag)) return reply.code(304).send();
   reply.type(asset.type);

@@ -51,15 +51,22 @@ function rows(): SeedRows {
 
   let groupId = 1;
   let specId = 1;
-  const groupRows = products.flatMap((p) =>
-    p.groups.map(([name, options], sort) => ({
+  const groupRows = products.flatMap((p) => [
+    ...p.groups.map(([name, options], sort) => ({
       id: groupId++,
       product_id: p.id,
       name,
       values_json: JSON.stringify(options.map(([value]) => value)),
       sort,
     })),
-  );
+    ...(p.facts ?? []).map((name, sort) => ({
+      id: groupId++,
+      product_id: p.id,
+      name,
+      values_json: '[]',
+      sort,
+    })),
+  ]);
   const specRows = products.flatMap((p) =>
     specificationsOf(p).map((s, sort) => ({
       id: specId++,
@@ -96,7 +103,8 @@ function rows(): SeedRows {
         name: m.name,
         trademark: pictures.trademark,
         intro: m.intro,
-        detail: m.story.map((s) => `<p>${s}</p>`).join('') + `<img src="${pictures.slides[0]}">`,
+        detail:
+          m.story.map((s) => `<p>${s}</p>`).join('') + `<img src="${pictures.slides[0]}" alt="${m.name}">`,
         company_id: m.companyId,
         bgpic: pictures.bgpic,
         slide_path: pictures.slides.join(','),

@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 import { refreshStatistics, resyncIdentities, SEEDED_MARK, type DB, type DialectName } from '../db/index';
 import { catalogueSeed } from './catalogue';
+import { merchantsSeed } from './merchants';
 import type { SeedModule, SeedRows } from './module';
+import { newsSeed } from './news';
 import { noticesSeed } from './notices';
 import { partnerSeed } from './partner';
 import { picturesSeed } from './pictures';
@@ -12,7 +14,15 @@ import { usersSeed } from './users';
  * last, since the others name them). Loaded only by `main.ts` in local mode on a database without the
  * seeded mark, and by `npm run seed`; the running service never imports it otherwise.
  */
-export const SEED_MODULES: SeedModule[] = [usersSeed, noticesSeed, catalogueSeed, partnerSeed, picturesSeed];
+export const SEED_MODULES: SeedModule[] = [
+  usersSeed,
+  noticesSeed,
+  catalogueSeed,
+  merchantsSeed,
+  partnerSeed,
+  newsSeed,
+  picturesSeed,
+];
 
 /** Rows per insert statement: SQLite limits the parameters of one statement. */
 const SLICE = 50;

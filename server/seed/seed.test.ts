@@ -25,6 +25,7 @@ async function namedPictures(): Promise<string[]> {
     'sandbox_partner_items',
     'sandbox_partner_rooms',
     'users',
+    'news',
   ] as const;
   const urls = new Set<string>();
   for (const table of tables) {
@@ -119,6 +120,19 @@ describe('the demo content', () => {
     const sites = await app.db.selectFrom('sandbox_partner_sites').selectAll().execute();
     expect(sites.length).toBeGreaterThanOrEqual(3);
     for (const site of sites) expect(Math.abs(site.lat) + Math.abs(site.lng)).toBeGreaterThan(0);
+  });
+
+  it('has tea articles in every column, in every layout and kind of link, with their web pages', async () => {
+    type Row = { column: number; type: number; gotoType: number; slidePath: string; url: string };
+    const rows: Row[] = (await get('/app/news/pageNews?pageNum=1&pageSize=1000&column=')).result.rows;
+    expect(new Set(rows.map((r) => r.column))).toEqual(new Set([0, 1, 2, 3]));
+    expect(new Set(rows.map((r) => r.type))).toEqual(new Set([0, 1, 2]));
+    expect(new Set(rows.map((r) => r.gotoType))).toEqual(new Set([0, 2, 3, 4]));
+    const slides = rows.filter((r) => r.type === 1).map((r) => r.slidePath.split(',').length);
+    expect(slides).toEqual(expect.arrayContaining([1, 2, 3, 4]));
+    for (const { url } of rows.filter((r) => r.gotoType === 2)) {
+      expect((await app.inject(url)).headers['content-type'], url).toMatch(/^text\/html/);
+    }
   });
 
   it('has the demo user that local sessions sign in as', async () => {

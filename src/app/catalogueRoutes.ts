@@ -1,5 +1,6 @@
-// Shared taps of the catalogue: opening a product, following a banner or a category entry.
+// Shared taps of the catalogue: opening a product, following a banner or a category entry, the scan button.
 import type { Banner, FirstType, Product } from '../net/catalogue';
+import type { NewsRecord } from '../net/news';
 import { REAL_ESTATE_TYPE_ID } from '../net/catalogue';
 import type { PageContext } from './page';
 import { routes, to, type AppRoute } from './routes';
@@ -94,4 +95,41 @@ export function followCategory(ctx: TapContext, category: FirstType): void {
     default:
       break;
   }
+}
+
+/** The scan button of the shop fronts: whatever code is read, no product is known for it. */
+export async function scanForProduct(ctx: Pick<PageContext, 'device' | 'ui' | 'console'>): Promise<void> {
+  let scanned: { result: string } | null = null;
+  try {
+    scanned = await ctx.device.scanCode();
+  } catch (error) {
+    ctx.console.warn('scan failed', error);
+  }
+  if (scanned === null) return; // cancelled
+  await ctx.ui.modal({ title: '提示', content: '没有相关产品信息', showCancel: false });
+}
+
+/** An entry of the news list: the article itself, a web page, a screen of the app or a mini program. */
+export function followNews(ctx: TapContext, news: NewsRecord): void {
+  switch (kindOf(news.gotoType)) {
+    case 0:
+      ctx.nav.push(routes.newsDetail(news.id));
+      break;
+    case 2:
+      openWebPage(ctx, news.url);
+      break;
+    case 3:
+      if (news.url) ctx.nav.follow(news.url);
+      break;
+    case 4:
+      void launchMiniProgram(ctx, news.originalid);
+      break;
+    default:
+      break;
+  }
+}
+
+/** The address an entry of the news list opens as a link, when it opens a page of the app. */
+export function newsLink(news: Pick<NewsRecord, 'id' | 'gotoType'>): AppRoute | undefined {
+  return kindOf(news.gotoType) === 0 ? routes.newsDetail(news.id) : undefined;
 }

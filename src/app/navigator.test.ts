@@ -178,4 +178,39 @@ describe('navigator', () => {
     await settle();
     expect(short(h.log).some((l) => l.startsWith('notice/notice'))).toBe(false);
   });
+
+  it.each(["the title bar's back", "the browser's back"])(
+    'keeps a page open when its back hook says so: %s',
+    async (which) => {
+      let keep = true;
+      const pushed: string[] = [];
+      let pop: (index: number) => void = () => {};
+      const nav = new Navigator({
+        loader: async () =>
+          ({
+            controller: definePage({ state: () => ({}), onBackPress: () => keep }),
+            View: {},
+          }) as PageModule,
+        createPage: (_entry, module) => createPage(module.controller, {} as PageContext),
+        console: { warn: () => {}, error: () => {} },
+        history: {
+          push: (address) => void pushed.push(formatAddress(address)),
+          replace: () => {},
+          go: () => queueMicrotask(() => pop(-1)),
+          onPop: (listener) => void (pop = listener),
+        },
+      });
+      nav.start('/pages/detail/detail');
+      await settle();
+      // the browser has already left the entry when it tells: the page stays and its entry comes back
+      const goBack = which === "the browser's back" ? () => pop(0) : () => nav.backByUser();
+      goBack();
+      expect(nav.top?.path).toBe('pages/detail/detail');
+      if (which === "the browser's back") expect(pushed.at(-1)).toBe('/pages/detail/detail');
+      keep = false;
+      goBack();
+      await settle();
+      expect(nav.top?.path).toBe('pages/index/index');
+    },
+  );
 });

@@ -112,6 +112,13 @@ export class Navigator {
     this.showTop();
   }
 
+  /** The shopper's back (the title bar's or the system's): the top page may keep itself open. */
+  backByUser(): void {
+    const top = this.top;
+    if (top && this.hook(top, 'onBackPress') === true) return;
+    this.back();
+  }
+
   redirect(route: string, from?: StackEntry): void {
     const { path, query } = resolveRoute(route, (from ?? this.top)?.path ?? '');
     const options = findPage(path);
@@ -295,6 +302,12 @@ export class Navigator {
       return;
     }
     const topIndex = this.state.stack.length - 1;
+    const top = this.top;
+    if (index === topIndex - 1 && top && this.hook(top, 'onBackPress') === true) {
+      // the page stays: its entry goes back into the browser's history
+      this.deps.history?.push({ path: top.path, query: top.query }, topIndex);
+      return;
+    }
     if (index < topIndex) {
       this.popEntries(topIndex - index);
       this.showTop();

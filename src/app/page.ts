@@ -83,6 +83,8 @@ export interface PageHooks {
   onReady?(): void;
   onHide?(): void;
   onUnload?(): void;
+  /** The shopper's back (title bar or system): true keeps the page open. */
+  onBackPress?(): boolean | void;
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
   onNavigationBarButtonTap?(event: { index: number }): void;

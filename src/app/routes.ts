@@ -34,11 +34,17 @@ export const routes = {
   orderDetail: (orderId: string | number) => to('pages/order/orderDetail', { orderId }),
   login: () => to('pages/login/login'),
   webView: () => to('pages/webView/webView'),
+  articles: () => to('pages/itemClass/yaoNinpindu/yaoNinpindu'),
+  newsDetail: (id: string | number) => to('pages/itemClass/newDetailBaicha/newDetailBaicha', { id }),
   search: () => to('pages/itemClass/seachView/seachView'),
   flashSale: () => to('pages/itemClass/skillView/skillView'),
   moreProducts: (type: 1 | 2) => to('pages/itemClass/moreItemShop/moreItemShop', { type }),
   localLife: () => to('pages/itemClass/classification/classification'),
   liveList: () => to('pages/liveList/liveList'),
+  merchantList: () => to('pages/shopHomelist/shopHomelist'),
+  merchantHome: (id: string | number) => to('pages/shopHomelist/index/index', { id }),
+  goodsList: (fid: string | number, sid: string | number, tid: string | number) =>
+    to('pages/product/list', { fid, sid, tid }),
 };
 
 /**

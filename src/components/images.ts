@@ -9,3 +9,8 @@ export function imageUrl(
   if (/^(https?:|data:|blob:)/.test(path)) return path;
   return base + (path.startsWith('/') ? path : '/' + path);
 }
+
+/** Pictures that a record joins with "," (slides, floor plans); empty or absent means none. */
+export function pictureList(joined: string | undefined | null): string[] {
+  return joined ? joined.split(',').filter((url) => url !== '') : [];
+}

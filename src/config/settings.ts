@@ -22,6 +22,10 @@ export const settings = {
   serviceHotline: setting('VITE_SERVICE_HOTLINE', '0599-5550100'),
   salesHotline: setting('VITE_SALES_HOTLINE', '0599-5550188'),
   defaultRegion: setting('VITE_DEFAULT_REGION', '福建省 Korvel县'),
+  /** The web page a share card opens in WeChat versions that cannot open mini programs. */
+  shareFallbackUrl: setting('VITE_SHARE_FALLBACK_URL', 'https://zelvaro.example/app'),
+  /** The badge before the price on a merchant's first product tiles. */
+  merchantBadge: setting('VITE_MERCHANT_BADGE', '/static/merchant-badge.svg'),
 };
 
 /** App identity, fixed at build time. */

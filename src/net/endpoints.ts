@@ -55,4 +55,10 @@ export type EndpointName = keyof typeof endpoints;
 export const extraPaths = {
   bindPhone: '/app/user/bindPhone',
   searchItems: '/item/view/searchItems',
+  /** The hot search words of the search screen (stored under `HotKeys`). */
+  hotKeywords: '/app/shop/getHotKeywords',
+  /** Whether a web page that the content links to may be framed by the web view. */
+  checkWebPage: '/app/news/checkWebPage',
+  /** Pictures of the configured image origins, handed over from the backend's own origin. */
+  relayImage: '/app/shop/relayImage',
 } as const;

@@ -158,6 +158,10 @@ export interface ShareCard {
   path?: string;
   imageUrl?: string;
   summary?: string;
+  /** The chat to share to: a single chat unless said otherwise. */
+  scene?: 'WXSceneSession' | 'WXSceneTimeline';
+  /** The mini program the card opens, and the web page for WeChat versions that cannot open it. */
+  miniProgram?: { id: string; path: string; type: number; webUrl: string };
 }
 
 export interface ShareService {

@@ -43,8 +43,8 @@ export interface PersistedKeys {
   toPoint2: PickupSite;
   /** Search history: JSON text of at most 10 words, newest first. */
   OldKeys: string;
-  /** Hot search words (no writer in the app). */
-  HotKeys: string[];
+  /** Hot search words. Written by the search screen from the backend's list; read by it at load. */
+  HotKeys: { title: string }[];
   /** Postcode of the user's district (no writer in the app). */
   postCode: string;
   /** District name of the live list (no writer in the app). */

@@ -30,8 +30,10 @@ export function openActionSheet(items: string[]): Promise<ActionSheetResult> {
           teleport: 'body',
           onSelect: (_: unknown, index: number) => finish(index),
           onCancel: () => finish(-1),
+          // a tap on an entry closes the sheet first and reports the entry just after: a close
+          // counts as a dismissal only once the tap has had its turn
           'onUpdate:show': (value: boolean) => {
-            if (!value) finish(-1);
+            if (!value) window.setTimeout(() => finish(-1), 0);
           },
         }),
     });

@@ -1,6 +1,7 @@
 import { md5 } from 'js-md5';
 import { appIdentity } from '../../config/settings';
 import type { Platform } from '../ports';
+import { createWebAlbum } from './album';
 import { createWebHttp } from './http';
 import { createWebApple, createWebDevice, createWebLocation, createWebWeChat } from './outside';
 import { createWebRuntime } from './runtime';
@@ -22,7 +23,7 @@ export function createWebPlatform(): Platform {
     wechat: createWebWeChat(ui),
     apple: createWebApple(),
     location: createWebLocation(),
-    device: createWebDevice(ui),
+    device: { ...createWebDevice(ui), ...createWebAlbum() },
     md5: (text) => md5(text),
     console: window.console,
   };

@@ -1,5 +1,11 @@
 // The home screen: the county shop front, and the entry page of the app.
-import { followBanner, followCategory, partnerItemRoute, productRoute } from '../../../app/catalogueRoutes';
+import {
+  followBanner,
+  followCategory,
+  partnerItemRoute,
+  productRoute,
+  scanForProduct,
+} from '../../../app/catalogueRoutes';
 import { definePage } from '../../../app/page';
 import { createPagedList, endRefreshAfter, type PagedList } from '../../../app/paging';
 import { routes } from '../../../app/routes';
@@ -203,14 +209,7 @@ export default definePage({
     },
 
     async scan() {
-      let scanned: { result: string } | null = null;
-      try {
-        scanned = await this.ctx.device.scanCode();
-      } catch (error) {
-        this.ctx.console.warn('scan failed', error);
-      }
-      if (scanned === null) return; // cancelled
-      await this.ctx.ui.modal({ title: '提示', content: '没有相关产品信息', showCancel: false });
+      await scanForProduct(this.ctx);
     },
 
     onSwiperChange(index: number) {

@@ -1,0 +1,68 @@
+// One tea article: its title, times read, video and body, with a share button.
+import { definePage, type ShareContent } from '../../../../app/page';
+import { markRichImages } from '../../../../components/richText';
+import { getNewsDetail, type NewsRecord } from '../../../../net/news';
+import type { LoadState } from '../../../../net/paged';
+
+/** The mini-program page a shared article opens. */
+export const SHARED_PAGE = 'pages/itemClass/newDetailBaicha/newDetailBaicha';
+/** The card picture of an article without a cover. */
+export const DEFAULT_SHARE_PICTURE = '/static/logo.svg';
+export const SHARE_FAILED_TEXT = '暂时无法分享到微信';
+
+/** "阅读：" and the times read that the article shows: what is counted plus what is added. */
+export function readCount(news: Pick<NewsRecord, 'pageView' | 'virtualPageView'>): number {
+  return (Number(news.virtualPageView) || 0) + (Number(news.pageView) || 0);
+}
+
+export default definePage({
+  state: () => ({
+    ZlvNewsDetails: null as NewsRecord | null,
+    /** The body as shown: every picture at the full width of the text. */
+    contentArr: '',
+    newsId: '',
+    status: 'loading' as LoadState,
+  }),
+
+  onLoad(query) {
+    this.state.newsId = query.id ?? '';
+    void this.load();
+  },
+
+  onShareAppMessage(): ShareContent {
+    return { title: this.state.ZlvNewsDetails?.title ?? '' };
+  },
+
+  methods: {
+    /** The reply's code is not looked at: a reply without an article leaves the screen empty. */
+    async load() {
+      this.state.status = 'loading';
+      const reply = await getNewsDetail(this.ctx.api, this.state.newsId);
+      if (!reply) {
+        this.state.status = 'failed';
+        return;
+      }
+      this.state.status = 'loaded';
+      const news = reply.news;
+      if (!news || typeof news !== 'object') return;
+      this.state.ZlvNewsDetails = news;
+      this.state.contentArr = markRichImages(news.detail ?? '');
+    },
+
+    /** A mini-program card to a WeChat chat; the share's result is not used. */
+    async share() {
+      const news = this.state.ZlvNewsDetails;
+      if (!news) return;
+      try {
+        await this.ctx.wechat.shareMiniProgram({
+          title: news.title,
+          imageUrl: news.imgPath || DEFAULT_SHARE_PICTURE,
+          path: `${SHARED_PAGE}?id=${this.state.newsId}`,
+        });
+      } catch (error) {
+        this.ctx.console.warn('the article was not shared', error);
+        this.ctx.ui.toast({ title: SHARE_FAILED_TEXT, icon: 'none', duration: 2000 });
+      }
+    },
+  },
+});

@@ -1,0 +1,177 @@
+// A merchant's shop front: its card, video and slides, its own categories as tabs, and its products.
+import { scanForProduct } from '../../../../app/catalogueRoutes';
+import { definePage } from '../../../../app/page';
+import { createPagedList, type PagedList } from '../../../../app/paging';
+import { routes } from '../../../../app/routes';
+import { chooseTab } from '../../../../app/tabStrip';
+import { pictureList } from '../../../../components/images';
+import { markRichImages } from '../../../../components/richText';
+import { settings } from '../../../../config/settings';
+import type { Product, ProductPageReply } from '../../../../net/catalogue';
+import { endpoints } from '../../../../net/endpoints';
+import type { Merchant, MerchantDetailReply } from '../../../../net/merchant';
+import { rowsOf, type LoadState } from '../../../../net/paged';
+import { productQuery, tabsOf, type MerchantTab } from './rules';
+
+export const PAGE_SIZE = 14;
+export const SHEET_OPEN = 'bottomModal';
+/** The title bar's row under the status bar: the tabs stick at its lower edge. */
+export const TITLE_ROW = 39;
+
+/** What the view hands over of its video player. */
+export interface VideoHandle {
+  pause(): void;
+}
+
+export default definePage({
+  state: () => ({
+    Shopid: '',
+    shopMsg: null as Merchant | null,
+    contentArr: '',
+    secondList: tabsOf([]) as MerchantTab[],
+    TabCur: 0,
+    scrollLeft: 0,
+    merchantTypeId: undefined as MerchantTab['id'],
+    companyId: '' as number | string,
+    bgpic: '',
+    slidePath: [] as string[],
+    shoplists: [] as Product[],
+    pages: 1,
+    if_have_data: true,
+    heightNumber: 5,
+    showTopSchool: false,
+    modalNameSKU: '',
+    /** "failed" while the merchant got no reply (the view offers to load again). */
+    status: 'loading' as LoadState,
+  }),
+
+  local: () => ({
+    list: null as PagedList | null,
+    video: null as VideoHandle | null,
+  }),
+
+  onLoad(query) {
+    this.state.heightNumber = (this.ctx.globals.StatusBar || 0) + 5;
+    this.state.Shopid = query.id ?? '';
+    this.local.list = createPagedList({
+      state: this.state,
+      fields: { page: 'pages', list: 'shoplists', more: 'if_have_data' },
+      pageSize: PAGE_SIZE,
+      fetch: async (pageNum, pageSize) => {
+        const reply = await this.ctx.api.post<ProductPageReply>(
+          endpoints.pageGoodsProduction,
+          productQuery(pageNum, pageSize, this.state.companyId, this.state.merchantTypeId),
+        );
+        this.ctx.ui.hideLoading();
+        return rowsOf(reply);
+      },
+    });
+    void this.load();
+  },
+
+  onHide() {
+    this.local.video?.pause();
+  },
+
+  onReachBottom() {
+    void this.local.list?.next();
+  },
+
+  onNavigationBarButtonTap({ index }) {
+    if (index === 0) void scanForProduct(this.ctx);
+    else if (index === 1) {
+      this.ctx.nav.hideRedDot(1);
+      this.ctx.nav.push(routes.noticeList());
+    }
+  },
+
+  onNavigationBarSearchInputClicked() {
+    this.ctx.nav.push(routes.search());
+  },
+
+  methods: {
+    async load() {
+      this.state.status = 'loading';
+      this.ctx.ui.showLoading();
+      const reply = await this.ctx.api.get<MerchantDetailReply>(endpoints.getMerchantDetail, {
+        id: this.state.Shopid,
+      });
+      this.ctx.ui.hideLoading();
+      if (!reply) {
+        this.state.status = 'failed';
+        return;
+      }
+      this.state.status = 'loaded';
+      const merchant = reply.code == 0 ? reply.merchant : undefined;
+      if (!merchant) return;
+      this.state.shopMsg = merchant;
+      this.state.contentArr = markRichImages(merchant.detail ?? '');
+      this.ctx.nav.setTitle(merchant.name);
+      this.state.companyId = merchant.companyId ?? '';
+      this.state.bgpic = merchant.bgpic ?? '';
+      this.state.slidePath = pictureList(merchant.slidePath);
+      this.state.secondList = tabsOf(reply.merchantTypeList);
+      this.tabSelect(0);
+    },
+
+    /** A tab (in the strip or its fixed copy): its products from page 1; a late page of the tab before is dropped. */
+    tabSelect(index: number) {
+      const tab = this.state.secondList[index];
+      if (!tab || !this.local.list) return;
+      void chooseTab(this.local.list, this.state, index, () => {
+        this.state.merchantTypeId = tab.id;
+      });
+    },
+
+    /** The view tells where the tab strip's top edge is, from the top of the screen, as the page scrolls. */
+    stripMoved(top: number) {
+      this.state.showTopSchool = top <= this.state.heightNumber + TITLE_ROW;
+    },
+
+    openSheet() {
+      this.state.modalNameSKU = SHEET_OPEN;
+    },
+
+    closeSheet() {
+      this.state.modalNameSKU = '';
+    },
+
+    callService() {
+      const tel = this.state.shopMsg?.tel;
+      if (tel) this.ctx.device.makePhoneCall(tel);
+    },
+
+    async share() {
+      const merchant = this.state.shopMsg;
+      if (!merchant) return;
+      try {
+        await this.ctx.wechat.shareMiniProgram({
+          title: merchant.name,
+          imageUrl: this.state.bgpic,
+          scene: 'WXSceneSession',
+          miniProgram: {
+            id: settings.miniProgramId,
+            path: `pages/shopHomelist/index/index?id=${this.state.Shopid}`,
+            type: 0,
+            webUrl: settings.shareFallbackUrl,
+          },
+        });
+      } catch (error) {
+        this.ctx.console.warn('the merchant was not shared', error);
+        this.ctx.ui.toast({ title: '分享需要在手机应用中使用', icon: 'none', duration: 2000 });
+      }
+    },
+
+    open(product: Product) {
+      this.ctx.nav.push(routes.product(product.id));
+    },
+
+    toMerchantList() {
+      this.ctx.nav.switchTab(routes.merchantList());
+    },
+
+    bindVideo(player: VideoHandle | null) {
+      this.local.video = player;
+    },
+  },
+});

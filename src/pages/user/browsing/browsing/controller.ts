@@ -1,0 +1,44 @@
+// "我的足迹": the first page of the catalogue, as cards that open the product.
+import { definePage } from '../../../../app/page';
+import { routes } from '../../../../app/routes';
+import type { Product, ProductPageReply } from '../../../../net/catalogue';
+import { endpoints } from '../../../../net/endpoints';
+import { rowsOf, type LoadState } from '../../../../net/paged';
+
+export const PAGE_SIZE = 15;
+/** The screen keeps no history of its own, so its delete button has nothing to remove. */
+export const NOTHING_TO_CLEAR = '暂无可清除的浏览记录';
+
+export default definePage({
+  state: () => ({
+    datas: [] as Product[],
+    status: 'loading' as LoadState,
+  }),
+
+  onLoad() {
+    void this.load();
+  },
+
+  methods: {
+    async load() {
+      this.state.status = 'loading';
+      this.ctx.ui.showLoading();
+      const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
+        pageNum: 1,
+        pageSize: PAGE_SIZE,
+      });
+      this.ctx.ui.hideLoading();
+      this.state.status = reply ? 'loaded' : 'failed';
+      const rows = rowsOf(reply);
+      if (rows) this.state.datas = rows;
+    },
+
+    open(product: Product) {
+      this.ctx.nav.push(routes.product(product.id));
+    },
+
+    clear() {
+      this.ctx.ui.toast({ title: NOTHING_TO_CLEAR, icon: 'none', duration: 2000 });
+    },
+  },
+});

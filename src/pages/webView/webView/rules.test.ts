@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { webAddress } from './rules';
+
+describe('web view addresses', () => {
+  it.each([
+    [
+      'an https page',
+      'https://tea.example/a?b=1',
+      { kind: 'web', url: 'https://tea.example/a?b=1', own: false },
+    ],
+    [
+      'an http page, scheme in capitals',
+      'HTTP://tea.example/',
+      { kind: 'web', url: 'http://tea.example/', own: false },
+    ],
+    [
+      'a page of the backend',
+      '/resource/web/a.html',
+      { kind: 'web', url: 'https://api.test/resource/web/a.html', own: true },
+    ],
+    [
+      'surrounding blanks',
+      '  https://tea.example/  ',
+      { kind: 'web', url: 'https://tea.example/', own: false },
+    ],
+    ['nothing stored', '', { kind: 'empty' }],
+    ['a stored value that is not text', 12, { kind: 'empty' }],
+    ['a script', 'javascript:alert(1)', { kind: 'refused' }],
+    ['a script in mixed case', 'JavaScript:alert(1)', { kind: 'refused' }],
+    ['a script split by a tab', 'java\tscript:alert(1)', { kind: 'refused' }],
+    ['a script behind control characters', '\u0001javascript:alert(1)', { kind: 'refused' }],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', { kind: 'refused' }],
+    ['a file', 'file:///etc/passwd', { kind: 'refused' }],
+    ['a phone call', 'tel:10086', { kind: 'refused' }],
+    ['another host without a scheme', '//evil.example/x', { kind: 'refused' }],
+    ['a backslash trick', '/\\evil.example', { kind: 'refused' }],
+    ['an address without a scheme', 'www.tea.example', { kind: 'refused' }],
+    ['an http address that does not parse', 'http://', { kind: 'refused' }],
+  ])('%s', (_, raw, expected) => {
+    expect(webAddress(raw, 'https://api.test')).toEqual(expected);
+  });
+});
