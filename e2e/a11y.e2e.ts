@@ -53,12 +53,29 @@ describe('accessibility', () => {
     ['the article columns', '/pages/itemClass/yaoNinpindu/yaoNinpindu', '分钟前'],
     ['an article', '/pages/itemClass/newDetailBaicha/newDetailBaicha?id=5', '阅读：'],
     ['the share poster', '/pages/shareCavans/shareAppCanvans?id=1001', '保存分享图'],
+    ['the product detail', '/pages/product/product?id=1001', '图文详情'],
+    ['the login screen', '/pages/login/login', '验证码登陆'],
+    ['the phone binding', '/pages/public/bindPhone?openid=o', '绑定手机号！'],
+    ['the user centre', '/pages/user/user', '去登录'],
+    ['the settings', '/pages/set/set', '检查更新'],
+    ['the nickname screen', '/pages/user/bindPhone/bindPhone', '昵称'],
     ['the local-life screen', '/pages/itemClass/classification/classification', '茶香鸡'],
     ['the partner item detail', '/pages/product/nuvProduct?id=5001', '图文详情'],
     ['the live-room list', '/pages/liveList/liveList', '直播中'],
   ])('of %s', async (_, route, text) => {
     await open(journey(), route);
     await expect.poll(() => topPage(journey().page).getByText(text).count()).toBeGreaterThan(0);
+    expect(await violations()).toEqual([]);
+  });
+
+  it('of the specification sheet of a product', async () => {
+    const { page } = journey();
+    await open(journey(), '/pages/product/product?id=1001');
+    await topPage(page).getByRole('button', { name: '立即购买' }).click();
+    const sheet = page.getByRole('dialog', { name: '选择规格' });
+    await sheet.getByRole('button', { name: '50克', exact: true }).click();
+    await sheet.getByRole('button', { name: '简装' }).click();
+    await expect.poll(() => sheet.getByRole('button', { name: '去支付' }).count()).toBe(1);
     expect(await violations()).toEqual([]);
   });
 

@@ -180,3 +180,26 @@ export async function scrollToEnd(page: Page): Promise<void> {
 export async function snapshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join('.e2e-artifacts', `${name}.png`) });
 }
+
+/** The latest SMS code the sandbox gateway delivered to a phone number (from its outbox). */
+export async function smsCodeFor(journey: Journey, phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const reply = await journey.page.request.get(`${journey.baseUrl}/sandbox/sms/outbox?phone=${phone}`);
+      const { list } = (await reply.json()) as { list: { text: string }[] };
+      code = /验证码是(\d{6})/.exec(list[0]?.text ?? '')?.[1] ?? '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
+}
+
+/** Fills the phone number, asks for a code and types the one the sandbox delivered (login and binding screens). */
+export async function enterSmsCode(journey: Journey, phone: string): Promise<void> {
+  const screen = topPage(journey.page);
+  await screen.getByPlaceholder('请输入手机号码').fill(phone);
+  await screen.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(() => screen.getByRole('button', { name: /s后重新发送$/ }).count()).toBe(1);
+  await screen.getByPlaceholder('输入验证码').fill(await smsCodeFor(journey, phone));
+}

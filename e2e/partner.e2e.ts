@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { back, open, openHome, pathname, snapshot, title, topPage, useJourneys } from './harness';
+import {
+  back,
+  enterSmsCode,
+  open,
+  openHome,
+  pathname,
+  snapshot,
+  title,
+  topPage,
+  useJourneys,
+} from './harness';
 
 const journey = useJourneys();
 
@@ -33,7 +43,16 @@ describe('local life', () => {
     expect(await detail.getByText('商家: 茶乡土菜馆').count()).toBe(1);
     expect(await detail.getByRole('heading', { name: '图文详情' }).count()).toBe(1);
 
-    await detail.getByRole('button', { name: /产品规格/ }).click();
+    // buying asks a shopper who is not logged in to log in first, then comes back to the offer
+    await detail.getByRole('button', { name: '立即购买' }).click();
+    const alert = page.getByRole('dialog').filter({ hasText: '登陆验证到期啦~请重新登录' });
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => pathname(page)).toBe('/pages/login/login');
+    await enterSmsCode(journey(), '13912345670');
+    await topPage(page).getByRole('button', { name: '验证码登陆' }).click();
+    await expect.poll(() => pathname(page)).toBe('/pages/product/nuvProduct');
+
+    await topPage(page).getByRole('button', { name: '立即购买' }).click();
     const sheet = page.getByRole('dialog', { name: '选择规格' });
     await sheet.getByRole('button', { name: '三人套餐' }).click();
     await expect.poll(() => sheet.getByText('￥128').count()).toBe(1);
@@ -41,6 +60,7 @@ describe('local life', () => {
     await snapshot(page, 'partner-item-sheet');
     await sheet.getByRole('button', { name: '去支付' }).click();
     await expect.poll(() => pathname(page)).toBe('/pages/order/createOrderNuv');
+    await expect.poll(() => title(page)).toBe('创建订单');
     const query = new URL(page.url()).searchParams;
     expect([query.get('id'), query.get('goodsNum'), query.get('skuIndex')]).toEqual(['5001', '2', '1']);
 
@@ -49,14 +69,31 @@ describe('local life', () => {
     await expect.poll(() => page.getByRole('dialog', { name: '选择规格' }).count()).toBe(0);
   });
 
-  it('buying asks a shopper who is not logged in to log in first', async () => {
+  it('an offer without models asks for the login first; the sheet of models opens without one, also for a model sold beyond its stock', async () => {
     const { page } = journey();
     await open(journey(), '/pages/product/nuvProduct?id=5003');
-    await topPage(page).getByRole('button', { name: '立即购买' }).click();
-    const alert = page.getByRole('dialog').filter({ hasText: '登陆验证到期啦~请重新登录' });
-    await expect.poll(() => alert.count()).toBe(1);
-    await alert.getByRole('button', { name: '确定' }).click();
+    const detail = topPage(page);
+    await expect.poll(() => detail.getByRole('heading', { name: '笋干烧肉 单人简餐' }).count()).toBe(1);
+    expect(await detail.getByRole('button', { name: /产品规格/ }).count()).toBe(0);
+    await detail.getByRole('button', { name: '立即购买' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '登陆验证到期啦~请重新登录' })
+      .getByRole('button', { name: '确定' })
+      .click();
     await expect.poll(() => pathname(page)).toBe('/pages/login/login');
+
+    await open(journey(), '/pages/product/nuvProduct?id=5019');
+    await topPage(page)
+      .getByRole('button', { name: /产品规格/ })
+      .click();
+    const sheet = page.getByRole('dialog', { name: '选择规格' });
+    await sheet.getByRole('button', { name: '周五周六' }).click();
+    // sold beyond its stock: the line shows what is left as computed, the quantity stays 1
+    await expect.poll(() => sheet.getByText('库存 -2 件').count()).toBe(1);
+    await sheet.getByRole('button', { name: '去支付' }).click();
+    await expect.poll(() => pathname(page)).toBe('/pages/order/createOrderNuv');
+    expect(new URL(page.url()).search).toBe('?id=5019&goodsNum=1&skuIndex=1');
   });
 
   it('the share sheet closes on any tap; a poster is not offered for an offer', async () => {

@@ -7,6 +7,7 @@ import securityPlugin from './http/security';
 import { validatorCompiler } from './http/validation';
 import { requestLogging } from './logging';
 import databasePlugin from './plugins/database';
+import accountRoutes from './routes/account';
 import catalogueRoutes from './routes/catalogue';
 import clientRoutes from './routes/client';
 import codeRoutes from './routes/codes';
@@ -15,10 +16,10 @@ import newsRoutes from './routes/news';
 import noticeRoutes from './routes/notices';
 import partnerPlatform from './partner/index';
 import partnerRoutes from './routes/partner';
+import productRoutes from './routes/product';
 import resourceRoutes from './routes/resource';
 import searchRoutes from './routes/search';
 import shopRoutes from './routes/shop';
-import userRoutes from './routes/user';
 import { MAX_HEADER_BYTES, type Settings } from './settings';
 
 declare module 'fastify' {
@@ -92,9 +93,10 @@ export async function buildApp({
   await app.register(deliveryPlugin);
   await app.register(securityPlugin, { assetOrigins: settings.assetOrigins });
 
-  await app.register(userRoutes);
+  await app.register(accountRoutes);
   await app.register(noticeRoutes);
   await app.register(shopRoutes);
+  await app.register(productRoutes);
   await app.register(partnerPlatform);
   await app.register(partnerRoutes);
   await app.register(catalogueRoutes);

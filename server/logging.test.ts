@@ -36,6 +36,10 @@ describe('the log', () => {
   it.each([
     ['/app/user/smsLogin?phone=138&code=123456', '/app/user/smsLogin?phone=138&code=%5Bredacted%5D'],
     ['/x?token=abc&page=1', '/x?token=%5Bredacted%5D&page=1'],
+    [
+      '/app/user/wxappLogin?openid=o1&credential=c.s&ticket=t',
+      '/app/user/wxappLogin?openid=o1&credential=%5Bredacted%5D&ticket=%5Bredacted%5D',
+    ],
     ['/app/shop/getGoodsFirstType', '/app/shop/getGoodsFirstType'],
   ])('masks secret query values: %s', (url, expected) => {
     expect(scrubUrl(url)).toBe(expected);

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
  * secret are masked, and any field named like a token or key is redacted wherever it appears.
  */
 
-const SECRET_KEY = /token|authorization|secret|password|signingkey|sign|^code$|^key$/i;
+const SECRET_KEY = /token|authorization|secret|password|signingkey|sign|credential|ticket|^code$|^key$/i;
 const MASK = '[redacted]';
 
 export function scrubUrl(url: string): string {

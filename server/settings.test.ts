@@ -37,6 +37,9 @@ describe('loadSettings', () => {
         ZELVARO_LOG_LEVEL: 'warn',
         ZELVARO_ASSET_ORIGINS: 'https://img.example.com  https://thirdwx.example.cn',
         ZELVARO_READ_CACHE: 'off',
+        ZELVARO_SMS_SIGNING_KEY: 'KorvelSms99',
+        ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send',
+        ZELVARO_SMS_GATEWAY_TOKEN: 'gateway-token',
         ...PARTNER,
         ZELVARO_PARTNER_TIMEOUT_MS: '2500',
         ZELVARO_PARTNER_CACHE_SECONDS: '0',
@@ -57,6 +60,9 @@ describe('loadSettings', () => {
       logLevel: 'warn',
       assetOrigins: ['https://img.example.com', 'https://thirdwx.example.cn'],
       readCache: false,
+      smsSigningKey: 'KorvelSms99',
+      smsGatewayUrl: 'https://sms.example.cn/send',
+      smsGatewayToken: 'gateway-token',
       partnerUrl: 'https://open.partner.example.com/v1',
       partnerKey: 'p'.repeat(24),
       partnerTimeoutMs: 2500,
@@ -131,6 +137,16 @@ describe('loadSettings', () => {
       { ZELVARO_PARTNER_CACHE_SECONDS: 'long' },
       'ZELVARO_PARTNER_CACHE_SECONDS',
     ],
+    [
+      'production without an SMS gateway',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY },
+      'ZELVARO_SMS_GATEWAY_URL must be set',
+    ],
+    [
+      'an SMS gateway reached without TLS',
+      { ZELVARO_SMS_GATEWAY_URL: 'http://sms.example.cn/send' },
+      'ZELVARO_SMS_GATEWAY_URL must be an https:// URL',
+    ],
   ])('refuses %s', (_case, env, expected) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(expected);
@@ -147,7 +163,12 @@ describe('loadSettings', () => {
 
   it('lets the sandbox parties run in local mode only', () => {
     expect(() => assertSandboxAllowed(loadSettings({}), 'SMS gateway')).not.toThrow();
-    const production = loadSettings({ ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY, ...PARTNER });
+    const production = loadSettings({
+      ZELVARO_MODE: 'production',
+      ZELVARO_SIGNING_KEY: KEY,
+      ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send',
+      ...PARTNER,
+    });
     expect(() => assertSandboxAllowed(production, 'SMS gateway')).toThrow('refuses to run in production');
   });
 });

@@ -39,7 +39,16 @@ export interface Settings extends PartnerSettings {
   assetOrigins: string[];
   /** Whether hot catalogue reads are answered from memory (ZELVARO_READ_CACHE, "on" or "off"). */
   readCache: boolean;
+  /** The key the app signs its SMS code requests with; the same value as the client's VITE_SMS_SIGNING_KEY (ZELVARO_SMS_SIGNING_KEY). */
+  smsSigningKey: string;
+  /** The SMS gateway that delivers codes (ZELVARO_SMS_GATEWAY_URL); empty in local mode, where the sandbox gateway delivers them. Required in production. */
+  smsGatewayUrl: string;
+  /** Credential sent to the SMS gateway as a bearer token (ZELVARO_SMS_GATEWAY_TOKEN); never logged. */
+  smsGatewayToken: string;
 }
+
+/** The SMS signing key of a build that sets none (the client's default is the same text). */
+export const DEFAULT_SMS_SIGNING_KEY = 'KorvelSms01';
 
 /** The development key: good enough for a laptop, refused in production mode. */
 export const LOCAL_SIGNING_KEY = 'zelvaro-local-development-signing-key';
@@ -60,6 +69,9 @@ export const DEFAULTS: Settings = {
   logLevel: 'info',
   assetOrigins: [],
   readCache: true,
+  smsSigningKey: DEFAULT_SMS_SIGNING_KEY,
+  smsGatewayUrl: '',
+  smsGatewayToken: '',
   ...PARTNER_DEFAULTS,
 };
 
@@ -174,6 +186,18 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push(`ZELVARO_READ_CACHE must be "on" or "off", got "${cacheText}"`);
   }
 
+  const smsSigningKey = read('ZELVARO_SMS_SIGNING_KEY', DEFAULTS.smsSigningKey);
+  const smsGatewayUrl = read('ZELVARO_SMS_GATEWAY_URL', DEFAULTS.smsGatewayUrl);
+  const smsGatewayToken = read('ZELVARO_SMS_GATEWAY_TOKEN', DEFAULTS.smsGatewayToken);
+  if (smsGatewayUrl === '') {
+    if (mode === 'production') problems.push('ZELVARO_SMS_GATEWAY_URL must be set in production mode');
+  } else if (
+    !/^https:\/\/\S+$/i.test(smsGatewayUrl) &&
+    !/^http:\/\/(127\.0\.0\.1|localhost)[:/]/i.test(smsGatewayUrl)
+  ) {
+    // codes travel to the gateway in the request: only over TLS, or to a gateway on this machine
+    problems.push(`ZELVARO_SMS_GATEWAY_URL must be an https:// URL, got "${smsGatewayUrl}"`);
+  }
   const partner = partnerSettings(env, mode, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
@@ -193,6 +217,9 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel ?? DEFAULTS.logLevel,
     assetOrigins,
     readCache: cacheText === 'on',
+    smsSigningKey,
+    smsGatewayUrl,
+    smsGatewayToken,
     ...partner,
   };
 }

@@ -330,8 +330,9 @@ export interface ProductSeed {
   /** Display price text; derived from the SKU prices when not given. */
   info?: string;
   secondTypeId: number;
-  merchantId: number;
-  merchantTypeId: number;
+  /** The seller; null for what the platform sells itself. */
+  merchantId: number | null;
+  merchantTypeId: number | null;
   motif: Motif;
   hue: number;
   /** Letters of the flags: h hot, n newest, r recommend, c choiceness, s seckill. */
@@ -341,6 +342,8 @@ export interface ProductSeed {
   freight: number;
   basePrice: number;
   groups: [string, Option[]][];
+  /** Combinations of the groups' values that are not on sale (they have no specification). */
+  unsold?: string[];
   stations?: number[];
   about: string[];
   /** Real estate: facts shown one to a line (attribute groups without values). */
@@ -392,6 +395,7 @@ export const products: ProductSeed[] = [
     freight: 0,
     basePrice: 168,
     groups: [weights(['50克', 0], ['100克', 150], ['250克', 420]), packs(60)],
+    unsold: ['50克|礼盒装'],
     stations: [1, 2, 5],
     about: ['头采白毫银针只取春茶第一轮的单芽，芽头肥壮，满披白毫。', '汤色杏黄明亮，毫香蜜韵，回甘悠长。'],
     day: 60,
@@ -1500,6 +1504,28 @@ for (const [title, shortTitle, secondTypeId, merchantId, motif, hue, flags] of e
   );
 }
 
+// Sold by the platform itself: no merchant and no pick-up site, and two of its combinations are not on sale.
+products.push(
+  product({
+    title: 'Korvel公共品牌 白茶伴手礼',
+    shortTitle: '平台自营 产地直发',
+    secondTypeId: 2004,
+    merchantId: null,
+    merchantTypeId: null,
+    motif: 'gift',
+    hue: 70,
+    flags: '',
+    sellNum: 210,
+    customSellNum: 30,
+    freight: 8,
+    basePrice: 128,
+    groups: [years(['2023年', 0], ['2021年', 60], ['2019年', 140]), weights(['100克', 0], ['250克', 90])],
+    unsold: ['2023年|250克', '2019年|100克'],
+    about: ['县公共品牌统一收购、统一检验的老白茶，三个年份可选。', '礼袋包装，适合探亲访友。'],
+    day: 26,
+  }),
+);
+
 export const firstTypeOf = (secondTypeId: number): number => {
   const first = firstTypes.find((t) => t.seconds.some(([id]) => id === secondTypeId));
   if (!first) throw new Error(`No first-level category holds ${secondTypeId}`);
@@ -1518,17 +1544,20 @@ export function specificationsOf(p: ProductSeed): Specification[] {
   if (p.groups.length === 0) return [];
   let combos: Option[][] = [[]];
   for (const [, options] of p.groups) combos = combos.flatMap((c) => options.map((o) => [...c, o]));
-  return combos.map((combo, i) => {
-    const stock = 20 + ((p.id * 13 + i * 29) % 180);
-    // The last variant of the first product with several variants is sold out, so the app can show it.
-    const soldOut = p.id === 1001 && i === combos.length - 1;
-    return {
-      specification: combo.map(([value]) => value).join('|'),
-      price: Math.round((p.basePrice + combo.reduce((sum, [, add]) => sum + add, 0)) * 100) / 100,
-      stock,
-      sellNum: soldOut ? stock : (p.id * 7 + i * 11) % Math.max(1, Math.floor(stock / 2)),
-    };
-  });
+  return combos
+    .map((combo, i) => {
+      // enough on sale for what the product has sold, and a little more
+      const stock = Math.ceil(p.sellNum / combos.length) + 20 + ((p.id * 13 + i * 29) % 180);
+      // The last variant of the first product with several variants is sold out, so the app can show it.
+      const soldOut = p.id === 1001 && i === combos.length - 1;
+      return {
+        specification: combo.map(([value]) => value).join('|'),
+        price: Math.round((p.basePrice + combo.reduce((sum, [, add]) => sum + add, 0)) * 100) / 100,
+        stock,
+        sellNum: soldOut ? stock : (p.id * 7 + i * 11) % Math.max(1, Math.floor(stock / 2)),
+      };
+    })
+    .filter((s) => !p.unsold?.includes(s.specification));
 }
 
 const money = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(2));
@@ -1597,7 +1626,7 @@ export function detailOf(p: ProductSeed): string {
     `<p><strong>${p.title}</strong></p>${paragraphs}` +
     `<${tag} src="${details[0]}" alt="${p.title}">` +
     `<p>产地：Korvel县。${p.freight > 0 ? `配送费 ${money(p.freight)} 元。` : '全国包邮（偏远地区除外）。'}</p>` +
-    `<img src="${details[1]}">`
+    `<img src="${details[1]}" alt="产自Korvel">`
   );
 }
 

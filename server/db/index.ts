@@ -15,6 +15,7 @@ import pg from 'pg';
 import * as m001 from './migrations/001_init';
 import * as m002 from './migrations/002_catalogue';
 import * as m003 from './migrations/003_service';
+import * as m010 from './migrations/010_account';
 import * as m030 from './migrations/030_catalogue';
 import * as m040 from './migrations/040_content';
 import * as m050 from './migrations/050_partner';
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '001_init': m001,
   '002_catalogue': m002,
   '003_service': m003,
+  '010_account': m010,
   '030_catalogue': m030,
   '040_content': m040,
   '050_partner': m050,

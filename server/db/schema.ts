@@ -17,7 +17,10 @@ export interface UsersTable {
   phonenumber: Default<string>;
   /** Balance in fen (hundredths of a yuan), so sums stay exact. */
   balance_fen: Default<number>;
+  /** The WeChat identity of the account. */
   openid: string | null;
+  /** The Apple identity of the account. */
+  apple_openid: string | null;
   create_time: ColumnType<Timestamp, Timestamp | undefined, never>;
 }
 
@@ -262,6 +265,44 @@ export interface NewsTable {
   create_time: Timestamp;
 }
 
+/** One SMS code sent; the rows also count the sends for the rate limits. Times in ms since the epoch. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** The client address that asked for the code. */
+  address: string;
+  /** HMAC of the code under the signing key; the code itself is never stored. */
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  /** Wrong codes tried against it. */
+  attempts: Default<number>;
+  /** 1 once a login or binding accepted it. */
+  used: Default<Flag>;
+}
+
+/** What the sandbox SMS gateway delivered (local mode only). */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  sent_at: number;
+}
+
+/**
+ * Identity proofs: a credential of an identity party, recorded when it is used (so it is used once),
+ * or a ticket the backend issued itself, recorded when issued and marked when redeemed.
+ */
+export interface IdentityProofsTable {
+  /** SHA-256 of the proof, hex. */
+  proof_hash: string;
+  /** "wechat" or "apple". */
+  kind: string;
+  openid: string;
+  expires_at: number;
+  used: Default<Flag>;
+}
+
 /** Facts about the database itself, such as the mark that the demo content was written. */
 export interface AppMetaTable {
   key: string;
@@ -317,4 +358,7 @@ export interface Database {
   sandbox_partner_room_items: SandboxPartnerRoomItemsTable;
   hot_keywords: HotKeywordsTable;
   news: NewsTable;
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+  identity_proofs: IdentityProofsTable;
 }

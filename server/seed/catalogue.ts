@@ -35,7 +35,7 @@ function rows(): SeedRows {
       custom_sell_num: p.customSellNum,
       first_type_id: firstTypeOf(p.secondTypeId),
       second_type_id: p.secondTypeId,
-      company_id: companyOf.get(p.merchantId) ?? null,
+      company_id: p.merchantId === null ? null : (companyOf.get(p.merchantId) ?? null),
       merchant_type_id: p.merchantTypeId,
       freight_fen: fen(p.freight),
       hot: has('h'),

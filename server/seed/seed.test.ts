@@ -122,6 +122,38 @@ describe('the demo content', () => {
     for (const site of sites) expect(Math.abs(site.lat) + Math.abs(site.lng)).toBeGreaterThan(0);
   });
 
+  it('offers products in every shape the detail screen shows', async () => {
+    type Detail = {
+      attributeList: { attributeList: string[] }[];
+      specificationList: { specification: string; stock: number; sellNum: number; imgPath: string }[];
+      merchant?: object;
+      stationList: object[];
+    };
+    const all: { id: number }[] = (
+      await app.inject({
+        method: 'POST',
+        url: '/app/shop/pageGoodsProduction',
+        payload: { pageNum: 1, pageSize: 1000 },
+      })
+    ).json().result.rows;
+    const details: Detail[] = await Promise.all(
+      all.map(async (p) => (await get(`/app/shop/getGoodsProductionDetail?id=${p.id}`)) as Detail),
+    );
+    const combinations = (d: Detail) => d.attributeList.reduce((n, g) => n * g.attributeList.length, 1);
+    const entries = details.flatMap((d) => d.specificationList);
+    // some combinations of the values are not on sale, so a choice can match no entry
+    expect(
+      details.some((d) => d.attributeList.length > 1 && d.specificationList.length < combinations(d)),
+    ).toBe(true);
+    expect(entries.some((e) => e.stock - e.sellNum <= 0)).toBe(true);
+    expect(entries.some((e) => e.imgPath !== '')).toBe(true);
+    expect(entries.some((e) => e.imgPath === '')).toBe(true);
+    expect(details.some((d) => d.merchant)).toBe(true);
+    expect(details.some((d) => !d.merchant)).toBe(true);
+    expect(details.some((d) => d.stationList.length > 0)).toBe(true);
+    expect(details.some((d) => d.stationList.length === 0)).toBe(true);
+  });
+
   it('has tea articles in every column, in every layout and kind of link, with their web pages', async () => {
     type Row = { column: number; type: number; gotoType: number; slidePath: string; url: string };
     const rows: Row[] = (await get('/app/news/pageNews?pageNum=1&pageSize=1000&column=')).result.rows;

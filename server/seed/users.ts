@@ -12,6 +12,7 @@ export const usersSeed: SeedModule = {
       phonenumber: u.phonenumber,
       balance_fen: fen(u.balance),
       openid: u.openid,
+      apple_openid: u.appleOpenid ?? null,
       create_time: '2025-01-20 10:00:00',
     })),
   }),

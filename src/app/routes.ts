@@ -45,6 +45,11 @@ export const routes = {
   merchantHome: (id: string | number) => to('pages/shopHomelist/index/index', { id }),
   goodsList: (fid: string | number, sid: string | number, tid: string | number) =>
     to('pages/product/list', { fid, sid, tid }),
+  createOrder: (id: string | number, goodsNum: number, share_userId: string) =>
+    to('pages/order/createOrder', { id, goodsNum, share_userId }),
+  orderList: () => to('pages/order/order'),
+  sharePoster: (id: string | number) => to('pages/shareCavans/shareAppCanvans', { id }),
+  settings: () => to('pages/set/set'),
 };
 
 /**

@@ -16,7 +16,8 @@ export const settings = {
   androidPackageUrl: setting('VITE_ANDROID_PACKAGE_URL', '/package/ZELVA.apk'),
   wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx0zelvaro0open0id'),
   miniProgramId: setting('VITE_MINI_PROGRAM_ID', 'gh_zelvaro00001'),
-  smsSigningKey: setting('VITE_SMS_SIGNING_KEY', 'zelvaro-sandbox-sms-key'),
+  /** The key that signs requests for SMS codes (11 characters); the backend's ZELVARO_SMS_SIGNING_KEY has the same value. */
+  smsSigningKey: setting('VITE_SMS_SIGNING_KEY', 'KorvelSms01'),
   mapUrl: setting('VITE_MAP_URL', '/sandbox/geocoder/ws/geocoder/v1/'),
   mapKey: setting('VITE_MAP_KEY', 'ZELVARO-SANDBOX-MAP-KEY'),
   serviceHotline: setting('VITE_SERVICE_HOTLINE', '0599-5550100'),
@@ -26,6 +27,8 @@ export const settings = {
   shareFallbackUrl: setting('VITE_SHARE_FALLBACK_URL', 'https://zelvaro.example/app'),
   /** The badge before the price on a merchant's first product tiles. */
   merchantBadge: setting('VITE_MERCHANT_BADGE', '/static/merchant-badge.svg'),
+  /** The platform name the web adapter reports: "ios" or "android"; empty = read from the user agent. */
+  platform: setting('VITE_PLATFORM', ''),
 };
 
 /** App identity, fixed at build time. */

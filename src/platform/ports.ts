@@ -164,14 +164,33 @@ export interface ShareCard {
   miniProgram?: { id: string; path: string; type: number; webUrl: string };
 }
 
+/** What a WeChat or Apple login hands back: the identity and the party's proof of it. */
+export interface IdentityResult {
+  openid: string;
+  /** The credential the identity party issued with this login; the backend checks it. */
+  credential?: string;
+  code?: string;
+}
+
+export interface AppleProfile {
+  openId: string;
+  /** The token Apple signed for this login. */
+  identityToken?: string;
+  [key: string]: unknown;
+}
+
 export interface ShareService {
   id: string;
   launchMiniProgram(options: { id: string; type: number; path?: string }): void;
 }
 
 export interface WeChat {
-  login(): Promise<{ openid: string; code?: string }>;
-  getUserProfile(): Promise<{ userInfo: WeChatProfile; [key: string]: unknown }>;
+  /** The login providers of the kind "oauth" that this device offers ("weixin", "apple"). */
+  oauthProviders(): Promise<string[]>;
+  /** Rejects when the person cancels or WeChat cannot be reached. */
+  login(): Promise<IdentityResult>;
+  /** `desc` says why the profile is asked for. Rejects when it is refused. */
+  getUserProfile(options?: { desc?: string }): Promise<{ userInfo: WeChatProfile; [key: string]: unknown }>;
   requestPayment(order: AppPayRequest | string): Promise<void>;
   shareMiniProgram(card: ShareCard): Promise<void>;
   shareServices(): Promise<ShareService[]>;
@@ -183,7 +202,7 @@ export interface WeChat {
 
 export interface Apple {
   login(): Promise<{ openid: string; [key: string]: unknown }>;
-  getUserProfile(): Promise<{ userInfo: Record<string, unknown> }>;
+  getUserProfile(): Promise<{ userInfo: AppleProfile }>;
 }
 
 export interface Location {

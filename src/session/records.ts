@@ -1,20 +1,11 @@
 // Records the app keeps on the phone. Backend records are stored whole, with every field the backend sends.
+import type { BasicUser, LoginUser } from '../net/account';
+import type { SpecificationEntry } from '../net/product';
 
-export interface BackendUser {
-  token?: string;
-  openid?: string;
-  [field: string]: unknown;
-}
+/** The user record of a login reply, with its token. */
+export type BackendUser = LoginUser;
 
-export interface BasicUserInfo {
-  userId?: number | string;
-  name?: string;
-  userName?: string;
-  avatar?: string;
-  phonenumber?: string;
-  balance?: number;
-  [field: string]: unknown;
-}
+export type BasicUserInfo = BasicUser;
 
 export interface WeChatProfileRecord {
   nickName?: string;
@@ -22,10 +13,8 @@ export interface WeChatProfileRecord {
   [field: string]: unknown;
 }
 
-export interface SkuRecord {
-  id?: number | string;
-  [field: string]: unknown;
-}
+/** The chosen specification entry, kept whole. */
+export type SkuRecord = SpecificationEntry;
 
 export interface AddressRecord {
   name?: string;

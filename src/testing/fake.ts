@@ -6,7 +6,10 @@ import { Navigator, type PageModule, type StackEntry } from '../app/navigator';
 import { definePage, type PageContext, type PageDefinition, type PageInstance } from '../app/page';
 import { findPage } from '../app/pages';
 import type {
+  AppleProfile,
   HttpRequest,
+  IdentityResult,
+  ShareCard,
   HttpResponse,
   KeyValueStore,
   ModalOptions,
@@ -16,6 +19,7 @@ import type {
   SystemInfo,
   Timers,
   ToastOptions,
+  WeChatProfile,
 } from '../platform/ports';
 
 // ---- clock ---------------------------------------------------------------------------------------------
@@ -292,6 +296,23 @@ export function createFake(options: FakeOptions = {}) {
   const launched: { id: string; type: number }[] = [];
   const restarts: number[] = [];
   const installed: string[] = [];
+  /**
+   * The outside identity parties and the phone's calls, as a test scripts them: what a login or a
+   * profile request answers (an Error rejects it), and what the app asked for.
+   */
+  const outside = {
+    providers: ['weixin'] as string[],
+    wechatLogin: { openid: 'wx-openid', credential: 'wx-credential' } as IdentityResult | Error,
+    wechatProfile: { nickName: '茶友小林', avatarUrl: '/resource/avatar/wx.png' } as WeChatProfile | Error,
+    appleLogin: { openid: 'apple-openid' } as { openid: string } | Error,
+    appleProfile: { openId: 'apple-openid', identityToken: 'apple-token' } as AppleProfile | Error,
+    /** The `desc` of every profile request, in order. */
+    profileRequests: [] as (string | undefined)[],
+    shared: [] as ShareCard[],
+    dialled: [] as string[],
+  };
+  const answer = <T>(value: T | Error): Promise<T> =>
+    value instanceof Error ? Promise.reject(value) : Promise.resolve(structuredClone(value));
   const platform: Platform = {
     ui,
     store,
@@ -315,22 +336,26 @@ export function createFake(options: FakeOptions = {}) {
     },
     timers: clock,
     wechat: {
-      login: async () => ({ openid: 'fake-openid' }),
-      getUserProfile: async () => ({ userInfo: { nickName: '测试用户', avatarUrl: '/resource/avatar.png' } }),
+      oauthProviders: async () => [...outside.providers],
+      login: () => answer(outside.wechatLogin),
+      getUserProfile: (options) => {
+        outside.profileRequests.push(options?.desc);
+        return answer(outside.wechatProfile).then((userInfo) => ({ userInfo, errMsg: 'getUserProfile:ok' }));
+      },
       requestPayment: async () => {},
-      shareMiniProgram: async () => {},
+      shareMiniProgram: async (card) => void outside.shared.push(card),
       shareServices: async () => [{ id: 'weixin', launchMiniProgram: (o) => void launched.push(o) }],
       openMiniProgram: async () => {},
       openCustomerService: async () => {},
     },
     apple: {
-      login: async () => ({ openid: 'fake-apple' }),
-      getUserProfile: async () => ({ userInfo: {} }),
+      login: () => answer(outside.appleLogin),
+      getUserProfile: () => answer(outside.appleProfile).then((userInfo) => ({ userInfo })),
     },
     location: { getLocation: async () => ({ latitude: 27.5, longitude: 118.1 }) },
     device: {
       scanCode: async () => ({ result: 'scanned' }),
-      makePhoneCall: () => {},
+      makePhoneCall: (phoneNumber) => void outside.dialled.push(phoneNumber),
       setClipboard: async () => {},
       saveImageToAlbum: async () => {},
     },
@@ -388,6 +413,7 @@ export function createFake(options: FakeOptions = {}) {
     launched,
     installed,
     restarts,
+    outside,
     loadingShown,
     /** What the navigation of the pages shows: recorded verbs and the current page's bar. */
     nav: {

@@ -44,6 +44,8 @@ export const ICON_NAMES = [
   'fire',
   'star',
   'tea',
+  // account
+  'camera',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];

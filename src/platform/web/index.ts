@@ -3,12 +3,14 @@ import { appIdentity } from '../../config/settings';
 import type { Platform } from '../ports';
 import { createWebAlbum } from './album';
 import { createWebHttp } from './http';
-import { createWebApple, createWebDevice, createWebLocation, createWebWeChat } from './outside';
+import { createWebAppleAccount } from './apple';
+import { createWebDevice, createWebLocation, createWebWeChat } from './outside';
 import { createWebRuntime } from './runtime';
 import { createWebStore } from './store';
 import { readSystemInfo } from './system';
 import { webTimers } from './timers';
 import { createWebUi } from './ui';
+import { withWebWeChatAccount } from './wechatAccount';
 
 /** The platform as a phone browser offers it. */
 export function createWebPlatform(): Platform {
@@ -20,8 +22,8 @@ export function createWebPlatform(): Platform {
     system: async () => readSystemInfo(),
     runtime: createWebRuntime(appIdentity.versionName),
     timers: webTimers,
-    wechat: createWebWeChat(ui),
-    apple: createWebApple(),
+    wechat: withWebWeChatAccount(createWebWeChat(ui), ui),
+    apple: createWebAppleAccount(ui),
     location: createWebLocation(),
     device: { ...createWebDevice(ui), ...createWebAlbum() },
     md5: (text) => md5(text),

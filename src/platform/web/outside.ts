@@ -1,4 +1,4 @@
-import type { Apple, Device, Location, PlatformUi, WeChat } from '../ports';
+import type { Device, Location, PlatformUi, WeChat } from '../ports';
 
 /** Outside parties that this build does not reach yet; each call says so plainly. */
 export class NotAvailableError extends Error {
@@ -25,6 +25,7 @@ export function createWebWeChat(ui: PlatformUi): WeChat {
     },
   };
   return {
+    oauthProviders: async () => [],
     login: unavailable('WeChat login'),
     getUserProfile: unavailable('the WeChat profile'),
     requestPayment: unavailable('WeChat Pay'),
@@ -32,13 +33,6 @@ export function createWebWeChat(ui: PlatformUi): WeChat {
     shareServices: async () => [weixin],
     openMiniProgram: unavailable('mini programs'),
     openCustomerService: unavailable('WeChat customer service'),
-  };
-}
-
-export function createWebApple(): Apple {
-  return {
-    login: unavailable('Sign in with Apple'),
-    getUserProfile: unavailable('the Apple profile'),
   };
 }
 

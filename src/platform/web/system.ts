@@ -1,7 +1,15 @@
+import { settings } from '../../config/settings';
 import type { SystemInfo } from '../ports';
 
-/** What the browser can tell about the device. A browser draws no status bar over the page. */
-export function readSystemInfo(nav: Navigator = window.navigator, win: Window = window): SystemInfo {
+/**
+ * What the browser can tell about the device. A browser draws no status bar over the page. The
+ * platform setting, when given, names the platform whatever the user agent says.
+ */
+export function readSystemInfo(
+  nav: Navigator = window.navigator,
+  win: Window = window,
+  platformSetting: string = settings.platform,
+): SystemInfo {
   const ua = nav.userAgent;
   let platform = 'web';
   let model = 'browser';
@@ -12,6 +20,7 @@ export function readSystemInfo(nav: Navigator = window.navigator, win: Window = 
     platform = 'android';
     model = /Android[^;]*;\s*([^;)]+?)(?:\s+Build|\))/.exec(ua)?.[1]?.trim() || 'Android';
   }
+  if (platformSetting) platform = platformSetting;
   return {
     platform,
     model,

@@ -1,0 +1,40 @@
+// The account replies: logins, phone binding and the signed-in user's own record.
+import type { Reply } from './api';
+
+/** The user record of the login replies; the app keeps it whole and sends its `token` with every request. */
+export interface LoginUser {
+  token?: string;
+  userId?: number | string;
+  userName?: string;
+  name?: string;
+  avatar?: string;
+  phonenumber?: string;
+  openid?: string;
+  [field: string]: unknown;
+}
+
+/** The basic information of the signed-in user. */
+export interface BasicUser {
+  userId?: number | string;
+  name?: string;
+  userName?: string;
+  avatar?: string;
+  phonenumber?: string;
+  /** Yuan. */
+  balance?: number;
+  [field: string]: unknown;
+}
+
+/** smsLogin, and wxappLogin on success. */
+export type LoginReply = Reply<{ user: LoginUser }>;
+/**
+ * wxappLogin: code 0 with `user`, or 10013 (no phone number yet) with the `ticket` that proves the
+ * identity to the phone binding.
+ */
+export type IdentityLoginReply = Reply<{ user: LoginUser; ticket: string }>;
+/** bindPhone: the bound identity in `user`, and the `ticket` of the login that follows. */
+export type BindPhoneReply = Reply<{ user: LoginUser; ticket: string }>;
+export type BasicUserReply = Reply<{ user: BasicUser }>;
+
+/** The identity has no phone number yet. */
+export const NEEDS_PHONE = 10013;

@@ -1,0 +1,157 @@
+// The login screen: by phone number and SMS code, by WeChat, or on iOS by Apple. Every login ends
+// with the session record persisted and the screen that opened the login shown again.
+import { definePage } from '../../../app/page';
+import { platformName } from '../../../app/system';
+import { modalRefusal } from '../../../app/refusal';
+import { to } from '../../../app/routes';
+import { codeFormMethods, codeFormState, credentialsProblem, endCountdown } from '../../../app/smsCode';
+import { NEEDS_PHONE, type IdentityLoginReply, type LoginReply } from '../../../net/account';
+import { endpoints } from '../../../net/endpoints';
+
+export const LOGGED_IN = '登陆成功';
+export const APPLE_UNSUPPORTED = '您的手机版本不支持苹果登陆';
+/** After an SMS-code login the screen goes back this much later. */
+export const BACK_AFTER_MS = 1000;
+
+type Kind = 'wechat' | 'apple';
+
+export default definePage({
+  state: () => ({
+    ...codeFormState(),
+    openid: '',
+    platform: '',
+  }),
+
+  /**
+   * `busy` while a login is on its way, `done` once one succeeded (the screen is about to go back):
+   * either way a further tap sends nothing.
+   */
+  local: () => ({ busy: false, done: false }),
+
+  onLoad() {
+    void this.readPlatform();
+  },
+
+  onUnload() {
+    endCountdown(this.ctx, this.state);
+  },
+
+  methods: {
+    async readPlatform() {
+      this.state.platform = await platformName(this.ctx);
+    },
+
+    ...codeFormMethods,
+
+    /** Runs one login at a time. */
+    async exclusively(login: () => Promise<void>) {
+      if (this.local.busy || this.local.done) return;
+      this.local.busy = true;
+      try {
+        await login();
+      } finally {
+        this.local.busy = false;
+      }
+    },
+
+    smsLogin() {
+      const problem = credentialsProblem(this.state.mobile, this.state.code);
+      if (problem) {
+        this.ctx.ui.toast({ title: problem, icon: 'none', duration: 2000 });
+        return Promise.resolve();
+      }
+      return this.exclusively(async () => {
+        const reply = await this.ctx.api.get<LoginReply>(endpoints.smsLogin, {
+          phone: this.state.mobile,
+          code: this.state.code,
+        });
+        if (!reply) return;
+        if (reply.code == 0 && reply.user) {
+          this.local.done = true;
+          this.ctx.ui.toast({ title: LOGGED_IN, icon: 'success', duration: 2000 });
+          this.ctx.persisted.write('QDX_translationUser', reply.user);
+          this.ctx.timers.setTimeout(() => this.ctx.nav.back(), BACK_AFTER_MS);
+          return;
+        }
+        await modalRefusal(this.ctx, String(reply.msg ?? ''));
+      });
+    },
+
+    wechatLogin() {
+      return this.exclusively(async () => {
+        const providers = await this.ctx.wechat.oauthProviders().catch(() => [] as string[]);
+        if (!providers.includes('weixin')) return;
+        let result;
+        try {
+          result = await this.ctx.wechat.login();
+        } catch (error) {
+          // cancelled, or WeChat cannot be reached: nothing to show
+          this.ctx.console.log('WeChat login ended', error);
+          return;
+        }
+        this.state.openid = result.openid;
+        await this.appLogin('wechat', '', result.credential ?? '');
+      });
+    },
+
+    appleLogin() {
+      return this.exclusively(async () => {
+        let credential = '';
+        try {
+          await this.ctx.apple.login();
+          const { userInfo } = await this.ctx.apple.getUserProfile();
+          this.state.openid = String(userInfo.openId ?? '');
+          credential = String(userInfo.identityToken ?? '');
+        } catch (error) {
+          this.ctx.console.log('Apple login ended', error);
+          await modalRefusal(this.ctx, APPLE_UNSUPPORTED);
+          return;
+        }
+        await this.appLogin('apple', 1, credential);
+      });
+    },
+
+    /**
+     * The backend's login by identity. The party's credential goes with the openid; a 10013 reply
+     * hands its ticket to the phone binding, which then proves the identity with it.
+     */
+    async appLogin(kind: Kind, type: 1 | '', credential: string) {
+      const reply = await this.ctx.api.get<IdentityLoginReply>(endpoints.wxappLogin, {
+        openid: this.state.openid,
+        type,
+        credential,
+      });
+      if (!reply) return;
+      if (kind === 'wechat') void this.keepWeChatProfile();
+      if (reply.code == 0 && reply.user) {
+        this.local.done = true;
+        this.ctx.persisted.write('QDX_translationUser', reply.user);
+        this.ctx.nav.back();
+        return;
+      }
+      await modalRefusal(this.ctx, String(reply.msg ?? ''));
+      if (Number(reply.code) === NEEDS_PHONE) {
+        this.local.done = true;
+        this.ctx.nav.redirect(
+          to('pages/public/bindPhone', { openid: this.state.openid, ticket: reply.ticket ?? '' }),
+        );
+      }
+    },
+
+    /** The WeChat picture and nickname: kept on the phone and sent to the backend. */
+    async keepWeChatProfile() {
+      try {
+        const { userInfo } = await this.ctx.wechat.getUserProfile();
+        this.ctx.persisted.write('QDX_userInfo', userInfo);
+        await this.ctx.session.updateUser(userInfo.avatarUrl, userInfo.nickName, true);
+      } catch (error) {
+        this.ctx.console.log('no WeChat profile', error);
+      }
+    },
+
+    /** "暂不登陆". */
+    later() {
+      this.ctx.nav.back();
+    },
+  },
+});
