@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settings } from '../../../config/settings';
 import type { ShareCard } from '../../../platform/ports';
 import { createFake, openPage, settle, type Fake } from '../../../testing/fake';
 import controller, { SHEET_OPEN } from './controller';
@@ -145,7 +146,13 @@ describe('partner item detail', () => {
       {
         title: '茶香鸡 双人套餐',
         imageUrl: '/resource/partner/n5001.svg',
-        path: 'pages/product/nuvProduct?id=5001',
+        scene: 'WXSceneSession',
+        miniProgram: {
+          id: settings.miniProgramId,
+          path: 'pages/product/nuvProduct?id=5001',
+          type: 0,
+          webUrl: settings.shareFallbackUrl,
+        },
       },
     ]);
     page.poster();

@@ -110,7 +110,13 @@ export default definePage({
         await this.ctx.wechat.shareMiniProgram({
           title: item.title,
           imageUrl: item.itemHeadImg ?? '',
-          path: `pages/product/nuvProduct?id=${this.state.shopId}`,
+          scene: 'WXSceneSession',
+          miniProgram: {
+            id: settings.miniProgramId,
+            path: `pages/product/nuvProduct?id=${this.state.shopId}`,
+            type: 0,
+            webUrl: settings.shareFallbackUrl,
+          },
         });
         this.ctx.console.log('shared the partner item card');
       } catch (error) {
