@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { assertSandboxAllowed, DEFAULTS, LOCAL_SIGNING_KEY, loadSettings, SettingsError } from './settings';
 
 const KEY = 'k'.repeat(40);
+/** What production mode needs of the partner platform. */
+const PARTNER = {
+  ZELVARO_PARTNER_URL: 'https://open.partner.example.com/v1',
+  ZELVARO_PARTNER_KEY: 'p'.repeat(24),
+};
 
 describe('loadSettings', () => {
   it('gives the defaults for an empty environment', () => {
@@ -35,6 +40,9 @@ describe('loadSettings', () => {
         ZELVARO_SMS_SIGNING_KEY: 'KorvelSms99',
         ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send',
         ZELVARO_SMS_GATEWAY_TOKEN: 'gateway-token',
+        ...PARTNER,
+        ZELVARO_PARTNER_TIMEOUT_MS: '2500',
+        ZELVARO_PARTNER_CACHE_SECONDS: '0',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -55,6 +63,10 @@ describe('loadSettings', () => {
       smsSigningKey: 'KorvelSms99',
       smsGatewayUrl: 'https://sms.example.cn/send',
       smsGatewayToken: 'gateway-token',
+      partnerUrl: 'https://open.partner.example.com/v1',
+      partnerKey: 'p'.repeat(24),
+      partnerTimeoutMs: 2500,
+      partnerCacheSeconds: 0,
     });
   });
 
@@ -90,6 +102,42 @@ describe('loadSettings', () => {
     ],
     ['a read cache neither on nor off', { ZELVARO_READ_CACHE: 'maybe' }, 'ZELVARO_READ_CACHE'],
     [
+      'the sandbox partner in production',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY, ZELVARO_PARTNER_KEY: 'p'.repeat(24) },
+      'ZELVARO_PARTNER_URL must name the partner platform',
+    ],
+    [
+      'a partner over plain HTTP in production',
+      {
+        ZELVARO_MODE: 'production',
+        ZELVARO_SIGNING_KEY: KEY,
+        ...PARTNER,
+        ZELVARO_PARTNER_URL: 'http://p.example.com',
+      },
+      'https:// URL in production',
+    ],
+    [
+      'a partner address that is no URL',
+      { ZELVARO_PARTNER_URL: 'ftp://p.example.com' },
+      'ZELVARO_PARTNER_URL',
+    ],
+    [
+      'production without the partner key',
+      {
+        ZELVARO_MODE: 'production',
+        ZELVARO_SIGNING_KEY: KEY,
+        ZELVARO_PARTNER_URL: PARTNER.ZELVARO_PARTNER_URL,
+      },
+      'ZELVARO_PARTNER_KEY must be set',
+    ],
+    ['a short partner key', { ZELVARO_PARTNER_KEY: 'short' }, 'ZELVARO_PARTNER_KEY'],
+    ['a partner time-out below 100 ms', { ZELVARO_PARTNER_TIMEOUT_MS: '50' }, 'ZELVARO_PARTNER_TIMEOUT_MS'],
+    [
+      'a partner cache time in words',
+      { ZELVARO_PARTNER_CACHE_SECONDS: 'long' },
+      'ZELVARO_PARTNER_CACHE_SECONDS',
+    ],
+    [
       'production without an SMS gateway',
       { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY },
       'ZELVARO_SMS_GATEWAY_URL must be set',
@@ -119,6 +167,7 @@ describe('loadSettings', () => {
       ZELVARO_MODE: 'production',
       ZELVARO_SIGNING_KEY: KEY,
       ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send',
+      ...PARTNER,
     });
     expect(() => assertSandboxAllowed(production, 'SMS gateway')).toThrow('refuses to run in production');
   });

@@ -4,9 +4,11 @@
  * misconfigured start fails with one clear message.
  */
 
+import { PARTNER_DEFAULTS, partnerSettings, type PartnerSettings } from './partner/settings';
+
 export type Mode = 'local' | 'production';
 
-export interface Settings {
+export interface Settings extends PartnerSettings {
   /** Interface to listen on (ZELVARO_HOST). */
   host: string;
   /** Port to listen on; 0 picks a free port (ZELVARO_PORT). */
@@ -70,6 +72,7 @@ export const DEFAULTS: Settings = {
   smsSigningKey: DEFAULT_SMS_SIGNING_KEY,
   smsGatewayUrl: '',
   smsGatewayToken: '',
+  ...PARTNER_DEFAULTS,
 };
 
 /** Header bytes a request may carry (Node refuses more with 431). */
@@ -195,6 +198,7 @@ export function loadSettings(env: Env = process.env): Settings {
     // codes travel to the gateway in the request: only over TLS, or to a gateway on this machine
     problems.push(`ZELVARO_SMS_GATEWAY_URL must be an https:// URL, got "${smsGatewayUrl}"`);
   }
+  const partner = partnerSettings(env, mode, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -216,6 +220,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSigningKey,
     smsGatewayUrl,
     smsGatewayToken,
+    ...partner,
   };
 }
 

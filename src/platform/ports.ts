@@ -196,6 +196,8 @@ export interface WeChat {
   shareServices(): Promise<ShareService[]>;
   openMiniProgram(options: { appId: string; path?: string }): Promise<void>;
   openCustomerService(options: { corpId: string; url: string }): Promise<void>;
+  /** Offers the share menu of the page (a phone with WeChat's page menu has it; a browser has none). */
+  showShareMenu?(options: { withShareTicket: boolean; menus: ('shareAppMessage' | 'shareTimeline')[] }): void;
 }
 
 export interface Apple {
