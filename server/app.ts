@@ -14,6 +14,7 @@ import codeRoutes from './routes/codes';
 import merchantRoutes from './routes/merchants';
 import newsRoutes from './routes/news';
 import noticeRoutes from './routes/notices';
+import partnerPlatform from './partner/index';
 import orderRoutes from './routes/orders';
 import pickupRoutes from './routes/pickup';
 import partnerRoutes from './routes/partner';
@@ -99,6 +100,7 @@ export async function buildApp({
   await app.register(noticeRoutes);
   await app.register(shopRoutes);
   await app.register(productRoutes);
+  await app.register(partnerPlatform);
   await app.register(partnerRoutes);
   await app.register(catalogueRoutes);
   await app.register(merchantRoutes);

@@ -16,6 +16,12 @@ const PAY = {
   ZELVARO_PAY_NOTIFY_URL: 'https://shop.example.com/app/pay/wechatNotify',
 };
 
+/** What production mode needs of the partner platform. */
+const PARTNER = {
+  ZELVARO_PARTNER_URL: 'https://open.partner.example.com/v1',
+  ZELVARO_PARTNER_KEY: 'p'.repeat(24),
+};
+
 describe('loadSettings', () => {
   it('gives the defaults for an empty environment', () => {
     expect(loadSettings({})).toEqual(DEFAULTS);
@@ -53,6 +59,9 @@ describe('loadSettings', () => {
         ZELVARO_SMS_SIGNING_KEY: 'KorvelSms99',
         ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send',
         ZELVARO_SMS_GATEWAY_TOKEN: 'gateway-token',
+        ...PARTNER,
+        ZELVARO_PARTNER_TIMEOUT_MS: '2500',
+        ZELVARO_PARTNER_CACHE_SECONDS: '0',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -80,6 +89,10 @@ describe('loadSettings', () => {
       smsSigningKey: 'KorvelSms99',
       smsGatewayUrl: 'https://sms.example.cn/send',
       smsGatewayToken: 'gateway-token',
+      partnerUrl: 'https://open.partner.example.com/v1',
+      partnerKey: 'p'.repeat(24),
+      partnerTimeoutMs: 2500,
+      partnerCacheSeconds: 0,
     });
   });
 
@@ -143,6 +156,42 @@ describe('loadSettings', () => {
     ['a merchant key of the wrong length', { ZELVARO_PAY_MERCHANT_KEY: 'short' }, '32 letters and digits'],
     ['a lapse time of zero', { ZELVARO_ORDER_LAPSE_MINUTES: '0' }, 'ZELVARO_ORDER_LAPSE_MINUTES'],
     [
+      'the sandbox partner in production',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY, ZELVARO_PARTNER_KEY: 'p'.repeat(24) },
+      'ZELVARO_PARTNER_URL must name the partner platform',
+    ],
+    [
+      'a partner over plain HTTP in production',
+      {
+        ZELVARO_MODE: 'production',
+        ZELVARO_SIGNING_KEY: KEY,
+        ...PARTNER,
+        ZELVARO_PARTNER_URL: 'http://p.example.com',
+      },
+      'https:// URL in production',
+    ],
+    [
+      'a partner address that is no URL',
+      { ZELVARO_PARTNER_URL: 'ftp://p.example.com' },
+      'ZELVARO_PARTNER_URL',
+    ],
+    [
+      'production without the partner key',
+      {
+        ZELVARO_MODE: 'production',
+        ZELVARO_SIGNING_KEY: KEY,
+        ZELVARO_PARTNER_URL: PARTNER.ZELVARO_PARTNER_URL,
+      },
+      'ZELVARO_PARTNER_KEY must be set',
+    ],
+    ['a short partner key', { ZELVARO_PARTNER_KEY: 'short' }, 'ZELVARO_PARTNER_KEY'],
+    ['a partner time-out below 100 ms', { ZELVARO_PARTNER_TIMEOUT_MS: '50' }, 'ZELVARO_PARTNER_TIMEOUT_MS'],
+    [
+      'a partner cache time in words',
+      { ZELVARO_PARTNER_CACHE_SECONDS: 'long' },
+      'ZELVARO_PARTNER_CACHE_SECONDS',
+    ],
+    [
       'production without an SMS gateway',
       { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY },
       'ZELVARO_SMS_GATEWAY_URL must be set',
@@ -173,6 +222,7 @@ describe('loadSettings', () => {
       ZELVARO_SIGNING_KEY: KEY,
       ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send',
       ...PAY,
+      ...PARTNER,
     });
     expect(() => assertSandboxAllowed(production, 'SMS gateway')).toThrow('refuses to run in production');
   });

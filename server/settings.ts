@@ -4,9 +4,11 @@
  * misconfigured start fails with one clear message.
  */
 
+import { PARTNER_DEFAULTS, partnerSettings, type PartnerSettings } from './partner/settings';
+
 export type Mode = 'local' | 'production';
 
-export interface Settings {
+export interface Settings extends PartnerSettings {
   /** Interface to listen on (ZELVARO_HOST). */
   host: string;
   /** Port to listen on; 0 picks a free port (ZELVARO_PORT). */
@@ -94,6 +96,7 @@ export const DEFAULTS: Settings = {
   payNotifyUrl: '/app/pay/wechatNotify',
   orderLapseMinutes: 30,
   geocoderKey: 'ZELVA-SANDB-OXMAP-KEY00-LOCAL-00001',
+  ...PARTNER_DEFAULTS,
 };
 
 /** Header bytes a request may carry (Node refuses more with 431). */
@@ -220,6 +223,7 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push(`ZELVARO_SMS_GATEWAY_URL must be an https:// URL, got "${smsGatewayUrl}"`);
   }
   const pay = paySettings(env, mode, read, int, problems);
+  const partner = partnerSettings(env, mode, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -241,6 +245,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSigningKey,
     smsGatewayUrl,
     smsGatewayToken,
+    ...partner,
     ...pay,
   };
 }

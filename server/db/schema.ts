@@ -162,14 +162,18 @@ export interface BannersTable {
   sort: Default<number>;
 }
 
-export interface NuvClassesTable {
+/**
+ * The sandbox partner platform's own tables (local mode writes them; the shop never reads them: it
+ * asks the partner platform through the relay). Money in fen, times as text in China time.
+ */
+export interface SandboxPartnerClassesTable {
   id: number;
   title: string;
   item_type: Default<number>;
   sort: Default<number>;
 }
 
-export interface NuvItemsTable {
+export interface SandboxPartnerItemsTable {
   id: number;
   classify_id: number;
   title: string;
@@ -185,9 +189,57 @@ export interface NuvItemsTable {
   user_notice: Default<string>;
   /** JSON array of description blocks { type, value }. */
   item_content: Default<string>;
-  merchant_id: number | null;
+  /** The shop's merchant that sells the item on the partner platform, when it is one of ours. */
+  shop_merchant_id: number | null;
+  /** 1 = offered; 0 = withdrawn, listed nowhere. */
+  on_sale: Default<Flag>;
   sort: Default<number>;
   create_time: Timestamp;
+}
+
+export interface SandboxPartnerModelsTable {
+  id: number;
+  item_id: number;
+  title: string;
+  fee_fen: number;
+  /** 0 = no stock limit. */
+  inventory: Default<number>;
+  sale_count: Default<number>;
+  sort: Default<number>;
+}
+
+export interface SandboxPartnerItemTimesTable {
+  id: number;
+  item_id: number;
+  starts_at: Timestamp;
+  ends_at: Timestamp;
+}
+
+export interface SandboxPartnerSitesTable {
+  id: number;
+  name: string;
+  address: Default<string>;
+  contact_number: Default<string>;
+  /** WGS-84 degrees. */
+  lat: number;
+  lng: number;
+  sort: Default<number>;
+}
+
+export interface SandboxPartnerRoomsTable {
+  id: number;
+  /** 2 not started, 3 live, 4 paused, 5 ended (the partner platform's values). */
+  status: number;
+  img: Default<string>;
+  title: string;
+  anchor: Default<string>;
+  sort: Default<number>;
+}
+
+export interface SandboxPartnerRoomItemsTable {
+  room_id: number;
+  item_id: number;
+  sort: Default<number>;
 }
 
 /** A tea article of the news service. */
@@ -368,8 +420,13 @@ export interface Database {
   stations: StationsTable;
   product_stations: ProductStationsTable;
   banners: BannersTable;
-  nuv_classes: NuvClassesTable;
-  nuv_items: NuvItemsTable;
+  sandbox_partner_classes: SandboxPartnerClassesTable;
+  sandbox_partner_items: SandboxPartnerItemsTable;
+  sandbox_partner_models: SandboxPartnerModelsTable;
+  sandbox_partner_item_times: SandboxPartnerItemTimesTable;
+  sandbox_partner_sites: SandboxPartnerSitesTable;
+  sandbox_partner_rooms: SandboxPartnerRoomsTable;
+  sandbox_partner_room_items: SandboxPartnerRoomItemsTable;
   hot_keywords: HotKeywordsTable;
   news: NewsTable;
   sms_codes: SmsCodesTable;

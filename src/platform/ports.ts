@@ -213,6 +213,8 @@ export interface WeChat {
   openCustomerService(options: { corpId: string; url: string }): Promise<void>;
   /** The customer-service conversation, offered a message card about what the shopper looks at. */
   contact(card?: ShareCard): Promise<void>;
+  /** Offers the share menu of the page (a phone with WeChat's page menu has it; a browser has none). */
+  showShareMenu?(options: { withShareTicket: boolean; menus: ('shareAppMessage' | 'shareTimeline')[] }): void;
 }
 
 export interface Apple {
