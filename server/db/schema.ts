@@ -332,6 +332,77 @@ export interface HotKeywordsTable {
   sort: Default<number>;
 }
 
+export interface NuvSitesTable {
+  id: number;
+  name: string;
+  address: Default<string>;
+  contact_number: Default<string>;
+  /** WGS-84 degrees. */
+  lat: number;
+  lng: number;
+  sort: Default<number>;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  order_num: string;
+  user_id: number;
+  /** 0 goods, 1 a payment to a merchant by scan. */
+  type: Default<number>;
+  /** "shop" (the shop's own orders) or "nuv" (partner orders). */
+  source: Default<string>;
+  /** 0 unpaid, 1 paid, 2 dispatched, 3 received, 4 lapsed, 5 awaiting dispatch. */
+  status: Default<number>;
+  product_id: number | null;
+  specification_id: number | null;
+  nuv_item_id: number | null;
+  company_id: number | null;
+  item_title: Default<string>;
+  item_img: Default<string>;
+  spec_text: Default<string>;
+  spec_img: Default<string>;
+  model_title: Default<string>;
+  merchant_name: Default<string>;
+  num: Default<number>;
+  single_price_fen: number;
+  freight_fen: Default<number>;
+  all_price_fen: number;
+  pay_price_fen: number;
+  /** 1 pick-up at a site, 2 express delivery, 0 a scan payment. */
+  delivery_type: Default<number>;
+  name: Default<string>;
+  mobile: Default<string>;
+  address: Default<string>;
+  station_id: number | null;
+  pickup_name: Default<string>;
+  pickup_contact: Default<string>;
+  remark: Default<string>;
+  country_id: number | null;
+  referrer_id: Default<string>;
+  logistics: Default<string>;
+  logistics_num: Default<string>;
+  deliver_time: Default<string>;
+  create_time: Timestamp;
+  pay_date: Default<string>;
+  /** Milliseconds since the epoch at which an unpaid order lapses. */
+  expires_at: number;
+  prepay_id: Default<string>;
+  transaction_id: Default<string>;
+}
+
+/** The sandbox pay party's own book of prepays (local mode). */
+export interface SandboxPrepaysTable {
+  prepay_id: string;
+  out_trade_no: string;
+  /** Fen. */
+  total_fee: number;
+  body: Default<string>;
+  notify_url: string;
+  expires_at: number;
+  /** Set once the sandbox has taken the money. */
+  transaction_id: Default<string>;
+}
+
 export interface Database {
   app_meta: AppMetaTable;
   pictures: PicturesTable;
@@ -361,4 +432,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   identity_proofs: IdentityProofsTable;
+  nuv_sites: NuvSitesTable;
+  orders: OrdersTable;
+  sandbox_prepays: SandboxPrepaysTable;
 }

@@ -25,6 +25,7 @@ async function namedPictures(): Promise<string[]> {
     'sandbox_partner_items',
     'sandbox_partner_rooms',
     'users',
+    'orders',
     'news',
   ] as const;
   const urls = new Set<string>();
