@@ -98,11 +98,10 @@ describe('local life', () => {
     const second = picker.getByRole('button', { name: /^\d+月\d+日/ }).nth(1);
     const secondText = (await second.innerText()).trim();
     await second.click();
-    await picker.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => times.innerText()).toContain(`${secondText}送达`);
     expect(secondText).not.toBe(first.replace(/送达$/, ''));
     await create.getByPlaceholder('无备注').fill('请少放辣');
-    await expect.poll(() => picker.isVisible()).toBe(false);
+    await expect.poll(() => picker.count()).toBe(0);
     await snapshot(page, 'partner-order-create');
 
     await create.getByRole('button', { name: '提交订单' }).click();

@@ -3,6 +3,7 @@
 import { definePage } from '../../../app/page';
 import { loginCheck, toastRefusal } from '../../../app/refusal';
 import { routes, to } from '../../../app/routes';
+import { shareDetailCard } from '../../../app/shareCard';
 import { settings } from '../../../config/settings';
 import { endpoints } from '../../../net/endpoints';
 import type { LoadState } from '../../../net/paged';
@@ -106,22 +107,15 @@ export default definePage({
     async shareToFriend() {
       const item = this.state.dataMsg;
       if (!item) return;
-      try {
-        await this.ctx.wechat.shareMiniProgram({
+      await shareDetailCard(
+        this.ctx,
+        {
           title: item.title,
           imageUrl: item.itemHeadImg ?? '',
-          scene: 'WXSceneSession',
-          miniProgram: {
-            id: settings.miniProgramId,
-            path: `pages/product/nuvProduct?id=${this.state.shopId}`,
-            type: 0,
-            webUrl: settings.shareFallbackUrl,
-          },
-        });
-        this.ctx.console.log('shared the partner item card');
-      } catch (error) {
-        this.ctx.console.log('the partner item card was not shared', error);
-      }
+          path: `pages/product/nuvProduct?id=${this.state.shopId}`,
+        },
+        'partner item',
+      );
     },
 
     /** "生成分享图": partner items have no poster. */
