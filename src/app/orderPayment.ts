@@ -18,13 +18,28 @@ export interface CreateAndPay {
 }
 
 /**
- * Sends the create request; a refusal shows its `msg` in a modal "提示" and the screen stays (an expired
+ * Sends the create request, one at a time (`guard` is the screen's own flag); a refusal shows its `msg` in a modal "提示" and the screen stays (an expired
  * session then opens the login screen, as every refusal of 501 does). Nothing to
  * pay (`isFee`) opens the detail at once; otherwise the app payment runs: success says "支付成功"
  * (the detail opens once it is dismissed), failure or cancel shows "支付失败" for 1000 ms and opens it
  * at once.
  */
-export async function createAndPay(ctx: OrderContext, order: CreateAndPay): Promise<void> {
+export async function createAndPay(
+  ctx: OrderContext,
+  guard: { creating: boolean },
+  order: CreateAndPay,
+): Promise<void> {
+  // a second tap while one is on its way sends nothing
+  if (guard.creating) return;
+  guard.creating = true;
+  try {
+    await createThenPay(ctx, order);
+  } finally {
+    guard.creating = false;
+  }
+}
+
+async function createThenPay(ctx: OrderContext, order: CreateAndPay): Promise<void> {
   const reply = await ctx.api.post<CreateOrderFields>(order.path, order.body);
   if (!reply) return;
   if (reply.code != 0) {

@@ -107,29 +107,23 @@ export default definePage({
     },
     /** Creates the order and starts its payment; a second tap while one is on its way sends nothing. */
     async create() {
-      if (this.local.creating) return;
-      this.local.creating = true;
-      try {
-        const sku = this.state.skuDataMsg;
-        await createAndPay(this.ctx, {
-          path: endpoints.createAppOrder,
-          body: createOrderParams({
-            mode: this.state.indexAdd,
-            site: this.state.toPoint,
-            userMsg: this.state.userMsg,
-            goodsNum: this.state.goodsNum,
-            productId: this.state.id,
-            specificationId: sku ? sku.id : undefined,
-            remark: this.state.remark,
-            countryList: this.state.countryList,
-            referrerId: this.state.share_userId,
-          }),
-          detail: routes.orderDetail,
-          created: (id) => (this.state.payOrderId = id),
-        });
-      } finally {
-        this.local.creating = false;
-      }
+      const sku = this.state.skuDataMsg;
+      await createAndPay(this.ctx, this.local, {
+        path: endpoints.createAppOrder,
+        body: createOrderParams({
+          mode: this.state.indexAdd,
+          site: this.state.toPoint,
+          userMsg: this.state.userMsg,
+          goodsNum: this.state.goodsNum,
+          productId: this.state.id,
+          specificationId: sku ? sku.id : undefined,
+          remark: this.state.remark,
+          countryList: this.state.countryList,
+          referrerId: this.state.share_userId,
+        }),
+        detail: routes.orderDetail,
+        created: (id) => (this.state.payOrderId = id),
+      });
     },
   },
 });

@@ -2,17 +2,13 @@
 // time where the item has time slots, a remark, the confirmation of the site, and the payment.
 import { createAndPay } from '../../../app/orderPayment';
 import { definePage } from '../../../app/page';
-import { modalRefusal, toastRefusal } from '../../../app/refusal';
+import { loadPartnerItem } from '../../../app/partnerItem';
+import { modalRefusal } from '../../../app/refusal';
 import { routes, to } from '../../../app/routes';
 import { endpoints } from '../../../net/endpoints';
 import type { PickupSite } from '../../../net/order';
 import type { LoadState } from '../../../net/paged';
-import type {
-  PartnerDetailReply,
-  PartnerItemRecord,
-  PartnerModel,
-  PartnerTimeSlot,
-} from '../../../net/partner';
+import type { PartnerItemRecord, PartnerModel, PartnerTimeSlot } from '../../../net/partner';
 import { chosenModel, NO_MODEL, nuvOrderParams, nuvTotal, unitPrice } from './rules';
 
 export const SHEET_OPEN = 'ChooseModal';
@@ -49,29 +45,15 @@ export default definePage({
   },
   methods: {
     async load() {
-      this.state.status = 'loading';
-      this.ctx.ui.showLoading();
-      const reply = await this.ctx.api.get<PartnerDetailReply>(endpoints.getNuvItemDetail, {
-        id: this.state.id,
-      });
-      if (!reply) {
-        this.state.status = 'failed';
-        return;
-      }
-      this.ctx.ui.hideLoading();
-      this.state.status = 'loaded';
-      if (reply.code != 0 || !reply.itemInfo) {
-        toastRefusal(this.ctx, String(reply.msg ?? ''));
-        return;
-      }
-      const times = Array.isArray(reply.itemTimes) ? reply.itemTimes : [];
-      const model = chosenModel(Array.isArray(reply.models) ? reply.models : [], this.state.skuIndex);
-      this.state.itemTimes2 = times;
-      this.state.itemTimes = times.map((t) => t.time);
+      const detail = await loadPartnerItem(this.ctx, this.state, this.state.id);
+      if (!detail) return;
+      const model = chosenModel(detail.models, this.state.skuIndex);
+      this.state.itemTimes2 = detail.itemTimes;
+      this.state.itemTimes = detail.itemTimes.map((t) => t.time);
       this.state.indexTime = 0;
       this.state.skuDataMsg = model ?? '';
-      this.state.payMoney = unitPrice(reply.itemInfo.applyFee, model);
-      this.state.dataMsg = reply.itemInfo;
+      this.state.payMoney = unitPrice(detail.itemInfo.applyFee, model);
+      this.state.dataMsg = detail.itemInfo;
     },
     total(): string {
       return nuvTotal(this.state.payMoney, this.state.goodsNum);
@@ -112,26 +94,20 @@ export default definePage({
     },
     /** Creates the order and starts its payment; a second tap while one is on its way sends nothing. */
     async create() {
-      if (this.local.creating) return;
-      this.local.creating = true;
-      try {
-        await createAndPay(this.ctx, {
-          path: endpoints.createNuvOrder,
-          body: nuvOrderParams({
-            goodsNum: this.state.goodsNum,
-            itemId: this.state.id,
-            times: this.state.itemTimes2,
-            indexTime: this.state.indexTime,
-            model: this.state.skuDataMsg,
-            site: this.state.toPoint,
-            remark: this.state.remark,
-          }),
-          detail: routes.partnerOrderDetail,
-          created: (id) => (this.state.payOrderId = id),
-        });
-      } finally {
-        this.local.creating = false;
-      }
+      await createAndPay(this.ctx, this.local, {
+        path: endpoints.createNuvOrder,
+        body: nuvOrderParams({
+          goodsNum: this.state.goodsNum,
+          itemId: this.state.id,
+          times: this.state.itemTimes2,
+          indexTime: this.state.indexTime,
+          model: this.state.skuDataMsg,
+          site: this.state.toPoint,
+          remark: this.state.remark,
+        }),
+        detail: routes.partnerOrderDetail,
+        created: (id) => (this.state.payOrderId = id),
+      });
     },
   },
 });
