@@ -8,9 +8,11 @@ import tseslint from 'typescript-eslint';
 // pages -> app -> session -> net -> platform ports -> config; components are used by pages and the
 // shell and import only the ports' types and config; the web adapters are reached only from main.ts;
 // the test fake sits beside them all. The page registry's lazy loader (import.meta.glob) is the one
-// arrow from app to pages, and it is not an import.
+// arrow from app to pages, and it is not an import. The service worker (worker) is a script of its own
+// that imports nothing of the app; the web adapters read its message names.
 const rooms = [
   { type: 'config', pattern: 'src/config' },
+  { type: 'worker', pattern: 'src/worker' },
   { type: 'web', pattern: 'src/platform/web' },
   { type: 'ports', pattern: 'src/platform' },
   { type: 'net', pattern: 'src/net' },
@@ -23,7 +25,8 @@ const rooms = [
 const arrows = {
   config: [],
   ports: ['config'],
-  web: ['ports', 'config'],
+  worker: [],
+  web: ['ports', 'config', 'worker'],
   net: ['ports', 'config'],
   session: ['net', 'ports', 'config'],
   components: ['ports', 'config'],
