@@ -164,7 +164,7 @@ const promiseRules = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', '.e2e-artifacts/**'] },
+  { ignores: ['dist/**', 'data/**', 'node_modules/**', '.e2e-artifacts/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
