@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // Vant's components import their CSS; bundled by Vite in tests, they can be mounted under happy-dom
+    server: { deps: { inline: ['vant'] } },
   },
 });

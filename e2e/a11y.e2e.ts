@@ -59,6 +59,9 @@ describe('accessibility', () => {
     ['the user centre', '/pages/user/user', '去登录'],
     ['the settings', '/pages/set/set', '检查更新'],
     ['the nickname screen', '/pages/user/bindPhone/bindPhone', '昵称'],
+    ['the local-life screen', '/pages/itemClass/classification/classification', '茶香鸡'],
+    ['the partner item detail', '/pages/product/nuvProduct?id=5001', '图文详情'],
+    ['the live-room list', '/pages/liveList/liveList', '直播中'],
   ])('of %s', async (_, route, text) => {
     await open(journey(), route);
     await expect.poll(() => topPage(journey().page).getByText(text).count()).toBeGreaterThan(0);

@@ -48,6 +48,8 @@ export interface Journey {
   baseUrl: string;
   context: BrowserContext;
   page: Page;
+  /** The server's SQLite file, for setting up what a journey starts from. */
+  dbFile: string;
 }
 
 export const BROWSER_ARGS = [
@@ -102,7 +104,7 @@ export function useJourneys(options: { clientDir?: string } = {}): () => Journey
     const page = await context.newPage();
     errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    current = { baseUrl: server!.baseUrl, context, page };
+    current = { baseUrl: server!.baseUrl, context, page, dbFile: join(server!.dir, 'e2e.sqlite') };
   });
   afterEach(async () => {
     await current?.context.close().catch(() => {});
@@ -161,6 +163,29 @@ export function tabBar(page: Page): Locator {
 /** The cards of the notice list on top: each is one link that ends in "查看详情". */
 export function noticeCards(page: Page): Locator {
   return topPage(page).getByRole('link', { name: /查看详情/ });
+}
+
+/**
+ * Signs a demo user in without the login screens: a session minted in the server's database, and
+ * the user record stored as the login screens store it, before the app starts.
+ */
+export async function signIn(journey: Journey, userId = 1): Promise<void> {
+  const { issueToken } = await import('../server/auth');
+  const { openDatabase } = await import('../server/db/index');
+  const { db } = openDatabase(journey.dbFile);
+  try {
+    const token = await issueToken(db, userId, 24);
+    await journey.context.addInitScript(
+      ({ token, userId }) => {
+        if (localStorage.getItem('zelvaro:QDX_translationUser')) return;
+        localStorage.setItem('zelvaro:QDX_translationUser', JSON.stringify({ v: { token } }));
+        localStorage.setItem('zelvaro:QDX_userInfo_FUN', JSON.stringify({ v: { userId } }));
+      },
+      { token, userId },
+    );
+  } finally {
+    await db.destroy();
+  }
 }
 
 /** Opens a page of the app by its route, as a deep link would. */

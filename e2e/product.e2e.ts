@@ -91,6 +91,9 @@ describe('the product detail', () => {
     await page.goBack();
     await expect.poll(() => pathname(page)).toBe('/pages/product/product');
     await topPage(page).getByRole('link', { name: '订单' }).click();
+    // without a session the order list opens the login screen over itself; back shows the list
+    await expect.poll(() => pathname(page)).toBe('/pages/login/login');
+    await page.goBack();
     await expect.poll(() => title(page)).toBe('我的订单');
   });
 

@@ -14,11 +14,15 @@ import codeRoutes from './routes/codes';
 import merchantRoutes from './routes/merchants';
 import newsRoutes from './routes/news';
 import noticeRoutes from './routes/notices';
+import partnerPlatform from './partner/index';
+import orderRoutes from './routes/orders';
+import pickupRoutes from './routes/pickup';
 import partnerRoutes from './routes/partner';
 import productRoutes from './routes/product';
 import resourceRoutes from './routes/resource';
 import searchRoutes from './routes/search';
 import shopRoutes from './routes/shop';
+import orderSandboxes from './sandbox/orderParties';
 import { MAX_HEADER_BYTES, type Settings } from './settings';
 
 declare module 'fastify' {
@@ -96,12 +100,16 @@ export async function buildApp({
   await app.register(noticeRoutes);
   await app.register(shopRoutes);
   await app.register(productRoutes);
+  await app.register(partnerPlatform);
   await app.register(partnerRoutes);
   await app.register(catalogueRoutes);
   await app.register(merchantRoutes);
   await app.register(searchRoutes);
   await app.register(newsRoutes);
   await app.register(codeRoutes);
+  await app.register(orderRoutes);
+  await app.register(pickupRoutes);
+  if (settings.mode === 'local') await app.register(orderSandboxes);
   await app.register(resourceRoutes);
   await app.register(clientRoutes, { dir: settings.clientDir });
 

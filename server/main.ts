@@ -27,11 +27,14 @@ async function main(): Promise<void> {
   await migrateToLatest(app.db);
   // The demo content is loaded only here, in local mode, into a database that was never seeded.
   if (settings.mode === 'local') {
-    const { backfillPictures, seed } = await import('./seed/index');
+    const { backfillAreas, backfillPictures, seed } = await import('./seed/index');
     if (!(await isSeeded(app.db))) {
       if (await seed(app.db, app.dialect)) app.log.info('new database: demo content written');
-    } else if (await backfillPictures(app.db)) {
-      app.log.info('demo pictures written into a database seeded without them');
+    } else {
+      if (await backfillPictures(app.db))
+        app.log.info('demo pictures written into a database seeded without them');
+      const areas = await backfillAreas(app.db);
+      if (areas.length) app.log.info(`demo content of ${areas.join(', ')} written into an older database`);
     }
   }
   await refreshStatistics(app.db, app.dialect);

@@ -8,8 +8,8 @@ import { Nullable } from './http/schema';
 /**
  * The records as the app receives them: each one's reply schema, the query that reads its rows (the
  * row type is inferred from it, so it follows the database schema) and the function that builds the
- * record from a row. Shared by every route that shows products or partner items, so a product looks
- * the same in every list.
+ * record from a row. Shared by every route that shows products, so a product looks the same in every
+ * list.
  */
 
 const Named = Type.Object({ id: Type.Integer(), name: Type.String() });
@@ -89,82 +89,6 @@ export function productRecord(row: ProductRow): Static<typeof ProductRecord> {
     companyId: row.company_id,
     merchantTypeId: row.merchant_type_id,
     freight: yuan(row.freight_fen),
-    createTime: row.create_time,
-  };
-}
-
-export const NuvItemRecord = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  itemHeadImg: Type.String(),
-  applyFee: Type.Number(),
-  couponFee: Type.Number(),
-  originalPrice: Type.Number(),
-  discount: Type.Number(),
-  itemType: Type.Integer(),
-  applyCount: Type.Integer(),
-  saleCount: Type.Integer(),
-  classifyId: Type.Integer(),
-  classify: Type.String(),
-  contactName: Type.String(),
-  userNotice: Type.String(),
-  createTime: Type.String(),
-});
-
-export function nuvItems(db: DB) {
-  return db.selectFrom('nuv_items as n');
-}
-
-type NuvItemQuery = ReturnType<typeof nuvItems>;
-
-function nuvItemRows(filtered: NuvItemQuery) {
-  return filtered
-    .innerJoin('nuv_classes as c', 'c.id', 'n.classify_id')
-    .select([
-      'n.id',
-      'n.title',
-      'n.item_head_img',
-      'n.apply_fee_fen',
-      'n.coupon_fee_fen',
-      'n.original_price_fen',
-      'n.discount',
-      'n.item_type',
-      'n.apply_count',
-      'n.sale_count',
-      'n.classify_id',
-      'c.title as classify',
-      'n.contact_name',
-      'n.user_notice',
-      'n.create_time',
-    ]);
-}
-
-export type NuvItemRow = InferResult<ReturnType<typeof nuvItemRows>>[number];
-
-/** Partner items in the administered order. */
-export const nuvItemListing = {
-  id: 'n.id',
-  order: (query: NuvItemQuery) => query.orderBy('n.sort').orderBy('n.id'),
-  rows: nuvItemRows,
-} satisfies Listing<NuvItemQuery, NuvItemRow>;
-
-/** The partner-item record of the lists (the detail reply adds `itemContent` and `merchant`). */
-export function nuvItemRecord(row: NuvItemRow): Static<typeof NuvItemRecord> {
-  return {
-    id: row.id,
-    title: row.title,
-    itemHeadImg: row.item_head_img,
-    applyFee: yuan(row.apply_fee_fen),
-    couponFee: yuan(row.coupon_fee_fen),
-    originalPrice: yuan(row.original_price_fen),
-    discount: row.discount,
-    itemType: row.item_type,
-    applyCount: row.apply_count,
-    saleCount: row.sale_count,
-    classifyId: row.classify_id,
-    classify: row.classify,
-    contactName: row.contact_name,
-    userNotice: row.user_notice,
     createTime: row.create_time,
   };
 }

@@ -1,7 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { assertSandboxAllowed, DEFAULTS, LOCAL_SIGNING_KEY, loadSettings, SettingsError } from './settings';
+import {
+  assertSandboxAllowed,
+  DEFAULTS,
+  LOCAL_PAY_MERCHANT_KEY,
+  LOCAL_SIGNING_KEY,
+  loadSettings,
+  SettingsError,
+} from './settings';
 
 const KEY = 'k'.repeat(40);
+/** What production needs for WeChat Pay besides the signing key. */
+const PAY = {
+  ZELVARO_PAY_PARTY: 'https://api.mch.example.com',
+  ZELVARO_PAY_MERCHANT_KEY: 'M'.repeat(32),
+  ZELVARO_PAY_NOTIFY_URL: 'https://shop.example.com/app/pay/wechatNotify',
+};
+
+/** What production mode needs of the partner platform. */
+const PARTNER = {
+  ZELVARO_PARTNER_URL: 'https://open.partner.example.com/v1',
+  ZELVARO_PARTNER_KEY: 'p'.repeat(24),
+};
 
 describe('loadSettings', () => {
   it('gives the defaults for an empty environment', () => {
@@ -32,9 +51,17 @@ describe('loadSettings', () => {
         ZELVARO_LOG_LEVEL: 'warn',
         ZELVARO_ASSET_ORIGINS: 'https://img.example.com  https://thirdwx.example.cn',
         ZELVARO_READ_CACHE: 'off',
+        ...PAY,
+        ZELVARO_PAY_APP_ID: 'wx1234567890abcdef',
+        ZELVARO_PAY_MERCHANT_ID: '1230000109',
+        ZELVARO_ORDER_LAPSE_MINUTES: '15',
+        ZELVARO_GEOCODER_KEY: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123',
         ZELVARO_SMS_SIGNING_KEY: 'KorvelSms99',
         ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send',
         ZELVARO_SMS_GATEWAY_TOKEN: 'gateway-token',
+        ...PARTNER,
+        ZELVARO_PARTNER_TIMEOUT_MS: '2500',
+        ZELVARO_PARTNER_CACHE_SECONDS: '0',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -52,9 +79,20 @@ describe('loadSettings', () => {
       logLevel: 'warn',
       assetOrigins: ['https://img.example.com', 'https://thirdwx.example.cn'],
       readCache: false,
+      payParty: 'https://api.mch.example.com',
+      payAppId: 'wx1234567890abcdef',
+      payMerchantId: '1230000109',
+      payMerchantKey: 'M'.repeat(32),
+      payNotifyUrl: 'https://shop.example.com/app/pay/wechatNotify',
+      orderLapseMinutes: 15,
+      geocoderKey: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123',
       smsSigningKey: 'KorvelSms99',
       smsGatewayUrl: 'https://sms.example.cn/send',
       smsGatewayToken: 'gateway-token',
+      partnerUrl: 'https://open.partner.example.com/v1',
+      partnerKey: 'p'.repeat(24),
+      partnerTimeoutMs: 2500,
+      partnerCacheSeconds: 0,
     });
   });
 
@@ -90,6 +128,70 @@ describe('loadSettings', () => {
     ],
     ['a read cache neither on nor off', { ZELVARO_READ_CACHE: 'maybe' }, 'ZELVARO_READ_CACHE'],
     [
+      'production with the sandbox pay party',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY, ...PAY, ZELVARO_PAY_PARTY: 'sandbox' },
+      'ZELVARO_PAY_PARTY must name the pay party',
+    ],
+    [
+      'production with the development merchant key',
+      {
+        ZELVARO_MODE: 'production',
+        ZELVARO_SIGNING_KEY: KEY,
+        ...PAY,
+        ZELVARO_PAY_MERCHANT_KEY: LOCAL_PAY_MERCHANT_KEY,
+      },
+      'ZELVARO_PAY_MERCHANT_KEY must not be the development key',
+    ],
+    [
+      'production with a notice URL that is no https URL',
+      {
+        ZELVARO_MODE: 'production',
+        ZELVARO_SIGNING_KEY: KEY,
+        ...PAY,
+        ZELVARO_PAY_NOTIFY_URL: '/app/pay/wechatNotify',
+      },
+      'ZELVARO_PAY_NOTIFY_URL',
+    ],
+    ['a pay party over plain http', { ZELVARO_PAY_PARTY: 'http://api.mch.example.com' }, 'ZELVARO_PAY_PARTY'],
+    ['a merchant key of the wrong length', { ZELVARO_PAY_MERCHANT_KEY: 'short' }, '32 letters and digits'],
+    ['a lapse time of zero', { ZELVARO_ORDER_LAPSE_MINUTES: '0' }, 'ZELVARO_ORDER_LAPSE_MINUTES'],
+    [
+      'the sandbox partner in production',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY, ZELVARO_PARTNER_KEY: 'p'.repeat(24) },
+      'ZELVARO_PARTNER_URL must name the partner platform',
+    ],
+    [
+      'a partner over plain HTTP in production',
+      {
+        ZELVARO_MODE: 'production',
+        ZELVARO_SIGNING_KEY: KEY,
+        ...PARTNER,
+        ZELVARO_PARTNER_URL: 'http://p.example.com',
+      },
+      'https:// URL in production',
+    ],
+    [
+      'a partner address that is no URL',
+      { ZELVARO_PARTNER_URL: 'ftp://p.example.com' },
+      'ZELVARO_PARTNER_URL',
+    ],
+    [
+      'production without the partner key',
+      {
+        ZELVARO_MODE: 'production',
+        ZELVARO_SIGNING_KEY: KEY,
+        ZELVARO_PARTNER_URL: PARTNER.ZELVARO_PARTNER_URL,
+      },
+      'ZELVARO_PARTNER_KEY must be set',
+    ],
+    ['a short partner key', { ZELVARO_PARTNER_KEY: 'short' }, 'ZELVARO_PARTNER_KEY'],
+    ['a partner time-out below 100 ms', { ZELVARO_PARTNER_TIMEOUT_MS: '50' }, 'ZELVARO_PARTNER_TIMEOUT_MS'],
+    [
+      'a partner cache time in words',
+      { ZELVARO_PARTNER_CACHE_SECONDS: 'long' },
+      'ZELVARO_PARTNER_CACHE_SECONDS',
+    ],
+    [
       'production without an SMS gateway',
       { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY },
       'ZELVARO_SMS_GATEWAY_URL must be set',
@@ -119,6 +221,8 @@ describe('loadSettings', () => {
       ZELVARO_MODE: 'production',
       ZELVARO_SIGNING_KEY: KEY,
       ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send',
+      ...PAY,
+      ...PARTNER,
     });
     expect(() => assertSandboxAllowed(production, 'SMS gateway')).toThrow('refuses to run in production');
   });

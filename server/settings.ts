@@ -4,9 +4,11 @@
  * misconfigured start fails with one clear message.
  */
 
+import { PARTNER_DEFAULTS, partnerSettings, type PartnerSettings } from './partner/settings';
+
 export type Mode = 'local' | 'production';
 
-export interface Settings {
+export interface Settings extends PartnerSettings {
   /** Interface to listen on (ZELVARO_HOST). */
   host: string;
   /** Port to listen on; 0 picks a free port (ZELVARO_PORT). */
@@ -43,6 +45,20 @@ export interface Settings {
   smsGatewayUrl: string;
   /** Credential sent to the SMS gateway as a bearer token (ZELVARO_SMS_GATEWAY_TOKEN); never logged. */
   smsGatewayToken: string;
+  /** WeChat Pay: "sandbox" (local mode only) or the pay party's base URL (ZELVARO_PAY_PARTY). */
+  payParty: string;
+  /** WeChat open-platform app id that payments are made for (ZELVARO_PAY_APP_ID). */
+  payAppId: string;
+  /** Merchant number at WeChat Pay (ZELVARO_PAY_MERCHANT_ID). */
+  payMerchantId: string;
+  /** Merchant key that signs payments and notices, 32 letters and digits (ZELVARO_PAY_MERCHANT_KEY). */
+  payMerchantKey: string;
+  /** Where the pay party sends its payment notices (ZELVARO_PAY_NOTIFY_URL). */
+  payNotifyUrl: string;
+  /** Minutes after which an unpaid order lapses (ZELVARO_ORDER_LAPSE_MINUTES). */
+  orderLapseMinutes: number;
+  /** Key of the sandbox map geocoder (ZELVARO_GEOCODER_KEY). */
+  geocoderKey: string;
 }
 
 /** The SMS signing key of a build that sets none (the client's default is the same text). */
@@ -50,6 +66,9 @@ export const DEFAULT_SMS_SIGNING_KEY = 'KorvelSms01';
 
 /** The development key: good enough for a laptop, refused in production mode. */
 export const LOCAL_SIGNING_KEY = 'zelvaro-local-development-signing-key';
+
+/** The development merchant key: refused in production mode. */
+export const LOCAL_PAY_MERCHANT_KEY = 'ZelvaroLocalSandboxMerchantKey01';
 
 export const DEFAULTS: Settings = {
   host: '127.0.0.1',
@@ -70,6 +89,14 @@ export const DEFAULTS: Settings = {
   smsSigningKey: DEFAULT_SMS_SIGNING_KEY,
   smsGatewayUrl: '',
   smsGatewayToken: '',
+  payParty: 'sandbox',
+  payAppId: 'wx0zelvaro0open0id',
+  payMerchantId: '1900000109',
+  payMerchantKey: LOCAL_PAY_MERCHANT_KEY,
+  payNotifyUrl: '/app/pay/wechatNotify',
+  orderLapseMinutes: 30,
+  geocoderKey: 'ZELVA-SANDB-OXMAP-KEY00-LOCAL-00001',
+  ...PARTNER_DEFAULTS,
 };
 
 /** Header bytes a request may carry (Node refuses more with 431). */
@@ -195,6 +222,8 @@ export function loadSettings(env: Env = process.env): Settings {
     // codes travel to the gateway in the request: only over TLS, or to a gateway on this machine
     problems.push(`ZELVARO_SMS_GATEWAY_URL must be an https:// URL, got "${smsGatewayUrl}"`);
   }
+  const pay = paySettings(env, mode, read, int, problems);
+  const partner = partnerSettings(env, mode, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -216,6 +245,70 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSigningKey,
     smsGatewayUrl,
     smsGatewayToken,
+    ...partner,
+    ...pay,
+  };
+}
+
+/** The WeChat Pay settings and the lapse time of unpaid orders; production refuses the sandbox. */
+function paySettings(
+  env: Env,
+  mode: Mode,
+  read: (name: string, fallback: string | number) => string,
+  int: (name: string, fallback: number, min: number, max: number, what: string) => number,
+  problems: string[],
+) {
+  const payParty = read('ZELVARO_PAY_PARTY', DEFAULTS.payParty);
+  if (payParty === 'sandbox') {
+    if (mode === 'production') problems.push('ZELVARO_PAY_PARTY must name the pay party in production mode');
+  } else if (!/^https:\/\/[a-z0-9.-]+(:\d+)?(\/[\w./-]*)?$/i.test(payParty)) {
+    problems.push(`ZELVARO_PAY_PARTY must be "sandbox" or an https:// URL, got "${payParty}"`);
+  }
+  const payAppId = read('ZELVARO_PAY_APP_ID', DEFAULTS.payAppId);
+  if (!/^wx[0-9a-z]{16}$/i.test(payAppId)) {
+    problems.push(`ZELVARO_PAY_APP_ID must be an 18-character app id starting with "wx", got "${payAppId}"`);
+  }
+  const payMerchantId = read('ZELVARO_PAY_MERCHANT_ID', DEFAULTS.payMerchantId);
+  if (!/^\d{8,12}$/.test(payMerchantId)) {
+    problems.push(
+      `ZELVARO_PAY_MERCHANT_ID must be a merchant number of 8 to 12 digits, got "${payMerchantId}"`,
+    );
+  }
+  const keyText = env.ZELVARO_PAY_MERCHANT_KEY?.trim() ?? '';
+  if (keyText === '' && mode === 'production') {
+    problems.push('ZELVARO_PAY_MERCHANT_KEY must be set in production mode');
+  } else if (keyText !== '' && !/^[A-Za-z0-9]{32}$/.test(keyText)) {
+    problems.push('ZELVARO_PAY_MERCHANT_KEY must be 32 letters and digits');
+  } else if (mode === 'production' && keyText === LOCAL_PAY_MERCHANT_KEY) {
+    problems.push('ZELVARO_PAY_MERCHANT_KEY must not be the development key in production mode');
+  }
+  const payNotifyUrl = read('ZELVARO_PAY_NOTIFY_URL', DEFAULTS.payNotifyUrl);
+  const absolute = /^https?:\/\/[^\s]+$/i.test(payNotifyUrl);
+  if (
+    mode === 'production'
+      ? !payNotifyUrl.startsWith('https://') || !absolute
+      : !absolute && !payNotifyUrl.startsWith('/')
+  ) {
+    problems.push(
+      `ZELVARO_PAY_NOTIFY_URL must be the https:// URL of the notice route, got "${payNotifyUrl}"`,
+    );
+  }
+  const orderLapseMinutes = int(
+    'ZELVARO_ORDER_LAPSE_MINUTES',
+    DEFAULTS.orderLapseMinutes,
+    1,
+    7 * 24 * 60,
+    'a number of minutes from 1 to 10080',
+  );
+  const geocoderKey = read('ZELVARO_GEOCODER_KEY', DEFAULTS.geocoderKey);
+  return {
+    payParty,
+    payAppId,
+    payMerchantId,
+    payMerchantKey: keyText || DEFAULTS.payMerchantKey,
+    payNotifyUrl,
+    orderLapseMinutes,
+    geocoderKey,
   };
 }
 

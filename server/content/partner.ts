@@ -2,8 +2,10 @@ import type { Motif } from '../pictures/svg';
 import { pic } from './pictures';
 
 /**
- * The partner platform's local-life offers as the backend relays them: item classes and items.
- * Item type 3 is a discount offer ("优惠买单"), paid as a fraction (`discount`) of the bill.
+ * What the sandbox partner platform offers: its item classes and local-life items with their models
+ * and delivery time slots, its pick-up sites around the county town, and its live rooms with the
+ * goods shown in each. Item type 3 is a discount offer ("优惠买单"), paid as a fraction
+ * (`discount`) of the bill.
  */
 
 export interface NuvClassSeed {
@@ -39,7 +41,22 @@ export interface NuvItemSeed {
   blocks: string[];
   merchantId?: number;
   createTime: string;
+  /** The variants; none for an item sold at `applyFee` alone. */
+  models: NuvModelSeed[];
+  /** Delivery slots, offered each day from the seed on; none for an item without a set time. */
+  slots: SlotSeed[];
 }
+
+export interface NuvModelSeed {
+  title: string;
+  fee: number;
+  /** 0 = no stock limit. */
+  inventory: number;
+  saleCount: number;
+}
+
+/** A daily slot: its start and end as "HH:mm", China time. */
+export type SlotSeed = readonly [start: string, end: string];
 
 type Row = [
   classifyId: number,
@@ -85,6 +102,50 @@ const rows: Row[] = [
 
 const discounts = [0.85, 0.9, 0.88, 0.95];
 
+type ModelRow = [title: string, fee: number, inventory: number, saleCount: number];
+
+/** Models of some items, by item id. */
+const modelRows: Record<number, ModelRow[]> = {
+  5001: [
+    ['双人套餐', 88, 0, 96],
+    ['三人套餐', 128, 0, 30],
+  ],
+  5002: [
+    ['四人桌', 268, 50, 50],
+    ['六人桌', 368, 20, 6],
+  ],
+  5004: [
+    ['三人份', 158, 80, 33],
+    ['五人份', 238, 30, 8],
+  ],
+  5007: [
+    ['成人票', 99, 60, 41],
+    ['儿童票', 59, 0, 12],
+  ],
+  5012: [
+    ['一大一小', 79, 100, 58],
+    ['两大一小', 129, 40, 11],
+  ],
+  5019: [
+    ['周日至周四', 238, 0, 9],
+    ['周五周六', 298, 10, 12],
+  ],
+};
+
+const lunch: SlotSeed = ['11:00', '12:00'];
+const dinner: SlotSeed = ['17:30', '18:30'];
+const tea: SlotSeed = ['15:00', '16:00'];
+
+/** Daily delivery slots of the items that are brought at a set time, by item id. */
+const slotRows: Record<number, SlotSeed[]> = {
+  5001: [lunch, dinner],
+  5005: [tea],
+  5026: [lunch],
+};
+
+/** Slots are offered for this many days from the seed on. */
+export const SLOT_DAYS = 14;
+
 export const nuvItems: NuvItemSeed[] = rows.map(
   (
     [classifyId, title, motif, hue, applyFee, couponFee, originalPrice, applyCount, saleCount, contactName],
@@ -124,6 +185,13 @@ export const nuvItems: NuvItemSeed[] = rows.map(
       ],
       merchantId: contactName === 'Korvel白岩茶业' ? 1 : contactName === 'Korvel非遗工坊' ? 5 : undefined,
       createTime: `2025-04-${String(1 + (i % 28)).padStart(2, '0')} 10:00:00`,
+      models: (modelRows[id] ?? []).map(([title, fee, inventory, saleCount]) => ({
+        title,
+        fee,
+        inventory,
+        saleCount,
+      })),
+      slots: slotRows[id] ?? [],
     };
   },
 );
@@ -135,3 +203,70 @@ export const nuvItemPicture = (item: NuvItemSeed) =>
     hue: item.hue,
     title: item.title.slice(0, 8),
   });
+
+export interface SiteSeed {
+  id: number;
+  name: string;
+  address: string;
+  contactNumber: string;
+  lat: number;
+  lng: number;
+}
+
+type SiteRow = [id: number, name: string, address: string, contactNumber: string, lat: number, lng: number];
+
+const siteRows: SiteRow[] = [
+  [7001, '县城中心便民店', 'Korvel县县府路12号', '0591-7713 2201', 27.5012, 118.1003],
+  [7002, '茶博园社区驿站', 'Korvel县茶博园路26号', '0591-7713 2206', 27.5098, 118.1187],
+  [7003, '城南菜市场服务点', 'Korvel县南门街8号', '0591-7713 2211', 27.4901, 118.0962],
+  [7004, '北岭镇邻里驿站', 'Korvel县北岭镇北岭街50号', '', 27.5705, 118.0811],
+  [7005, '云溪乡快递服务站', 'Korvel县云溪乡溪口路3号', '0591-7713 2219', 27.4487, 118.1674],
+];
+
+/** The partner's pick-up sites, with their positions (WGS-84). */
+export const sandboxSites: SiteSeed[] = siteRows.map(([id, name, address, contactNumber, lat, lng]) => ({
+  id,
+  name,
+  address,
+  contactNumber,
+  lat,
+  lng,
+}));
+
+export interface RoomSeed {
+  id: number;
+  /** 2 not started, 3 live, 4 paused, 5 ended. */
+  status: number;
+  title: string;
+  anchor: string;
+  img: string;
+  /** Ids of the partner items shown in the room, in order. */
+  goods: number[];
+}
+
+type RoomRow = [status: number, title: string, anchor: string, motif: Motif, hue: number, goods: number[]];
+
+const roomRows: RoomRow[] = [
+  [3, '白茶开汤：寿眉与白牡丹对饮', '茶山小林', 'teapot', 95, [5005, 5008, 5002, 5012, 5001]],
+  [2, '明早九点 茶园采茶现场', '采茶阿婆', 'leaf', 110, [5012, 5008]],
+  [3, '县城美食探店 第十二期', '吃货小满', 'basket', 20, [5001, 5003, 5004, 5026]],
+  [4, '溪边露营夜话', '营地老周', 'mountain', 200, [5009, 5007, 5020]],
+  [5, '制茶体验课回放', 'Korvel白岩茶业', 'cup', 35, [5008]],
+  [5, '茶山民宿开箱', '云栖民宿', 'house', 120, [5019, 5020]],
+  [2, '周末茶市 新茶先尝', '茶博园', 'ticket', 45, [5011, 5005, 5008]],
+  [3, '竹编手艺 现场教学', 'Korvel非遗工坊', 'basket', 40, [5013, 5015]],
+  [4, '亲子陶艺 中场休息', '柴烧陶坊', 'teapot', 15, [5015, 5012, 5014, 5013]],
+];
+
+/** The partner's live rooms, in every status, with the goods shown in each. */
+export const sandboxRooms: RoomSeed[] = roomRows.map(([status, title, anchor, motif, hue, goods], i) => {
+  const id = 9001 + i;
+  return {
+    id,
+    status,
+    title,
+    anchor,
+    img: pic('partner', `room${id}`, { frame: 'detail', motif, hue, title: title.slice(0, 8), sub: anchor }),
+    goods,
+  };
+});

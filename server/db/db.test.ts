@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { usersSeed } from '../seed/users';
-import { backfillPictures, seed } from '../seed/index';
+import { backfillAreas, backfillPictures, seed } from '../seed/index';
 import { createTestApp, TEST_POSTGRES } from '../testing';
 import { isSeeded, migrateToLatest, openDatabase } from './index';
 
@@ -94,6 +94,20 @@ describe('the seed', () => {
       expect(await backfillPictures(app.db)).toBe(true);
       expect((await app.inject('/resource/goods/p1001.svg')).statusCode).toBe(200);
       expect(await backfillPictures(app.db)).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('gives a database seeded before the orders their demo rows, once', async () => {
+    const app = await createTestApp({ demo: true });
+    try {
+      await app.db.deleteFrom('orders').execute();
+      await app.db.deleteFrom('nuv_sites').execute();
+      expect(await backfillAreas(app.db)).toEqual(['pickup', 'orders']);
+      expect(await backfillAreas(app.db)).toEqual([]);
+      const statuses = await app.db.selectFrom('orders').select('status').distinct().execute();
+      expect(statuses.map((r) => r.status).sort()).toEqual([0, 1, 2, 3, 4, 5]);
     } finally {
       await app.close();
     }

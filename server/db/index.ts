@@ -16,8 +16,10 @@ import * as m001 from './migrations/001_init';
 import * as m002 from './migrations/002_catalogue';
 import * as m003 from './migrations/003_service';
 import * as m010 from './migrations/010_account';
+import * as m020 from './migrations/020_orders';
 import * as m030 from './migrations/030_catalogue';
 import * as m040 from './migrations/040_content';
+import * as m050 from './migrations/050_partner';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -31,8 +33,10 @@ const migrations: Record<string, Migration> = {
   '002_catalogue': m002,
   '003_service': m003,
   '010_account': m010,
+  '020_orders': m020,
   '030_catalogue': m030,
   '040_content': m040,
+  '050_partner': m050,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -136,7 +140,14 @@ export async function migrateToLatest(db: DB, upTo?: string): Promise<void> {
   const schema = onPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
     : undefined;
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const migrator = new Migrator({
+    db,
+    provider,
+    // the areas own numbered slots (010, 020, …) and land in any order: a database that ran a later
+    // slot first still takes an earlier one when it arrives
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
@@ -173,6 +184,7 @@ export async function resyncIdentities(db: Kysely<Database>, dialect: DialectNam
     ['users', 'id'],
     ['sessions', 'id'],
     ['notices', 'notice_id'],
+    ['orders', 'id'],
   ] as const) {
     await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(
       db,

@@ -162,14 +162,18 @@ export interface BannersTable {
   sort: Default<number>;
 }
 
-export interface NuvClassesTable {
+/**
+ * The sandbox partner platform's own tables (local mode writes them; the shop never reads them: it
+ * asks the partner platform through the relay). Money in fen, times as text in China time.
+ */
+export interface SandboxPartnerClassesTable {
   id: number;
   title: string;
   item_type: Default<number>;
   sort: Default<number>;
 }
 
-export interface NuvItemsTable {
+export interface SandboxPartnerItemsTable {
   id: number;
   classify_id: number;
   title: string;
@@ -185,9 +189,57 @@ export interface NuvItemsTable {
   user_notice: Default<string>;
   /** JSON array of description blocks { type, value }. */
   item_content: Default<string>;
-  merchant_id: number | null;
+  /** The shop's merchant that sells the item on the partner platform, when it is one of ours. */
+  shop_merchant_id: number | null;
+  /** 1 = offered; 0 = withdrawn, listed nowhere. */
+  on_sale: Default<Flag>;
   sort: Default<number>;
   create_time: Timestamp;
+}
+
+export interface SandboxPartnerModelsTable {
+  id: number;
+  item_id: number;
+  title: string;
+  fee_fen: number;
+  /** 0 = no stock limit. */
+  inventory: Default<number>;
+  sale_count: Default<number>;
+  sort: Default<number>;
+}
+
+export interface SandboxPartnerItemTimesTable {
+  id: number;
+  item_id: number;
+  starts_at: Timestamp;
+  ends_at: Timestamp;
+}
+
+export interface SandboxPartnerSitesTable {
+  id: number;
+  name: string;
+  address: Default<string>;
+  contact_number: Default<string>;
+  /** WGS-84 degrees. */
+  lat: number;
+  lng: number;
+  sort: Default<number>;
+}
+
+export interface SandboxPartnerRoomsTable {
+  id: number;
+  /** 2 not started, 3 live, 4 paused, 5 ended (the partner platform's values). */
+  status: number;
+  img: Default<string>;
+  title: string;
+  anchor: Default<string>;
+  sort: Default<number>;
+}
+
+export interface SandboxPartnerRoomItemsTable {
+  room_id: number;
+  item_id: number;
+  sort: Default<number>;
 }
 
 /** A tea article of the news service. */
@@ -280,6 +332,77 @@ export interface HotKeywordsTable {
   sort: Default<number>;
 }
 
+export interface NuvSitesTable {
+  id: number;
+  name: string;
+  address: Default<string>;
+  contact_number: Default<string>;
+  /** WGS-84 degrees. */
+  lat: number;
+  lng: number;
+  sort: Default<number>;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  order_num: string;
+  user_id: number;
+  /** 0 goods, 1 a payment to a merchant by scan. */
+  type: Default<number>;
+  /** "shop" (the shop's own orders) or "nuv" (partner orders). */
+  source: Default<string>;
+  /** 0 unpaid, 1 paid, 2 dispatched, 3 received, 4 lapsed, 5 awaiting dispatch. */
+  status: Default<number>;
+  product_id: number | null;
+  specification_id: number | null;
+  nuv_item_id: number | null;
+  company_id: number | null;
+  item_title: Default<string>;
+  item_img: Default<string>;
+  spec_text: Default<string>;
+  spec_img: Default<string>;
+  model_title: Default<string>;
+  merchant_name: Default<string>;
+  num: Default<number>;
+  single_price_fen: number;
+  freight_fen: Default<number>;
+  all_price_fen: number;
+  pay_price_fen: number;
+  /** 1 pick-up at a site, 2 express delivery, 0 a scan payment. */
+  delivery_type: Default<number>;
+  name: Default<string>;
+  mobile: Default<string>;
+  address: Default<string>;
+  station_id: number | null;
+  pickup_name: Default<string>;
+  pickup_contact: Default<string>;
+  remark: Default<string>;
+  country_id: number | null;
+  referrer_id: Default<string>;
+  logistics: Default<string>;
+  logistics_num: Default<string>;
+  deliver_time: Default<string>;
+  create_time: Timestamp;
+  pay_date: Default<string>;
+  /** Milliseconds since the epoch at which an unpaid order lapses. */
+  expires_at: number;
+  prepay_id: Default<string>;
+  transaction_id: Default<string>;
+}
+
+/** The sandbox pay party's own book of prepays (local mode). */
+export interface SandboxPrepaysTable {
+  prepay_id: string;
+  out_trade_no: string;
+  /** Fen. */
+  total_fee: number;
+  body: Default<string>;
+  notify_url: string;
+  expires_at: number;
+  /** Set once the sandbox has taken the money. */
+  transaction_id: Default<string>;
+}
+
 export interface Database {
   app_meta: AppMetaTable;
   pictures: PicturesTable;
@@ -297,11 +420,19 @@ export interface Database {
   stations: StationsTable;
   product_stations: ProductStationsTable;
   banners: BannersTable;
-  nuv_classes: NuvClassesTable;
-  nuv_items: NuvItemsTable;
+  sandbox_partner_classes: SandboxPartnerClassesTable;
+  sandbox_partner_items: SandboxPartnerItemsTable;
+  sandbox_partner_models: SandboxPartnerModelsTable;
+  sandbox_partner_item_times: SandboxPartnerItemTimesTable;
+  sandbox_partner_sites: SandboxPartnerSitesTable;
+  sandbox_partner_rooms: SandboxPartnerRoomsTable;
+  sandbox_partner_room_items: SandboxPartnerRoomItemsTable;
   hot_keywords: HotKeywordsTable;
   news: NewsTable;
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   identity_proofs: IdentityProofsTable;
+  nuv_sites: NuvSitesTable;
+  orders: OrdersTable;
+  sandbox_prepays: SandboxPrepaysTable;
 }

@@ -5,6 +5,7 @@ import { merchantsSeed } from './merchants';
 import type { SeedModule, SeedRows } from './module';
 import { newsSeed } from './news';
 import { noticesSeed } from './notices';
+import { ordersSeed, pickupSeed } from './orders';
 import { partnerSeed } from './partner';
 import { picturesSeed } from './pictures';
 import { usersSeed } from './users';
@@ -20,6 +21,8 @@ export const SEED_MODULES: SeedModule[] = [
   catalogueSeed,
   merchantsSeed,
   partnerSeed,
+  pickupSeed,
+  ordersSeed,
   newsSeed,
   picturesSeed,
 ];
@@ -48,6 +51,31 @@ export async function backfillPictures(db: DB): Promise<boolean> {
   for (const module of SEED_MODULES) if (module !== picturesSeed) module.rows();
   await db.transaction().execute((trx) => insertRows(trx, picturesSeed.rows()));
   return true;
+}
+
+/**
+ * A local database seeded before some areas had tables: writes the rows of each module added later
+ * whose tables are all still empty. Returns the areas written.
+ */
+export async function backfillAreas(db: DB): Promise<string[]> {
+  const written: string[] = [];
+  for (const module of SEED_MODULES.filter((m) => m.addedLater)) {
+    const rows = module.rows();
+    const tables = Object.keys(rows) as (keyof SeedRows)[];
+    const filled = await Promise.all(
+      tables.map((t) =>
+        db
+          .selectFrom(t)
+          .select(sql<number>`1`.as('one'))
+          .limit(1)
+          .executeTakeFirst(),
+      ),
+    );
+    if (filled.some(Boolean)) continue;
+    await db.transaction().execute((trx) => insertRows(trx, rows));
+    written.push(module.area);
+  }
+  return written;
 }
 
 /**

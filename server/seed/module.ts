@@ -8,6 +8,11 @@ export type SeedRows = { [T in keyof Database]?: Insertable<Database[T]>[] };
 export interface SeedModule {
   area: string;
   rows(): SeedRows;
+  /**
+   * Tables that a newer migration added: a database seeded before them gets this module's rows at the
+   * next start in local mode, when all of them are still empty.
+   */
+  addedLater?: true;
 }
 
 export const fen = (yuan: number) => Math.round(yuan * 100);

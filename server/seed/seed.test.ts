@@ -22,8 +22,10 @@ async function namedPictures(): Promise<string[]> {
     'products',
     'specifications',
     'banners',
-    'nuv_items',
+    'sandbox_partner_items',
+    'sandbox_partner_rooms',
     'users',
+    'orders',
     'news',
   ] as const;
   const urls = new Set<string>();
@@ -99,6 +101,26 @@ describe('the demo content', () => {
       })
     ).json();
     expect(products.result.total).toBeGreaterThanOrEqual(60);
+  });
+
+  it('gives the sandbox partner offers with models and open time slots, sites and rooms in every status', async () => {
+    const detail = async (id: number) => get(`/app/nuv/getNuvItemDetail?id=${id}`);
+    const withModels = await detail(5001);
+    expect(withModels.models.length).toBeGreaterThan(1);
+    expect(withModels.itemTimes.length).toBeGreaterThan(1);
+    expect(JSON.parse(withModels.itemInfo.itemContent).map((b: { type: string }) => b.type)).toContain(
+      'image',
+    );
+    expect((await detail(5008)).itemInfo.merchant).toMatchObject({ id: 1 });
+    const classes = (await get('/app/nuv/getNuvItemClassify')).result;
+    expect(classes.length).toBeGreaterThanOrEqual(5);
+    const rooms = (await get('/app/nuv/getNuvDbRoom')).result;
+    expect(new Set(rooms.map((r: { status: number }) => r.status))).toEqual(new Set([2, 3, 4, 5]));
+    expect(rooms.every((r: { items: unknown[] }) => r.items.length > 0)).toBe(true);
+    expect(rooms.some((r: { items: unknown[] }) => r.items.length >= 3)).toBe(true);
+    const sites = await app.db.selectFrom('sandbox_partner_sites').selectAll().execute();
+    expect(sites.length).toBeGreaterThanOrEqual(3);
+    for (const site of sites) expect(Math.abs(site.lat) + Math.abs(site.lng)).toBeGreaterThan(0);
   });
 
   it('offers products in every shape the detail screen shows', async () => {

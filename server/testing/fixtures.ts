@@ -64,18 +64,30 @@ export function fixtures(db: DB) {
       }),
     banner: (o: Partial<Row<'banners'>> = {}) =>
       add('banners', { id: id(), img_path: '/resource/banner/b.svg', ...o }),
-    nuvClass: (o: Partial<Row<'nuv_classes'>> = {}) =>
-      add('nuv_classes', { id: id(), title: '美食餐饮', ...o }),
-    nuvItem: (classify_id: number, o: Partial<Row<'nuv_items'>> = {}) => {
+    partnerClass: (o: Partial<Row<'sandbox_partner_classes'>> = {}) =>
+      add('sandbox_partner_classes', { id: id(), title: '美食餐饮', ...o }),
+    partnerItem: (classify_id: number, o: Partial<Row<'sandbox_partner_items'>> = {}) => {
       const itemId = id();
-      return add('nuv_items', {
+      return add('sandbox_partner_items', {
         id: itemId,
         classify_id,
         title: `套餐 ${itemId}`,
         sort: itemId,
         create_time: '2025-03-01 09:00:00',
+        shop_merchant_id: null,
         ...o,
       });
+    },
+    partnerModel: (item_id: number, o: Partial<Row<'sandbox_partner_models'>> = {}) =>
+      add('sandbox_partner_models', { id: id(), item_id, title: '标准', fee_fen: 1000, ...o }),
+    partnerTime: (item_id: number, starts_at: string, ends_at: string) =>
+      add('sandbox_partner_item_times', { id: id(), item_id, starts_at, ends_at }),
+    partnerRoom: async (goods: number[], o: Partial<Row<'sandbox_partner_rooms'>> = {}) => {
+      const room = await add('sandbox_partner_rooms', { id: id(), status: 3, title: '直播间', ...o });
+      for (const [sort, item_id] of goods.entries()) {
+        await add('sandbox_partner_room_items', { room_id: room.id, item_id, sort });
+      }
+      return room;
     },
     picture: (path: string, content_type: string, body: Buffer) =>
       add('pictures', { path, content_type, body, etag: `"${body.length}-${path.length}"` }),

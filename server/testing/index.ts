@@ -75,6 +75,8 @@ export async function createTestApp(wanted: TestAppOptions = {}): Promise<Fastif
     database: TEST_POSTGRES || ':memory:',
     databasePool: 4,
     clientDir: '.no-client-in-tests',
+    // production mode refuses the sandbox partner: a test app in that mode names one that is never reached
+    ...(settingOverrides.mode === 'production' ? { partnerUrl: 'https://partner.invalid' } : {}),
     ...settingOverrides,
   };
   const options: BuildOptions = {

@@ -18,15 +18,19 @@ export function partnerItemRoute(item: { id: number | string }): AppRoute {
   return routes.partnerItem(item.id);
 }
 
-/** Finds WeChat's share service and asks it to launch a mini program (release version). */
+/**
+ * Finds WeChat's share service and asks it to launch a mini program (release version), at one of its
+ * pages when `path` is given. Without the service nothing happens.
+ */
 export async function launchMiniProgram(
   ctx: Pick<PageContext, 'wechat' | 'console'>,
   originalId: string | undefined,
+  path?: string,
 ) {
   try {
     const services = await ctx.wechat.shareServices();
     const weixin = services.find((s) => s.id === 'weixin');
-    weixin?.launchMiniProgram({ id: originalId ?? '', type: 0 });
+    weixin?.launchMiniProgram({ id: originalId ?? '', type: 0, ...(path ? { path } : {}) });
   } catch (error) {
     ctx.console.warn('the mini program could not be launched', error);
   }

@@ -26,6 +26,9 @@ export const routes = {
   product: (id: string | number) => to('pages/product/product', { id }),
   realEstate: (id: string | number) => to('pages/itemClass/realEstate/realEstate', { id }),
   partnerItem: (id: string | number) => to('pages/product/nuvProduct', { id }),
+  /** Partner order creation; an item without models has no `skuIndex`. */
+  partnerOrder: (id: string | number, goodsNum: number, skuIndex?: number) =>
+    to('pages/order/createOrderNuv', { id, goodsNum, skuIndex }),
   noticeList: () => to('pages/notice/notice'),
   noticeDetail: (id: string | number) => to('pages/user/newsDetail/newsDetail', { id }),
   orderDetail: (orderId: string | number) => to('pages/order/orderDetail', { orderId }),

@@ -19,10 +19,17 @@ export const settings = {
   /** The key that signs requests for SMS codes (11 characters); the backend's ZELVARO_SMS_SIGNING_KEY has the same value. */
   smsSigningKey: setting('VITE_SMS_SIGNING_KEY', 'KorvelSms01'),
   mapUrl: setting('VITE_MAP_URL', '/sandbox/geocoder/ws/geocoder/v1/'),
-  mapKey: setting('VITE_MAP_KEY', 'ZELVARO-SANDBOX-MAP-KEY'),
+  mapKey: setting('VITE_MAP_KEY', 'ZELVA-SANDB-OXMAP-KEY00-LOCAL-00001'),
   serviceHotline: setting('VITE_SERVICE_HOTLINE', '0599-5550100'),
   salesHotline: setting('VITE_SALES_HOTLINE', '0599-5550188'),
-  defaultRegion: setting('VITE_DEFAULT_REGION', '福建省 Korvel县'),
+  defaultRegion: setting('VITE_DEFAULT_REGION', '福建省-Korvel市-Korvel县'),
+  /** The express company's tracking mini program, and the version opened. */
+  expressAppId: setting('VITE_EXPRESS_APP_ID', 'wx0express0track00'),
+  expressVersion: setting('VITE_EXPRESS_VERSION', 'develop'),
+  /** On the web: the tracking page that stands for that mini program (the backend's sandbox page in local mode). */
+  trackingUrl: setting('VITE_TRACKING_URL', '/sandbox/express/track'),
+  /** The sandbox cashier of WeChat Pay on the web (local mode); empty turns it off. */
+  payCashierUrl: setting('VITE_PAY_CASHIER_URL', '/sandbox/wechatpay'),
   /** The web page a share card opens in WeChat versions that cannot open mini programs. */
   shareFallbackUrl: setting('VITE_SHARE_FALLBACK_URL', 'https://zelvaro.example/app'),
   /** The badge before the price on a merchant's first product tiles. */

@@ -30,8 +30,11 @@ export interface Api {
     path: string,
     params?: Params,
   ): Promise<Reply<F> | undefined>;
-  /** A plain GET of a full URL, without the client's headers or token. */
-  plainGet<F extends object = Record<string, unknown>>(url: string): Promise<Reply<F> | undefined>;
+  /** A plain GET of a full URL, without the client's headers or token (only the `headers` given). */
+  plainGet<F extends object = Record<string, unknown>>(
+    url: string,
+    headers?: Record<string, string>,
+  ): Promise<Reply<F> | undefined>;
   /** The toast helper: nothing for an empty text; 1500 ms, no mask, no icon by default. */
   msg(text?: string, duration?: number, mask?: boolean, icon?: ToastIcon): void;
 }
@@ -64,12 +67,12 @@ export function createApi(
     request,
     get: (path, params) => request(path, 'GET', params),
     post: (path, params) => request(path, 'POST', params),
-    async plainGet(url) {
+    async plainGet(url, headers = {}) {
       try {
         const res = await platform.http.request({
           url,
           method: 'GET',
-          headers: {},
+          headers,
           timeoutMs: NETWORK_TIMEOUT_MS,
         });
         if (res.status === 200 && res.data && typeof res.data === 'object') return res.data as Reply<never>;

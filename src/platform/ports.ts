@@ -153,6 +153,15 @@ export interface AppPayRequest {
   sign: string;
 }
 
+/** The second form of a WeChat Pay request: the package payment, signed with MD5. */
+export interface PackagePayRequest {
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  paySign: string;
+  signType: 'MD5';
+}
+
 export interface ShareCard {
   title: string;
   path?: string;
@@ -191,11 +200,21 @@ export interface WeChat {
   login(): Promise<IdentityResult>;
   /** `desc` says why the profile is asked for. Rejects when it is refused. */
   getUserProfile(options?: { desc?: string }): Promise<{ userInfo: WeChatProfile; [key: string]: unknown }>;
-  requestPayment(order: AppPayRequest | string): Promise<void>;
+  /** Resolves when the payment succeeded; rejects when it failed or the shopper cancelled it. */
+  requestPayment(order: AppPayRequest | PackagePayRequest | string): Promise<void>;
   shareMiniProgram(card: ShareCard): Promise<void>;
   shareServices(): Promise<ShareService[]>;
-  openMiniProgram(options: { appId: string; path?: string }): Promise<void>;
+  openMiniProgram(options: {
+    appId: string;
+    path?: string;
+    envVersion?: string;
+    extraData?: Record<string, string>;
+  }): Promise<void>;
   openCustomerService(options: { corpId: string; url: string }): Promise<void>;
+  /** The customer-service conversation, offered a message card about what the shopper looks at. */
+  contact(card?: ShareCard): Promise<void>;
+  /** Offers the share menu of the page (a phone with WeChat's page menu has it; a browser has none). */
+  showShareMenu?(options: { withShareTicket: boolean; menus: ('shareAppMessage' | 'shareTimeline')[] }): void;
 }
 
 export interface Apple {
@@ -205,6 +224,22 @@ export interface Apple {
 
 export interface Location {
   getLocation(): Promise<{ latitude: number; longitude: number }>;
+  /**
+   * The map service's reverse geocoder for a position (its URL and key are settings): its reply, or
+   * null when none came.
+   */
+  reverseGeocode(
+    latitude: string,
+    longitude: string,
+  ): Promise<{ result?: unknown; [field: string]: unknown } | null>;
+}
+
+/** How a QR code is drawn: edge length in px, error-correction level, dark and light colours. */
+export interface QrCodeOptions {
+  size: number;
+  quality: 'L' | 'M' | 'Q' | 'H';
+  colorDark: string;
+  colorLight: string;
 }
 
 export interface Device {
@@ -212,6 +247,8 @@ export interface Device {
   makePhoneCall(phoneNumber: string): void;
   setClipboard(text: string): Promise<void>;
   saveImageToAlbum(filePath: string): Promise<void>;
+  /** Draws a QR code of `text`; resolves with the path of the picture. */
+  drawQrCode(text: string, options: QrCodeOptions): Promise<string>;
 }
 
 export type Md5 = (text: string) => string;

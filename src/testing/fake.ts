@@ -310,6 +310,18 @@ export function createFake(options: FakeOptions = {}) {
     profileRequests: [] as (string | undefined)[],
     shared: [] as ShareCard[],
     dialled: [] as string[],
+    // the buying road's parties: payments and their scripted outcomes, position, geocoder, service
+    payments: [] as Parameters<Platform['wechat']['requestPayment']>[0][],
+    /** Outcomes of the next payments, in order: true succeeds. Without an answer a payment succeeds. */
+    payAnswers: [] as boolean[],
+    /** The position the phone reports; null when it is unavailable (denied, switched off). */
+    position: { latitude: 27.5, longitude: 118.1 } as { latitude: number; longitude: number } | null,
+    geocodes: [] as [string, string][],
+    /** The geocoder's reply; null when none comes. */
+    geocodeReply: { status: 0, result: { address: '福建省Korvel县' } } as Record<string, unknown> | null,
+    contacts: [] as unknown[],
+    miniPrograms: [] as Parameters<Platform['wechat']['openMiniProgram']>[0][],
+    clipboard: [] as string[],
   };
   const answer = <T>(value: T | Error): Promise<T> =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(structuredClone(value));
@@ -342,22 +354,37 @@ export function createFake(options: FakeOptions = {}) {
         outside.profileRequests.push(options?.desc);
         return answer(outside.wechatProfile).then((userInfo) => ({ userInfo, errMsg: 'getUserProfile:ok' }));
       },
-      requestPayment: async () => {},
+      requestPayment: async (order) => {
+        outside.payments.push(order);
+        const success = outside.payAnswers.length ? outside.payAnswers.shift()! : true;
+        if (!success) throw new Error('payment cancelled');
+      },
       shareMiniProgram: async (card) => void outside.shared.push(card),
       shareServices: async () => [{ id: 'weixin', launchMiniProgram: (o) => void launched.push(o) }],
-      openMiniProgram: async () => {},
+      openMiniProgram: async (o) => void outside.miniPrograms.push(o),
       openCustomerService: async () => {},
+      contact: async (card) => void outside.contacts.push(card),
     },
     apple: {
       login: () => answer(outside.appleLogin),
       getUserProfile: () => answer(outside.appleProfile).then((userInfo) => ({ userInfo })),
     },
-    location: { getLocation: async () => ({ latitude: 27.5, longitude: 118.1 }) },
+    location: {
+      getLocation: async () => {
+        if (!outside.position) throw new Error('location unavailable');
+        return outside.position;
+      },
+      reverseGeocode: async (lat, lng) => {
+        outside.geocodes.push([lat, lng]);
+        return outside.geocodeReply;
+      },
+    },
     device: {
       scanCode: async () => ({ result: 'scanned' }),
       makePhoneCall: (phoneNumber) => void outside.dialled.push(phoneNumber),
-      setClipboard: async () => {},
+      setClipboard: async (text) => void outside.clipboard.push(text),
       saveImageToAlbum: async () => {},
+      drawQrCode: async (text) => `qr:${text}`,
     },
     md5: (text) => `md5(${text})`,
     console: { log: () => {}, warn: () => {}, error: () => {}, debug: () => {} },

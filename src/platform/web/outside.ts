@@ -1,4 +1,4 @@
-import type { Device, Location, PlatformUi, WeChat } from '../ports';
+import type { Device, PlatformUi, WeChat } from '../ports';
 
 /** Outside parties that this build does not reach yet; each call says so plainly. */
 export class NotAvailableError extends Error {
@@ -12,7 +12,7 @@ function unavailable(what: string) {
   return () => Promise.reject(new NotAvailableError(what));
 }
 
-export function createWebWeChat(ui: PlatformUi): WeChat {
+export function createWebWeChat(ui: PlatformUi): Omit<WeChat, 'contact'> {
   // A browser cannot start WeChat: launching a mini program says where it opens instead.
   const weixin = {
     id: 'weixin',
@@ -36,24 +36,7 @@ export function createWebWeChat(ui: PlatformUi): WeChat {
   };
 }
 
-export function createWebLocation(): Location {
-  return {
-    getLocation: () =>
-      new Promise((resolve, reject) => {
-        if (!('geolocation' in navigator)) {
-          reject(new NotAvailableError('location'));
-          return;
-        }
-        navigator.geolocation.getCurrentPosition(
-          (pos) => resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude }),
-          (err) => reject(err),
-          { timeout: 15000 },
-        );
-      }),
-  };
-}
-
-export function createWebDevice(ui: PlatformUi): Device {
+export function createWebDevice(ui: PlatformUi): Omit<Device, 'drawQrCode'> {
   return {
     // A page in a browser has no code scanner; it says so and counts as a cancelled scan.
     scanCode: async () => {

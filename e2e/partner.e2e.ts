@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import {
+  back,
+  enterSmsCode,
+  open,
+  openHome,
+  pathname,
+  snapshot,
+  title,
+  topPage,
+  useJourneys,
+} from './harness';
+
+const journey = useJourneys();
+
+/** The items of the local-life screen: each row is one link to its detail. */
+const cells = (page: Parameters<typeof topPage>[0]) =>
+  topPage(page).getByRole('region', { name: '商品列表' }).getByRole('link');
+
+describe('local life', () => {
+  it("home's partner row leads to the local-life screen; a class restarts the list; an offer opens with its models", async () => {
+    const { page } = journey();
+    const home = await openHome(journey());
+    await home
+      .locator('[data-row="partner"]')
+      .getByRole('link', { name: /查看全部/ })
+      .click();
+    await expect.poll(() => title(page)).toBe('本地生活');
+    await expect.poll(() => cells(page).count()).toBe(15);
+    await snapshot(page, 'local-life');
+
+    const classes = topPage(page).getByRole('navigation', { name: '分类' });
+    await classes.getByRole('button', { name: '优惠买单' }).click();
+    await expect.poll(() => cells(page).count()).toBe(4);
+    await expect.poll(() => topPage(page).getByText('已经加载完成了').count()).toBe(1);
+    expect(await cells(page).first().innerText()).toMatch(/优惠买单\s*[\d.]+\s*折/);
+
+    await classes.getByRole('button', { name: '美食餐饮' }).click();
+    await cells(page).filter({ hasText: '茶香鸡' }).click();
+    await expect.poll(() => pathname(page)).toBe('/pages/product/nuvProduct');
+    const detail = topPage(page);
+    await expect.poll(() => detail.getByRole('heading', { name: '茶香鸡 双人套餐' }).count()).toBe(1);
+    expect(await detail.getByText('商家: 茶乡土菜馆').count()).toBe(1);
+    expect(await detail.getByRole('heading', { name: '图文详情' }).count()).toBe(1);
+
+    // buying asks a shopper who is not logged in to log in first, then comes back to the offer
+    await detail.getByRole('button', { name: '立即购买' }).click();
+    const alert = page.getByRole('dialog').filter({ hasText: '登陆验证到期啦~请重新登录' });
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => pathname(page)).toBe('/pages/login/login');
+    await enterSmsCode(journey(), '13912345670');
+    await topPage(page).getByRole('button', { name: '验证码登陆' }).click();
+    await expect.poll(() => pathname(page)).toBe('/pages/product/nuvProduct');
+
+    await topPage(page).getByRole('button', { name: '立即购买' }).click();
+    const sheet = page.getByRole('dialog', { name: '选择规格' });
+    await sheet.getByRole('button', { name: '三人套餐' }).click();
+    await expect.poll(() => sheet.getByText('￥128').count()).toBe(1);
+    await sheet.getByRole('button', { name: '增加' }).click();
+    await snapshot(page, 'partner-item-sheet');
+    await sheet.getByRole('button', { name: '去支付' }).click();
+    await expect.poll(() => pathname(page)).toBe('/pages/order/createOrderNuv');
+    await expect.poll(() => title(page)).toBe('创建订单');
+    const query = new URL(page.url()).searchParams;
+    expect([query.get('id'), query.get('goodsNum'), query.get('skuIndex')]).toEqual(['5001', '2', '1']);
+
+    await back(page);
+    await expect.poll(() => pathname(page)).toBe('/pages/product/nuvProduct');
+    await expect.poll(() => page.getByRole('dialog', { name: '选择规格' }).count()).toBe(0);
+  });
+
+  it('an offer without models asks for the login first; the sheet of models opens without one, also for a model sold beyond its stock', async () => {
+    const { page } = journey();
+    await open(journey(), '/pages/product/nuvProduct?id=5003');
+    const detail = topPage(page);
+    await expect.poll(() => detail.getByRole('heading', { name: '笋干烧肉 单人简餐' }).count()).toBe(1);
+    expect(await detail.getByRole('button', { name: /产品规格/ }).count()).toBe(0);
+    await detail.getByRole('button', { name: '立即购买' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '登陆验证到期啦~请重新登录' })
+      .getByRole('button', { name: '确定' })
+      .click();
+    await expect.poll(() => pathname(page)).toBe('/pages/login/login');
+
+    await open(journey(), '/pages/product/nuvProduct?id=5019');
+    await topPage(page)
+      .getByRole('button', { name: /产品规格/ })
+      .click();
+    const sheet = page.getByRole('dialog', { name: '选择规格' });
+    await sheet.getByRole('button', { name: '周五周六' }).click();
+    // sold beyond its stock: the line shows what is left as computed, the quantity stays 1
+    await expect.poll(() => sheet.getByText('库存 -2 件').count()).toBe(1);
+    await sheet.getByRole('button', { name: '去支付' }).click();
+    await expect.poll(() => pathname(page)).toBe('/pages/order/createOrderNuv');
+    expect(new URL(page.url()).search).toBe('?id=5019&goodsNum=1&skuIndex=1');
+  });
+
+  it('the share sheet closes on any tap; a poster is not offered for an offer', async () => {
+    const { page } = journey();
+    await open(journey(), '/pages/product/nuvProduct?id=5001');
+    await topPage(page).getByRole('button', { name: '海报' }).click();
+    const sheet = page.getByRole('dialog', { name: '分享' });
+    await sheet.getByRole('button', { name: '生成分享图' }).click();
+    await expect.poll(() => page.getByText('该模块暂不支持').count()).toBe(1);
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
+
+  it('a partner that does not answer in time is said so, and the list loads again', async () => {
+    const { page, context } = journey();
+    await context.route('**/app/nuv/pageNuvItems?**', (route) =>
+      route.fulfill({ json: { code: 504, msg: '合作平台响应超时，请稍后重试' } }),
+    );
+    await open(journey(), '/pages/itemClass/classification/classification');
+    const failed = topPage(page).getByRole('alert');
+    await expect.poll(() => failed.getByText('合作平台响应超时，请稍后重试').count()).toBe(1);
+    expect(await topPage(page).getByText('暂无相关分类信息').count()).toBe(0);
+    await snapshot(page, 'local-life-partner-slow');
+
+    await context.unroute('**/app/nuv/pageNuvItems?**');
+    await failed.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => cells(page).count()).toBe(15);
+  });
+});

@@ -1,0 +1,244 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyReply } from 'fastify';
+import type { InferResult } from 'kysely';
+import { Type, type Static, type TSchema } from 'typebox';
+import type { DB } from '../db/index';
+import { pageOf } from '../db/paging';
+import { yuan } from '../envelope';
+import { Id, OptionalId, PagingFromZero } from '../http/schema';
+import { validationMessage } from '../http/validation';
+import { assertSandboxAllowed } from '../settings';
+import {
+  KEY_HEADER,
+  PARTNER_OK,
+  PartnerClass,
+  PartnerCode,
+  PartnerEnvelope,
+  PartnerItem,
+  PartnerItemDetail,
+  PartnerPage,
+  PartnerPath,
+  PartnerRoom,
+  type PartnerItemRecord,
+} from './protocol';
+
+/**
+ * The sandbox in the place of the partner platform (local mode only). It keeps its own offers,
+ * classes, models, delivery time slots, pick-up sites and live rooms in tables of its own, and speaks
+ * the partner's interface (see protocol.ts): it answers only a caller with the app key, pages from 0,
+ * lists only what is on offer and only the time slots that have not begun.
+ */
+
+export const SANDBOX_PARTNER_PREFIX = '/sandbox/partner';
+
+/** "YYYY-MM-DD HH:mm:ss" in China time, the partner's clock. */
+export function chinaTime(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+const WEEKDAYS = '日一二三四五六';
+
+/** The display text of a slot: "12月24日(周三) 11:00-12:00". */
+export function slotText(startsAt: string, endsAt: string): string {
+  const [date, start] = startsAt.split(' ');
+  const [, month, day] = date.split('-').map(Number);
+  const weekday = WEEKDAYS[new Date(`${date}T00:00:00Z`).getUTCDay()];
+  return `${month}月${day}日(周${weekday}) ${start.slice(0, 5)}-${endsAt.split(' ')[1].slice(0, 5)}`;
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+function answer<T>(data: T) {
+  return { code: PARTNER_OK, message: 'success', data };
+}
+
+function refuse(reply: FastifyReply, status: number, code: number, message: string) {
+  return reply.code(status).send({ code, message });
+}
+
+const Answer = <T extends TSchema>(data: T) => ({ 200: PartnerEnvelope(data) });
+
+function offered(db: DB) {
+  return db.selectFrom('sandbox_partner_items as n').where('n.on_sale', '=', 1);
+}
+
+type Offered = ReturnType<typeof offered>;
+
+function itemRows(query: Offered) {
+  return query
+    .innerJoin('sandbox_partner_classes as c', 'c.id', 'n.classify_id')
+    .select([
+      'n.id',
+      'n.title',
+      'n.item_head_img',
+      'n.apply_fee_fen',
+      'n.coupon_fee_fen',
+      'n.original_price_fen',
+      'n.discount',
+      'n.item_type',
+      'n.apply_count',
+      'n.sale_count',
+      'n.classify_id',
+      'c.title as classify',
+      'n.contact_name',
+      'n.user_notice',
+      'n.create_time',
+      'n.item_content',
+      'n.shop_merchant_id',
+    ]);
+}
+
+type ItemRow = InferResult<ReturnType<typeof itemRows>>[number];
+
+const itemListing = {
+  id: 'n.id',
+  order: (query: Offered) => query.orderBy('n.sort').orderBy('n.id'),
+  rows: itemRows,
+};
+
+function itemRecord(row: ItemRow): PartnerItemRecord {
+  return {
+    id: row.id,
+    title: row.title,
+    itemHeadImg: row.item_head_img,
+    applyFee: yuan(row.apply_fee_fen),
+    couponFee: yuan(row.coupon_fee_fen),
+    originalPrice: yuan(row.original_price_fen),
+    discount: row.discount,
+    itemType: row.item_type,
+    applyCount: row.apply_count,
+    saleCount: row.sale_count,
+    classifyId: row.classify_id,
+    classify: row.classify,
+    contactName: row.contact_name,
+    userNotice: row.user_notice,
+    createTime: row.create_time,
+  };
+}
+
+async function itemDetail(db: DB, id: number, now: string): Promise<Static<typeof PartnerItemDetail> | null> {
+  const row = await itemRows(offered(db).where('n.id', '=', id)).executeTakeFirst();
+  if (!row) return null;
+  const [models, times] = await Promise.all([
+    db
+      .selectFrom('sandbox_partner_models')
+      .selectAll()
+      .where('item_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('sandbox_partner_item_times')
+      .selectAll()
+      .where('item_id', '=', id)
+      .where('starts_at', '>', now)
+      .orderBy('starts_at')
+      .orderBy('id')
+      .execute(),
+  ]);
+  return {
+    itemInfo: { ...itemRecord(row), itemContent: row.item_content, shopMerchantId: row.shop_merchant_id },
+    models: models.map((m) => ({
+      id: m.id,
+      title: m.title,
+      fee: yuan(m.fee_fen),
+      inventory: m.inventory,
+      saleCount: m.sale_count,
+    })),
+    itemTimes: times.map((t) => ({
+      id: t.id,
+      time: slotText(t.starts_at, t.ends_at),
+      startTime: t.starts_at,
+      endTime: t.ends_at,
+    })),
+  };
+}
+
+async function rooms(db: DB): Promise<Static<typeof PartnerRoom>[]> {
+  const [list, goods] = await Promise.all([
+    db.selectFrom('sandbox_partner_rooms').selectAll().orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('sandbox_partner_room_items as r')
+      .innerJoin('sandbox_partner_items as n', 'n.id', 'r.item_id')
+      .select(['r.room_id', 'n.id', 'n.title', 'n.item_head_img'])
+      .orderBy('r.room_id')
+      .orderBy('r.sort')
+      .orderBy('n.id')
+      .execute(),
+  ]);
+  return list.map((room) => ({
+    id: room.id,
+    status: room.status,
+    img: room.img,
+    title: room.title,
+    anchor: room.anchor,
+    items: goods
+      .filter((g) => g.room_id === room.id)
+      .map((g) => ({ id: g.id, title: g.title, itemHeadImg: g.item_head_img })),
+  }));
+}
+
+const sandboxPartner: FastifyPluginAsyncTypebox = async (app) => {
+  assertSandboxAllowed(app.settings, 'partner platform');
+  const key = digest(app.settings.partnerKey);
+
+  // the partner's own form for every failure, bad input included
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return refuse(reply, 400, PartnerCode.badRequest, validationMessage(error));
+    request.log.error({ err: error }, 'sandbox partner fault');
+    return refuse(reply, 500, PartnerCode.serverError, 'internal error');
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const given = request.headers[KEY_HEADER];
+    if (typeof given !== 'string' || !timingSafeEqual(digest(given), key)) {
+      return refuse(reply, 401, PartnerCode.badKey, 'invalid app key');
+    }
+  });
+
+  app.get(PartnerPath.classes, { schema: { response: Answer(Type.Array(PartnerClass)) } }, async () => {
+    const rows = await app.db
+      .selectFrom('sandbox_partner_classes')
+      .select(['id', 'title', 'item_type'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return answer(rows);
+  });
+
+  app.get(
+    PartnerPath.items,
+    {
+      schema: {
+        querystring: Type.Object({ ...PagingFromZero, classifyId: OptionalId() }),
+        response: Answer(PartnerPage(PartnerItem)),
+      },
+    },
+    async (request) => {
+      const { classifyId } = request.query;
+      let query = offered(app.db);
+      if (classifyId) query = query.where('n.classify_id', '=', classifyId);
+      const result = await pageOf(query, itemListing, request.query, { firstPage: 0 });
+      return answer({ list: result.rows.map(itemRecord), total: result.total });
+    },
+  );
+
+  app.get(
+    PartnerPath.item,
+    {
+      schema: { querystring: Type.Object({ id: Id() }), response: Answer(PartnerItemDetail) },
+    },
+    async (request, reply) => {
+      const detail = await itemDetail(app.db, request.query.id, chinaTime(Date.now()));
+      if (!detail) return refuse(reply, 404, PartnerCode.notFound, '商品不存在或已下架');
+      return answer(detail);
+    },
+  );
+
+  app.get(PartnerPath.rooms, { schema: { response: Answer(Type.Array(PartnerRoom)) } }, async () =>
+    answer(await rooms(app.db)),
+  );
+};
+
+export default sandboxPartner;

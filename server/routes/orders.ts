@@ -1,0 +1,421 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
+import { Type, type Static } from 'typebox';
+import type { DB } from '../db/index';
+import { pageOf } from '../db/paging';
+import type { OrdersTable } from '../db/schema';
+import { fail, ok, page, yuan } from '../envelope';
+import { Id, OptionalId, OptionalInt, PagedReply, Paging, Reply, Text } from '../http/schema';
+import { lapseOverdue, receiveNotice, startPayment, timeText } from '../pay/payments';
+import type { PayForm } from '../pay/wechat';
+
+/**
+ * The signed-in shopper's orders: creating a goods order (amounts from the backend's own prices,
+ * stock taken in the same transaction), a payment to a merchant by scan, continuing an unpaid order's
+ * payment, the list by status, the detail (shop and partner form), confirming receipt; and the pay
+ * party's payment notice. Every order call answers only for the caller's own orders.
+ */
+
+/** The most a shopper may pay a merchant by scan, in yuan. */
+export const SCAN_PAY_CAP_YUAN = 50000;
+export const ORDER_NOT_FOUND = '订单不存在';
+/** How often unpaid orders past their time are looked for. */
+const LAPSE_SWEEP_MS = 60_000;
+
+const Named = Type.Object({ id: Type.Integer(), name: Type.String() });
+
+export const OrderRecord = Type.Object({
+  id: Type.Integer(),
+  orderNum: Type.String(),
+  status: Type.Integer(),
+  type: Type.Integer(),
+  production: Type.Object({ id: Type.Integer(), title: Type.String(), imgPath: Type.String() }),
+  specification: Type.Object({
+    id: Type.Integer(),
+    specification: Type.String(),
+    imgPath: Type.String(),
+    currentPrice: Type.Number(),
+  }),
+  company: Named,
+  modelTitle: Type.String(),
+  num: Type.Integer(),
+  singlePrice: Type.Number(),
+  allPrice: Type.Number(),
+  payPrice: Type.Number(),
+  freight: Type.Number(),
+  deliveryType: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  address: Type.String(),
+  pickupStation: Type.Object({ id: Type.Integer(), name: Type.String(), contactNumber: Type.String() }),
+  remark: Type.String(),
+  logistics: Type.String(),
+  logisticsNum: Type.String(),
+  deliverTime: Type.String(),
+  createTime: Type.String(),
+  payDate: Type.String(),
+});
+
+type OrderRow = Selectable<OrdersTable>;
+
+export function orderRecord(row: OrderRow): Static<typeof OrderRecord> {
+  return {
+    id: row.id,
+    orderNum: row.order_num,
+    status: row.status,
+    type: row.type,
+    production: { id: row.product_id ?? row.nuv_item_id ?? 0, title: row.item_title, imgPath: row.item_img },
+    specification: {
+      id: row.specification_id ?? 0,
+      specification: row.spec_text,
+      imgPath: row.spec_img,
+      currentPrice: yuan(row.single_price_fen),
+    },
+    company: { id: row.company_id ?? 0, name: row.merchant_name },
+    modelTitle: row.model_title,
+    num: row.num,
+    singlePrice: yuan(row.single_price_fen),
+    allPrice: yuan(row.all_price_fen),
+    payPrice: yuan(row.pay_price_fen),
+    freight: yuan(row.freight_fen),
+    deliveryType: row.delivery_type,
+    name: row.name,
+    mobile: row.mobile,
+    address: row.address,
+    pickupStation: { id: row.station_id ?? 0, name: row.pickup_name, contactNumber: row.pickup_contact },
+    remark: row.remark,
+    logistics: row.logistics,
+    logisticsNum: row.logistics_num,
+    deliverTime: row.deliver_time,
+    createTime: row.create_time,
+    payDate: row.pay_date,
+  };
+}
+
+const PaymentBlock = Type.Object({
+  prepay_id: Type.String(),
+  partnerid: Type.String(),
+  nonceStr: Type.String(),
+  timeStamp: Type.String(),
+  package: Type.String(),
+  paySign: Type.String(),
+});
+
+/** An order number: the date and time, then six random digits. */
+export function newOrderNum(now = Date.now()): string {
+  return `ZV${timeText(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+/** The caller's own order of the given store, or undefined (another shopper's order reads as unknown). */
+async function ownOrder(db: DB, userId: number, id: number, source: 'shop' | 'nuv') {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('source', '=', source)
+    .executeTakeFirst();
+}
+
+/** A quantity as the app sends it (the text of its route, or a number): a positive whole number. */
+const Quantity = Type.Union(
+  [Type.Integer({ minimum: 1, maximum: 100000 }), Type.String({ pattern: '^[1-9]\\d{0,5}$' })],
+  {
+    description: '必须是正整数',
+  },
+);
+const OptionalText = (n: number) => Type.Optional(Text(n));
+
+const CreateAppOrder = Type.Object({
+  deliveryType: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)], {
+    description: '只能是 "1"（自提）或 "2"（快递）',
+  }),
+  pickupStationId: OptionalId(),
+  address: OptionalText(300),
+  mobile: OptionalText(20),
+  name: OptionalText(50),
+  num: Quantity,
+  productionId: Id(),
+  specificationId: Id(),
+  remark: OptionalText(200),
+  countryId: OptionalId(),
+  referrerId: Type.Optional(Type.Union([Text(32), Type.Integer()])),
+});
+
+const CreateScanOrder = Type.Object({
+  companyId: Id(),
+  fee: Type.Union([Text(20), Type.Number()], { description: '必须是金额' }),
+  type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal('1')])),
+});
+
+/** Yuan with at most two decimals, as fen; null for anything else (negative, "1e3", "12.345", " 5"). */
+export function fenOf(amount: string | number): number | null {
+  const text = typeof amount === 'number' ? String(amount) : amount;
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!m) return null;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+const ById = Type.Object({ id: Id() });
+
+const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const lapseMs = () => app.settings.orderLapseMinutes * 60_000;
+
+  // unpaid orders lapse on time even when no shopper looks at them (reads sweep too)
+  const sweep = setInterval(() => {
+    lapseOverdue(app.db).catch((error: unknown) => app.log.error(error, 'lapse of unpaid orders failed'));
+  }, LAPSE_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
+  // the pay party's notice is XML; read here as text
+  app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.post(
+    '/app/shop/createAppOrder',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        body: CreateAppOrder,
+        response: { 200: Reply({ order: OrderRecord, isFee: Type.Boolean(), response: PaymentBlock }) },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const num = Number(body.num);
+      const delivery = Number(body.deliveryType);
+      const product = await app.db
+        .selectFrom('products as p')
+        .leftJoin('merchants as m', 'm.company_id', 'p.company_id')
+        .select(['p.id', 'p.title', 'p.img_path', 'p.freight_fen', 'p.company_id', 'm.name as merchant_name'])
+        .where('p.id', '=', body.productionId)
+        .where('p.on_sale', '=', 1)
+        .executeTakeFirst();
+      if (!product) return fail(404, '商品不存在或已下架');
+      const spec = await app.db
+        .selectFrom('specifications')
+        .selectAll()
+        .where('id', '=', body.specificationId)
+        .where('product_id', '=', product.id)
+        .executeTakeFirst();
+      if (!spec) return fail(400, '请选择该商品的规格');
+
+      let station: { id: number; name: string; tel: string } | undefined;
+      if (body.pickupStationId) {
+        station = await app.db
+          .selectFrom('stations as s')
+          .innerJoin('product_stations as ps', 'ps.station_id', 's.id')
+          .select(['s.id', 's.name', 's.tel'])
+          .where('s.id', '=', body.pickupStationId)
+          .where('ps.product_id', '=', product.id)
+          .executeTakeFirst();
+      }
+      if (delivery === 1 && !station) return fail(400, '请选择该商品的自提点');
+      const detail = (body.address ?? '').split('/').slice(1).join('/');
+      if (delivery === 2 && (!detail.trim() || !body.name?.trim() || !body.mobile?.trim())) {
+        return fail(400, '请填写收件人信息');
+      }
+
+      const freight = delivery === 2 ? product.freight_fen : 0;
+      const all = spec.current_price_fen * num + freight;
+      const now = Date.now();
+      const row = {
+        order_num: newOrderNum(now),
+        user_id: request.userId,
+        type: 0,
+        source: 'shop',
+        status: all === 0 ? 1 : 0,
+        product_id: product.id,
+        specification_id: spec.id,
+        company_id: product.company_id,
+        item_title: product.title,
+        item_img: product.img_path,
+        spec_text: spec.specification,
+        spec_img: spec.img_path,
+        merchant_name: product.merchant_name ?? '',
+        num,
+        single_price_fen: spec.current_price_fen,
+        freight_fen: freight,
+        all_price_fen: all,
+        pay_price_fen: all,
+        delivery_type: delivery,
+        name: delivery === 2 ? (body.name ?? '') : '',
+        mobile: delivery === 2 ? (body.mobile ?? '') : '',
+        address: delivery === 2 ? (body.address ?? '') : '',
+        station_id: delivery === 1 ? station!.id : null,
+        pickup_name: delivery === 1 ? station!.name : '',
+        pickup_contact: delivery === 1 ? station!.tel : '',
+        remark: body.remark ?? '',
+        country_id: body.countryId ?? null,
+        referrer_id: String(body.referrerId ?? ''),
+        create_time: timeText(now),
+        pay_date: all === 0 ? timeText(now) : '',
+        expires_at: now + lapseMs(),
+      };
+      // the units are taken with the order, in one transaction: two buyers of the last unit make one order
+      const created = await app.db.transaction().execute(async (trx) => {
+        const taken = await trx
+          .updateTable('specifications')
+          .set((eb) => ({ sell_num: eb('sell_num', '+', num) }))
+          .where('id', '=', spec.id)
+          .where((eb) => eb(eb('stock', '-', eb.ref('sell_num')), '>=', num))
+          .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) === 0) return null;
+        // nothing to pay: the order is paid at once, and sold
+        if (all === 0) {
+          await trx
+            .updateTable('products')
+            .set((eb) => ({ sell_num: eb('sell_num', '+', num) }))
+            .where('id', '=', product.id)
+            .execute();
+        }
+        return trx.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
+      });
+      if (!created) return fail(409, '库存不足啦！');
+      if (created.status === 1) return ok({ order: orderRecord(created), isFee: true });
+      const response = await startPayment(app, created, 'app');
+      return ok({ order: orderRecord(created), isFee: false, response });
+    },
+  );
+
+  // a payment to a merchant by scan: the shopper's own amount, paid through WeChat at once
+  app.post(
+    '/app/shop/createOrder',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        body: CreateScanOrder,
+        response: { 200: Reply({ order: OrderRecord, response: PaymentBlock }) },
+      },
+    },
+    async (request) => {
+      const fen = fenOf(request.body.fee);
+      if (fen === null || fen <= 0 || fen > SCAN_PAY_CAP_YUAN * 100) {
+        return fail(400, `请输入正确的金额（0.01 至 ${SCAN_PAY_CAP_YUAN} 元，最多两位小数）`);
+      }
+      const merchant = await app.db
+        .selectFrom('merchants')
+        .select(['company_id', 'name'])
+        .where('company_id', '=', request.body.companyId)
+        .executeTakeFirst();
+      if (!merchant) return fail(404, '商家不存在');
+      const now = Date.now();
+      const created = await app.db
+        .insertInto('orders')
+        .values({
+          order_num: newOrderNum(now),
+          user_id: request.userId,
+          type: 1,
+          source: 'shop',
+          company_id: merchant.company_id,
+          merchant_name: merchant.name,
+          item_title: merchant.name,
+          num: 1,
+          single_price_fen: fen,
+          all_price_fen: fen,
+          pay_price_fen: fen,
+          create_time: timeText(now),
+          expires_at: now + lapseMs(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      const response = await startPayment(app, created, 'package');
+      return ok({ order: orderRecord(created), response });
+    },
+  );
+
+  const continuePay = (path: string, form: PayForm) =>
+    app.get(
+      path,
+      {
+        onRequest: app.requireUser,
+        schema: { querystring: ById, response: { 200: Reply({ response: PaymentBlock }) } },
+      },
+      async (request) => {
+        await lapseOverdue(app.db);
+        const order = await ownOrder(app.db, request.userId, request.query.id, 'shop');
+        if (!order) return fail(404, ORDER_NOT_FOUND);
+        if (order.status === 4) return fail(409, '订单已失效，请重新下单');
+        if (order.status !== 0) return fail(409, '该订单已支付');
+        return ok({ response: await startPayment(app, order, form) });
+      },
+    );
+  continuePay('/app/shop/continuePayAppOrder', 'app');
+  continuePay('/app/shop/continuePayOrder', 'package');
+
+  app.get(
+    '/app/shop/pageMyGoodsOrder',
+    {
+      onRequest: app.requireUser,
+      schema: {
+        querystring: Type.Object({ ...Paging, status: OptionalInt(0, 5) }),
+        response: { 200: PagedReply(OrderRecord) },
+      },
+    },
+    async (request) => {
+      await lapseOverdue(app.db);
+      const { status } = request.query;
+      let query = app.db
+        .selectFrom('orders as o')
+        .where('o.user_id', '=', request.userId)
+        .where('o.source', '=', 'shop');
+      if (status !== null && status !== undefined) query = query.where('o.status', '=', status);
+      const result = await pageOf(
+        query,
+        { id: 'o.id', order: (q) => q.orderBy('o.id', 'desc'), rows: (q) => q.selectAll('o') },
+        request.query,
+      );
+      return page({ rows: result.rows.map(orderRecord), total: result.total });
+    },
+  );
+
+  const detailRoute = (path: string, source: 'shop' | 'nuv') =>
+    app.get(
+      path,
+      {
+        onRequest: app.requireUser,
+        schema: { querystring: ById, response: { 200: Reply({ order: OrderRecord }) } },
+      },
+      async (request) => {
+        await lapseOverdue(app.db);
+        const order = await ownOrder(app.db, request.userId, request.query.id, source);
+        return order ? ok({ order: orderRecord(order) }) : fail(404, ORDER_NOT_FOUND);
+      },
+    );
+  detailRoute('/app/shop/getGoodsOrderDetail', 'shop');
+  detailRoute('/app/nuv/getNuvOrderDetail', 'nuv');
+
+  app.get(
+    '/app/shop/confirmGoodsOrder',
+    { onRequest: app.requireUser, schema: { querystring: ById, response: { 200: Reply() } } },
+    async (request) => {
+      const done = await app.db
+        .updateTable('orders')
+        .set({ status: 3 })
+        .where('id', '=', request.query.id)
+        .where('user_id', '=', request.userId)
+        .where('source', '=', 'shop')
+        .where('status', '=', 2)
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) === 1) return ok();
+      const order = await ownOrder(app.db, request.userId, request.query.id, 'shop');
+      return order ? fail(409, '该订单当前不能确认收货') : fail(404, ORDER_NOT_FOUND);
+    },
+  );
+
+  // the pay party's payment notice; its signature, order and amount decide, never the caller
+  app.post('/app/pay/wechatNotify', async (request, reply) =>
+    reply.type('text/xml').send(await receiveNotice(app, String(request.body ?? ''))),
+  );
+};
+
+export default orderRoutes;
+
+/** For tools and tests: an order of the store by its number. */
+export async function orderByNum(app: FastifyInstance, orderNum: string) {
+  return app.db.selectFrom('orders').selectAll().where('order_num', '=', orderNum).executeTakeFirst();
+}

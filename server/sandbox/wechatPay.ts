@@ -1,0 +1,281 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { fail, ok, yuan } from '../envelope';
+import { Reply, Text } from '../http/schema';
+import {
+  payTime,
+  readXml,
+  signatureHolds,
+  signFields,
+  unifiedOrderFields,
+  writeXml,
+  nonce,
+  type Fields,
+  type PayAccount,
+  type PayParty,
+} from '../pay/wechat';
+import { assertSandboxAllowed } from '../settings';
+
+/**
+ * The sandbox in the place of WeChat Pay (local mode only). Like the real party it takes signed
+ * unified orders and hands out prepay ids, checks the signature of the payment the app hands over,
+ * takes the money when the shopper confirms in its cashier, and then sends the signed payment notice
+ * to the merchant's notice URL. Its book of prepays is a table, so a restart loses nothing.
+ */
+
+export const SANDBOX_MERCHANT_NAME = 'Zelvaro';
+
+export function payAccount(app: FastifyInstance): PayAccount {
+  const s = app.settings;
+  return { appId: s.payAppId, merchantId: s.payMerchantId, merchantKey: s.payMerchantKey };
+}
+
+/** The unified order: a signed request in, a signed reply with the prepay id out. */
+export async function unifiedOrder(app: FastifyInstance, request: Fields): Promise<Fields> {
+  const account = payAccount(app);
+  const refuse = (code: string, text: string) =>
+    signed(account, { return_code: 'SUCCESS', result_code: 'FAIL', err_code: code, err_code_des: text });
+  if (!signatureHolds(request, account.merchantKey, 'HMAC-SHA256')) {
+    return { return_code: 'FAIL', return_msg: '签名错误' };
+  }
+  if (request.appid !== account.appId || request.mch_id !== account.merchantId) {
+    return refuse('APPID_MCHID_NOT_MATCH', '商户号与应用不匹配');
+  }
+  const total = Number(request.total_fee);
+  const outTradeNo = String(request.out_trade_no ?? '');
+  if (!Number.isSafeInteger(total) || total <= 0 || outTradeNo === '') {
+    return refuse('PARAM_ERROR', '参数错误');
+  }
+  const expiresAt = expiryOf(String(request.time_expire ?? ''));
+  const known = await app.db
+    .selectFrom('sandbox_prepays')
+    .selectAll()
+    .where('out_trade_no', '=', outTradeNo)
+    .executeTakeFirst();
+  if (known) {
+    if (known.transaction_id) return refuse('ORDERPAID', '该订单已支付');
+    if (known.total_fee !== total) return refuse('INVALID_REQUEST', '订单金额与原订单不一致');
+    return signed(account, { return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: known.prepay_id });
+  }
+  const prepayId = `wx${payTime(Date.now())}${randomBytes(8).toString('hex')}`;
+  await app.db
+    .insertInto('sandbox_prepays')
+    .values({
+      prepay_id: prepayId,
+      out_trade_no: outTradeNo,
+      total_fee: total,
+      body: String(request.body ?? ''),
+      notify_url: String(request.notify_url ?? ''),
+      expires_at: expiresAt,
+    })
+    .execute();
+  return signed(account, { return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: prepayId });
+}
+
+function signed(account: PayAccount, fields: Fields): Fields {
+  const out: Fields = { appid: account.appId, mch_id: account.merchantId, nonce_str: nonce(), ...fields };
+  out.sign = signFields(out, account.merchantKey, 'HMAC-SHA256');
+  return out;
+}
+
+/** "yyyyMMddHHmmss" China time to milliseconds; two hours from now when absent, as the real party does. */
+function expiryOf(text: string): number {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text);
+  if (!m) return Date.now() + 2 * 3600_000;
+  const [, y, mo, d, h, mi, s] = m.map(Number);
+  return Date.UTC(y, mo - 1, d, h - 8, mi, s);
+}
+
+/** The pay party of local mode: the sandbox, in the same process. */
+export function sandboxPayParty(app: FastifyInstance): PayParty {
+  assertSandboxAllowed(app.settings, 'pay party');
+  return {
+    async prepay(request) {
+      const reply = await unifiedOrder(
+        app,
+        unifiedOrderFields(payAccount(app), app.settings.payNotifyUrl, request),
+      );
+      if (reply.result_code !== 'SUCCESS' || !reply.prepay_id) {
+        throw new Error(`sandbox prepay refused: ${reply.err_code_des ?? reply.return_msg}`);
+      }
+      return { prepayId: String(reply.prepay_id) };
+    },
+  };
+}
+
+/** The signed payment notice of a paid prepay, as the pay party sends it. */
+export function noticeOf(
+  account: PayAccount,
+  prepay: { out_trade_no: string; total_fee: number; transaction_id: string },
+): Fields {
+  const fields: Fields = {
+    return_code: 'SUCCESS',
+    result_code: 'SUCCESS',
+    appid: account.appId,
+    mch_id: account.merchantId,
+    nonce_str: nonce(),
+    sign_type: 'HMAC-SHA256',
+    openid: 'sandbox-payer',
+    trade_type: 'APP',
+    bank_type: 'OTHERS',
+    total_fee: prepay.total_fee,
+    cash_fee: prepay.total_fee,
+    transaction_id: prepay.transaction_id,
+    out_trade_no: prepay.out_trade_no,
+    time_end: payTime(Date.now()),
+  };
+  fields.sign = signFields(fields, account.merchantKey, 'HMAC-SHA256');
+  return fields;
+}
+
+/** Sends the notice to the merchant's notice URL; true when the merchant answered SUCCESS. */
+export async function deliverNotice(
+  app: FastifyInstance,
+  notifyUrl: string,
+  notice: Fields,
+): Promise<boolean> {
+  const url = /^https?:\/\//i.test(notifyUrl) ? new URL(notifyUrl).pathname : notifyUrl;
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'text/xml' },
+    payload: writeXml(notice),
+  });
+  return readXml(res.body)?.return_code === 'SUCCESS';
+}
+
+const prepayOf = (app: FastifyInstance, prepayId: string) =>
+  app.db.selectFrom('sandbox_prepays').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst();
+
+/** What the app hands to WeChat: the app payment (`prepayid`, `sign`) or the package payment. */
+const PayRequest = Type.Object(
+  {
+    appid: Type.Optional(Text(32)),
+    partnerid: Type.Optional(Text(32)),
+    prepayid: Type.Optional(Text(64)),
+    package: Text(128),
+    noncestr: Type.Optional(Text(64)),
+    timestamp: Type.Optional(Text(16)),
+    sign: Type.Optional(Text(128)),
+    timeStamp: Type.Optional(Text(16)),
+    nonceStr: Type.Optional(Text(64)),
+    paySign: Type.Optional(Text(128)),
+    signType: Type.Optional(Text(16)),
+  },
+  { additionalProperties: false },
+);
+
+type PayRequestBody = Static<typeof PayRequest>;
+
+/** The prepay id a request names, when its signature is the merchant's. */
+function verifiedPrepay(account: PayAccount, req: PayRequestBody): string | null {
+  if (req.prepayid !== undefined) {
+    const fields = {
+      appid: req.appid,
+      partnerid: req.partnerid,
+      prepayid: req.prepayid,
+      package: req.package,
+      noncestr: req.noncestr,
+      timestamp: req.timestamp,
+      sign: req.sign,
+    };
+    if (req.appid !== account.appId || req.partnerid !== account.merchantId) return null;
+    return signatureHolds(fields, account.merchantKey) ? req.prepayid : null;
+  }
+  const fields = {
+    appId: account.appId,
+    timeStamp: req.timeStamp,
+    nonceStr: req.nonceStr,
+    package: req.package,
+    signType: req.signType,
+    sign: req.paySign,
+  };
+  const match = /^prepay_id=(\S+)$/.exec(req.package);
+  return match && req.signType === 'MD5' && signatureHolds(fields, account.merchantKey) ? match[1] : null;
+}
+
+const sandboxPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  assertSandboxAllowed(app.settings, 'pay party');
+  app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  // the pay party's own interface, for a backend that reaches it over HTTP
+  app.post('/sandbox/wechatpay/pay/unifiedorder', async (request, reply) => {
+    const fields = readXml(String(request.body ?? ''));
+    const answer = fields
+      ? await unifiedOrder(app, fields)
+      : { return_code: 'FAIL', return_msg: 'XML格式错误' };
+    return reply.type('text/xml').send(writeXml(answer));
+  });
+
+  const Prepay = Type.Object({
+    merchant: Type.String(),
+    body: Type.String(),
+    amount: Type.Number(),
+    paid: Type.Boolean(),
+  });
+
+  // the cashier of the app's payment adapter: what it is asked to pay
+  app.post(
+    '/sandbox/wechatpay/cashier',
+    { schema: { body: PayRequest, response: { 200: Reply({ prepay: Prepay }) } } },
+    async (request) => {
+      const prepayId = verifiedPrepay(payAccount(app), request.body);
+      if (!prepayId) return fail(400, '支付参数签名错误');
+      const row = await prepayOf(app, prepayId);
+      if (!row) return fail(404, '预支付交易单不存在');
+      return ok({
+        prepay: {
+          merchant: SANDBOX_MERCHANT_NAME,
+          body: row.body,
+          amount: yuan(row.total_fee),
+          paid: row.transaction_id !== '',
+        },
+      });
+    },
+  );
+
+  // "确认支付" in the cashier: the money is taken once, then the notice goes to the merchant
+  app.post(
+    '/sandbox/wechatpay/confirm',
+    { schema: { body: PayRequest, response: { 200: Reply() } } },
+    async (request) => {
+      const account = payAccount(app);
+      const prepayId = verifiedPrepay(account, request.body);
+      if (!prepayId) return fail(400, '支付参数签名错误');
+      const transactionId = `4200${payTime(Date.now())}${randomBytes(6).toString('hex')}`;
+      const taken = await app.db
+        .updateTable('sandbox_prepays')
+        .set({ transaction_id: transactionId })
+        .where('prepay_id', '=', prepayId)
+        .where('transaction_id', '=', '')
+        .where('expires_at', '>', Date.now())
+        .executeTakeFirst();
+      const row = await prepayOf(app, prepayId);
+      if (!row) return fail(404, '预支付交易单不存在');
+      if (Number(taken.numUpdatedRows) === 0) {
+        return fail(409, row.transaction_id ? '该订单已支付' : '订单已过期，请重新下单');
+      }
+      const delivered = await deliverNotice(app, row.notify_url, noticeOf(account, row));
+      if (!delivered) app.log.warn({ prepayId }, 'sandbox pay: the merchant did not accept the notice');
+      return ok();
+    },
+  );
+
+  // the pay party repeats its notice until the merchant accepts it; here on request
+  app.post(
+    '/sandbox/wechatpay/renotify',
+    { schema: { body: Type.Object({ prepayId: Text(64) }), response: { 200: Reply() } } },
+    async (request) => {
+      const row = await prepayOf(app, request.body.prepayId);
+      if (!row?.transaction_id) return fail(404, '没有已支付的交易');
+      const delivered = await deliverNotice(app, row.notify_url, noticeOf(payAccount(app), row));
+      return delivered ? ok() : fail(502, '商户未确认通知');
+    },
+  );
+};
+
+export default sandboxPayRoutes;

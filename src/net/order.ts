@@ -1,0 +1,146 @@
+// Order records as the shop backend sends them, the order status values, the Payment block with the two
+// forms in which it is handed to WeChat Pay, the pick-up-site record and the address record.
+import type { AppPayRequest, PackagePayRequest } from '../platform/ports';
+import type { Paged } from './request';
+
+/** Order status values, shared by the order list and the order detail. */
+export const OrderStatus = {
+  unpaid: 0,
+  paid: 1,
+  dispatched: 2,
+  received: 3,
+  lapsed: 4,
+  /** A second code for "awaiting dispatch", shown like 1. */
+  awaiting: 5,
+} as const;
+
+const STATUS_TEXT: Record<number, string> = {
+  0: '待付款',
+  1: '待发货',
+  2: '待收货',
+  3: '已收货',
+  4: '已失效',
+  5: '待发货',
+};
+
+/** The text of an order status; the empty text for a value the app does not know. */
+export function statusText(status: unknown): string {
+  return STATUS_TEXT[Number(status)] ?? '';
+}
+
+export interface PickupSite {
+  id: number | string;
+  name: string;
+  /** Address of a product's own station; partner sites are shown without it. */
+  address?: string;
+  contactNumber?: string;
+  [field: string]: unknown;
+}
+
+export interface OrderProduct {
+  id: number | string;
+  title: string;
+  imgPath?: string;
+}
+
+export interface OrderSpecification {
+  id?: number | string;
+  imgPath?: string;
+  specification?: string;
+  currentPrice?: number;
+  [field: string]: unknown;
+}
+
+export interface Order {
+  id: number | string;
+  orderNum: string;
+  status: number;
+  /** 0 a goods order, 1 a payment to a merchant by scan. */
+  type: number;
+  production?: OrderProduct;
+  specification?: OrderSpecification;
+  company?: { id: number | string; name: string };
+  modelTitle?: string;
+  num?: number;
+  singlePrice?: number | string;
+  allPrice?: number | string;
+  payPrice?: number | string;
+  freight?: number | string;
+  /** 1 pick-up at a site, 2 express delivery. */
+  deliveryType?: number;
+  name?: string;
+  mobile?: string;
+  address?: string;
+  pickupStation?: { name?: string; contactNumber?: string };
+  logistics?: string;
+  logisticsNum?: string;
+  deliverTime?: string;
+  createTime?: string;
+  payDate?: string;
+  [field: string]: unknown;
+}
+
+/** What the backend obtained from WeChat Pay and signed: the `response` of the order calls. */
+export interface PaymentBlock {
+  prepay_id: string;
+  partnerid: string;
+  nonceStr: string;
+  timeStamp: string;
+  package: string;
+  paySign: string;
+}
+
+/** The app payment request of a Payment block, in the field names of WeChat's app payment. */
+export function appPayRequest(block: PaymentBlock, appid: string): AppPayRequest {
+  return {
+    appid,
+    noncestr: block.nonceStr,
+    package: block.package,
+    partnerid: block.partnerid,
+    prepayid: block.prepay_id,
+    timestamp: block.timeStamp,
+    sign: block.paySign,
+  };
+}
+
+/** The package payment request of a Payment block: four fields unchanged, sign type MD5. */
+export function packagePayRequest(block: PaymentBlock): PackagePayRequest {
+  return {
+    timeStamp: block.timeStamp,
+    nonceStr: block.nonceStr,
+    package: block.package,
+    paySign: block.paySign,
+    signType: 'MD5',
+  };
+}
+
+/** An entry of the address book, kept on the phone only. */
+export type Address = {
+  name: string;
+  /** 11 digits. */
+  mobile: string;
+  /** Province, city and county joined by "-". */
+  addressName: string;
+  addr_detail: string;
+  addrDefault: boolean;
+};
+
+/** The named fields of the order replies (the envelope around them: `Reply`). */
+export type CreateOrderFields = { order: Order; isFee: boolean; response: PaymentBlock };
+export type PaymentFields = { response: PaymentBlock };
+export type OrderDetailFields = { order: Order };
+export type OrderPageFields = { result: Paged<Order> };
+export type PickupSitesFields = { result: PickupSite[]; message: string };
+
+/** Hands a payment request to WeChat Pay: true when it succeeded, false when it failed or was cancelled. */
+export async function payThrough(
+  wechat: { requestPayment(order: AppPayRequest | PackagePayRequest): Promise<void> },
+  request: AppPayRequest | PackagePayRequest,
+): Promise<boolean> {
+  try {
+    await wechat.requestPayment(request);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { createFake, openPage, settle } from '../../../testing/fake';
+import editor from '../addressManage/controller';
+import controller from './controller';
+
+const home = {
+  name: '林小茶',
+  mobile: '13800000001',
+  addressName: '福建省-Korvel市-Korvel县',
+  addr_detail: '县府路6号',
+  addrDefault: true,
+};
+const work = { ...home, name: '林同事', addr_detail: '茶博园路18号', addrDefault: false };
+
+async function open(store: Record<string, unknown> = {}) {
+  const fake = createFake({ store });
+  const { page } = await openPage(controller, { path: 'pages/address/address', fake });
+  return { page, fake };
+}
+
+describe('the address book', () => {
+  it('reads an absent book as empty', async () => {
+    const { page } = await open();
+    expect(page.state.addressList).toEqual([]);
+  });
+
+  it('chooses a copy for the next order and goes back', async () => {
+    const { page, fake } = await open({ addressList: [home, work] });
+    page.choose(1);
+    expect(fake.store.get('addressDetailNow')).toEqual(work);
+    expect(fake.nav.calls).toEqual([{ verb: 'back', arg: 1 }]);
+  });
+
+  it('deletes an entry in place and leaves a copy chosen from it', async () => {
+    const { page, fake } = await open({ addressList: [home, work], addressDetailNow: work });
+    await page.remove(1);
+    expect(fake.store.get('addressList')).toEqual([home]);
+    expect(page.state.addressList).toEqual([home]);
+    expect(fake.store.get('addressDetailNow')).toEqual(work);
+  });
+
+  it('deletes only after the confirmation', async () => {
+    const { page, fake } = await open({ addressList: [home] });
+    fake.ui.modalAnswers.push(false);
+    await page.remove(0);
+    expect(fake.ui.modals.map((m) => [m.title, m.content])).toEqual([['提示', '删除收货人']]);
+    expect(fake.store.get('addressList')).toEqual([home]);
+  });
+
+  it('opens the editor with a copy for an edit, and in add mode for a new entry', async () => {
+    const { page, fake } = await open({ addressList: [home, work] });
+    page.edit(1);
+    page.add();
+    expect(fake.store.get('addressDetail')).toEqual(work);
+    expect(fake.nav.pushes).toEqual([
+      '/pages/address/addressManage?type=edit&index=1',
+      '/pages/address/addressManage?type=add&index=0',
+    ]);
+  });
+});
+
+describe('the address editor', () => {
+  async function edit(query: Record<string, string>, store: Record<string, unknown> = {}) {
+    const fake = createFake({ store });
+    const { page } = await openPage(editor, { path: 'pages/address/addressManage', fake, query });
+    return { page, fake };
+  }
+
+  it('adds a first address to a book that was never written, and goes back once after a second', async () => {
+    const { page, fake } = await edit({ type: 'add', index: '0' });
+    expect(page.state.record.addressName).toBe('福建省-Korvel市-Korvel县');
+    Object.assign(page.state.record, { name: '林小茶', mobile: '13800000001', addr_detail: '县府路6号' });
+    page.submit();
+    page.submit();
+    expect(fake.ui.toasts).toEqual(['添加成功']);
+    expect(fake.store.get('addressList')).toEqual([{ ...home, addrDefault: false }]);
+    fake.clock.advance(1000);
+    await settle();
+    expect(fake.nav.calls).toEqual([{ verb: 'back', arg: 1 }]);
+  });
+
+  it('edits the entry at its index under the title "编辑联系人"', async () => {
+    const { page, fake } = await edit(
+      { type: 'edit', index: '1' },
+      { addressList: [home, work], addressDetail: work },
+    );
+    expect(fake.nav.title).toBe('编辑联系人');
+    page.state.record.addrDefault = true;
+    page.submit();
+    expect(fake.ui.toasts).toEqual(['编辑成功']);
+    expect(fake.store.get('addressList')).toEqual([
+      { ...home, addrDefault: false },
+      { ...work, addrDefault: true },
+    ]);
+  });
+
+  it('shows the first failing check and keeps the record', async () => {
+    const { page, fake } = await edit({ type: 'add', index: '0' });
+    Object.assign(page.state.record, { name: '林小茶', mobile: '16600000000' });
+    page.submit();
+    expect(fake.ui.toasts).toEqual(['请输入正确的手机号码']);
+    expect(fake.store.get('addressList')).toBe('');
+    page.setRegion(['福建省', '南岭市', '清溪县']);
+    expect(page.state.record.addressName).toBe('福建省-南岭市-清溪县');
+  });
+});

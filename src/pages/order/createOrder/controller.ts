@@ -1,0 +1,153 @@
+import { definePage } from '../../../app/page';
+import { modalRefusal } from '../../../app/refusal';
+import { routes, to } from '../../../app/routes';
+import { settings } from '../../../config/settings';
+import { endpoints } from '../../../net/endpoints';
+import { appPayRequest, payThrough, type CreateOrderFields, type PickupSite } from '../../../net/order';
+import type { ProductDetailReply } from '../../../net/product';
+import type { SkuRecord } from '../../../session/records';
+import { createOrderParams, emptyUserMsg, orderTotal, userMsgOf, type DeliveryMode } from './rules';
+
+/** The chosen specification, as the product screen kept it. */
+export type Sku = SkuRecord;
+
+export default definePage({
+  state: () => ({
+    id: '',
+    goodsNum: '',
+    share_userId: '',
+    userId: '' as string | number,
+    skuDataMsg: '' as Sku | '',
+    dataMsg: '' as ProductDetailReply | '',
+    countryList: [] as { id: number | string }[],
+    indexCountryId: 0,
+    indexAdd: 0 as DeliveryMode,
+    userMsg: emptyUserMsg(),
+    toPoint: '' as PickupSite | '',
+    remark: '',
+    payOrderId: '' as string | number,
+    modalName: '',
+    wornIng: '',
+  }),
+  local: () => ({ creating: false }),
+  onLoad(query) {
+    this.state.id = query.id ?? '';
+    this.state.goodsNum = query.goodsNum ?? '';
+    this.state.share_userId = query.share_userId ?? '';
+    const user = this.ctx.persisted.read('QDX_userInfo_FUN');
+    this.state.userId = (user && user.userId) || '';
+    this.state.skuDataMsg = this.ctx.persisted.read('skuDataMsg') as Sku | '';
+    void this.load();
+  },
+  onShow() {
+    this.state.toPoint = this.ctx.persisted.read('toPoint') as PickupSite | '';
+    this.state.userMsg = userMsgOf(this.ctx.persisted.read('addressDetailNow'));
+  },
+  methods: {
+    async load() {
+      const reply = (await this.ctx.api.get(endpoints.getGoodsProductionDetail, {
+        id: this.state.id,
+        userId: this.state.userId,
+      })) as ProductDetailReply | undefined;
+      if (!reply || reply.code != 0) return;
+      this.state.dataMsg = reply;
+      this.state.countryList = reply.countryList ?? [];
+    },
+    /** The product can be collected at a site. */
+    hasStations(): boolean {
+      const detail = this.state.dataMsg;
+      return Boolean(detail && detail.stationList && detail.stationList.length > 0);
+    },
+    total(): string {
+      const sku = this.state.skuDataMsg;
+      const detail = this.state.dataMsg;
+      return orderTotal(
+        sku ? sku.currentPrice : 0,
+        this.state.goodsNum,
+        detail ? detail.production?.freight : 0,
+        this.state.indexAdd,
+      );
+    },
+    setRemark(text: string) {
+      this.state.remark = text;
+    },
+    openModes() {
+      this.state.modalName = 'DrawerModalL';
+    },
+    closeModes() {
+      this.state.modalName = '';
+    },
+    chooseMode(index: DeliveryMode) {
+      this.state.indexAdd = index;
+      this.state.modalName = '';
+      if (index === 1 && !this.state.toPoint) this.openSites();
+    },
+    openSites() {
+      this.ctx.nav.push(to('pages/product/toPoint/toPoint', { orderId: this.state.id }));
+    },
+    openAddresses() {
+      this.ctx.nav.push(to('pages/address/address'));
+    },
+    submit() {
+      if (this.state.indexAdd === 0) {
+        if (!this.state.userMsg.detail) {
+          this.ctx.ui.toast({ title: '请填写收件人信息', icon: 'none' });
+          return;
+        }
+        void this.create();
+        return;
+      }
+      this.state.wornIng = 'ChooseModal';
+    },
+    closeSheet() {
+      this.state.wornIng = '';
+    },
+    confirmPickup() {
+      this.state.wornIng = '';
+      void this.create();
+    },
+    /** Creates the order and starts its payment; a second tap while one is on its way sends nothing. */
+    async create() {
+      if (this.local.creating) return;
+      this.local.creating = true;
+      try {
+        const sku = this.state.skuDataMsg;
+        const reply = await this.ctx.api.post<CreateOrderFields>(
+          endpoints.createAppOrder,
+          createOrderParams({
+            mode: this.state.indexAdd,
+            site: this.state.toPoint,
+            userMsg: this.state.userMsg,
+            goodsNum: this.state.goodsNum,
+            productId: this.state.id,
+            specificationId: sku ? sku.id : undefined,
+            remark: this.state.remark,
+            countryList: this.state.countryList,
+            referrerId: this.state.share_userId,
+          }),
+        );
+        if (!reply) return;
+        if (reply.code != 0) {
+          await modalRefusal(this.ctx, String(reply.msg ?? ''));
+          return;
+        }
+        this.state.payOrderId = reply.order?.id ?? '';
+        const detail = routes.orderDetail(this.state.payOrderId);
+        if (reply.isFee) {
+          this.ctx.nav.push(detail);
+          return;
+        }
+        if (!reply.response) return;
+        const paid = await payThrough(this.ctx.wechat, appPayRequest(reply.response, settings.wechatAppId));
+        if (paid) {
+          await modalRefusal(this.ctx, '支付成功');
+        } else {
+          this.ctx.ui.toast({ title: '支付失败', icon: 'none', duration: 1000 });
+        }
+        this.ctx.nav.push(detail);
+      } finally {
+        this.local.creating = false;
+      }
+    },
+  },
+});

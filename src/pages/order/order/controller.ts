@@ -1,0 +1,104 @@
+import { definePage } from '../../../app/page';
+import { createPagedList, type PagedList } from '../../../app/paging';
+import { modalRefusal, openLogin, refusalText, SESSION_EXPIRED } from '../../../app/refusal';
+import { routes } from '../../../app/routes';
+import { endpoints } from '../../../net/endpoints';
+import { OrderStatus, type Order, type OrderPageFields } from '../../../net/order';
+import type { LoadState } from '../../../net/paged';
+
+export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '已收货', '已失效'];
+const PAGE_SIZE = 15;
+
+/** The shopper's orders by status, page by page. */
+export default definePage({
+  state: () => ({
+    tabCurList: ORDER_TABS,
+    TabCur: 0,
+    deliverStatus: '' as number | '',
+    page: 1,
+    /** "loading" while more pages may come, "noMore" once the last page has arrived. */
+    loading: 'loading' as 'loading' | 'noMore',
+    more: true,
+    orderCount: 0,
+    DataMsg: [] as Order[],
+    scrollLeft: 0,
+    status: 'loading' as LoadState,
+  }),
+  local: () => ({ list: undefined as unknown as PagedList, confirming: new Set<Order['id']>() }),
+  onLoad() {
+    this.local.list = createPagedList({
+      state: this.state,
+      fields: { page: 'page', list: 'DataMsg', more: 'more' },
+      pageSize: PAGE_SIZE,
+      fetch: async (pageNum, pageSize) => {
+        this.ctx.ui.showLoading('获取信息中...');
+        const reply = await this.ctx.api.get<OrderPageFields>(endpoints.pageMyGoodsOrderShop, {
+          pageNum,
+          pageSize,
+          status: this.state.deliverStatus,
+        });
+        if (!reply) {
+          this.state.status = 'failed';
+          return null;
+        }
+        this.ctx.ui.hideLoading();
+        if (reply.code != 0) {
+          const text = Number(reply.code) === SESSION_EXPIRED ? '请重新登陆！' : refusalText(reply.msg);
+          this.ctx.ui.toast({ title: text, icon: 'none' });
+          openLogin(this.ctx);
+          this.state.status = 'loaded';
+          return null;
+        }
+        this.state.orderCount = Number(reply.result?.total) || 0;
+        return reply.result?.rows ?? [];
+      },
+    });
+    void this.fetch();
+  },
+  onReachBottom() {
+    // nothing before the first page has come, nor after a short first page
+    if (this.state.page !== 1) void this.fetch();
+  },
+  methods: {
+    async fetch(): Promise<void> {
+      this.state.status = 'loading';
+      const step = await this.local.list.next();
+      if (step === 'busy' || step === 'dropped') return;
+      this.state.loading = this.state.more ? 'loading' : 'noMore';
+      // without a reply the fetch has said so ("failed"); every other end is a list to show
+      if (step !== 'no-reply') this.state.status = 'loaded';
+    },
+    selectTab(index: number): void {
+      this.state.TabCur = index;
+      this.state.deliverStatus = index === 0 ? '' : index - 1;
+      this.local.list.reset();
+      this.state.loading = 'loading';
+      this.state.orderCount = 0;
+      this.state.DataMsg = [];
+      this.state.scrollLeft = 60 * (index - 1);
+      void this.fetch();
+    },
+    open(order: Order): void {
+      this.ctx.nav.push(routes.orderDetail(order.id));
+    },
+    /** "确认收货": asked first; one request per order at a time; the card stays, now "已收货". */
+    async confirmReceipt(order: Order): Promise<void> {
+      if (this.local.confirming.has(order.id)) return;
+      const { confirm } = await this.ctx.ui.modal({ title: '提示', content: '我已收到货物~' });
+      if (!confirm || this.local.confirming.has(order.id)) return;
+      this.local.confirming.add(order.id);
+      try {
+        const reply = await this.ctx.api.get(endpoints.confirmGoodsOrder, { id: order.id });
+        if (!reply) return;
+        if (reply.code != 0) {
+          await modalRefusal(this.ctx, String(reply.msg ?? ''));
+          return;
+        }
+        const shown = this.state.DataMsg.find((o) => o.id === order.id);
+        if (shown) shown.status = OrderStatus.received;
+      } finally {
+        this.local.confirming.delete(order.id);
+      }
+    },
+  },
+});

@@ -1,0 +1,150 @@
+// The partner item detail: one local-life offer of the partner platform with its picture, models and
+// description blocks, the model sheet, sharing, and the way on to partner order creation.
+import { definePage } from '../../../app/page';
+import { loginCheck, toastRefusal } from '../../../app/refusal';
+import { routes, to } from '../../../app/routes';
+import { settings } from '../../../config/settings';
+import { endpoints } from '../../../net/endpoints';
+import type { LoadState } from '../../../net/paged';
+import type { PartnerDetailReply, PartnerItemRecord, PartnerModel } from '../../../net/partner';
+import { contentBlocks, type ContentBlock } from './rules';
+
+export const SHEET_OPEN = 'bottomModal';
+export const POSTER_UNSUPPORTED = '该模块暂不支持';
+
+export default definePage({
+  state: () => ({
+    shopId: '',
+    dataMsg: null as PartnerItemRecord | null,
+    models: [] as PartnerModel[],
+    itemContent: [] as ContentBlock[],
+    skuIndex: 0,
+    goodsNum: 1,
+    modalNameSKU: '',
+    modalName: '',
+    status: 'loading' as LoadState,
+  }),
+
+  /** The login check is on its way: a second "立即购买" waits for it. */
+  local: () => ({ buying: false }),
+
+  onLoad(query) {
+    // the code of a share card carries the item id as `scene`
+    this.state.shopId = query.scene ? query.scene : (query.id ?? '');
+    void this.load();
+  },
+
+  methods: {
+    async load() {
+      this.state.status = 'loading';
+      this.ctx.ui.showLoading();
+      const reply = await this.ctx.api.get<PartnerDetailReply>(endpoints.getNuvItemDetail, {
+        id: this.state.shopId,
+      });
+      if (!reply) {
+        this.state.status = 'failed';
+        return;
+      }
+      this.ctx.ui.hideLoading();
+      this.state.status = 'loaded';
+      if (reply.code != 0 || !reply.itemInfo) {
+        toastRefusal(this.ctx, String(reply.msg ?? ''));
+        return;
+      }
+      this.state.models = Array.isArray(reply.models) ? reply.models : [];
+      this.state.itemContent = contentBlocks(reply.itemInfo.itemContent);
+      this.state.dataMsg = reply.itemInfo;
+    },
+
+    /** The chosen model; none for an item without models. */
+    chosenModel(): PartnerModel | undefined {
+      return this.state.models[this.state.skuIndex];
+    },
+
+    chooseModel(index: number) {
+      if (index >= 0 && index < this.state.models.length) this.state.skuIndex = index;
+    },
+
+    setGoodsNum(value: number) {
+      if (Number.isInteger(value) && value >= 1) this.state.goodsNum = value;
+    },
+
+    /** The "产品规格" row opens the sheet at once, without the login check. */
+    openSku() {
+      if (this.state.models.length) this.state.modalNameSKU = SHEET_OPEN;
+    },
+    closeSku() {
+      this.state.modalNameSKU = '';
+    },
+    openShare() {
+      this.state.modalName = SHEET_OPEN;
+    },
+    closeShare() {
+      this.state.modalName = '';
+    },
+
+    /** "立即购买": the login check, then the sheet of models, or order creation for an item without. */
+    async buy() {
+      if (!this.state.dataMsg || this.local.buying) return;
+      this.local.buying = true;
+      try {
+        if (!(await loginCheck(this.ctx))) return;
+        if (this.state.models.length) this.openSku();
+        else this.ctx.nav.push(routes.partnerOrder(this.state.shopId, this.state.goodsNum));
+      } finally {
+        this.local.buying = false;
+      }
+    },
+
+    /** "去支付" of the sheet: order creation with the quantity and the chosen model. */
+    goPay() {
+      this.ctx.nav.push(routes.partnerOrder(this.state.shopId, this.state.goodsNum, this.state.skuIndex));
+      this.closeSku();
+    },
+
+    /** "分享给好友": a mini-program card of this item, to one chat. */
+    async shareToFriend() {
+      const item = this.state.dataMsg;
+      if (!item) return;
+      try {
+        await this.ctx.wechat.shareMiniProgram({
+          title: item.title,
+          imageUrl: item.itemHeadImg ?? '',
+          scene: 'WXSceneSession',
+          miniProgram: {
+            id: settings.miniProgramId,
+            path: `pages/product/nuvProduct?id=${this.state.shopId}`,
+            type: 0,
+            webUrl: settings.shareFallbackUrl,
+          },
+        });
+        this.ctx.console.log('shared the partner item card');
+      } catch (error) {
+        this.ctx.console.log('the partner item card was not shared', error);
+      }
+    },
+
+    /** "生成分享图": partner items have no poster. */
+    poster() {
+      this.ctx.ui.toast({ title: POSTER_UNSUPPORTED, icon: 'none' });
+    },
+
+    previewPicture(url: string) {
+      if (url) this.ctx.ui.previewImage([url]);
+    },
+
+    openMerchant() {
+      const merchant = this.state.dataMsg?.merchant;
+      if (merchant) this.ctx.nav.push(to('pages/shopHomelist/index/index', { id: merchant.id }));
+    },
+
+    openOrders() {
+      this.ctx.nav.push(to('pages/order/order'));
+    },
+
+    /** "客服": a browser has no WeChat conversation, so it calls the service hotline. */
+    contact() {
+      this.ctx.device.makePhoneCall(settings.serviceHotline);
+    },
+  },
+});
