@@ -1,6 +1,6 @@
 // The phone's own facilities in the shells: phone call, clipboard, scanner, photo album, location.
 import type { CapacitorBarcodeScannerTypeHint } from '@capacitor/barcode-scanner';
-import type { Device, Location } from '../ports';
+import type { Device, Location, PlatformUi } from '../ports';
 import type { Plugins } from './plugins';
 
 /** The scanner's hint that reads every kind of code (its "ALL"). */
@@ -31,7 +31,8 @@ async function albumOf(media: Plugins['Media']): Promise<string> {
   return known.identifier;
 }
 
-export function nativeDevice(web: Device, platform: string, plugins: DevicePlugins): Device {
+/** The QR drawing stays the web adapter's (a canvas of the page). */
+export function nativeDevice(web: Device, ui: PlatformUi, platform: string, plugins: DevicePlugins): Device {
   const {
     AppLauncher: launcher,
     Clipboard: clipboard,
@@ -39,6 +40,7 @@ export function nativeDevice(web: Device, platform: string, plugins: DevicePlugi
     Media: media,
   } = plugins;
   return {
+    ...web,
     scanCode: scanner
       ? async () => {
           try {
@@ -56,7 +58,13 @@ export function nativeDevice(web: Device, platform: string, plugins: DevicePlugi
     makePhoneCall: launcher
       ? (phoneNumber) => void launcher.openUrl({ url: `tel:${phoneNumber}` }).catch(() => {})
       : web.makePhoneCall,
-    setClipboard: clipboard ? (text) => clipboard.write({ string: text }) : web.setClipboard,
+    setClipboard: clipboard
+      ? async (text) => {
+          await clipboard.write({ string: text });
+          // as the phone platforms do, the copy is confirmed
+          ui.toast({ title: '内容已复制', icon: 'none', duration: 1500 });
+        }
+      : web.setClipboard,
     saveImageToAlbum: media
       ? async (filePath) => {
           if (!filePath) throw new Error('no picture to save');
@@ -72,6 +80,7 @@ export function nativeLocation(web: Location, plugins: DevicePlugins): Location 
   const geolocation = plugins.Geolocation;
   if (!geolocation) return web;
   return {
+    ...web,
     async getLocation() {
       const { coords } = await geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 });
       return { latitude: coords.latitude, longitude: coords.longitude };

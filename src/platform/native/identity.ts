@@ -5,13 +5,18 @@ import { settings } from '../../config/settings';
 import type { Apple, AppleProfile, WeChat } from '../ports';
 import type { Plugins, ZelvaroWeChatPlugin } from './plugins';
 
-export function nativeWeChat(wechat: ZelvaroWeChatPlugin, appleAvailable: boolean): WeChat {
+/**
+ * The customer-service card and the page's share menu stay the web adapter's: the first offers the
+ * shop's hotline, the second is WeChat's own page menu, which a phone app does not have.
+ */
+export function nativeWeChat(web: WeChat, wechat: ZelvaroWeChatPlugin, appleAvailable: boolean): WeChat {
   const installed = () =>
     wechat.isInstalled().then(
       ({ installed }) => installed,
       () => false,
     );
   return {
+    ...web,
     async oauthProviders() {
       const providers = (await installed()) ? ['weixin'] : [];
       return appleAvailable ? [...providers, 'apple'] : providers;
@@ -36,7 +41,7 @@ export function nativeWeChat(wechat: ZelvaroWeChatPlugin, appleAvailable: boolea
           void wechat.launchMiniProgram({ userName: id, type, path }).catch(() => {}),
       },
     ],
-    openMiniProgram: ({ appId, path }) => wechat.launchMiniProgram({ userName: appId, path, type: 0 }),
+    openMiniProgram: (options) => wechat.openMiniProgram(options),
     openCustomerService: (options) => wechat.openCustomerService(options),
   };
 }

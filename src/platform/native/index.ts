@@ -56,10 +56,10 @@ export function choosePlatform(web: Platform, bridge: PluginBridge): Platform {
       Filesystem && FileTransfer
         ? { ...web.http, download: nativeDownload({ Filesystem, FileTransfer }) }
         : web.http,
-    wechat: ZelvaroWeChat ? nativeWeChat(ZelvaroWeChat, Boolean(SignInWithApple)) : web.wechat,
+    wechat: ZelvaroWeChat ? nativeWeChat(web.wechat, ZelvaroWeChat, Boolean(SignInWithApple)) : web.wechat,
     apple: SignInWithApple ? nativeApple(SignInWithApple, APP_ID) : web.apple,
     location: nativeLocation(web.location, plugins),
-    device: nativeDevice(web.device, platform, plugins),
+    device: nativeDevice(web.device, web.ui, platform, plugins),
   };
 }
 

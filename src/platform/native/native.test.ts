@@ -172,8 +172,8 @@ describe('the phone facilities in the shells', () => {
     expect(await device.scanCode()).toBeNull();
   });
 
-  it('calls through the system dialler and copies through the system clipboard', async () => {
-    const { web } = browser();
+  it('calls through the system dialler, and copies through the system clipboard, which confirms it', async () => {
+    const { fake, web } = browser();
     const openUrl = vi.fn(async () => ({ completed: true }));
     const write = vi.fn(async () => {});
     const { device } = choosePlatform(
@@ -184,6 +184,9 @@ describe('the phone facilities in the shells', () => {
     await device.setClipboard('ZV2026');
     expect(openUrl).toHaveBeenCalledWith({ url: 'tel:0599-5550100' });
     expect(write).toHaveBeenCalledWith({ string: 'ZV2026' });
+    expect(fake.ui.toasts).toEqual(['内容已复制']);
+    // the QR drawing is the page's own
+    expect(device.drawQrCode).toBe(web.device.drawQrCode);
   });
 
   it.each([
@@ -214,6 +217,8 @@ describe('the phone facilities in the shells', () => {
     const getCurrentPosition = async () => ({ coords: { latitude: 27.3, longitude: 118.12 }, timestamp: 0 });
     const { location } = choosePlatform(web, fakeBridge('android', { Geolocation: { getCurrentPosition } }));
     expect(await location.getLocation()).toEqual({ latitude: 27.3, longitude: 118.12 });
+    // the map service is asked as in the browser
+    expect(location.reverseGeocode).toBe(web.location.reverseGeocode);
   });
 });
 
@@ -225,6 +230,7 @@ describe('WeChat and Apple in the shells', () => {
     requestPayment: vi.fn(async () => {}),
     shareMiniProgram: vi.fn(async () => {}),
     launchMiniProgram: vi.fn(async () => {}),
+    openMiniProgram: vi.fn(async () => {}),
     openCustomerService: vi.fn(async () => {}),
     ...over,
   });
@@ -248,6 +254,11 @@ describe('WeChat and Apple in the shells', () => {
     await wechat.requestPayment(order);
     await wechat.requestPayment('package-text');
     expect(plugin.requestPayment.mock.calls).toEqual([[{ request: order }], [{ orderInfo: 'package-text' }]]);
+
+    // the hotline card of customer service stays the web's
+    expect(choosePlatform(web, fakeBridge('android', { ZelvaroWeChat: plugin })).wechat.contact).toBe(
+      web.wechat.contact,
+    );
 
     const silent = choosePlatform(
       web,

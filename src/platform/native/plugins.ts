@@ -12,7 +12,14 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { MediaPlugin } from '@capacitor-community/media';
 import type { SignInWithApplePlugin } from '@capacitor-community/apple-sign-in';
-import type { AppPayRequest, IdentityResult, ShareCard, WeChatProfile } from '../ports';
+import type {
+  AppPayRequest,
+  IdentityResult,
+  PackagePayRequest,
+  ShareCard,
+  WeChat,
+  WeChatProfile,
+} from '../ports';
 
 /**
  * WeChat's open SDK (login, WeChat Pay, sharing, mini programs, customer service), as the phone
@@ -26,10 +33,18 @@ export interface ZelvaroWeChatPlugin {
    */
   login(options: { appId: string }): Promise<IdentityResult>;
   getUserProfile(): Promise<WeChatProfile>;
-  /** App payment: the signed request of the Payment block, or the package text of the other form. */
-  requestPayment(options: { request: AppPayRequest } | { orderInfo: string }): Promise<void>;
+  /**
+   * WeChat Pay with the signed request of the Payment block (either form), or an order text. Resolves
+   * when the payment went through; rejects when it failed or the shopper cancelled it.
+   */
+  requestPayment(
+    options: { request: AppPayRequest | PackagePayRequest } | { orderInfo: string },
+  ): Promise<void>;
   shareMiniProgram(options: { appId: string; card: ShareCard }): Promise<void>;
+  /** Launches a mini program by its original id (the share service's launch). */
   launchMiniProgram(options: { userName: string; path?: string; type: number }): Promise<void>;
+  /** Opens a mini program by its app id, with the data it is opened with. */
+  openMiniProgram(options: Parameters<WeChat['openMiniProgram']>[0]): Promise<void>;
   openCustomerService(options: { corpId: string; url: string }): Promise<void>;
 }
 
