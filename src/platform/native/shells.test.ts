@@ -21,7 +21,7 @@ describe('the phone projects', () => {
   });
 
   it('register the package installer under the name the update check asks for, with its permission', () => {
-    expect(read(`${javaDir}/PackageInstallerPlugin.java`)).toContain(
+    expect(read('scripts/shells/PackageInstallerPlugin.java')).toContain(
       '@CapacitorPlugin(name = "ZelvaroPackageInstaller")',
     );
     expect(read(`${javaDir}/MainActivity.java`)).toContain('registerPlugin(PackageInstallerPlugin.class)');
