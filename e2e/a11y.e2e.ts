@@ -61,6 +61,11 @@ describe('accessibility', () => {
     ['the nickname screen', '/pages/user/bindPhone/bindPhone', '昵称'],
     ['the local-life screen', '/pages/itemClass/classification/classification', '茶香鸡'],
     ['the partner item detail', '/pages/product/nuvProduct?id=5001', '图文详情'],
+    [
+      'partner order creation',
+      '/pages/order/createOrderNuv?id=5001&goodsNum=1&skuIndex=0',
+      '注：该产品有指定预约时间',
+    ],
     ['the live-room list', '/pages/liveList/liveList', '直播中'],
   ])('of %s', async (_, route, text) => {
     await open(journey(), route);
@@ -76,6 +81,27 @@ describe('accessibility', () => {
     await sheet.getByRole('button', { name: '50克', exact: true }).click();
     await sheet.getByRole('button', { name: '简装' }).click();
     await expect.poll(() => sheet.getByRole('button', { name: '去支付' }).count()).toBe(1);
+    expect(await violations()).toEqual([]);
+  });
+
+  it('of the delivery times and the site sheet of partner order creation', async () => {
+    const { page, context } = journey();
+    await context.addInitScript(() => {
+      localStorage.setItem('zelvaro:toPoint2', JSON.stringify({ v: { id: 7001, name: '县城中心便民店' } }));
+    });
+    await open(journey(), '/pages/order/createOrderNuv?id=5001&goodsNum=1&skuIndex=0');
+    const times = topPage(page).getByRole('region', { name: '选择预约时间' });
+    await times.getByRole('button').click();
+    const picker = page.getByRole('dialog', { name: '选择预约时间' });
+    await expect.poll(() => picker.getByRole('button', { pressed: true }).count()).toBe(1);
+    expect(await violations()).toEqual([]);
+    await picker.getByRole('button', { name: '关闭' }).click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => picker.count()).toBe(0);
+    await topPage(page).getByRole('button', { name: '提交订单' }).click();
+    const sheet = page.getByRole('dialog', { name: '自提点自提' });
+    await expect.poll(() => sheet.getByText('自提点: 县城中心便民店').count()).toBe(1);
+    // contrast is measured once the sheet has faded in
+    await expect.poll(() => sheet.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     expect(await violations()).toEqual([]);
   });
 

@@ -370,6 +370,7 @@ describe('accessibility of the buying road', () => {
   it.each([
     ['the order list', '/pages/order/order', '查看详情'],
     ['the order detail', '/pages/order/orderDetail?orderId=3', '订单信息'],
+    ['the detail of a partner order', '/pages/order/orderDetail?orderId=8&nuv=1', '门店取货'],
     ['scan-to-pay', '/pages/order/weiXinPay/weiXinPay?scene=9001', '付款金额'],
     ['the address editor', '/pages/address/addressManage?type=add&index=0', '设为默认'],
     ['the partner sites', '/pages/product/toPoint/toPoint2', '当前商品需到自提取货点自行领取'],
