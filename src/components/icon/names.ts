@@ -1,6 +1,8 @@
-// Every glyph the app can draw. The list is the single source of truth: `IconName` is derived from it and
-// `paths.ts` must cover each entry, so adding a name here without drawing it fails the type check.
-export const ICON_NAMES = [
+// Every glyph the app can draw. The lists are the single source of truth: `IconName` is derived from them
+// and `paths.ts` or `morePaths.ts` must cover each entry, so adding a name here without drawing it fails
+// the type check. The glyphs of the tab bar, the title bars and the home screen are drawn with the first screen
+// (`paths.ts`); the others are loaded when one is first drawn (`morePaths.ts`).
+export const FIRST_SCREEN_ICONS = [
   // tab bar, outline and selected
   'home',
   'home-fill',
@@ -22,6 +24,9 @@ export const ICON_NAMES = [
   'close-circle',
   'play-circle',
   'search',
+] as const;
+
+const OTHER_ICONS = [
   'more',
   'plus',
   'minus',
@@ -48,4 +53,7 @@ export const ICON_NAMES = [
   'camera',
 ] as const;
 
+export const ICON_NAMES = [...FIRST_SCREEN_ICONS, ...OTHER_ICONS] as const;
+
 export type IconName = (typeof ICON_NAMES)[number];
+export type FirstScreenIconName = (typeof FIRST_SCREEN_ICONS)[number];
