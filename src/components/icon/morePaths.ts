@@ -1,7 +1,27 @@
 // The glyphs that the first screen does not draw; loaded when one is first needed (see Icon.vue).
-import { circle, stroke, type MoreIconPaths } from './paths';
+import { circle, solid, stroke, type MoreIconPaths } from './paths';
 
 export const MORE_ICON_PATHS: MoreIconPaths = {
+  'shop-fill': solid(
+    'M5 2h14a1 1 0 0 1 .95.69l2.05 6.3a4 4 0 0 1-7 2.66 4 4 0 0 1-6 0 4 4 0 0 1-7-2.66l2.05-6.3A1 1 0 0 1 5 2z',
+    'M4 13.9a5 5 0 0 0 5-.6 5 5 0 0 0 6 0 5 5 0 0 0 5 .6v5.6a2.5 2.5 0 0 1-2.5 2.5H14.5v-5a1 1 0 0 0-1-1h-3a1 1 0 0 0-1 1v5H6.5A2.5 2.5 0 0 1 4 19.5z',
+  ),
+  'live-fill': solid(
+    'M5.5 6h13A3.5 3.5 0 0 1 22 9.5v9a3.5 3.5 0 0 1-3.5 3.5h-13A3.5 3.5 0 0 1 2 18.5v-9A3.5 3.5 0 0 1 5.5 6zM10.2 10.2a.8.8 0 0 0-.7.8v5a.8.8 0 0 0 1.2.69l4.2-2.5a.8.8 0 0 0 0-1.38l-4.2-2.5a.8.8 0 0 0-.5-.11z',
+    'M7.3 2.3a1 1 0 0 1 1.4 0L12 5.6l3.3-3.3a1 1 0 1 1 1.4 1.4L13.4 7h-2.8L7.3 3.7a1 1 0 0 1 0-1.4z',
+  ),
+  'my-fill': solid(
+    circle(12, 7.5, 5),
+    'M12 13.5c-5 0-9 3.1-9 7A1.5 1.5 0 0 0 4.5 22h15a1.5 1.5 0 0 0 1.5-1.5c0-3.9-4-7-9-7z',
+  ),
+  settings: stroke(
+    'M10.38 4.98 10.55 2.31h2.9l.17 2.67a7.2 7.2 0 0 1 2.2.91l2.01-1.77 2.05 2.05-1.77 2.01a7.2 7.2 0 0 1 .91 2.2l2.67.17v2.9l-2.67.17a7.2 7.2 0 0 1-.91 2.2l1.77 2.01-2.05 2.05-2.01-1.77a7.2 7.2 0 0 1-2.2.91l-.17 2.67h-2.9l-.17-2.67a7.2 7.2 0 0 1-2.2-.91l-2.01 1.77-2.05-2.05 1.77-2.01a7.2 7.2 0 0 1-.91-2.2l-2.67-.17v-2.9l2.67-.17a7.2 7.2 0 0 1 .91-2.2L4.12 6.17l2.05-2.05 2.01 1.77a7.2 7.2 0 0 1 2.2-.91z',
+    circle(12, 12, 3),
+  ),
+  'arrow-up': stroke('M5 15.5l7-7 7 7'),
+  'arrow-down': stroke('M5 8.5l7 7 7-7'),
+  'close-circle': stroke(circle(12, 12, 9.5), 'M9 9l6 6', 'M15 9l-6 6'),
+  'play-circle': stroke(circle(12, 12, 9.5), 'M10 8.5v7l5.5-3.5z'),
   more: stroke(circle(5, 12, 1), circle(12, 12, 1), circle(19, 12, 1)),
   plus: stroke('M12 5v14', 'M5 12h14'),
   minus: stroke('M5 12h14'),

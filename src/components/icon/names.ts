@@ -1,32 +1,33 @@
 // Every glyph the app can draw. The lists are the single source of truth: `IconName` is derived from them
 // and `paths.ts` or `morePaths.ts` must cover each entry, so adding a name here without drawing it fails
-// the type check. The glyphs of the tab bar, the title bars and the home screen are drawn with the first screen
-// (`paths.ts`); the others are loaded when one is first drawn (`morePaths.ts`).
+// the type check. The glyphs of the home screen, its title bar and tab bar are drawn with the first
+// screen (`paths.ts`); the others are loaded when one is first drawn (`morePaths.ts`).
 export const FIRST_SCREEN_ICONS = [
-  // tab bar, outline and selected
+  // tab bar as it starts
   'home',
   'home-fill',
   'shop',
-  'shop-fill',
   'live',
-  'live-fill',
   'my',
-  'my-fill',
   // navigation and controls
   'scan',
   'notice',
-  'settings',
   'arrow-right',
   'arrow-left',
-  'arrow-up',
-  'arrow-down',
   'close',
-  'close-circle',
-  'play-circle',
   'search',
 ] as const;
 
 const OTHER_ICONS = [
+  // the selected tabs other than home, and glyphs of other screens' bars
+  'shop-fill',
+  'live-fill',
+  'my-fill',
+  'settings',
+  'arrow-up',
+  'arrow-down',
+  'close-circle',
+  'play-circle',
   'more',
   'plus',
   'minus',
