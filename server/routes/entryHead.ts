@@ -39,7 +39,9 @@ export function pageAssetLinks(manifest: BuildManifest, page: string, html: stri
   const named = (file: string) => html.includes(`/${file}"`);
   return [
     ...[...styles].filter((f) => !named(f)).map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`),
-    ...[...scripts].filter((f) => !named(f)).map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+    ...[...scripts]
+      .filter((f) => !named(f))
+      .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
   ].join('');
 }
 
@@ -65,9 +67,10 @@ export async function firstBannerPicture(db: Kysely<Database>): Promise<string |
   return row?.img_path || null;
 }
 
-/** index.html with the given links at the end of its head. */
+/** index.html with the given links at the end of its head (or after the doctype, without a head). */
 export function withHeadLinks(html: string, links: string): string {
   if (!links) return html;
-  const at = html.indexOf('</head>');
-  return at < 0 ? html : html.slice(0, at) + links + html.slice(at);
+  let at = html.indexOf('</head>');
+  if (at < 0) at = /^<!doctype html>/i.test(html) ? '<!doctype html>'.length : 0;
+  return html.slice(0, at) + links + html.slice(at);
 }
