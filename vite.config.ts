@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { serviceWorker } from './scripts/service-worker-plugin.mjs';
 
 const buildId = `${new Date().toISOString()}-${randomBytes(3).toString('hex')}`;
 const emptyCss = fileURLToPath(new URL('./src/styles/empty.css', import.meta.url));
@@ -65,7 +66,7 @@ function precompressed(): Plugin {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [withoutVantIconFont(), vue(), versionFile(), precompressed()],
+  plugins: [withoutVantIconFont(), vue(), versionFile(), serviceWorker({ buildId }), precompressed()],
   define: {
     __BUILD_ID__: JSON.stringify(command === 'build' ? buildId : 'dev'),
     // every component is written with <script setup> or setup(): the options API stays out of the bundle

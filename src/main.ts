@@ -1,19 +1,51 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { createAppServices } from './app/context';
 import { loadPage } from './app/loader';
 import App from './app/shell/App.vue';
 import { startUp } from './app/startup';
+import { shellPlatform } from './platform/native/detect';
+import type { Platform } from './platform/ports';
 import { createWebHistory, initialAddress } from './platform/web/history';
 import { createWebPlatform } from './platform/web';
 import './styles/app.css';
 
-const platform = createWebPlatform();
-const services = createAppServices(platform, { loader: loadPage, history: createWebHistory() });
+function boot(platform: Platform, onFirstPageDrawn?: () => void) {
+  const services = createAppServices(platform, { loader: loadPage, history: createWebHistory() });
 
-// The start-up sequence fills the global fields; the entry page does not wait for it.
-void startUp(platform, services.globals).catch((error: unknown) =>
-  platform.console.error('start-up failed', error),
-);
+  // The start-up sequence fills the global fields; the entry page does not wait for it.
+  void startUp(platform, services.globals).catch((error: unknown) =>
+    platform.console.error('start-up failed', error),
+  );
 
-createApp(App, { services }).mount('#app');
-services.navigator.start(initialAddress());
+  createApp(App, { services }).mount('#app');
+  services.navigator.start(initialAddress());
+
+  if (onFirstPageDrawn) {
+    const stop = watch(
+      () => services.navigator.state.stack[0]?.ready,
+      (ready) => {
+        if (!ready) return;
+        stop();
+        onFirstPageDrawn();
+      },
+    );
+  }
+}
+
+const web = createWebPlatform();
+// In a phone shell the native adapters replace the web's where the shell has their plugins; they load
+// only there, so a browser never downloads them.
+if (shellPlatform()) {
+  import('./platform/native').then(
+    (native) => {
+      const bridge = native.capacitorBridge();
+      boot(native.choosePlatform(web, bridge), () => native.firstPageDrawn(bridge));
+    },
+    (error: unknown) => {
+      web.console.error('the native adapters could not be loaded', error);
+      boot(web);
+    },
+  );
+} else {
+  boot(web);
+}
