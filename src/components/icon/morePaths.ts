@@ -2,6 +2,8 @@
 import { circle, solid, stroke, type MoreIconPaths } from './paths';
 
 export const MORE_ICON_PATHS: MoreIconPaths = {
+  'arrow-left': stroke('M15 5l-7 7 7 7'),
+  close: stroke('M6 6l12 12', 'M18 6 6 18'),
   'shop-fill': solid(
     'M5 2h14a1 1 0 0 1 .95.69l2.05 6.3a4 4 0 0 1-7 2.66 4 4 0 0 1-6 0 4 4 0 0 1-7-2.66l2.05-6.3A1 1 0 0 1 5 2z',
     'M4 13.9a5 5 0 0 0 5-.6 5 5 0 0 0 6 0 5 5 0 0 0 5 .6v5.6a2.5 2.5 0 0 1-2.5 2.5H14.5v-5a1 1 0 0 0-1-1h-3a1 1 0 0 0-1 1v5H6.5A2.5 2.5 0 0 1 4 19.5z',

@@ -13,13 +13,13 @@ export const FIRST_SCREEN_ICONS = [
   'scan',
   'notice',
   'arrow-right',
-  'arrow-left',
-  'close',
   'search',
 ] as const;
 
 const OTHER_ICONS = [
   // the selected tabs other than home, and glyphs of other screens' bars
+  'arrow-left',
+  'close',
   'shop-fill',
   'live-fill',
   'my-fill',

@@ -47,8 +47,6 @@ export const ICON_PATHS: Record<FirstScreenIconName, IconGlyph> = {
   ),
   notice: stroke('M6 9.5a6 6 0 0 1 12 0v3.8l1.8 3.2H4.2L6 13.3z', 'M10 19.5a2 2 0 0 0 4 0', 'M12 3.5V2.5'),
   'arrow-right': stroke('M9 5l7 7-7 7'),
-  'arrow-left': stroke('M15 5l-7 7 7 7'),
-  close: stroke('M6 6l12 12', 'M18 6 6 18'),
   search: stroke(circle(11, 11, 7.5), 'M20.5 20.5l-4.2-4.2'),
 };
 
