@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -31,13 +31,29 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
     app.log.warn({ dir: root }, 'no built client found; serving the API only');
     return;
   }
-  const html = readFileSync(resolve(root, 'index.html'), 'utf8');
+  // The build on disk: read again when index.html changes, so that a deployment copied over the
+  // folder is served without a restart, as the static files are.
+  const indexFile = resolve(root, 'index.html');
   const manifestFile = resolve(root, '.vite', 'manifest.json');
-  const manifest: BuildManifest = existsSync(manifestFile)
-    ? (JSON.parse(readFileSync(manifestFile, 'utf8')) as BuildManifest)
-    : {};
-  const assetLinks = new Map<string, string>();
+  let build = { stamp: -1, html: '', manifest: {} as BuildManifest, assetLinks: new Map<string, string>() };
+  const currentBuild = () => {
+    // mid-copy, without an index.html, the last one read is kept
+    const stamp = statSync(indexFile, { throwIfNoEntry: false })?.mtimeMs ?? build.stamp;
+    if (stamp !== build.stamp) {
+      build = {
+        stamp,
+        html: readFileSync(indexFile, 'utf8'),
+        manifest: existsSync(manifestFile)
+          ? (JSON.parse(readFileSync(manifestFile, 'utf8')) as BuildManifest)
+          : {},
+        assetLinks: new Map(),
+      };
+    }
+    return build;
+  };
+  currentBuild();
   const linksOf = (page: string) => {
+    const { assetLinks, manifest, html } = currentBuild();
     let links = assetLinks.get(page);
     if (links === undefined) {
       links = pageAssetLinks(manifest, page, html);
@@ -68,7 +84,8 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
     const links = linksOf(page);
     if (!links && !home) return reply.sendFile('index.html');
     // the page is kept with its compressed forms until a write to the tables it reads
-    const key = `client page ${page}`;
+    const { html, stamp } = currentBuild();
+    const key = `client page ${stamp} ${page}`;
     const generation = app.readCache.generation;
     let kept = app.readCache.get<Compressible>(key);
     if (!kept) {
