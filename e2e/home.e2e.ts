@@ -20,6 +20,19 @@ describe('the home screen', () => {
     await snapshot(page, 'home-screen');
   });
 
+  it('draws from the replies its page came with, asking the network only for the partner row', async () => {
+    const { page } = journey();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (/^\/(app|item)\//.test(url.pathname)) asked.push(url.pathname);
+    });
+    const home = await openHome(journey());
+    await expect.poll(() => home.locator('.grid').getByRole('link').count()).toBe(14);
+    expect(await home.getByRole('button', { name: /^轮播图/ }).count()).toBeGreaterThan(1);
+    expect(asked).toEqual(['/app/nuv/pageNuvItems']);
+  });
+
   it('loads pages at the end of the list until "已经加载完成了"', async () => {
     const { page } = journey();
     const home = await openHome(journey());

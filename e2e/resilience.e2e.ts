@@ -27,6 +27,22 @@ async function neverAnswer(match: (url: string, body: string | null) => boolean)
   return held;
 }
 
+/** Opens pages without the replies the server writes into them, so that every reply comes by network. */
+function withoutPageReplies(page: Page) {
+  return page.route(
+    (url) => url.pathname === '/' || url.pathname.startsWith('/pages/'),
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.continue();
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        /<script type="application\/json" id="boot-replies".*?<\/script>/s,
+        '',
+      );
+      await route.fulfill({ response, body });
+    },
+  );
+}
+
 const visibleIndicator = () => topPage(journey().page).getByRole('status');
 
 describe('the loading indicator', () => {
@@ -72,6 +88,7 @@ describe('the loading indicator', () => {
 describe('the home layout', () => {
   it('does not move the sections when the carousel and the categories arrive after them', async () => {
     const { page } = journey();
+    await withoutPageReplies(page);
     const late = await neverAnswer((url) => /getAllGoodsBanner|getGoodsFirstType/.test(url));
     await open(journey(), '/');
     const home = topPage(page);
@@ -121,6 +138,7 @@ async function replyInReverse(page: Page) {
   const pictures: Route[] = [];
   await page.route(/\/(app|item)\//, (route) => void held.push(route));
   await page.route(/\/(resource|static)\//, (route) => void pictures.push(route));
+  await withoutPageReplies(page);
   return async () => {
     const settle = () =>
       page.evaluate(

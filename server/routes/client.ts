@@ -7,9 +7,14 @@ import {
   type BuildManifest,
   ENTRY_PAGE,
   firstBannerPicture,
+  HOME_FIRST_REQUESTS,
   pageAssetLinks,
   pageOfAddress,
   picturePreload,
+  replyKey,
+  repliesScript,
+  stampReplies,
+  withBodyEnd,
   withHeadLinks,
 } from './entryHead';
 
@@ -77,24 +82,52 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
     },
   });
 
+  /** The replies to a page's first requests, as the routes give them to anyone (no login). */
+  const firstReplies = async (requests: typeof HOME_FIRST_REQUESTS) => {
+    const replies: Record<string, unknown> = {};
+    for (const first of requests) {
+      const answer = await app.inject({
+        method: first.method,
+        url: first.url,
+        payload: first.method === 'POST' ? (first.body ?? '{}') : undefined,
+        headers: first.method === 'POST' ? { 'content-type': 'application/json' } : {},
+      });
+      if (answer.statusCode !== 200) continue;
+      try {
+        replies[replyKey(first)] = answer.json();
+      } catch {
+        // not JSON: the client asks for it itself
+      }
+    }
+    return replies;
+  };
+
   const entryPage = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-cache');
     const page = pageOfAddress(request.url);
     const home = page === ENTRY_PAGE;
+    // the service worker keeps /index.html as the shell of every address: that copy carries no replies
+    const withReplies = home && !request.url.startsWith('/index.html');
     const links = linksOf(page);
     if (!links && !home) return reply.sendFile('index.html');
-    // the page is kept with its compressed forms until a write to the tables it reads
+    // the page is kept (with its compressed forms, when it carries no replies) until a write to the
+    // tables it reads
     const { html, stamp } = currentBuild();
-    const key = `client page ${stamp} ${page}`;
+    const key = `client page ${stamp} ${page} ${withReplies}`;
     const generation = app.readCache.generation;
     let kept = app.readCache.get<Compressible>(key);
     if (!kept) {
       const picture = home ? picturePreload(await firstBannerPicture(app.db)) : '';
-      kept = { body: withHeadLinks(html, picture + links) };
+      let body = withHeadLinks(html, picture + links);
+      if (withReplies) body = withBodyEnd(body, repliesScript(await firstReplies(HOME_FIRST_REQUESTS)));
+      kept = { body };
       app.readCache.set(key, kept, generation);
     }
+    reply.type('text/html; charset=utf-8');
+    // replies go out with the time they are sent at, so a copy kept somewhere is known as old
+    if (withReplies) return reply.send(stampReplies(String(kept.body), Date.now()));
     request.compressible = kept;
-    return reply.type('text/html; charset=utf-8').send(kept.body);
+    return reply.send(kept.body);
   };
   app.get('/', entryPage);
   app.get('/index.html', entryPage);

@@ -74,3 +74,59 @@ export function withHeadLinks(html: string, links: string): string {
   if (at < 0) at = /^<!doctype html>/i.test(html) ? '<!doctype html>'.length : 0;
   return html.slice(0, at) + links + html.slice(at);
 }
+
+/** A request as the client sends it: the path with its query, and for a POST the JSON body. */
+export interface FirstRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: string;
+}
+
+/** The name of a reply in the page: the client looks its requests up by the same text. */
+export const replyKey = ({ method, url, body }: FirstRequest): string =>
+  method === 'POST' ? `POST ${url} ${body ?? '{}'}` : `GET ${url}`;
+
+const notices = (type: number, pageSize: number): FirstRequest => ({
+  method: 'GET',
+  url: `/app/api/getSysNoticePage?pageNum=1&pageSize=${pageSize}&noticeType=${type}`,
+});
+
+/**
+ * What the home screen asks first, exactly as it asks it: the sections, the first page of the endless
+ * list, the pop-up picture and the update check. Only replies of our own tables (those the read cache
+ * keeps until a write), not the partner's, which the partner may change at any time.
+ */
+export const HOME_FIRST_REQUESTS: FirstRequest[] = [
+  { method: 'GET', url: '/app/shop/getAllGoodsBanner' },
+  { method: 'GET', url: '/app/shop/getGoodsFirstType' },
+  notices(5, 1000),
+  { method: 'POST', url: '/app/shop/getHomePageProduction', body: '{}' },
+  { method: 'POST', url: '/app/shop/pageGoodsProduction', body: '{"pageNum":1,"pageSize":14}' },
+  notices(6, 1),
+  notices(11, 1),
+  notices(4, 1000),
+];
+
+/** The element that carries the replies; `data-at` is when they were read (ms since 1970). */
+export const BOOT_REPLIES_ID = 'boot-replies';
+const AT_MARK = 'data-at="0"';
+
+/**
+ * The replies as a JSON data block. Every "<" is written as \u003c, so no text of a reply can end
+ * the element or open another. The time is set as the page is sent (`stampReplies`).
+ */
+export function repliesScript(replies: Record<string, unknown>): string {
+  if (Object.keys(replies).length === 0) return '';
+  const json = JSON.stringify(replies).replace(/</g, '\\u003c');
+  return `<script type="application/json" id="${BOOT_REPLIES_ID}" ${AT_MARK}>${json}</script>`;
+}
+
+/** The page with the time its replies are sent at. */
+export const stampReplies = (html: string, now: number): string => html.replace(AT_MARK, `data-at="${now}"`);
+
+/** index.html with markup at the end of its body (or at its end, without a body). */
+export function withBodyEnd(html: string, markup: string): string {
+  if (!markup) return html;
+  const at = html.lastIndexOf('</body>');
+  return at < 0 ? html + markup : html.slice(0, at) + markup + html.slice(at);
+}

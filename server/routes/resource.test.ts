@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync, inflate
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc32 } from '../pictures/png';
+import { HOME_FIRST_REQUESTS, replyKey } from './entryHead';
 import { createTestApp, fixtures } from '../testing';
 
 let app: FastifyInstance;
@@ -187,6 +188,43 @@ describe('the built client', () => {
       expect(body).toContain('<div id="app">');
     }
     expect((await withClient.inject('/pages/user/user')).body).not.toMatch(preload);
+  });
+
+  it("writes the home's first replies into its page, as the routes give them, with the time it is sent", async () => {
+    const block = /<script type="application\/json" id="boot-replies" data-at="(\d+)">(.*?)<\/script>/s;
+    const before = Date.now();
+    const found = block.exec((await withClient.inject('/')).body);
+    expect(Number(found?.[1])).toBeGreaterThanOrEqual(before);
+    const replies = JSON.parse(found![2]) as Record<string, unknown>;
+    expect(Object.keys(replies)).toEqual(HOME_FIRST_REQUESTS.map(replyKey));
+    for (const first of HOME_FIRST_REQUESTS) {
+      const direct = await withClient.inject({
+        method: first.method,
+        url: first.url,
+        payload: first.body,
+        headers: first.body ? { 'content-type': 'application/json' } : {},
+      });
+      expect(replies[replyKey(first)], first.url).toEqual(direct.json());
+    }
+    // the service worker's copy of the shell, and other screens, carry none
+    for (const url of ['/index.html', '/pages/user/user'])
+      expect((await withClient.inject(url)).body, url).not.toMatch(block);
+  });
+
+  it('writes a change of the data into the next page, and no reply text can end its block', async () => {
+    await withClient.inject('/');
+    const sly = '/resource/banner/</script><script>alert(1)</script>.svg';
+    await withClient.db
+      .insertInto('banners')
+      .values({ id: 990002, banner_type: 0, img_path: sly, sort: -2 })
+      .execute();
+    const body = (await withClient.inject('/')).body;
+    const block = body.slice(body.indexOf('id="boot-replies"'));
+    // the block ends at the first "</script>" after it: all of it parses, with the banner in it
+    const json = block.slice(block.indexOf('>') + 1, block.indexOf('</script>'));
+    const banners = JSON.parse(json)['GET /app/shop/getAllGoodsBanner'] as { list: { imgPath: string }[] };
+    expect(banners.list[0].imgPath).toBe(sly);
+    expect(body).not.toContain('<script>alert(1)');
   });
 
   it('keeps hashed bundles for good and revalidates version.json', async () => {
