@@ -7,6 +7,7 @@ import { shellPlatform } from './platform/native/detect';
 import type { Platform } from './platform/ports';
 import { createWebHistory, initialAddress } from './platform/web/history';
 import { createWebPlatform } from './platform/web';
+import { afterFirstPaint, retireFirstPaint } from './platform/web/firstPaint';
 import './styles/app.css';
 
 function boot(platform: Platform, onFirstPageDrawn?: () => void) {
@@ -20,32 +21,34 @@ function boot(platform: Platform, onFirstPageDrawn?: () => void) {
   createApp(App, { services }).mount('#app');
   services.navigator.start(initialAddress());
 
-  if (onFirstPageDrawn) {
-    const stop = watch(
-      () => services.navigator.state.stack[0]?.ready,
-      (ready) => {
-        if (!ready) return;
-        stop();
-        onFirstPageDrawn();
-      },
-    );
-  }
+  const stop = watch(
+    () => services.navigator.state.stack[0]?.ready,
+    (ready) => {
+      if (!ready) return;
+      stop();
+      // the server's drawing of the first screen gives way to the app's
+      void retireFirstPaint();
+      onFirstPageDrawn?.();
+    },
+  );
 }
 
 const web = createWebPlatform();
 // In a phone shell the native adapters replace the web's where the shell has their plugins; they load
 // only there, so a browser never downloads them.
-if (shellPlatform()) {
-  import('./platform/native').then(
-    (native) => {
-      const bridge = native.capacitorBridge();
-      boot(native.choosePlatform(web, bridge), () => native.firstPageDrawn(bridge));
-    },
-    (error: unknown) => {
-      web.console.error('the native adapters could not be loaded', error);
-      boot(web);
-    },
-  );
-} else {
-  boot(web);
-}
+afterFirstPaint(() => {
+  if (shellPlatform()) {
+    import('./platform/native').then(
+      (native) => {
+        const bridge = native.capacitorBridge();
+        boot(native.choosePlatform(web, bridge), () => native.firstPageDrawn(bridge));
+      },
+      (error: unknown) => {
+        web.console.error('the native adapters could not be loaded', error);
+        boot(web);
+      },
+    );
+  } else {
+    boot(web);
+  }
+});

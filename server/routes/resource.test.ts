@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync, inflate
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc32 } from '../pictures/png';
-import { HOME_FIRST_REQUESTS, replyKey } from './entryHead';
+import { firstRequests, pageOfAddress, replyKey } from './entryHead';
 import { createTestApp, fixtures } from '../testing';
 
 let app: FastifyInstance;
@@ -190,25 +190,42 @@ describe('the built client', () => {
     expect((await withClient.inject('/pages/user/user')).body).not.toMatch(preload);
   });
 
-  it("writes the home's first replies into its page, as the routes give them, with the time it is sent", async () => {
-    const block = /<script type="application\/json" id="boot-replies" data-at="(\d+)">(.*?)<\/script>/s;
-    const before = Date.now();
-    const found = block.exec((await withClient.inject('/')).body);
-    expect(Number(found?.[1])).toBeGreaterThanOrEqual(before);
-    const replies = JSON.parse(found![2]) as Record<string, unknown>;
-    expect(Object.keys(replies)).toEqual(HOME_FIRST_REQUESTS.map(replyKey));
-    for (const first of HOME_FIRST_REQUESTS) {
-      const direct = await withClient.inject({
-        method: first.method,
-        url: first.url,
-        payload: first.body,
-        headers: first.body ? { 'content-type': 'application/json' } : {},
-      });
-      expect(replies[replyKey(first)], first.url).toEqual(direct.json());
-    }
-    // the service worker's copy of the shell, and other screens, carry none
-    for (const url of ['/index.html', '/pages/user/user'])
+  it.each([
+    '/',
+    '/pages/product/product?id=1001',
+    '/pages/product/product?scene=1002',
+    '/pages/shopHomelist/index/index?id=1',
+    '/pages/itemClass/SecondType/SecondType?title=%E7%BB%BF%E8%8C%B6&id=21',
+  ])(
+    'writes the first replies of %s into its page, as the routes give them, with the time it is sent',
+    async (address) => {
+      const block = /<script type="application\/json" id="boot-replies" data-at="(\d+)">(.*?)<\/script>/s;
+      const before = Date.now();
+      const found = block.exec((await withClient.inject(address)).body);
+      expect(Number(found?.[1])).toBeGreaterThanOrEqual(before);
+      const replies = JSON.parse(found![2]) as Record<string, unknown>;
+      const first = firstRequests(pageOfAddress(address), address);
+      expect(first.length).toBeGreaterThan(0);
+      expect(Object.keys(replies)).toEqual(first.map(replyKey));
+      for (const request of first) {
+        const direct = await withClient.inject({
+          method: request.method,
+          url: request.url,
+          payload: request.body,
+          headers: request.body ? { 'content-type': 'application/json' } : {},
+        });
+        expect(replies[replyKey(request)], request.url).toEqual(direct.json());
+      }
+    },
+  );
+
+  it('writes no replies into the shell the service worker keeps, nor into other screens', async () => {
+    const block = /id="boot-replies"/;
+    for (const url of ['/index.html', '/pages/user/user', '/pages/notice/notice'])
       expect((await withClient.inject(url)).body, url).not.toMatch(block);
+    expect(firstRequests('pages/product/product', '/pages/product/product?id=7&x=1')).toEqual([
+      { method: 'GET', url: '/app/shop/getGoodsProductionDetail?id=7&userId=' },
+    ]);
   });
 
   it('writes a change of the data into the next page, and no reply text can end its block', async () => {

@@ -71,7 +71,12 @@ describe('the replies a page comes with', () => {
     }) as unknown as typeof fetch;
     const boot = readBootReplies(pageWith(JSON.stringify(replies)), origin, () => 1500);
     const http = createWebHttp(fetchImpl, boot);
-    const request = { url: '/app/shop/getAllGoodsBanner', method: 'GET', headers: {}, timeoutMs: 1000 };
+    const request = {
+      url: '/app/shop/getAllGoodsBanner',
+      method: 'GET' as const,
+      headers: {},
+      timeoutMs: 1000,
+    };
     expect(await http.request(request)).toEqual({ status: 200, data: banners });
     expect(fetched).toEqual([]);
     expect(await http.request(request)).toEqual({ status: 200, data: { code: 0, list: [] } });

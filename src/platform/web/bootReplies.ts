@@ -11,43 +11,27 @@ export interface BootReplies {
   take(method: string, url: string, body?: string): unknown;
 }
 
-/** The name of a reply: the server names them the same way. */
-export const replyKey = (method: string, path: string, body?: string): string =>
-  method.toUpperCase() === 'POST' ? `POST ${path} ${body ?? '{}'}` : `GET ${path}`;
-
 /**
- * Reads (and removes) the page's replies. `origin` is the page's own: a request to another origin
- * never takes one.
+ * Reads (and removes) the page's replies, named as the server names them: "GET <path>" or
+ * "POST <path> <body>". `origin` is the page's own: a request to another origin never takes one.
  */
 export function readBootReplies(doc: Document, origin: string, now: () => number): BootReplies {
   const element = doc.getElementById(BOOT_REPLIES_ID);
   element?.remove();
   const at = Number(element?.getAttribute('data-at'));
-  const young = () => Number.isFinite(at) && Math.abs(now() - at) <= BOOT_REPLIES_MAX_AGE_MS;
-  let replies = new Map<string, unknown>();
-  if (element && young()) {
-    try {
-      const parsed: unknown = JSON.parse(element.textContent ?? '');
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-        replies = new Map(Object.entries(parsed));
-    } catch {
-      // a broken block: every request goes to the network
-    }
+  const young = () => Math.abs(now() - at) <= BOOT_REPLIES_MAX_AGE_MS;
+  let replies: Record<string, unknown> = {};
+  try {
+    if (young()) replies = Object(JSON.parse(element!.textContent!));
+  } catch {
+    // none, or a broken block: every request goes to the network
   }
   return {
     take(method, url, body) {
-      if (replies.size === 0) return undefined;
-      if (!young()) {
-        replies.clear();
-        return undefined;
-      }
-      let path = url;
-      if (url.startsWith(`${origin}/`)) path = url.slice(origin.length);
-      else if (!url.startsWith('/') || url.startsWith('//')) return undefined;
-      const key = replyKey(method, path, body);
-      const reply = replies.get(key);
-      if (reply === undefined) return undefined;
-      replies.delete(key);
+      if (url.startsWith(`${origin}/`)) url = url.slice(origin.length);
+      const key = method.toUpperCase() === 'POST' ? `POST ${url} ${body ?? '{}'}` : `GET ${url}`;
+      const reply = url[0] === '/' && url[1] !== '/' && young() ? replies[key] : undefined;
+      delete replies[key];
       return reply;
     },
   };
