@@ -37,13 +37,14 @@ describe('the home screen', () => {
   it("shows the server's drawing of its top before the scripts run, where the app then draws the same", async () => {
     const { page, baseUrl } = journey();
     const scripts: Route[] = [];
-    await page.route('**/assets/*.js', (route) => void scripts.push(route));
+    let hold = true;
+    await page.route('**/assets/*.js', (route) => void (hold ? scripts.push(route) : route.continue()));
     await page.goto(baseUrl + '/', { waitUntil: 'commit' });
     const drawn = page.locator('#first-paint img');
     await expect.poll(() => drawn.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     const before = (await drawn.boundingBox())!;
     await snapshot(page, 'home-first-paint');
-    await page.unroute('**/assets/*.js');
+    hold = false;
     await Promise.all(scripts.map((route) => route.continue()));
     await expect.poll(() => page.locator('#first-paint').count()).toBe(0);
     const carousel = (await topPage(page).locator('.carousel').boundingBox())!;

@@ -172,7 +172,8 @@ describe('the layout of a screen opened by its address', () => {
     const { page } = journey();
     await recordShifts(page);
     const release = await replyInReverse(page);
-    await open(journey(), route);
+    // (the page's load waits for pictures, which are held)
+    await page.goto(journey().baseUrl + route, { waitUntil: 'commit' });
     await release();
     await expect.poll(() => topPage(page).locator(drawn).count()).toBeGreaterThan(0);
     const shifts = await page.evaluate(() => (window as unknown as { shifts: unknown[] }).shifts);
