@@ -2,7 +2,7 @@
 // which the shell's own design fixes), every control has a name and is big enough to tap, dialogs and
 // sheets have names and keep the focus inside while they are open, and the page may be zoomed.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { open, openHome, topPage, useJourneys } from './harness';
 import { prepare, screens } from './screens';
@@ -99,7 +99,7 @@ describe('accessibility', () => {
     );
   });
 
-  it('of the specification sheet of a product', async () => {
+  it('of the specification sheet of a product, with a specification chosen', async () => {
     const { page } = journey();
     await open(journey(), '/pages/product/product?id=1001');
     await topPage(page).getByRole('button', { name: '立即购买' }).click();
@@ -110,3 +110,131 @@ describe('accessibility', () => {
     expect(await violations()).toEqual([]);
   });
 });
+
+/** How a dialog or sheet of the app is opened. */
+interface Opening {
+  /** Its accessible name. */
+  name: string | RegExp;
+  route: string;
+  login?: boolean;
+  /** What the shopper does to open it (nothing: it opens by itself). */
+  open?(page: Page): Promise<void>;
+}
+
+const tap = (name: string | RegExp) => (page: Page) =>
+  topPage(page).getByRole('button', { name }).first().click();
+
+const openings: [string, Opening][] = [
+  ['the home pop-up', { name: '活动推荐', route: '/' }],
+  [
+    'the specification sheet',
+    { name: '选择规格', route: '/pages/product/product?id=1001', open: tap('立即购买') },
+  ],
+  [
+    'the share sheet of a product',
+    { name: '分享', route: '/pages/product/product?id=1001', open: tap('海报') },
+  ],
+  [
+    'the picture preview',
+    {
+      name: '图片预览',
+      route: '/pages/product/product?id=1001',
+      open: async (page) => {
+        await tap('立即购买')(page);
+        await page
+          .getByRole('dialog', { name: '选择规格' })
+          .getByRole('button', { name: '查看大图' })
+          .click();
+      },
+    },
+  ],
+  [
+    'the model sheet of a partner item',
+    { name: '选择规格', route: '/pages/product/nuvProduct?id=5001', login: true, open: tap('立即购买') },
+  ],
+  ['a modal', { name: '提示', route: '/pages/order/weiXinPay/weiXinPay' }],
+  [
+    'the action sheet',
+    { name: '请选择', route: '/pages/shareCavans/shareAppCanvans?id=1001', open: tap('保存分享图') },
+  ],
+  [
+    'the consent of the sandbox identity',
+    { name: /微信授权登录/, route: '/pages/login/login', open: tap('微信登陆') },
+  ],
+  [
+    'the sandbox cashier',
+    {
+      name: '微信支付',
+      route: '/pages/order/weiXinPay/weiXinPay?scene=9001',
+      login: true,
+      open: async (page) => {
+        await topPage(page).getByLabel('付款金额').fill('12.5');
+        await tap('付款')(page);
+      },
+    },
+  ],
+  [
+    'the delivery drawer',
+    {
+      name: '配送服务',
+      route: '/pages/order/createOrder?id=1001&goodsNum=1&share_userId=',
+      login: true,
+      open: tap(/配送服务/),
+    },
+  ],
+  [
+    'the region picker',
+    { name: '选择地区', route: '/pages/address/addressManage?type=add&index=0', open: tap('选择地区') },
+  ],
+  [
+    'the category panel of the goods list',
+    { name: '分类', route: '/pages/product/list?fid=1&sid=11&tid=111', open: tap('分类') },
+  ],
+  [
+    'the share panel of the sample detail',
+    { name: '分享', route: '/pages/detail/detail', open: tap('分享') },
+  ],
+  [
+    'the description of a merchant',
+    { name: 'Korvel白岩茶业', route: '/pages/shopHomelist/index/index?id=1', open: tap('Korvel白岩茶业') },
+  ],
+  ['the hotline sheet', { name: '服务热线', route: '/pages/user/user', open: tap('服务热线') }],
+  ['the balance announcement', { name: '余额到账', route: '/pages/user/user', login: true }],
+];
+
+describe('dialogs and sheets', () => {
+  it.each(openings)('%s has a name and keeps the focus inside while open', async (_, opening) => {
+    const { page } = journey();
+    await prepare(journey(), {
+      name: '',
+      route: opening.route,
+      login: opening.login,
+      ready: () => page.locator('x'),
+    });
+    await open(journey(), opening.route);
+    await opening.open?.(page);
+    const dialog = page.getByRole('dialog', { name: opening.name });
+    await expect.poll(() => dialog.count()).toBe(1);
+    await expect.poll(() => focusedInside(dialog)).toBe(true);
+    for (const key of [
+      'Tab',
+      'Tab',
+      'Tab',
+      'Tab',
+      'Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+    ]) {
+      await page.keyboard.press(key);
+      expect(await focusedInside(dialog), `after ${key}`).toBe(true);
+    }
+    expect(await violations()).toEqual([]);
+  });
+});
+
+/** The keyboard's focus is on the dialog or on something in it. */
+function focusedInside(dialog: Locator): Promise<boolean> {
+  return dialog.evaluate((el) => el.contains(document.activeElement));
+}

@@ -188,7 +188,7 @@ export async function persist(journey: Journey, keys: Record<string, unknown>): 
 }
 
 /** Prepares what the screen reads before it opens: the session, the hand-over values. */
-export async function prepare(journey: Journey, screen: Screen): Promise<void> {
+export async function prepare(journey: Journey, screen: Pick<Screen, 'login' | 'keys'>): Promise<void> {
   if (screen.login) await signIn(journey);
   if (screen.keys) await persist(journey, await screen.keys(journey));
 }

@@ -3,6 +3,7 @@ import { createAppServices } from './app/context';
 import { loadPage } from './app/loader';
 import App from './app/shell/App.vue';
 import { startUp } from './app/startup';
+import { containFocus } from './platform/web/focusContainment';
 import { createWebHistory, initialAddress } from './platform/web/history';
 import { createWebPlatform } from './platform/web';
 import './styles/app.css';
@@ -16,4 +17,6 @@ void startUp(platform, services.globals).catch((error: unknown) =>
 );
 
 createApp(App, { services }).mount('#app');
+// an open dialog or sheet keeps the keyboard's focus inside it
+containFocus();
 services.navigator.start(initialAddress());

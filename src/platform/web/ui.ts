@@ -1,6 +1,7 @@
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import type { PlatformUi, ToastIcon } from '../ports';
+import { modalDialog } from './overlay';
 
 const dialogs = () => import('./dialogs');
 
@@ -59,9 +60,13 @@ export function createWebUi(): PlatformUi {
           title: title || undefined,
           message: content,
           confirmButtonText: confirmText,
-          confirmButtonColor: confirmColor ?? '#fa436a',
+          // the brand red darkened to read on white, as the prices are
+          confirmButtonColor: confirmColor ?? 'var(--color-price)',
           cancelButtonText: cancelText,
           showCancelButton: showCancel,
+          // Vant points the dialog's name at an element id that no element has: it is named by its
+          // title (or, without one, its text) and is modal
+          ...modalDialog(title || content || ''),
         });
         return { confirm: true, cancel: false };
       } catch {
@@ -73,9 +78,7 @@ export function createWebUi(): PlatformUi {
       return openActionSheet(items);
     },
     previewImage(urls, current = 0) {
-      void dialogs().then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: current, closeable: true }),
-      );
+      void dialogs().then(({ openImagePreview }) => openImagePreview(urls, current));
     },
   };
 }
