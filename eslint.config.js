@@ -6,12 +6,17 @@ import tseslint from 'typescript-eslint';
 
 // ---- the client's rooms and their one-way arrows (see ARCHITECTURE.md) -----------------------------
 // pages -> app -> session -> net -> platform ports -> config; components are used by pages and the
-// shell and import only the ports' types and config; the web adapters are reached only from main.ts;
+// shell and import only the ports' types and config; the web adapters and the native adapters of the
+// phone shells are reached only from main.ts (the native ones never import the web's: they are handed
+// the web platform to fall back on);
 // the test fake sits beside them all. The page registry's lazy loader (import.meta.glob) is the one
-// arrow from app to pages, and it is not an import.
+// arrow from app to pages, and it is not an import. The service worker (worker) is a script of its own
+// that imports nothing of the app; the web adapters read its message names.
 const rooms = [
   { type: 'config', pattern: 'src/config' },
+  { type: 'worker', pattern: 'src/worker' },
   { type: 'web', pattern: 'src/platform/web' },
+  { type: 'native', pattern: 'src/platform/native' },
   { type: 'ports', pattern: 'src/platform' },
   { type: 'net', pattern: 'src/net' },
   { type: 'session', pattern: 'src/session' },
@@ -23,14 +28,16 @@ const rooms = [
 const arrows = {
   config: [],
   ports: ['config'],
-  web: ['ports', 'config'],
+  worker: [],
+  web: ['ports', 'config', 'worker'],
+  native: ['ports', 'config'],
   net: ['ports', 'config'],
   session: ['net', 'ports', 'config'],
   components: ['ports', 'config'],
   app: ['session', 'net', 'ports', 'config', 'components'],
   pages: ['app', 'session', 'net', 'ports', 'config', 'components'],
   testing: ['app', 'session', 'net', 'ports', 'config'],
-  // main.ts, the composition root, may use every room; it is the only one that reaches the web adapters
+  // main.ts, the composition root, may use every room; it is the only one that reaches the adapters
 };
 const roomBoundaries = {
   files: ['src/**/*.ts', 'src/**/*.vue'],
@@ -92,8 +99,8 @@ const contextBoundary = {
           { group: ['vant', 'vant/*'], message: 'Screens use ctx.ui, not Vant.' },
           { group: ['*.vue'], message: 'Controllers do not import views.' },
           {
-            group: ['**/platform/web', '**/platform/web/**'],
-            message: 'Screens use their context, not the web adapters.',
+            group: ['**/platform/web', '**/platform/web/**', '**/platform/native', '**/platform/native/**'],
+            message: 'Screens use their context, not the adapters.',
           },
         ],
       },
@@ -157,7 +164,7 @@ const promiseRules = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', '.e2e-artifacts/**'] },
+  { ignores: ['dist/**', 'data/**', 'node_modules/**', '.e2e-artifacts/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

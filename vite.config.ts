@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { serviceWorker } from './scripts/service-worker-plugin.mjs';
 
 const buildId = `${new Date().toISOString()}-${randomBytes(3).toString('hex')}`;
 const emptyCss = fileURLToPath(new URL('./src/styles/empty.css', import.meta.url));
@@ -65,14 +66,24 @@ function precompressed(): Plugin {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [withoutVantIconFont(), vue(), versionFile(), precompressed()],
+  plugins: [withoutVantIconFont(), vue(), versionFile(), serviceWorker({ buildId }), precompressed()],
   define: {
     __BUILD_ID__: JSON.stringify(command === 'build' ? buildId : 'dev'),
+    // every component is written with <script setup> or setup(): the options API stays out of the bundle
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     manifest: true,
     target: 'es2020',
     cssCodeSplit: true,
+    // A page's stylesheets are still fetched with its chunk; its scripts are found by the browser in
+    // the chunk's own imports, and the server names the first page's in index.html as preloads.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+    },
   },
   server: {
     host: '127.0.0.1',

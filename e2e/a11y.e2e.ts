@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { open, openHome, topPage, useJourneys } from './harness';
-import { prepare, screens } from './screens';
+import { persist, prepare, screens } from './screens';
 
 const journey = useJourneys();
 
@@ -107,6 +107,25 @@ describe('accessibility', () => {
     await sheet.getByRole('button', { name: '50克', exact: true }).click();
     await sheet.getByRole('button', { name: '简装' }).click();
     await expect.poll(() => sheet.getByRole('button', { name: '去支付' }).count()).toBe(1);
+    expect(await violations()).toEqual([]);
+  });
+
+  it('of the delivery times and the site sheet of partner order creation', async () => {
+    const { page } = journey();
+    await persist(journey(), { toPoint2: { id: 7001, name: '县城中心便民店' } });
+    await open(journey(), '/pages/order/createOrderNuv?id=5001&goodsNum=1&skuIndex=0');
+    const times = topPage(page).getByRole('region', { name: '选择预约时间' });
+    await times.getByRole('button').click();
+    const picker = page.getByRole('dialog', { name: '选择预约时间' });
+    await expect.poll(() => picker.getByRole('button', { pressed: true }).count()).toBe(1);
+    expect(await violations()).toEqual([]);
+    await picker.getByRole('button', { name: '关闭' }).click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => picker.count()).toBe(0);
+    await topPage(page).getByRole('button', { name: '提交订单' }).click();
+    const sheet = page.getByRole('dialog', { name: '自提点自提' });
+    await expect.poll(() => sheet.getByText('自提点: 县城中心便民店').count()).toBe(1);
+    // contrast is measured once the sheet has faded in
+    await expect.poll(() => sheet.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     expect(await violations()).toEqual([]);
   });
 });

@@ -8,7 +8,9 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 
-async function startServer(): Promise<{ baseUrl: string; child: ChildProcess; dir: string }> {
+async function startServer(
+  clientDir = 'dist',
+): Promise<{ baseUrl: string; child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvaro-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
@@ -17,7 +19,7 @@ async function startServer(): Promise<{ baseUrl: string; child: ChildProcess; di
       ZELVARO_PORT: '0',
       ZELVARO_DB: join(dir, 'e2e.sqlite'),
       ZELVARO_MODE: 'local',
-      ZELVARO_CLIENT_DIR: 'dist',
+      ZELVARO_CLIENT_DIR: clientDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -50,16 +52,28 @@ export interface Journey {
   dbFile: string;
 }
 
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The phone the journeys run on. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+};
+
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-  });
+  const context = await browser.newContext(PHONE);
   // a locator that finds nothing gives up well within the journey's own time-out
   context.setDefaultTimeout(10000);
   return context;
@@ -68,8 +82,9 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
 /**
  * The server and the browser for the journeys of a file (started once), and a fresh context and
  * page for each journey: its own storage, so the home pop-up shows again and nothing carries over.
+ * `clientDir` serves another copy of the built client (a journey that deploys a new version into it).
  */
-export function useJourneys(): () => Journey {
+export function useJourneys(options: { clientDir?: string } = {}): () => Journey {
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   let browser: Browser | undefined;
   let current: Journey | undefined;
@@ -78,17 +93,10 @@ export function useJourneys(): () => Journey {
   beforeAll(async () => {
     const executablePath = findChromium();
     if (!executablePath) throw new Error("no Chromium: install Debian's chromium or set CHROMIUM_PATH");
-    server = await startServer();
+    server = await startServer(options.clientDir);
     browser = await chromium.launch({
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: BROWSER_ARGS,
     });
   });
   beforeEach(async () => {

@@ -18,8 +18,10 @@ const cells = (page: Parameters<typeof topPage>[0]) =>
   topPage(page).getByRole('region', { name: '商品列表' }).getByRole('link');
 
 describe('local life', () => {
-  it("home's partner row leads to the local-life screen; a class restarts the list; an offer opens with its models", async () => {
-    const { page } = journey();
+  it("home's partner row → local-life → a class → an offer → a model → login → partner order → a site near the phone → a time → pay → the partner order", async () => {
+    const { page, context } = journey();
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 27.571, longitude: 118.081 });
     const home = await openHome(journey());
     await home
       .locator('[data-row="partner"]')
@@ -64,6 +66,69 @@ describe('local life', () => {
     const query = new URL(page.url()).searchParams;
     expect([query.get('id'), query.get('goodsNum'), query.get('skuIndex')]).toEqual(['5001', '2', '1']);
 
+    // partner order creation: the model and its total; no site yet, and the item has delivery times
+    const create = topPage(page);
+    await expect.poll(() => create.getByText('三人套餐').count()).toBe(1);
+    expect(await create.getByText('注：该产品有指定预约时间').count()).toBe(1);
+    expect(await create.getByText('社区自提', { exact: true }).count()).toBe(2);
+    expect(await create.locator('.submit-bar__total').innerText()).toBe('256');
+    await create.getByRole('button', { name: '提交订单' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '请选择自提点' })
+      .getByRole('button', { name: '确定' })
+      .click();
+
+    // the partner's sites nearest to the phone first; a choice goes back with the sheet open
+    await expect.poll(() => title(page)).toBe('自提点列表');
+    const rows = topPage(page).getByRole('listitem');
+    await expect.poll(() => rows.first().innerText()).toContain('北岭镇邻里驿站');
+    await rows.first().click();
+    await expect.poll(() => pathname(page)).toBe('/pages/order/createOrderNuv');
+    const confirm = page.getByRole('dialog', { name: '自提点自提' });
+    await expect.poll(() => confirm.innerText()).toContain('自提点: 北岭镇邻里驿站');
+    await confirm.getByRole('button', { name: '取消付款' }).click();
+    await expect.poll(() => create.getByText('送至北岭镇邻里驿站').count()).toBe(1);
+
+    // the second delivery time of the list
+    const times = create.getByRole('region', { name: '选择预约时间' });
+    const first = (await times.innerText()).split('\n').pop()!;
+    await times.getByRole('button').click();
+    const picker = page.getByRole('dialog', { name: '选择预约时间' });
+    const second = picker.getByRole('button', { name: /^\d+月\d+日/ }).nth(1);
+    const secondText = (await second.innerText()).trim();
+    await second.click();
+    await expect.poll(() => times.innerText()).toContain(`${secondText}送达`);
+    expect(secondText).not.toBe(first.replace(/送达$/, ''));
+    await create.getByPlaceholder('无备注').fill('请少放辣');
+    await expect.poll(() => picker.count()).toBe(0);
+    await snapshot(page, 'partner-order-create');
+
+    await create.getByRole('button', { name: '提交订单' }).click();
+    await confirm.getByRole('button', { name: '确认支付' }).click();
+    const cashier = page.getByRole('dialog', { name: '微信支付' });
+    await expect.poll(() => cashier.innerText()).toContain('256');
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '支付成功' })
+      .getByRole('button', { name: '确定' })
+      .click();
+
+    // the partner order, read through the partner
+    await expect.poll(() => title(page)).toBe('订单详情');
+    expect(new URL(page.url()).searchParams.get('nuv')).toBe('1');
+    const order = topPage(page);
+    await expect.poll(() => order.getByRole('heading', { name: '待发货' }).count()).toBe(1);
+    expect(await order.getByText('茶香鸡 双人套餐').count()).toBe(1);
+    expect(await order.getByText('规格：三人套餐').count()).toBe(1);
+    expect(await order.getByRole('button', { name: '北岭镇邻里驿站' }).count()).toBe(1);
+    await expect.poll(() => cashier.count()).toBe(0);
+    await snapshot(page, 'partner-order-paid');
+
+    // back through order creation to the offer, its sheet closed
+    await back(page);
+    await expect.poll(() => pathname(page)).toBe('/pages/order/createOrderNuv');
     await back(page);
     await expect.poll(() => pathname(page)).toBe('/pages/product/nuvProduct');
     await expect.poll(() => page.getByRole('dialog', { name: '选择规格' }).count()).toBe(0);

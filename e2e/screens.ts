@@ -56,6 +56,17 @@ export const screens: Screen[] = [
     login: true,
     ready: shows('订单信息'),
   },
+  {
+    name: 'the detail of a partner order',
+    route: '/pages/order/orderDetail?orderId=8&nuv=1',
+    login: true,
+    ready: shows('门店取货'),
+  },
+  {
+    name: 'partner order creation',
+    route: '/pages/order/createOrderNuv?id=5001&goodsNum=1&skuIndex=0',
+    ready: shows('注：该产品有指定预约时间'),
+  },
   { name: 'the partner item detail', route: '/pages/product/nuvProduct?id=5001', ready: shows('图文详情') },
   {
     name: 'the local-life screen',

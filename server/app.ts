@@ -21,6 +21,7 @@ import newsRoutes from './routes/news';
 import noticeRoutes from './routes/notices';
 import partnerPlatform from './partner/index';
 import orderRoutes from './routes/orders';
+import partnerOrderRoutes from './routes/partnerOrders';
 import pickupRoutes from './routes/pickup';
 import partnerRoutes from './routes/partner';
 import productRoutes from './routes/product';
@@ -121,6 +122,7 @@ export async function buildApp({
   await app.register(codeRoutes);
   await app.register(orderRoutes);
   await app.register(pickupRoutes);
+  await app.register(partnerOrderRoutes);
   if (settings.mode === 'local') await app.register(orderSandboxes);
   await app.register(resourceRoutes);
   await app.register(clientRoutes, { dir: settings.clientDir });

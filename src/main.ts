@@ -1,22 +1,58 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { createAppServices } from './app/context';
 import { loadPage } from './app/loader';
 import App from './app/shell/App.vue';
 import { startUp } from './app/startup';
-import { containFocus } from './platform/web/focusContainment';
+import { shellPlatform } from './platform/native/detect';
+import type { Platform } from './platform/ports';
 import { createWebHistory, initialAddress } from './platform/web/history';
 import { createWebPlatform } from './platform/web';
 import './styles/app.css';
 
-const platform = createWebPlatform();
-const services = createAppServices(platform, { loader: loadPage, history: createWebHistory() });
+function boot(platform: Platform, onFirstPageDrawn?: () => void) {
+  const services = createAppServices(platform, { loader: loadPage, history: createWebHistory() });
 
-// The start-up sequence fills the global fields; the entry page does not wait for it.
-void startUp(platform, services.globals).catch((error: unknown) =>
-  platform.console.error('start-up failed', error),
-);
+  // The start-up sequence fills the global fields; the entry page does not wait for it.
+  void startUp(platform, services.globals).catch((error: unknown) =>
+    platform.console.error('start-up failed', error),
+  );
 
-createApp(App, { services }).mount('#app');
-// an open dialog or sheet keeps the keyboard's focus inside it
-containFocus();
-services.navigator.start(initialAddress());
+  createApp(App, { services }).mount('#app');
+  services.navigator.start(initialAddress());
+
+  // An open dialog or sheet keeps the keyboard's focus inside it. The first screen's own files come
+  // first; a dialog already open by then takes the focus as soon as this has loaded.
+  const containFocus = () =>
+    void import('./platform/web/focusContainment').then((focus) => focus.containFocus());
+  if (document.readyState === 'complete') containFocus();
+  else window.addEventListener('load', containFocus, { once: true });
+
+  if (onFirstPageDrawn) {
+    const stop = watch(
+      () => services.navigator.state.stack[0]?.ready,
+      (ready) => {
+        if (!ready) return;
+        stop();
+        onFirstPageDrawn();
+      },
+    );
+  }
+}
+
+const web = createWebPlatform();
+// In a phone shell the native adapters replace the web's where the shell has their plugins; they load
+// only there, so a browser never downloads them.
+if (shellPlatform()) {
+  import('./platform/native').then(
+    (native) => {
+      const bridge = native.capacitorBridge();
+      boot(native.choosePlatform(web, bridge), () => native.firstPageDrawn(bridge));
+    },
+    (error: unknown) => {
+      web.console.error('the native adapters could not be loaded', error);
+      boot(web);
+    },
+  );
+} else {
+  boot(web);
+}

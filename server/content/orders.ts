@@ -1,6 +1,5 @@
 import { merchants, productPictures, products, specificationsOf, stations } from './catalogue';
-import { nuvItemPicture, nuvItems } from './partner';
-import { partnerSites } from './pickup';
+import { nuvItemPicture, nuvItems, sandboxSites } from './partner';
 
 /**
  * Demo orders of the first demo user, one or more in every status, so that the order list, each tab
@@ -116,7 +115,7 @@ export function orderContents(): OrderContent[] {
     };
     const site =
       seed.source === 'nuv'
-        ? partnerSites.find((s) => s.id === seed.station)
+        ? sandboxSites.find((s) => s.id === seed.station)
         : stations.find((s) => s.id === seed.station);
     const pickup = site
       ? { pickupName: site.name, pickupContact: 'tel' in site ? site.tel : site.contactNumber }

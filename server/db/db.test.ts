@@ -103,8 +103,8 @@ describe('the seed', () => {
     const app = await createTestApp({ demo: true });
     try {
       await app.db.deleteFrom('orders').execute();
-      await app.db.deleteFrom('nuv_sites').execute();
-      expect(await backfillAreas(app.db)).toEqual(['pickup', 'orders']);
+      await app.db.deleteFrom('sandbox_partner_orders').execute();
+      expect(await backfillAreas(app.db)).toEqual(['orders']);
       expect(await backfillAreas(app.db)).toEqual([]);
       const statuses = await app.db.selectFrom('orders').select('status').distinct().execute();
       expect(statuses.map((r) => r.status).sort()).toEqual([0, 1, 2, 3, 4, 5]);

@@ -20,6 +20,7 @@ import * as m020 from './migrations/020_orders';
 import * as m030 from './migrations/030_catalogue';
 import * as m040 from './migrations/040_content';
 import * as m050 from './migrations/050_partner';
+import * as m060 from './migrations/060_partner_orders';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '030_catalogue': m030,
   '040_content': m040,
   '050_partner': m050,
+  '060_partner_orders': m060,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -185,6 +187,7 @@ export async function resyncIdentities(db: Kysely<Database>, dialect: DialectNam
     ['sessions', 'id'],
     ['notices', 'notice_id'],
     ['orders', 'id'],
+    ['sandbox_partner_orders', 'id'],
   ] as const) {
     await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(
       db,

@@ -226,6 +226,28 @@ export interface SandboxPartnerSitesTable {
   sort: Default<number>;
 }
 
+export interface SandboxPartnerOrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  /** The shop's order number: one partner order per shop order. */
+  app_order_no: string;
+  item_id: number;
+  model_id: number | null;
+  item_time_id: number | null;
+  site_id: number;
+  amount: number;
+  fee_fen: number;
+  total_fee_fen: number;
+  remark: Default<string>;
+  /** 0 unpaid, 1 paid, 2 at the site, 3 collected, 4 lapsed. */
+  status: Default<number>;
+  /** When an unpaid order lapses and gives its units back. */
+  pay_before: Timestamp;
+  create_time: Timestamp;
+  pay_time: Default<string>;
+  transaction_id: Default<string>;
+}
+
 export interface SandboxPartnerRoomsTable {
   id: number;
   /** 2 not started, 3 live, 4 paused, 5 ended (the partner platform's values). */
@@ -332,17 +354,6 @@ export interface HotKeywordsTable {
   sort: Default<number>;
 }
 
-export interface NuvSitesTable {
-  id: number;
-  name: string;
-  address: Default<string>;
-  contact_number: Default<string>;
-  /** WGS-84 degrees. */
-  lat: number;
-  lng: number;
-  sort: Default<number>;
-}
-
 export interface OrdersTable {
   id: Generated<number>;
   order_num: string;
@@ -356,6 +367,8 @@ export interface OrdersTable {
   product_id: number | null;
   specification_id: number | null;
   nuv_item_id: number | null;
+  /** The partner platform's id of a partner order ("nuv"). */
+  partner_order_id: number | null;
   company_id: number | null;
   item_title: Default<string>;
   item_img: Default<string>;
@@ -425,6 +438,7 @@ export interface Database {
   sandbox_partner_models: SandboxPartnerModelsTable;
   sandbox_partner_item_times: SandboxPartnerItemTimesTable;
   sandbox_partner_sites: SandboxPartnerSitesTable;
+  sandbox_partner_orders: SandboxPartnerOrdersTable;
   sandbox_partner_rooms: SandboxPartnerRoomsTable;
   sandbox_partner_room_items: SandboxPartnerRoomItemsTable;
   hot_keywords: HotKeywordsTable;
@@ -432,7 +446,6 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_outbox: SmsOutboxTable;
   identity_proofs: IdentityProofsTable;
-  nuv_sites: NuvSitesTable;
   orders: OrdersTable;
   sandbox_prepays: SandboxPrepaysTable;
 }

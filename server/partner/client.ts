@@ -99,6 +99,7 @@ const CACHE_LIMIT = 500;
 function refusalOf(code: number, message: string): Envelope {
   if (code === PartnerCode.notFound) return fail(404, message);
   if (code === PartnerCode.badRequest) return fail(400, message);
+  if (code === PartnerCode.conflict) return fail(409, message);
   return fail(502, message || PARTNER_DOWN.msg);
 }
 
@@ -136,6 +137,14 @@ export class PartnerClient {
       this.#kept.set(cacheKey, { until: this.#now() + this.options.cacheSeconds * 1000, data: result.data });
     }
     return result;
+  }
+
+  /** A change on the partner's side (never kept). */
+  async post<S extends TSchema>(path: string, body: unknown, data: S): Promise<Relayed<Static<S>>> {
+    return this.call(
+      { method: 'POST', path, query: {}, body, headers: { 'content-type': 'application/json' } },
+      data,
+    );
   }
 
   private async call<S extends TSchema>(request: PartnerRequest, data: S): Promise<Relayed<Static<S>>> {

@@ -9,11 +9,18 @@ import { Type, type Static, type TSchema } from 'typebox';
 
 export const PARTNER_OK = 20000;
 
+/** "YYYY-MM-DD HH:mm:ss" in China time, the partner's clock (delivery slots, times of orders). */
+export function chinaTime(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 /** The partner's failure codes. */
 export const PartnerCode = {
   badRequest: 40000,
   badKey: 40100,
   notFound: 40400,
+  /** The request is sound but the partner's state forbids it (no stock left, paid by another transaction). */
+  conflict: 40900,
   serverError: 50000,
 } as const;
 
@@ -25,6 +32,10 @@ export const PartnerPath = {
   items: '/item/page',
   item: '/item/detail',
   rooms: '/room/list',
+  sites: '/site/list',
+  orderCreate: '/order/create',
+  orderPay: '/order/pay',
+  order: '/order/detail',
 } as const;
 
 export const PartnerEnvelope = <T extends TSchema>(data: T) =>
@@ -96,6 +107,72 @@ export const PartnerRoom = Type.Object({
   items: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String(), itemHeadImg: Type.String() })),
 });
 
+/** A pick-up site; `distance` in metres from the position asked with, null without one. */
+export const PartnerSite = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  address: Type.String(),
+  contactNumber: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  distance: Type.Union([Type.Integer(), Type.Null()]),
+});
+
+/** Status of a partner order: unpaid, paid (on its way to the site), at the site, collected, lapsed. */
+export const PartnerOrderStatus = { unpaid: 0, paid: 1, atSite: 2, collected: 3, lapsed: 4 } as const;
+
+/**
+ * A new order. `appOrderNo` is the backend's own order number, which the partner keeps once;
+ * `payBefore` (China time) is when an unpaid order lapses and gives its units back.
+ */
+export const PartnerOrderRequest = Type.Object({
+  appOrderNo: Type.String({ minLength: 1, maxLength: 40 }),
+  itemId: Type.Integer({ minimum: 1 }),
+  modelId: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+  itemTimeId: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
+  siteId: Type.Integer({ minimum: 1 }),
+  amount: Type.Integer({ minimum: 1, maximum: 100000 }),
+  remark: Type.String({ maxLength: 200 }),
+  payBefore: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' }),
+});
+
+/** The payment the backend took for an order: the pay party's transaction and the amount in yuan. */
+export const PartnerPayment = Type.Object({
+  id: Type.Integer({ minimum: 1 }),
+  transactionId: Type.String({ maxLength: 64 }),
+  totalFee: Type.Number({ minimum: 0 }),
+});
+
+export const PartnerOrder = Type.Object({
+  id: Type.Integer(),
+  orderNo: Type.String(),
+  appOrderNo: Type.String(),
+  status: Type.Integer(),
+  itemId: Type.Integer(),
+  title: Type.String(),
+  itemHeadImg: Type.String(),
+  contactName: Type.String(),
+  modelId: Type.Union([Type.Integer(), Type.Null()]),
+  modelTitle: Type.String(),
+  itemTimeId: Type.Union([Type.Integer(), Type.Null()]),
+  /** The display text of the delivery slot; empty without one. */
+  time: Type.String(),
+  site: Type.Object({
+    id: Type.Integer(),
+    name: Type.String(),
+    address: Type.String(),
+    contactNumber: Type.String(),
+  }),
+  amount: Type.Integer(),
+  fee: Type.Number(),
+  totalFee: Type.Number(),
+  remark: Type.String(),
+  createTime: Type.String(),
+  payTime: Type.String(),
+});
+
 export type PartnerItemRecord = Static<typeof PartnerItem>;
 export type PartnerItemInfoRecord = Static<typeof PartnerItemInfo>;
 export type PartnerRoomRecord = Static<typeof PartnerRoom>;
+export type PartnerSiteRecord = Static<typeof PartnerSite>;
+export type PartnerOrderRecord = Static<typeof PartnerOrder>;

@@ -1,8 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyError, FastifyReply } from 'fastify';
+import type { FastifyError } from 'fastify';
 import type { InferResult } from 'kysely';
-import { Type, type Static, type TSchema } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { DB } from '../db/index';
 import { pageOf } from '../db/paging';
 import { yuan } from '../envelope';
@@ -11,53 +11,33 @@ import { validationMessage } from '../http/validation';
 import { assertSandboxAllowed } from '../settings';
 import {
   KEY_HEADER,
-  PARTNER_OK,
   PartnerClass,
   PartnerCode,
-  PartnerEnvelope,
   PartnerItem,
   PartnerItemDetail,
   PartnerPage,
   PartnerPath,
   PartnerRoom,
+  PartnerSite,
   type PartnerItemRecord,
+  type PartnerSiteRecord,
 } from './protocol';
+import { Answer, answer, chinaTime, refuse, slotText } from './sandboxForm';
+import sandboxOrders from './sandboxOrders';
 
 /**
  * The sandbox in the place of the partner platform (local mode only). It keeps its own offers,
- * classes, models, delivery time slots, pick-up sites and live rooms in tables of its own, and speaks
- * the partner's interface (see protocol.ts): it answers only a caller with the app key, pages from 0,
- * lists only what is on offer and only the time slots that have not begun.
+ * classes, models, delivery time slots, pick-up sites, live rooms and orders in tables of its own, and
+ * speaks the partner's interface (see protocol.ts): it answers only a caller with the app key, pages
+ * from 0, lists only what is on offer and only the time slots that have not begun, and its sites
+ * nearest first from a position.
  */
 
 export const SANDBOX_PARTNER_PREFIX = '/sandbox/partner';
 
-/** "YYYY-MM-DD HH:mm:ss" in China time, the partner's clock. */
-export function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-const WEEKDAYS = '日一二三四五六';
-
-/** The display text of a slot: "12月24日(周三) 11:00-12:00". */
-export function slotText(startsAt: string, endsAt: string): string {
-  const [date, start] = startsAt.split(' ');
-  const [, month, day] = date.split('-').map(Number);
-  const weekday = WEEKDAYS[new Date(`${date}T00:00:00Z`).getUTCDay()];
-  return `${month}月${day}日(周${weekday}) ${start.slice(0, 5)}-${endsAt.split(' ')[1].slice(0, 5)}`;
-}
+export { chinaTime, slotText } from './sandboxForm';
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
-
-function answer<T>(data: T) {
-  return { code: PARTNER_OK, message: 'success', data };
-}
-
-function refuse(reply: FastifyReply, status: number, code: number, message: string) {
-  return reply.code(status).send({ code, message });
-}
-
-const Answer = <T extends TSchema>(data: T) => ({ 200: PartnerEnvelope(data) });
 
 function offered(db: DB) {
   return db.selectFrom('sandbox_partner_items as n').where('n.on_sale', '=', 1);
@@ -179,6 +159,43 @@ async function rooms(db: DB): Promise<Static<typeof PartnerRoom>[]> {
   }));
 }
 
+const EARTH_RADIUS_M = 6371_000;
+
+/** Great-circle distance in metres between two WGS-84 positions. */
+export function distanceM(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h)));
+}
+
+/** The partner's pick-up sites nearest first from `position`, or in its own order without one. */
+export async function nearestSites(
+  db: DB,
+  position: { lat: number; lng: number } | null,
+): Promise<PartnerSiteRecord[]> {
+  const rows = await db
+    .selectFrom('sandbox_partner_sites')
+    .selectAll()
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const sites = rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    address: r.address,
+    contactNumber: r.contact_number,
+    lat: r.lat,
+    lng: r.lng,
+    distance: position ? distanceM(position, r) : null,
+  }));
+  return position ? sites.sort((a, b) => a.distance! - b.distance! || a.id - b.id) : sites;
+}
+
+/** A coordinate of the partner's site list: decimal degrees within ±`limit`. */
+const Degrees = (limit: number) => Type.Optional(Type.Number({ minimum: -limit, maximum: limit }));
+
 const sandboxPartner: FastifyPluginAsyncTypebox = async (app) => {
   assertSandboxAllowed(app.settings, 'partner platform');
   const key = digest(app.settings.partnerKey);
@@ -239,6 +256,26 @@ const sandboxPartner: FastifyPluginAsyncTypebox = async (app) => {
   app.get(PartnerPath.rooms, { schema: { response: Answer(Type.Array(PartnerRoom)) } }, async () =>
     answer(await rooms(app.db)),
   );
+
+  app.get(
+    PartnerPath.sites,
+    {
+      schema: {
+        querystring: Type.Object({ lat: Degrees(90), lng: Degrees(180) }),
+        response: Answer(Type.Array(PartnerSite)),
+      },
+    },
+    async (request, reply) => {
+      const { lat, lng } = request.query;
+      if ((lat === undefined) !== (lng === undefined)) {
+        return refuse(reply, 400, PartnerCode.badRequest, 'lat and lng go together');
+      }
+      const position = lat === undefined || lng === undefined ? null : { lat, lng };
+      return answer(await nearestSites(app.db, position));
+    },
+  );
+
+  await app.register(sandboxOrders);
 };
 
 export default sandboxPartner;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db/index';
+import { settlePartnerOrder } from '../partner/orders';
 import { sandboxPayParty, payAccount } from '../sandbox/wechatPay';
 import {
   httpPayParty,
@@ -15,7 +16,7 @@ import {
 /**
  * Payment of orders: the prepay for an unpaid order, the Payment block the app hands to WeChat, the
  * payment notice that alone marks an order paid (its signature, order and amount checked; once,
- * however often it comes), and the lapse of orders left unpaid.
+ * however often it comes; a partner order's partner is then told), and the lapse of orders left unpaid.
  */
 
 /** "YYYY-MM-DD HH:mm:ss" in the server's local time, as order times are stored and shown. */
@@ -136,7 +137,7 @@ export async function receiveNotice(app: FastifyInstance, text: unknown): Promis
   }
   const order = await app.db
     .selectFrom('orders')
-    .select(['id', 'status', 'pay_price_fen', 'transaction_id'])
+    .select(['id', 'status', 'pay_price_fen', 'transaction_id', 'partner_order_id'])
     .where('order_num', '=', notice.out_trade_no ?? '')
     .executeTakeFirst();
   if (!order) {
@@ -158,12 +159,16 @@ export async function receiveNotice(app: FastifyInstance, text: unknown): Promis
     );
     return refusal('订单已由另一笔交易支付');
   }
-  if (order.status !== 0 || !(await markPaid(app.db, order.id, notice.transaction_id ?? ''))) {
+  const transactionId = notice.transaction_id ?? '';
+  if (order.status !== 0 || !(await markPaid(app.db, order.id, transactionId))) {
     app.log.error(
       { outTradeNo: notice.out_trade_no, status: order.status },
       'payment notice: money taken for an order that is no longer unpaid; refund it',
     );
     return SUCCESS;
+  }
+  if (order.partner_order_id !== null) {
+    await settlePartnerOrder(app, { ...order, transaction_id: transactionId });
   }
   return SUCCESS;
 }

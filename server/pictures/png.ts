@@ -30,18 +30,27 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+/** With `alpha` false the picture is written opaque, as RGB (stores refuse icons with an alpha channel). */
+export function encodePng(width: number, height: number, rgba: Uint8Array, { alpha = true } = {}): Buffer {
   if (rgba.length !== width * height * 4) throw new Error('pixel data does not match the size');
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // colour type RGBA
-  const stride = width * 4;
+  ihdr[9] = alpha ? 6 : 2; // colour type RGBA or RGB
+  const channels = alpha ? 4 : 3;
+  const stride = width * channels;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (stride + 1)] = 0; // filter: none
-    raw.set(rgba.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+    if (alpha) {
+      raw.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (stride + 1) + 1);
+      continue;
+    }
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + x) * 4;
+      raw.set(rgba.subarray(from, from + 3), y * (stride + 1) + 1 + x * 3);
+    }
   }
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return Buffer.concat([
@@ -142,7 +151,7 @@ export class Canvas {
     return this;
   }
 
-  toPng(): Buffer {
-    return encodePng(this.width, this.height, this.data);
+  toPng(options?: { alpha?: boolean }): Buffer {
+    return encodePng(this.width, this.height, this.data, options);
   }
 }

@@ -373,35 +373,6 @@ describe("the shopper's own orders", () => {
     expect(await remaining(spec)).toBe(before);
     expect(await get(`/app/shop/continuePayAppOrder?id=${id}`)).toMatchObject({ code: 409 });
   });
-
-  it('reads a partner order only through the partner form', async () => {
-    const [me] = await app.db.selectFrom('sessions').select('user_id').limit(1).execute();
-    const { id } = await app.db
-      .insertInto('orders')
-      .values({
-        order_num: 'ZVNUV1',
-        user_id: me.user_id,
-        source: 'nuv',
-        status: 1,
-        nuv_item_id: 5001,
-        item_title: '茶香鸡 双人套餐',
-        single_price_fen: 8800,
-        all_price_fen: 8800,
-        pay_price_fen: 8800,
-        delivery_type: 1,
-        pickup_name: '县城中心便民店',
-        create_time: '2026-01-01 10:00:00',
-        expires_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    expect((await get(`/app/nuv/getNuvOrderDetail?id=${id}`)).order).toMatchObject({
-      production: { id: 5001, title: '茶香鸡 双人套餐' },
-      pickupStation: { name: '县城中心便民店' },
-      allPrice: 88,
-    });
-    expect((await get(`/app/shop/getGoodsOrderDetail?id=${id}`)).code).toBe(404);
-  });
 });
 
 describe('createOrder (scan-to-pay)', () => {
@@ -438,36 +409,6 @@ describe('createOrder (scan-to-pay)', () => {
 
   it('refuses an unknown merchant', async () => {
     expect(await pay('5', 424242)).toEqual({ code: 404, msg: '商家不存在' });
-  });
-});
-
-describe('getNuvPicksite and the sandbox geocoder', () => {
-  beforeAll(async () => {
-    await add('nuv_sites', { id: 1, name: '北', lat: 27.6, lng: 118.1, sort: 0 });
-    await add('nuv_sites', { id: 2, name: '中', lat: 27.5, lng: 118.1, sort: 1 });
-  });
-
-  it('lists the sites nearest first, or in their own order without a position', async () => {
-    const near = await get('/app/nuv/getNuvPicksite?lng=118.1&lat=27.49');
-    expect(near.result.map((s: { name: string }) => s.name)).toEqual(['中', '北']);
-    const none = await get('/app/nuv/getNuvPicksite?lng=&lat=');
-    expect(none.result.map((s: { name: string; distance: null }) => [s.name, s.distance])).toEqual([
-      ['北', null],
-      ['中', null],
-    ]);
-    expect(await get('/app/nuv/getNuvPicksite?lng=abc&lat=27')).toMatchObject({
-      code: 400,
-      message: '定位信息有误',
-    });
-  });
-
-  it('answers in the geocoder reply shape, and no result for a wrong key', async () => {
-    const key = app.settings.geocoderKey;
-    const found = await get(`/sandbox/geocoder/ws/geocoder/v1/?location=27.5,118.1&key=${key}`);
-    expect(found).toMatchObject({ status: 0, result: { location: { lat: 27.5, lng: 118.1 } } });
-    const refused = await get('/sandbox/geocoder/ws/geocoder/v1/?location=27.5,118.1&key=WRONG');
-    expect(refused.status).toBe(311);
-    expect(refused.result).toBeUndefined();
   });
 });
 

@@ -14,8 +14,9 @@ import type { PayForm } from '../pay/wechat';
 /**
  * The signed-in shopper's orders: creating a goods order (amounts from the backend's own prices,
  * stock taken in the same transaction), a payment to a merchant by scan, continuing an unpaid order's
- * payment, the list by status, the detail (shop and partner form), confirming receipt; and the pay
- * party's payment notice. Every order call answers only for the caller's own orders.
+ * payment (partner orders too), the list by status, the detail, confirming receipt; and the pay
+ * party's payment notice. Every order call answers only for the caller's own orders. Partner orders
+ * are made and read through the partner relay (partnerOrders.ts).
  */
 
 /** The most a shopper may pay a merchant by scan, in yuan. */
@@ -94,7 +95,7 @@ export function orderRecord(row: OrderRow): Static<typeof OrderRecord> {
   };
 }
 
-const PaymentBlock = Type.Object({
+export const PaymentBlock = Type.Object({
   prepay_id: Type.String(),
   partnerid: Type.String(),
   nonceStr: Type.String(),
@@ -108,25 +109,24 @@ export function newOrderNum(now = Date.now()): string {
   return `ZV${timeText(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
-/** The caller's own order of the given store, or undefined (another shopper's order reads as unknown). */
-async function ownOrder(db: DB, userId: number, id: number, source: 'shop' | 'nuv') {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('source', '=', source)
-    .executeTakeFirst();
+/**
+ * The caller's own order of the given store (any store without one), or undefined: another shopper's
+ * order reads as unknown.
+ */
+export async function ownOrder(db: DB, userId: number, id: number, source?: 'shop' | 'nuv') {
+  let query = db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', userId);
+  if (source) query = query.where('source', '=', source);
+  return query.executeTakeFirst();
 }
 
 /** A quantity as the app sends it (the text of its route, or a number): a positive whole number. */
-const Quantity = Type.Union(
+export const Quantity = Type.Union(
   [Type.Integer({ minimum: 1, maximum: 100000 }), Type.String({ pattern: '^[1-9]\\d{0,5}$' })],
   {
     description: '必须是正整数',
   },
 );
-const OptionalText = (n: number) => Type.Optional(Text(n));
+export const OptionalText = (n: number) => Type.Optional(Text(n));
 
 const CreateAppOrder = Type.Object({
   deliveryType: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)], {
@@ -158,7 +158,7 @@ export function fenOf(amount: string | number): number | null {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
-const ById = Type.Object({ id: Id() });
+export const ById = Type.Object({ id: Id() });
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const lapseMs = () => app.settings.orderLapseMinutes * 60_000;
@@ -337,7 +337,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       async (request) => {
         await lapseOverdue(app.db);
-        const order = await ownOrder(app.db, request.userId, request.query.id, 'shop');
+        // an unpaid partner order is paid on the same road
+        const order = await ownOrder(app.db, request.userId, request.query.id);
         if (!order) return fail(404, ORDER_NOT_FOUND);
         if (order.status === 4) return fail(409, '订单已失效，请重新下单');
         if (order.status !== 0) return fail(409, '该订单已支付');
@@ -373,21 +374,18 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const detailRoute = (path: string, source: 'shop' | 'nuv') =>
-    app.get(
-      path,
-      {
-        onRequest: app.requireUser,
-        schema: { querystring: ById, response: { 200: Reply({ order: OrderRecord }) } },
-      },
-      async (request) => {
-        await lapseOverdue(app.db);
-        const order = await ownOrder(app.db, request.userId, request.query.id, source);
-        return order ? ok({ order: orderRecord(order) }) : fail(404, ORDER_NOT_FOUND);
-      },
-    );
-  detailRoute('/app/shop/getGoodsOrderDetail', 'shop');
-  detailRoute('/app/nuv/getNuvOrderDetail', 'nuv');
+  app.get(
+    '/app/shop/getGoodsOrderDetail',
+    {
+      onRequest: app.requireUser,
+      schema: { querystring: ById, response: { 200: Reply({ order: OrderRecord }) } },
+    },
+    async (request) => {
+      await lapseOverdue(app.db);
+      const order = await ownOrder(app.db, request.userId, request.query.id, 'shop');
+      return order ? ok({ order: orderRecord(order) }) : fail(404, ORDER_NOT_FOUND);
+    },
+  );
 
   app.get(
     '/app/shop/confirmGoodsOrder',

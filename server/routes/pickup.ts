@@ -2,11 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ok } from '../envelope';
 import { Nullable, Reply, Text } from '../http/schema';
-import { partnerSites } from '../partner/sites';
+import { PartnerPath, PartnerSite } from '../partner/protocol';
 
 /**
- * The partner platform's pick-up sites near the shopper, relayed under /app/nuv/. Public. As the
- * partner platform does, a refusal carries its text in `message`.
+ * The partner platform's pick-up sites near the shopper, relayed under /app/nuv/: nearest first from
+ * the position sent, all of them in the partner's order when it is empty. Public. As the partner
+ * platform does, a refusal carries its text in `message` too.
  */
 
 const Site = Type.Object({
@@ -24,6 +25,9 @@ export function coordinate(text: string | undefined, limit: number): number | nu
   const value = Number(text);
   return Math.abs(value) <= limit ? value : undefined;
 }
+
+/** A refusal in the sites reply's form: its text in `message` as well as in `msg`. */
+const withMessage = (refusal: { code: number; msg: string }) => ({ ...refusal, message: refusal.msg });
 
 const pickupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -43,11 +47,15 @@ const pickupRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const lat = coordinate(request.query.lat, 90);
       const lng = coordinate(request.query.lng, 180);
       if (lat === undefined || lng === undefined || (lat === null) !== (lng === null)) {
-        return { code: 400, msg: '定位信息有误', message: '定位信息有误' };
+        return withMessage({ code: 400, msg: '定位信息有误' });
       }
-      const sites = await partnerSites(app.db, lat === null || lng === null ? null : { lat, lng });
+      // the list for no position is the same for everyone: it may be kept
+      const relayed = await app.partner.get(PartnerPath.sites, { lat, lng }, Type.Array(PartnerSite), {
+        keep: lat === null,
+      });
+      if (!relayed.ok) return withMessage(relayed.refusal);
       return ok({
-        result: sites.map(({ id, name, address, contactNumber, distance }) => ({
+        result: relayed.data.map(({ id, name, address, contactNumber, distance }) => ({
           id,
           name,
           address,

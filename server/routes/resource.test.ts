@@ -173,6 +173,22 @@ describe('the built client', () => {
     }
   });
 
+  it("names the first home banner's picture as a preload on the home screen only", async () => {
+    await withClient.inject('/'); // a page kept from before the banner is not sent after it
+    await withClient.db
+      .insertInto('banners')
+      .values({ id: 990001, banner_type: 0, img_path: '/resource/banner/first.svg', sort: -1 })
+      .execute();
+    const first = { img_path: '/resource/banner/first.svg' };
+    const preload = /<link rel="preload" as="image" fetchpriority="high" href="([^"]*)">/;
+    for (const url of ['/', '/pages/index/index']) {
+      const body = (await withClient.inject(url)).body;
+      expect(preload.exec(body)?.[1], url).toBe(first.img_path);
+      expect(body).toContain('<div id="app">');
+    }
+    expect((await withClient.inject('/pages/user/user')).body).not.toMatch(preload);
+  });
+
   it('keeps hashed bundles for good and revalidates version.json', async () => {
     const bundle = await withClient.inject('/assets/index-abc123.js');
     expect(bundle.body).toBe(script);

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Text } from '../http/schema';
-import { partnerSites } from '../partner/sites';
+import { nearestSites } from '../partner/sandbox';
 import { assertSandboxAllowed } from '../settings';
 
 /**
  * The sandbox in the place of the map service's reverse geocoder (local mode only), at the path and
  * in the reply shape of the real web service: `status` 0 and a `result` with the address of the
- * position; a wrong key or a bad position answers a non-zero `status` and no `result`.
+ * position (the street of the nearest of the sandbox partner's sites); a wrong key or a bad position
+ * answers a non-zero `status` and no `result`.
  */
 
 const COUNTY = { nation: '中国', province: '福建省', city: 'Korvel市', district: 'Korvel县' };
@@ -30,7 +31,7 @@ const geocoderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
         return { status: 310, message: '请求参数信息有误' };
       }
-      const [nearest] = await partnerSites(app.db, { lat, lng });
+      const [nearest] = await nearestSites(app.db, { lat, lng });
       const street = nearest?.address.replace(/^Korvel县/, '') ?? '';
       return {
         status: 0,

@@ -5,7 +5,7 @@ import { merchantsSeed } from './merchants';
 import type { SeedModule, SeedRows } from './module';
 import { newsSeed } from './news';
 import { noticesSeed } from './notices';
-import { ordersSeed, pickupSeed } from './orders';
+import { ordersSeed } from './orders';
 import { partnerSeed } from './partner';
 import { picturesSeed } from './pictures';
 import { usersSeed } from './users';
@@ -21,7 +21,6 @@ export const SEED_MODULES: SeedModule[] = [
   catalogueSeed,
   merchantsSeed,
   partnerSeed,
-  pickupSeed,
   ordersSeed,
   newsSeed,
   picturesSeed,

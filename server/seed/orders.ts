@@ -1,44 +1,69 @@
 import { DEMO_BUYER_ID, DEMO_RECEIVER, orderContents } from '../content/orders';
-import { partnerSites } from '../content/pickup';
+import { chinaTime } from '../partner/protocol';
 import { timeText } from '../pay/payments';
 import { fen, type SeedModule } from './module';
 
-/** The partner platform's pick-up sites with their positions. */
-export const pickupSeed: SeedModule = {
-  area: 'pickup',
-  addedLater: true,
-  rows: () => ({
-    nuv_sites: partnerSites.map((s, sort) => ({
-      id: s.id,
-      name: s.name,
-      address: s.address,
-      contact_number: s.contactNumber,
-      lat: s.lat,
-      lng: s.lng,
-      sort,
-    })),
-  }),
-};
-
 const DAY = 24 * 3600_000;
 
-/** Orders of the first demo user in every status (their times count back from the seeding). */
+/** The partner's ids of the demo partner orders count from here. */
+const FIRST_PARTNER_ORDER = 880001;
+
+/**
+ * Orders of the first demo user in every status (their times count back from the seeding); its
+ * partner orders also as the sandbox partner keeps them.
+ */
 export const ordersSeed: SeedModule = {
   area: 'orders',
   addedLater: true,
   rows: () => {
     const now = Date.now();
+    const contents = orderContents().map((o, i) => {
+      const created = now - o.seed.daysAgo * DAY - (i + 1) * 3600_000;
+      return {
+        o,
+        created,
+        orderNum: `ZV${timeText(created).replace(/\D/g, '')}${String(100001 + i)}`,
+        // the unpaid one stays payable for a day of trying; the lapsed one is long past
+        expiresAt: o.seed.status === 0 ? now + DAY : created + 30 * 60_000,
+        paid: o.seed.status !== 0 && o.seed.status !== 4,
+      };
+    });
+    let partnerId = FIRST_PARTNER_ORDER;
+    const partnerIds = new Map<number, number>();
+    const partnerOrders = contents.flatMap(({ o, created, orderNum, expiresAt, paid }, i) => {
+      if (o.seed.source !== 'nuv') return [];
+      const id = partnerId++;
+      partnerIds.set(i, id);
+      return [
+        {
+          id,
+          order_no: `NV${orderNum.slice(2)}`,
+          app_order_no: orderNum,
+          item_id: o.nuvItemId!,
+          model_id: null,
+          item_time_id: null,
+          site_id: o.seed.station!,
+          amount: o.seed.num,
+          fee_fen: fen(o.price),
+          total_fee_fen: fen(o.price) * o.seed.num,
+          status: o.seed.status,
+          pay_before: chinaTime(expiresAt),
+          create_time: chinaTime(created),
+          pay_time: paid ? chinaTime(created + 60_000) : '',
+          transaction_id: paid ? `4200seed${String(i).padStart(4, '0')}` : '',
+        },
+      ];
+    });
     return {
-      orders: orderContents().map((o, i) => {
+      sandbox_partner_orders: partnerOrders,
+      orders: contents.map(({ o, created, orderNum, expiresAt, paid }, i) => {
         const { seed } = o;
-        const created = now - seed.daysAgo * DAY - (i + 1) * 3600_000;
-        const paid = seed.status !== 0 && seed.status !== 4;
         const freight = fen(o.freight);
         const all = fen(o.price) * seed.num + freight;
         const express = seed.delivery === 2;
         const dispatched = seed.status === 2 || seed.status === 3;
         return {
-          order_num: `ZV${timeText(created).replace(/\D/g, '')}${String(100001 + i)}`,
+          order_num: orderNum,
           user_id: DEMO_BUYER_ID,
           type: seed.type,
           source: seed.source,
@@ -47,6 +72,7 @@ export const ordersSeed: SeedModule = {
           // the demo orders took no units from the seeded stock, so they name no specification to give back
           specification_id: null,
           nuv_item_id: o.nuvItemId,
+          partner_order_id: partnerIds.get(i) ?? null,
           company_id: o.companyId,
           item_title: o.title,
           item_img: o.img,
@@ -70,8 +96,7 @@ export const ordersSeed: SeedModule = {
           deliver_time: dispatched ? timeText(created + DAY) : '',
           create_time: timeText(created),
           pay_date: paid ? timeText(created + 60_000) : '',
-          // the unpaid one stays payable for a day of trying; the lapsed one is long past
-          expires_at: seed.status === 0 ? now + DAY : created + 30 * 60_000,
+          expires_at: expiresAt,
           transaction_id: paid ? `4200seed${String(i).padStart(4, '0')}` : '',
         };
       }),

@@ -168,6 +168,20 @@ describe('the demo content', () => {
     }
   });
 
+  it("reads the demo user's partner orders through the partner, with their sites", async () => {
+    const token = await app.issueToken(DEMO_USER_ID);
+    const rows = await app.db.selectFrom('orders').select('id').where('source', '=', 'nuv').execute();
+    expect(rows.length).toBeGreaterThan(0);
+    for (const { id } of rows) {
+      const reply = await app
+        .inject({ url: `/app/nuv/getNuvOrderDetail?id=${id}`, headers: { authorization: token } })
+        .then((r) => r.json());
+      expect(reply.code).toBe(0);
+      expect(reply.order.pickupStation.name).not.toBe('');
+      expect(reply.order.production.title).not.toBe('');
+    }
+  });
+
   it('has the demo user that local sessions sign in as', async () => {
     const user = await app.db
       .selectFrom('users')

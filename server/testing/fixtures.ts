@@ -82,6 +82,8 @@ export function fixtures(db: DB) {
       add('sandbox_partner_models', { id: id(), item_id, title: '标准', fee_fen: 1000, ...o }),
     partnerTime: (item_id: number, starts_at: string, ends_at: string) =>
       add('sandbox_partner_item_times', { id: id(), item_id, starts_at, ends_at }),
+    partnerSite: (o: Partial<Row<'sandbox_partner_sites'>> = {}) =>
+      add('sandbox_partner_sites', { id: id(), name: '便民店', lat: 27.5, lng: 118.1, ...o }),
     partnerRoom: async (goods: number[], o: Partial<Row<'sandbox_partner_rooms'>> = {}) => {
       const room = await add('sandbox_partner_rooms', { id: id(), status: 3, title: '直播间', ...o });
       for (const [sort, item_id] of goods.entries()) {

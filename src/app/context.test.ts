@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFake, settle } from '../testing/fake';
 import { definePage } from './page';
-import { RESTART_DELAY_MS, runUpdate } from './update';
+import { RESTART_DELAY_MS } from './update';
+import { runUpdate } from './updateInstall';
 
 describe('a closed page', () => {
   it('may update its state from a late reply but no longer touches ui, navigation or timers', async () => {

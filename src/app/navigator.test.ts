@@ -169,6 +169,24 @@ describe('navigator', () => {
     expect(short(h.log)).not.toContain('index/index show');
   });
 
+  it('loads the root beneath a deep link once the linked page has drawn, or when it is shown first', async () => {
+    const h = harness();
+    h.nav.start('/pages/user/newsDetail/newsDetail?id=34');
+    await settle();
+    expect(short(h.log)).not.toContain('index/index load {}');
+    h.nav.rendered(h.nav.top!);
+    await settle();
+    expect(short(h.log)).toContain('index/index load {}');
+    expect(short(h.log)).not.toContain('index/index show');
+
+    const early = harness();
+    early.nav.start('/pages/user/newsDetail/newsDetail?id=34');
+    early.nav.back(); // before the linked page has drawn
+    await settle();
+    expect(early.nav.top?.path).toBe('pages/index/index');
+    expect(short(early.log)).toEqual(expect.arrayContaining(['index/index load {}', 'index/index show']));
+  });
+
   it('closes a page whose chunk arrives after it was popped without running its hooks', async () => {
     const h = harness();
     h.nav.start();

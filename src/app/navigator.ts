@@ -53,6 +53,8 @@ export class Navigator {
   });
   private nextKey = 1;
   private ignorePops = 0;
+  /** The tab root beneath a deep link, until it is loaded. */
+  private deferredRoot: StackEntry | null = null;
   private afterIgnoredPop: (() => void) | null = null;
 
   constructor(private readonly deps: NavigatorDeps) {
@@ -74,7 +76,9 @@ export class Navigator {
       this.deps.history?.replace({ path, query: {} }, 0);
       return;
     }
-    this.openTab(ENTRY_PAGE, false);
+    // the root beneath a deep link is loaded once the linked page has drawn (or when it is shown):
+    // its requests and pictures do not compete with the page the shopper opened
+    this.openTab(ENTRY_PAGE, false, true);
     this.deps.history?.replace({ path: ENTRY_PAGE, query: {} }, 0);
     this.pushResolved(path, query, options);
   }
@@ -167,6 +171,7 @@ export class Navigator {
 
   /** Called by the shell once an entry's view has rendered for the first time. */
   rendered(entry: StackEntry): void {
+    this.loadDeferredRoot();
     if (entry.ready || !entry.page || entry.closed) return;
     entry.ready = true;
     this.hook(entry, 'onReady');
@@ -223,7 +228,7 @@ export class Navigator {
     void this.load(entry);
   }
 
-  private openTab(path: string, fromSwitch: boolean): void {
+  private openTab(path: string, fromSwitch: boolean, deferLoad = false): void {
     const existing = this.state.tabs[path];
     if (existing) {
       this.state.stack.splice(0, this.state.stack.length, existing);
@@ -234,7 +239,15 @@ export class Navigator {
     this.state.tabs[path] = entry;
     this.state.stack.splice(0, this.state.stack.length, entry);
     void fromSwitch;
-    void this.load(entry);
+    if (deferLoad) this.deferredRoot = entry;
+    else void this.load(entry);
+  }
+
+  private loadDeferredRoot(): void {
+    const root = this.deferredRoot;
+    if (!root) return;
+    this.deferredRoot = null;
+    void this.load(root);
   }
 
   private async load(entry: StackEntry): Promise<void> {
@@ -254,6 +267,7 @@ export class Navigator {
   }
 
   private show(entry: StackEntry): void {
+    if (entry === this.deferredRoot) this.loadDeferredRoot();
     if (entry.shown || !entry.page || entry.closed) return;
     entry.shown = true;
     this.hook(entry, 'onShow');

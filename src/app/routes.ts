@@ -32,6 +32,8 @@ export const routes = {
   noticeList: () => to('pages/notice/notice'),
   noticeDetail: (id: string | number) => to('pages/user/newsDetail/newsDetail', { id }),
   orderDetail: (orderId: string | number) => to('pages/order/orderDetail', { orderId }),
+  /** The order detail of a partner order: read from the partner order path. */
+  partnerOrderDetail: (orderId: string | number) => to('pages/order/orderDetail', { orderId, nuv: 1 }),
   login: () => to('pages/login/login'),
   webView: () => to('pages/webView/webView'),
   articles: () => to('pages/itemClass/yaoNinpindu/yaoNinpindu'),

@@ -47,16 +47,17 @@ describe('the signature of a code request', () => {
     ['KorvelSms01', 1766476800123],
     ['KorvelSms01', 1000000000000],
     ['abcdefghijk', 1798033913098],
-  ])('key %s at %d: the seconds and the lowercase MD5 of key, timestamp and seconds', (key, now) => {
-    const signed = signedCodeRequest((text) => md5(text), key, now);
+  ])('key %s at %d: the seconds and the lowercase MD5 of key, timestamp and seconds', async (key, now) => {
+    const signed = await signedCodeRequest((text) => md5(text), key, now);
     expect(signed.timestamp).toBe(String(now));
     expect(signed.timestamp).toHaveLength(13);
     expect(signed.randomStr).toBe(String(now).slice(0, 10));
     expect(signed.sign).toBe(nodeMd5(`${key}${now}${String(now).slice(0, 10)}`));
   });
 
-  it('sends the digest lowercase whatever case the digest comes in', () => {
-    expect(signedCodeRequest(() => 'ABCDEF', 'k', 1766476800123).sign).toBe('abcdef');
+  it('sends the digest lowercase whatever case the digest comes in, also from a digest that is loaded first', async () => {
+    expect((await signedCodeRequest(() => 'ABCDEF', 'k', 1766476800123)).sign).toBe('abcdef');
+    expect((await signedCodeRequest(async () => 'ABCDEF', 'k', 1766476800123)).sign).toBe('abcdef');
   });
 });
 

@@ -26,10 +26,10 @@ export const countdownText = (seconds: number) => `${seconds}s后重新发送`;
  * The signed keys of a code request: the time in milliseconds, its first ten characters (the whole
  * seconds) and the lowercase MD5 of the signing key, the timestamp and that text.
  */
-export function signedCodeRequest(md5: Md5, key: string, now: number) {
+export async function signedCodeRequest(md5: Md5, key: string, now: number) {
   const timestamp = String(Math.floor(now));
   const randomStr = timestamp.slice(0, 10);
-  return { timestamp, randomStr, sign: md5(key + timestamp + randomStr).toLowerCase() };
+  return { timestamp, randomStr, sign: (await md5(key + timestamp + randomStr)).toLowerCase() };
 }
 
 /** The fields of a screen with a send-code control. */
@@ -75,7 +75,7 @@ export async function sendSmsCode(ctx: SenderContext, state: CodeSenderState): P
   startCountdown(ctx, state);
   const ticker = state.timer;
   const reply = await ctx.api.get(endpoints.sendSmsCode, {
-    ...signedCodeRequest(ctx.md5, settings.smsSigningKey, ctx.timers.now()),
+    ...(await signedCodeRequest(ctx.md5, settings.smsSigningKey, ctx.timers.now())),
     phone: state.mobile,
   });
   if (reply?.code == 0) {

@@ -14,7 +14,7 @@
 //   installed: the restart reloads the page, which loads the newest deployed client.
 // - The restart waits a moment, so the toast "更新成功，重启中" can be read first.
 // - Failed requests, refusals, an empty switch answer or a missing version row end the check silently.
-import { appIdentity, settings } from '../config/settings';
+import { appIdentity } from '../config/settings';
 import { getNoticePage, NoticeType, type Notice } from '../net/notices';
 import { rowsOf, type Paged } from '../net/paged';
 import type { PageContext } from './page';
@@ -33,7 +33,7 @@ export const RESTART_DELAY_MS = 800;
 const versionsUrl = (ctx: UpdateContext) =>
   ctx.globals.urlStr + `/app/api/getSysNoticePage?pageNum=1&pageSize=1000&noticeType=${NoticeType.versions}`;
 
-const isIos = (platform: string) => platform === 'ios';
+export const isIos = (platform: string) => platform === 'ios';
 
 /** The version announced for the platform, or null when there is none to compare with. */
 async function announcedVersion(ctx: UpdateContext, platform: string): Promise<string | null> {
@@ -45,7 +45,8 @@ async function announcedVersion(ctx: UpdateContext, platform: string): Promise<s
 
 async function offerUpdate(ctx: UpdateContext, platform: string): Promise<void> {
   const answer = await ctx.ui.modal({ title: '发现新版本', content: '确认下载更新', showCancel: true });
-  if (answer.confirm) await runUpdate(ctx, platform);
+  // the installing part is loaded only when someone takes an update
+  if (answer.confirm) await (await import('./updateInstall')).runUpdate(ctx, platform);
 }
 
 /** Compares the announced and the running version; offers the update when they differ. */
@@ -72,52 +73,4 @@ export async function manualUpdateCheck(ctx: UpdateContext, platform: string): P
   await compare(ctx, platform, () =>
     ctx.ui.modal({ title: appIdentity.name, content: '已经是最新版本了', showCancel: false }),
   );
-}
-
-/** Brings the new version, after the user agreed. */
-export async function runUpdate(ctx: UpdateContext, platform: string): Promise<void> {
-  if (isIos(platform)) {
-    try {
-      await ctx.runtime.openUrl(settings.appStoreUrl);
-    } catch (error) {
-      ctx.console.warn('the store link could not be opened', error);
-    }
-    return;
-  }
-
-  ctx.ui.showLoading('更新中……');
-  let download: Awaited<ReturnType<UpdateContext['download']>>;
-  try {
-    download = await ctx.download(settings.androidPackageUrl);
-  } catch (error) {
-    ctx.console.warn('the package download failed', error);
-    failed(ctx);
-    return;
-  }
-  ctx.ui.hideLoading();
-  if (download.status !== 200) return;
-
-  const answer = await ctx.ui.modal({
-    title: '',
-    content: '更新成功，确定现在重启吗？',
-    confirmText: '重启',
-    confirmColor: '#EE8F57',
-    showCancel: true,
-  });
-  if (!answer.confirm) return;
-  try {
-    await ctx.runtime.installPackage(download.tempFilePath, true);
-  } catch (error) {
-    ctx.console.warn('the package could not be installed', error);
-    failed(ctx);
-    return;
-  }
-  ctx.ui.toast({ title: '更新成功，重启中', icon: 'none', duration: 1500 });
-  // the app's timer, not the page's: leaving the settings screen now must not cancel the restart
-  ctx.appTimers.setTimeout(() => ctx.runtime.restart(), RESTART_DELAY_MS);
-}
-
-function failed(ctx: UpdateContext) {
-  ctx.ui.hideLoading();
-  ctx.ui.toast({ title: UPDATE_FAILED_TEXT, icon: 'none', duration: 2000 });
 }

@@ -4,3 +4,10 @@ export function displayPrice(info: unknown): string {
   const text = String(info);
   return text === '' ? '/' : text;
 }
+
+/** A sum the app computes, as shown: rounded to two decimals, without trailing zeros (25.5, 25, 49.8). */
+export function moneyText(value: number): string {
+  if (!Number.isFinite(value)) return '0';
+  const rounded = Math.round((value + Number.EPSILON) * 100) / 100;
+  return String(Object.is(rounded, -0) ? 0 : rounded);
+}

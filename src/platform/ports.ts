@@ -251,7 +251,7 @@ export interface Device {
   drawQrCode(text: string, options: QrCodeOptions): Promise<string>;
 }
 
-export type Md5 = (text: string) => string;
+export type Md5 = (text: string) => string | Promise<string>;
 
 export interface Platform {
   ui: PlatformUi;

@@ -1,27 +1,33 @@
-// Every glyph the app can draw. The list is the single source of truth: `IconName` is derived from it and
-// `paths.ts` must cover each entry, so adding a name here without drawing it fails the type check.
-export const ICON_NAMES = [
-  // tab bar, outline and selected
+// Every glyph the app can draw. The lists are the single source of truth: `IconName` is derived from them
+// and `paths.ts` or `morePaths.ts` must cover each entry, so adding a name here without drawing it fails
+// the type check. The glyphs of the home screen, its title bar and tab bar are drawn with the first
+// screen (`paths.ts`); the others are loaded when one is first drawn (`morePaths.ts`).
+export const FIRST_SCREEN_ICONS = [
+  // tab bar as it starts
   'home',
   'home-fill',
   'shop',
-  'shop-fill',
   'live',
-  'live-fill',
   'my',
-  'my-fill',
   // navigation and controls
   'scan',
   'notice',
-  'settings',
   'arrow-right',
+  'search',
+] as const;
+
+const OTHER_ICONS = [
+  // the selected tabs other than home, and glyphs of other screens' bars
   'arrow-left',
+  'close',
+  'shop-fill',
+  'live-fill',
+  'my-fill',
+  'settings',
   'arrow-up',
   'arrow-down',
-  'close',
   'close-circle',
   'play-circle',
-  'search',
   'more',
   'plus',
   'minus',
@@ -48,4 +54,7 @@ export const ICON_NAMES = [
   'camera',
 ] as const;
 
+export const ICON_NAMES = [...FIRST_SCREEN_ICONS, ...OTHER_ICONS] as const;
+
 export type IconName = (typeof ICON_NAMES)[number];
+export type FirstScreenIconName = (typeof FIRST_SCREEN_ICONS)[number];

@@ -38,12 +38,15 @@ const base = { oauthProviders: async () => [] } as unknown as WeChat;
 describe('the consent sheet', () => {
   /** The sheet shown last, and a button of it. */
   const sheet = () => [...document.querySelectorAll('[role="dialog"]')].at(-1)!;
+  /** The sheet is loaded on first use: wait until the party's sheet is drawn. */
+  const drawn = (party: string) =>
+    vi.waitFor(() => expect(sheet()?.textContent).toContain(`${party}授权登录（沙箱）`));
   const button = (text: string) =>
     [...sheet().querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
 
   it('resolves the identity the person picked and allowed, or null when cancelled', async () => {
     const allowed = askConsent('wechat');
-    await Promise.resolve();
+    await drawn('微信');
     const dialog = sheet();
     expect(dialog.textContent).toContain('微信授权登录（沙箱）');
     const radios = [...dialog.querySelectorAll<HTMLInputElement>('input[type="radio"]')];
@@ -53,7 +56,7 @@ describe('the consent sheet', () => {
     expect(await allowed).toBe('unbound');
 
     const cancelled = askConsent('apple');
-    await Promise.resolve();
+    await drawn('Apple');
     button('取消').click();
     expect(await cancelled).toBeNull();
   });

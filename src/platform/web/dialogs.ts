@@ -3,3 +3,4 @@ export { showConfirmDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style/index';
 export { openActionSheet } from './actionSheet';
 export { openImagePreview } from './imagePreview';
+export { modalDialog } from './overlay';

@@ -1,25 +1,59 @@
-import { md5 } from 'js-md5';
 import { appIdentity } from '../../config/settings';
-import type { Platform } from '../ports';
-import { createWebAlbum } from './album';
-import { createWebClipboard } from './clipboard';
+import type { Apple, Device, Location, Platform, WeChat } from '../ports';
+import type { WebParties } from './parties';
 import { createWebHttp } from './http';
-import { createWebAppleAccount } from './apple';
-import { createWebService } from './customerService';
-import { createWebLocation } from './location';
-import { createWebDevice, createWebWeChat } from './outside';
-import { drawQrCode } from './qrCode';
 import { createWebRuntime } from './runtime';
 import { createWebStore } from './store';
 import { readSystemInfo } from './system';
 import { webTimers } from './timers';
 import { createWebUi } from './ui';
-import { createWebPayment } from './wechatPay';
-import { withWebWeChatAccount } from './wechatAccount';
+
+/**
+ * A port whose adapter is loaded at its first call: each named method waits for the adapter, then
+ * calls it with the same arguments.
+ */
+export function deferred<T extends object>(load: () => Promise<T>, methods: readonly (keyof T)[]): T {
+  const port: Partial<Record<keyof T, unknown>> = {};
+  for (const name of methods) {
+    port[name] = async (...args: unknown[]) => {
+      const adapter = await load();
+      return (adapter[name] as (...args: unknown[]) => unknown).apply(adapter, args);
+    };
+  }
+  return port as T;
+}
+
+const WECHAT: (keyof WeChat)[] = [
+  'oauthProviders',
+  'login',
+  'getUserProfile',
+  'requestPayment',
+  'shareMiniProgram',
+  'shareServices',
+  'openMiniProgram',
+  'openCustomerService',
+  'contact',
+];
+const APPLE: (keyof Apple)[] = ['login', 'getUserProfile'];
+const LOCATION: (keyof Location)[] = ['getLocation', 'reverseGeocode'];
+const DEVICE: (keyof Device)[] = [
+  'scanCode',
+  'makePhoneCall',
+  'setClipboard',
+  'saveImageToAlbum',
+  'drawQrCode',
+];
 
 /** The platform as a phone browser offers it. */
 export function createWebPlatform(): Platform {
   const ui = createWebUi();
+  let parties: Promise<WebParties> | undefined;
+  const party =
+    <K extends keyof WebParties>(name: K) =>
+    async () => {
+      parties ??= import('./parties').then(({ createWebParties }) => createWebParties(ui));
+      return (await parties)[name];
+    };
   return {
     ui,
     store: createWebStore(),
@@ -27,14 +61,12 @@ export function createWebPlatform(): Platform {
     system: async () => readSystemInfo(),
     runtime: createWebRuntime(appIdentity.versionName),
     timers: webTimers,
-    wechat: withWebWeChatAccount(
-      { ...createWebWeChat(ui), ...createWebPayment(), ...createWebService(ui) },
-      ui,
-    ),
-    apple: createWebAppleAccount(ui),
-    location: createWebLocation(),
-    device: { ...createWebDevice(ui), ...createWebAlbum(), drawQrCode, setClipboard: createWebClipboard(ui) },
-    md5: (text) => md5(text),
+    wechat: deferred(party('wechat'), WECHAT),
+    apple: deferred(party('apple'), APPLE),
+    location: deferred(party('location'), LOCATION),
+    device: deferred(party('device'), DEVICE),
+    // only the SMS code request signs anything: the digest is loaded then
+    md5: async (text) => (await import('js-md5')).md5(text),
     console: window.console,
   };
 }

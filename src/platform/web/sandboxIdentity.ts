@@ -3,7 +3,6 @@
 import { h } from 'vue';
 import { settings } from '../../config/settings';
 import type { PlatformUi } from '../ports';
-import ConsentSheet from './ConsentSheet.vue';
 import { NotAvailableError } from './outside';
 import { openOverlay } from './overlay';
 
@@ -29,7 +28,9 @@ export class LoginCancelledError extends Error {
 const PARTY_NAMES: Record<SandboxKind, string> = { wechat: '微信', apple: 'Apple' };
 
 /** Shows the consent sheet; resolves with the chosen identity, or null when it was cancelled. */
-export function askConsent(kind: SandboxKind): Promise<SandboxChoice | null> {
+export async function askConsent(kind: SandboxKind): Promise<SandboxChoice | null> {
+  // the sheet is loaded when a login first needs it, not with the app
+  const { default: ConsentSheet } = await import('./ConsentSheet.vue');
   return openOverlay<SandboxChoice | null>((show, finish) =>
     h(ConsentSheet, {
       party: PARTY_NAMES[kind],

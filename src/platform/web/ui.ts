@@ -1,26 +1,13 @@
-import { closeToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
-import type { PlatformUi, ToastIcon } from '../ports';
-import { modalDialog } from './overlay';
+import type { PlatformUi } from '../ports';
 
 const dialogs = () => import('./dialogs');
+// The toast is not needed to draw the first screen: it is loaded when the app is idle, or at the first
+// toast. Every call waits on the same promise, so toasts and their closing keep their order.
+let toastModule: Promise<typeof import('./toast')> | undefined;
+const toasts = () => (toastModule ??= import('./toast'));
 
-const tick =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="white" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>',
-  );
-const cross =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="white" stroke-width="2.2" stroke-linecap="round"><path d="M6 6l12 12M18 6L6 18"/></svg>',
-  );
-
-function iconOf(icon: ToastIcon | undefined): string | undefined {
-  if (icon === 'success') return tick;
-  if (icon === 'error') return cross;
-  return undefined;
-}
+/** Loads the toast ahead of its first use. */
+export const preloadToast = (): void => void toasts();
 
 /**
  * Toasts, modals and sheets drawn with Vant over the whole app. Loading indicators are not here: the
@@ -29,21 +16,23 @@ function iconOf(icon: ToastIcon | undefined): string | undefined {
 export function createWebUi(): PlatformUi {
   return {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
-      if (icon === 'loading') {
-        showLoadingToast({ message: title, duration, forbidClick: mask });
-        return;
-      }
-      const image = iconOf(icon);
-      showToast({
-        message: title,
-        duration,
-        forbidClick: mask,
-        icon: image,
-        type: image ? 'success' : 'text',
+      void toasts().then(({ iconOf, showLoadingToast, showToast }) => {
+        if (icon === 'loading') {
+          showLoadingToast({ message: title, duration, forbidClick: mask });
+          return;
+        }
+        const image = iconOf(icon);
+        showToast({
+          message: title,
+          duration,
+          forbidClick: mask,
+          icon: image,
+          type: image ? 'success' : 'text',
+        });
       });
     },
     hideToast() {
-      closeToast();
+      void toasts().then(({ closeToast }) => closeToast());
     },
     async modal({
       title,
@@ -53,7 +42,7 @@ export function createWebUi(): PlatformUi {
       confirmColor,
       cancelText = '取消',
     }) {
-      const { showConfirmDialog, showDialog } = await dialogs();
+      const { modalDialog, showConfirmDialog, showDialog } = await dialogs();
       const open = showCancel ? showConfirmDialog : showDialog;
       try {
         await open({

@@ -1,9 +1,8 @@
+import { createAndPay } from '../../../app/orderPayment';
 import { definePage } from '../../../app/page';
-import { modalRefusal } from '../../../app/refusal';
 import { routes, to } from '../../../app/routes';
-import { settings } from '../../../config/settings';
 import { endpoints } from '../../../net/endpoints';
-import { appPayRequest, payThrough, type CreateOrderFields, type PickupSite } from '../../../net/order';
+import type { PickupSite } from '../../../net/order';
 import type { ProductDetailReply } from '../../../net/product';
 import type { SkuRecord } from '../../../session/records';
 import { createOrderParams, emptyUserMsg, orderTotal, userMsgOf, type DeliveryMode } from './rules';
@@ -108,46 +107,23 @@ export default definePage({
     },
     /** Creates the order and starts its payment; a second tap while one is on its way sends nothing. */
     async create() {
-      if (this.local.creating) return;
-      this.local.creating = true;
-      try {
-        const sku = this.state.skuDataMsg;
-        const reply = await this.ctx.api.post<CreateOrderFields>(
-          endpoints.createAppOrder,
-          createOrderParams({
-            mode: this.state.indexAdd,
-            site: this.state.toPoint,
-            userMsg: this.state.userMsg,
-            goodsNum: this.state.goodsNum,
-            productId: this.state.id,
-            specificationId: sku ? sku.id : undefined,
-            remark: this.state.remark,
-            countryList: this.state.countryList,
-            referrerId: this.state.share_userId,
-          }),
-        );
-        if (!reply) return;
-        if (reply.code != 0) {
-          await modalRefusal(this.ctx, String(reply.msg ?? ''));
-          return;
-        }
-        this.state.payOrderId = reply.order?.id ?? '';
-        const detail = routes.orderDetail(this.state.payOrderId);
-        if (reply.isFee) {
-          this.ctx.nav.push(detail);
-          return;
-        }
-        if (!reply.response) return;
-        const paid = await payThrough(this.ctx.wechat, appPayRequest(reply.response, settings.wechatAppId));
-        if (paid) {
-          await modalRefusal(this.ctx, '支付成功');
-        } else {
-          this.ctx.ui.toast({ title: '支付失败', icon: 'none', duration: 1000 });
-        }
-        this.ctx.nav.push(detail);
-      } finally {
-        this.local.creating = false;
-      }
+      const sku = this.state.skuDataMsg;
+      await createAndPay(this.ctx, this.local, {
+        path: endpoints.createAppOrder,
+        body: createOrderParams({
+          mode: this.state.indexAdd,
+          site: this.state.toPoint,
+          userMsg: this.state.userMsg,
+          goodsNum: this.state.goodsNum,
+          productId: this.state.id,
+          specificationId: sku ? sku.id : undefined,
+          remark: this.state.remark,
+          countryList: this.state.countryList,
+          referrerId: this.state.share_userId,
+        }),
+        detail: routes.orderDetail,
+        created: (id) => (this.state.payOrderId = id),
+      });
     },
   },
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createOrderParams, moneyText, orderTotal, userMsgOf, type CreateOrderInput } from './rules';
+import { moneyText } from '../../../components/price';
+import { createOrderParams, orderTotal, userMsgOf, type CreateOrderInput } from './rules';
 
 describe('the total of the bottom bar', () => {
   it.each([

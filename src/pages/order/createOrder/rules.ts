@@ -1,15 +1,9 @@
 // The rules of order creation: the total shown in the bottom bar and the body of the create request.
+import { moneyText } from '../../../components/price';
 import type { Address, PickupSite } from '../../../net/order';
 
 /** Delivery modes of the panel: 0 home delivery, 1 pick-up at a site. */
 export type DeliveryMode = 0 | 1;
-
-/** A sum of money as shown: rounded to two decimals, without trailing zeros (25.5, 25, 49.8). */
-export function moneyText(value: number): string {
-  if (!Number.isFinite(value)) return '0';
-  const rounded = Math.round((value + Number.EPSILON) * 100) / 100;
-  return String(Object.is(rounded, -0) ? 0 : rounded);
-}
 
 /** Unit price × quantity, plus the freight once for home delivery. Only shown; the backend charges. */
 export function orderTotal(price: unknown, quantity: unknown, freight: unknown, mode: DeliveryMode): string {

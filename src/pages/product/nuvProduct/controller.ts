@@ -1,12 +1,13 @@
 // The partner item detail: one local-life offer of the partner platform with its picture, models and
 // description blocks, the model sheet, sharing, and the way on to partner order creation.
 import { definePage } from '../../../app/page';
-import { loginCheck, toastRefusal } from '../../../app/refusal';
+import { loadPartnerItem } from '../../../app/partnerItem';
+import { loginCheck } from '../../../app/refusal';
 import { routes, to } from '../../../app/routes';
+import { shareDetailCard } from '../../../app/shareCard';
 import { settings } from '../../../config/settings';
-import { endpoints } from '../../../net/endpoints';
 import type { LoadState } from '../../../net/paged';
-import type { PartnerDetailReply, PartnerItemRecord, PartnerModel } from '../../../net/partner';
+import type { PartnerItemRecord, PartnerModel } from '../../../net/partner';
 import { contentBlocks, type ContentBlock } from './rules';
 
 export const SHEET_OPEN = 'bottomModal';
@@ -36,24 +37,11 @@ export default definePage({
 
   methods: {
     async load() {
-      this.state.status = 'loading';
-      this.ctx.ui.showLoading();
-      const reply = await this.ctx.api.get<PartnerDetailReply>(endpoints.getNuvItemDetail, {
-        id: this.state.shopId,
-      });
-      if (!reply) {
-        this.state.status = 'failed';
-        return;
-      }
-      this.ctx.ui.hideLoading();
-      this.state.status = 'loaded';
-      if (reply.code != 0 || !reply.itemInfo) {
-        toastRefusal(this.ctx, String(reply.msg ?? ''));
-        return;
-      }
-      this.state.models = Array.isArray(reply.models) ? reply.models : [];
-      this.state.itemContent = contentBlocks(reply.itemInfo.itemContent);
-      this.state.dataMsg = reply.itemInfo;
+      const detail = await loadPartnerItem(this.ctx, this.state, this.state.shopId);
+      if (!detail) return;
+      this.state.models = detail.models;
+      this.state.itemContent = contentBlocks(detail.itemInfo.itemContent);
+      this.state.dataMsg = detail.itemInfo;
     },
 
     /** The chosen model; none for an item without models. */
@@ -106,22 +94,15 @@ export default definePage({
     async shareToFriend() {
       const item = this.state.dataMsg;
       if (!item) return;
-      try {
-        await this.ctx.wechat.shareMiniProgram({
+      await shareDetailCard(
+        this.ctx,
+        {
           title: item.title,
           imageUrl: item.itemHeadImg ?? '',
-          scene: 'WXSceneSession',
-          miniProgram: {
-            id: settings.miniProgramId,
-            path: `pages/product/nuvProduct?id=${this.state.shopId}`,
-            type: 0,
-            webUrl: settings.shareFallbackUrl,
-          },
-        });
-        this.ctx.console.log('shared the partner item card');
-      } catch (error) {
-        this.ctx.console.log('the partner item card was not shared', error);
-      }
+          path: `pages/product/nuvProduct?id=${this.state.shopId}`,
+        },
+        'partner item',
+      );
     },
 
     /** "生成分享图": partner items have no poster. */

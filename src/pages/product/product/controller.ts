@@ -3,6 +3,7 @@
 import { definePage } from '../../../app/page';
 import { loginCheck } from '../../../app/refusal';
 import { routes } from '../../../app/routes';
+import { shareDetailCard } from '../../../app/shareCard';
 import { pictureList } from '../../../components/images';
 import { markRichImages } from '../../../components/richText';
 import { settings } from '../../../config/settings';
@@ -135,22 +136,15 @@ export default definePage({
       this.closeShare();
       const production = this.state.production;
       if (!production) return;
-      try {
-        await this.ctx.wechat.shareMiniProgram({
+      await shareDetailCard(
+        this.ctx,
+        {
           title: production.title,
           imageUrl: production.imgPath ?? '',
-          scene: 'WXSceneSession',
-          miniProgram: {
-            id: settings.miniProgramId,
-            path: `pages/product/product?id=${this.state.shopId}`,
-            type: 0,
-            webUrl: settings.shareFallbackUrl,
-          },
-        });
-        this.ctx.console.log('shared the product card');
-      } catch (error) {
-        this.ctx.console.log('the product card was not shared', error);
-      }
+          path: `pages/product/product?id=${this.state.shopId}`,
+        },
+        'product',
+      );
     },
 
     openPoster() {

@@ -1,0 +1,14 @@
+package com.korvel.zelvaro;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // the app's own plugins register before the bridge starts
+        registerPlugin(PackageInstallerPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

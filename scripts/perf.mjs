@@ -1,0 +1,187 @@
+// `npm run perf`: Lighthouse (mobile, its default simulated phone and network) against a fresh
+// `npm start` on a temporary database: the home screen and every screen that opens by deep link with
+// the demo data, three runs each, and the medians. A benchmark: it prints figures and asserts nothing.
+//
+//   npm run perf                       all screens, 3 runs each
+//   npm run perf -- --runs 5           more runs
+//   npm run perf -- --save /tmp/lh         also keeps each run's Lighthouse report (JSON) there
+//   npm run perf -- --only product     the screens whose address contains a text (`home`: the home screen)
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { findChromium } from './chromium.mjs';
+
+/** The screens, by the address a shared link or a backend route would open. */
+export const SCREENS = [
+  '/',
+  '/pages/shopHomelist/shopHomelist',
+  '/pages/liveList/liveList',
+  '/pages/user/user',
+  '/pages/product/product?id=1001',
+  '/pages/itemClass/realEstate/realEstate?id=1049',
+  '/pages/product/nuvProduct?id=5001',
+  '/pages/shopHomelist/index/index?id=1',
+  '/pages/itemClass/classification/classification',
+  '/pages/itemClass/SecondType/SecondType?title=绿茶红茶&id=21',
+  '/pages/itemClass/moreItemShop/moreItemShop?type=1',
+  '/pages/itemClass/skillView/skillView',
+  '/pages/itemClass/korvelBaicha/korvelBaicha',
+  '/pages/itemClass/yaoNinpindu/yaoNinpindu',
+  '/pages/itemClass/newDetailBaicha/newDetailBaicha?id=5',
+  '/pages/itemClass/seachView/seachView',
+  '/pages/itemClass/toUndertake/toUndertake',
+  '/pages/category/category',
+  '/pages/product/list?fid=1&sid=11&tid=111',
+  '/pages/cart/cart',
+  '/pages/detail/detail',
+  '/pages/notice/notice',
+  '/pages/user/question/question',
+  '/pages/user/newsDetail/newsDetail?id=100',
+  '/pages/user/browsing/browsing',
+  '/pages/live-player-plugin/live-player-plugin',
+  '/pages/shareCavans/shareAppCanvans?id=1001',
+  '/pages/order/weiXinPay/weiXinPay?scene=9001',
+  '/pages/address/address',
+  '/pages/login/login',
+];
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
+/** `npm start` on a temporary database and a free port; resolves with its address. */
+function startServer(dir) {
+  const child = spawn('npm', ['start'], {
+    env: {
+      ...process.env,
+      ZELVARO_HOST: '127.0.0.1',
+      ZELVARO_PORT: '0',
+      ZELVARO_DB: join(dir, 'perf.sqlite'),
+      ZELVARO_MODE: 'local',
+      ZELVARO_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 180000);
+    const onData = (chunk) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/[^\s/]+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, base: match[1] });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function measure(port, url, save) {
+  const { lhr } = await lighthouse(url, {
+    port,
+    onlyCategories: ['performance'],
+    output: 'json',
+    logLevel: 'error',
+  });
+  if (save) writeFileSync(save, JSON.stringify(lhr));
+  const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+  };
+}
+
+async function main() {
+  const runs = Number(option('runs', '3'));
+  const only = option('only', '');
+  const saveDir = option('save', '');
+  if (saveDir) mkdirSync(saveDir, { recursive: true });
+  const screens = only === 'home' ? ['/'] : SCREENS.filter((s) => s.includes(only));
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error("no Chromium: install Debian's chromium or set CHROMIUM_PATH");
+
+  const dir = mkdtempSync(join(tmpdir(), 'zelvaro-perf-'));
+  const { child, base } = await startServer(dir);
+  const stopServer = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  // an interrupted run still stops the server it started
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => (stopServer(), process.exit(130)));
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
+  console.log(
+    `Lighthouse mobile against ${base}: ${screens.length} screens, ${runs} runs each; ` +
+      `${cpus().length} cores, load ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+  );
+  console.log('');
+  const header = ['screen', 'perf', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS max', 'scores'];
+  const rows = [];
+  try {
+    for (const screen of screens) {
+      const results = [];
+      for (let i = 0; i < runs; i++) {
+        const save = saveDir && join(saveDir, `${screen.replace(/[^\w]+/g, '_')}-${i + 1}.json`);
+        results.push(await measure(chrome.port, base + encodeURI(screen), save));
+      }
+      const row = [
+        screen,
+        String(median(results.map((r) => r.score))),
+        median(results.map((r) => r.fcp)).toFixed(0),
+        median(results.map((r) => r.lcp)).toFixed(0),
+        median(results.map((r) => r.tbt)).toFixed(0),
+        Math.max(...results.map((r) => r.cls)).toFixed(3),
+        results.map((r) => r.score).join(' '),
+      ];
+      rows.push(row);
+      console.log(row.join('  '));
+    }
+  } finally {
+    await chrome.kill();
+    stopServer();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log('');
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+  console.log(
+    `\nmedians of ${runs} runs; load after the runs ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

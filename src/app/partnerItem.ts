@@ -1,0 +1,42 @@
+// The partner item as the screens that show or order it read it: under the page's indicator, with the
+// screen's load state kept, a refusal shown as a toast.
+import { endpoints } from '../net/endpoints';
+import type { LoadState } from '../net/paged';
+import type { PartnerDetailReply, PartnerItemRecord, PartnerModel, PartnerTimeSlot } from '../net/partner';
+import type { PageContext } from './page';
+import { toastRefusal } from './refusal';
+
+export interface PartnerItemDetail {
+  itemInfo: PartnerItemRecord;
+  models: PartnerModel[];
+  itemTimes: PartnerTimeSlot[];
+}
+
+/**
+ * Reads the partner item `id`. No reply leaves `status` "failed" (the client has said the network
+ * failed); a refusal is toasted; either way undefined. Lists the reply leaves out read as empty.
+ */
+export async function loadPartnerItem(
+  ctx: Pick<PageContext, 'api' | 'ui'>,
+  state: { status: LoadState },
+  id: string,
+): Promise<PartnerItemDetail | undefined> {
+  state.status = 'loading';
+  ctx.ui.showLoading();
+  const reply = await ctx.api.get<PartnerDetailReply>(endpoints.getNuvItemDetail, { id });
+  if (!reply) {
+    state.status = 'failed';
+    return undefined;
+  }
+  ctx.ui.hideLoading();
+  state.status = 'loaded';
+  if (reply.code != 0 || !reply.itemInfo) {
+    toastRefusal(ctx, String(reply.msg ?? ''));
+    return undefined;
+  }
+  return {
+    itemInfo: reply.itemInfo,
+    models: Array.isArray(reply.models) ? reply.models : [],
+    itemTimes: Array.isArray(reply.itemTimes) ? reply.itemTimes : [],
+  };
+}

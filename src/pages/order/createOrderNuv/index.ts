@@ -1,0 +1,2 @@
+export { default as controller } from './controller';
+export { default as View } from './View.vue';
