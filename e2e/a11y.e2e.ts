@@ -224,12 +224,7 @@ const openings: [string, Opening][] = [
 describe('dialogs and sheets', () => {
   it.each(openings)('%s has a name and keeps the focus inside while open', async (_, opening) => {
     const { page } = journey();
-    await prepare(journey(), {
-      name: '',
-      route: opening.route,
-      login: opening.login,
-      ready: () => page.locator('x'),
-    });
+    await prepare(journey(), opening);
     await open(journey(), opening.route);
     await opening.open?.(page);
     const dialog = page.getByRole('dialog', { name: opening.name });

@@ -20,13 +20,6 @@ function boot(platform: Platform, onFirstPageDrawn?: () => void) {
   createApp(App, { services }).mount('#app');
   services.navigator.start(initialAddress());
 
-  // An open dialog or sheet keeps the keyboard's focus inside it. The first screen's own files come
-  // first; a dialog already open by then takes the focus as soon as this has loaded.
-  const containFocus = () =>
-    void import('./platform/web/focusContainment').then((focus) => focus.containFocus());
-  if (document.readyState === 'complete') containFocus();
-  else window.addEventListener('load', containFocus, { once: true });
-
   if (onFirstPageDrawn) {
     const stop = watch(
       () => services.navigator.state.stack[0]?.ready,
@@ -38,6 +31,13 @@ function boot(platform: Platform, onFirstPageDrawn?: () => void) {
     );
   }
 }
+
+// An open dialog or sheet keeps the keyboard's focus inside it. The first screen's own files come
+// first (this module runs before the page's load event); a dialog already open by then takes the
+// focus as soon as this has loaded.
+window.addEventListener('load', () => {
+  void import('./platform/web/focusContainment').then((focus) => focus.containFocus());
+});
 
 const web = createWebPlatform();
 // In a phone shell the native adapters replace the web's where the shell has their plugins; they load

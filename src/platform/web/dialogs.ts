@@ -1,6 +1,5 @@
 // The heavier Vant pieces, loaded on first use so they stay out of the start-up bundle.
-export { showConfirmDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style/index';
 export { openActionSheet } from './actionSheet';
 export { openImagePreview } from './imagePreview';
-export { modalDialog } from './overlay';
+export { openModal } from './modal';

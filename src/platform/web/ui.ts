@@ -15,52 +15,14 @@ export const preloadToast = (): void => void toasts();
  */
 export function createWebUi(): PlatformUi {
   return {
-    toast({ title, icon = 'none', duration = 1500, mask = false }) {
-      void toasts().then(({ iconOf, showLoadingToast, showToast }) => {
-        if (icon === 'loading') {
-          showLoadingToast({ message: title, duration, forbidClick: mask });
-          return;
-        }
-        const image = iconOf(icon);
-        showToast({
-          message: title,
-          duration,
-          forbidClick: mask,
-          icon: image,
-          type: image ? 'success' : 'text',
-        });
-      });
+    toast(options) {
+      void toasts().then(({ openToast }) => openToast(options));
     },
     hideToast() {
       void toasts().then(({ closeToast }) => closeToast());
     },
-    async modal({
-      title,
-      content,
-      showCancel = true,
-      confirmText = '确定',
-      confirmColor,
-      cancelText = '取消',
-    }) {
-      const { modalDialog, showConfirmDialog, showDialog } = await dialogs();
-      const open = showCancel ? showConfirmDialog : showDialog;
-      try {
-        await open({
-          title: title || undefined,
-          message: content,
-          confirmButtonText: confirmText,
-          // the brand red darkened to read on white, as the prices are
-          confirmButtonColor: confirmColor ?? 'var(--color-price)',
-          cancelButtonText: cancelText,
-          showCancelButton: showCancel,
-          // Vant points the dialog's name at an element id that no element has: it is named by its
-          // title (or, without one, its text) and is modal
-          ...modalDialog(title || content || ''),
-        });
-        return { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
-      }
+    async modal(options) {
+      return (await dialogs()).openModal(options);
     },
     async actionSheet(items) {
       const { openActionSheet } = await dialogs();
