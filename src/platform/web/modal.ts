@@ -22,8 +22,8 @@ export async function openModal({
       cancelButtonText: cancelText,
       showCancelButton: showCancel,
       // Vant points the dialog's name at an element id that no element has: it is named by its
-      // title (or, without one, its text) and is modal
-      ...modalDialog(title || content || ''),
+      // title (or, without one, its text) and is modal; only its buttons close it
+      ...modalDialog(title || content || '', false),
     });
     return { confirm: true, cancel: false };
   } catch {

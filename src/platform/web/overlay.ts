@@ -27,14 +27,14 @@ export function openOverlay<T>(render: (show: boolean, finish: (value: T) => voi
 
 /**
  * The attributes that make one of Vant's popups a named modal dialog (they reach its root element).
- * Vant's typings do not list them, hence the widened type.
+ * Where a tap on the dimmed page around closes it (`closedAround`), that layer is a button, and says
+ * so. Vant's typings do not list them, hence the widened type.
  */
-export function modalDialog(name: string): Record<string, never> {
+export function modalDialog(name: string, closedAround = true): Record<string, never> {
   return {
     'aria-label': name,
     'aria-labelledby': undefined,
     'aria-modal': 'true',
-    // a tap on the dimmed page around closes it: that layer is a button, and says so
-    overlayProps: { 'aria-label': '关闭' },
+    ...(closedAround && { overlayProps: { 'aria-label': '关闭' } }),
   } as unknown as Record<string, never>;
 }
