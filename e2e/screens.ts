@@ -159,7 +159,14 @@ export const screens: Screen[] = [
   { name: 'the profile', route: '/pages/userinfo/userinfo', ready: titled('修改资料') },
   { name: 'the cart', route: '/pages/cart/cart', ready: shows('空空如也') },
   { name: 'the user centre', route: '/pages/user/user', ready: shows('去登录') },
-  { name: 'the user centre, signed in', route: '/pages/user/user', login: true, ready: shows('id：1') },
+  {
+    name: 'the user centre, signed in',
+    route: '/pages/user/user',
+    login: true,
+    // the balance the shopper was last told of: no announcement covers the screen
+    keys: () => ({ QDX_userInfo_Fee: 1e9 }),
+    ready: shows('id：1'),
+  },
   { name: 'the sample detail', route: '/pages/detail/detail', ready: shows('猜你喜欢') },
   { name: 'the footprints', route: '/pages/user/browsing/browsing', ready: shows('白毫银针') },
   { name: 'the order list', route: '/pages/order/order', login: true, ready: shows('查看详情') },
