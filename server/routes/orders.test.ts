@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { noticeOf, payAccount } from '../sandbox/wechatPay';
-import { createTestApp, fixtures, mintSession } from '../testing';
+import { appPayRequest, createTestApp, fixtures, mintSession } from '../testing';
 import { httpPayParty, readXml, signFields, writeXml } from '../pay/wechat';
 
 let app: FastifyInstance;
@@ -85,15 +85,7 @@ const order = (o: Partial<typeof delivery> & Record<string, unknown> = {}) =>
   post('/app/shop/createAppOrder', { ...delivery, productionId: product, specificationId: spec, ...o });
 
 /** The app's payment request from a Payment block, as the phone hands it to WeChat. */
-const appRequest = (block: Record<string, string>) => ({
-  appid: app.settings.payAppId,
-  partnerid: block.partnerid,
-  prepayid: block.prepay_id,
-  package: block.package,
-  noncestr: block.nonceStr,
-  timestamp: block.timeStamp,
-  sign: block.paySign,
-});
+const appRequest = (block: Record<string, string>) => appPayRequest(app.settings.payAppId, block);
 const orderRow = (id: number) =>
   app.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const remaining = async (id: number) => {
