@@ -34,7 +34,8 @@ describe('the account', () => {
     await allowWeChat('新的身份');
     await confirm('该账号尚未绑定手机号，请先绑定手机号');
     await expect.poll(() => pathname(page)).toBe('/pages/public/bindPhone');
-    expect(await topPage(page).getByRole('heading', { name: 'Zelvaro' }).count()).toBe(1);
+    // the screen's chunk may still be on its way when the address has changed
+    await expect.poll(() => topPage(page).getByRole('heading', { name: 'Zelvaro' }).count()).toBe(1);
 
     await enterSmsCode(journey(), '13987654321');
     await snapshot(page, 'account-binding');

@@ -63,7 +63,12 @@ function rssMiB(pid) {
   return match ? Number(match[1]) / 1024 : NaN;
 }
 
-const stats = { requests: 0, failed: 0, refused: 0, latencies: [], actions: {} };
+const stats = { requests: 0, failed: 0, refused: 0, latencies: [], actions: {}, why: {} };
+/** Counts a request without a reply, by what happened to it. */
+const noReply = (why) => {
+  stats.failed++;
+  stats.why[why] = (stats.why[why] ?? 0) + 1;
+};
 const count = (action) => (stats.actions[action] = (stats.actions[action] ?? 0) + 1);
 
 async function call(base, path, { method = 'GET', body, token } = {}) {
@@ -82,11 +87,11 @@ async function call(base, path, { method = 'GET', body, token } = {}) {
     });
     const reply = res.status === 200 ? await res.json() : null;
     stats.latencies.push(performance.now() - started);
-    if (!reply) stats.failed++;
+    if (!reply) noReply(`HTTP ${res.status} ${path.split('?')[0]}`);
     else if (reply.code !== 0 && reply.code !== 20000) stats.refused++;
     return reply;
-  } catch {
-    stats.failed++;
+  } catch (error) {
+    noReply(`${error?.cause?.code ?? error?.name ?? 'error'} ${path.split('?')[0]}`);
     return null;
   }
 }
@@ -268,7 +273,10 @@ async function main() {
   console.log(
     `latency         p50 ${percentile(stats.latencies, 50).toFixed(1)} ms, p99 ${percentile(stats.latencies, 99).toFixed(1)} ms`,
   );
-  console.log(`no reply        ${stats.failed}; refused (non-zero code) ${stats.refused}`);
+  const why = Object.entries(stats.why).map(([k, v]) => `${k} × ${v}`);
+  console.log(
+    `no reply        ${stats.failed}${why.length ? ` (${why.join(', ')})` : ''}; refused (non-zero code) ${stats.refused}`,
+  );
   console.log(
     `actions         ${Object.entries(stats.actions)
       .map(([k, v]) => `${k} ${v}`)

@@ -1645,8 +1645,14 @@ export interface BannerSeed {
 /** The banner video: a short VP8 clip made for this project (server/pictures/video/). */
 export const BANNER_VIDEO_PATH = '/resource/video/korvel-tea-harvest.webm';
 
-const bannerPic = (slug: string, motif: Motif, hue: number, title: string, sub: string) =>
-  pic('banner', slug, { frame: 'banner', motif, hue, title, sub });
+const bannerPic = (
+  slug: string,
+  motif: Motif,
+  hue: number,
+  title: string,
+  sub: string,
+  frame: 'banner' | 'topic' = 'banner',
+) => pic('banner', slug, { frame, motif, hue, title, sub });
 
 export const banners: BannerSeed[] = [
   {
@@ -1701,7 +1707,7 @@ export const banners: BannerSeed[] = [
   {
     id: 11,
     bannerType: 1,
-    imgPath: bannerPic('white-tea-1', 'leaf', 95, 'Korvel白茶', '一年茶 三年药 七年宝'),
+    imgPath: bannerPic('white-tea-1', 'leaf', 95, 'Korvel白茶', '一年茶 三年药 七年宝', 'topic'),
     bgcolor: '#8fb573',
     gotoType: 1,
     productionId: '1001',
@@ -1709,7 +1715,7 @@ export const banners: BannerSeed[] = [
   {
     id: 12,
     bannerType: 1,
-    imgPath: bannerPic('white-tea-2', 'cake', 40, '老白茶 越陈越香', '十年陈饼 枣香药香'),
+    imgPath: bannerPic('white-tea-2', 'cake', 40, '老白茶 越陈越香', '十年陈饼 枣香药香', 'topic'),
     bgcolor: '#a7865a',
     gotoType: 0,
     url: '/pages/itemClass/SecondType/SecondType?id=20&title=Korvel白茶&smallTitle=为您臻选',
@@ -1717,7 +1723,7 @@ export const banners: BannerSeed[] = [
   {
     id: 13,
     bannerType: 1,
-    imgPath: bannerPic('white-tea-3', 'cup', 90, '白茶品鉴会', '每周六 茶博园'),
+    imgPath: bannerPic('white-tea-3', 'cup', 90, '白茶品鉴会', '每周六 茶博园', 'topic'),
     bgcolor: '#6d9a70',
     gotoType: 3,
     url: '/pages/notice/notice',

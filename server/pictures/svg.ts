@@ -36,6 +36,8 @@ export const FRAMES = {
   slide: [750, 750],
   detail: [750, 480],
   banner: [750, 360],
+  /** The topic page's carousel, as tall as its header. */
+  topic: [750, 586],
   advert: [750, 240],
   icon: [120, 120],
   floor: [750, 180],
@@ -328,15 +330,18 @@ function body(spec: PictureSpec, w: number, h: number, p: Palette): string {
         ${label(left ? w * 0.5 : w * 0.07, h * 0.6, h * 0.045, p.main, spec.sub, 'start')}`;
     }
     case 'banner':
+    case 'topic':
     case 'advert':
     case 'backdrop': {
       const t = spec.frame === 'advert' ? 1.35 : 1;
+      // sizes follow the height of a wide frame; a tall one keeps the proportions of a banner
+      const u = Math.min(h, w * 0.48);
       return `
         ${hills(p, w, h)}
-        <circle cx="${w * 0.12}" cy="${h * 0.2}" r="${h * 0.08}" fill="#ffffff" opacity="0.5"/>
-        ${motif(spec.motif, p, w * 0.58, h * 0.12, h * 0.72)}
-        ${label(w * 0.07, h * 0.46, h * 0.13 * t, p.dark, spec.title, 'start')}
-        ${label(w * 0.07, h * (0.6 + 0.04 * t), h * 0.07 * t, p.main, spec.sub, 'start')}`;
+        <circle cx="${w * 0.12}" cy="${h * 0.2}" r="${u * 0.08}" fill="#ffffff" opacity="0.5"/>
+        ${motif(spec.motif, p, w * 0.58, h * 0.12, u * 0.72)}
+        ${label(w * 0.07, h * 0.46, u * 0.13 * t, p.dark, spec.title, 'start')}
+        ${label(w * 0.07, h * 0.46 + u * (0.14 + 0.04 * t), u * 0.07 * t, p.main, spec.sub, 'start')}`;
     }
     case 'icon':
       return `
