@@ -32,6 +32,13 @@ function boot(platform: Platform, onFirstPageDrawn?: () => void) {
   }
 }
 
+// An open dialog or sheet keeps the keyboard's focus inside it. The first screen's own files come
+// first (this module runs before the page's load event); a dialog already open by then takes the
+// focus as soon as this has loaded.
+window.addEventListener('load', () => {
+  void import('./platform/web/focusContainment').then((focus) => focus.containFocus());
+});
+
 const web = createWebPlatform();
 // In a phone shell the native adapters replace the web's where the shell has their plugins; they load
 // only there, so a browser never downloads them.

@@ -273,6 +273,20 @@ describe('the payment notice', () => {
     expect(await notice(fields, resign)).toBe('FAIL');
     expect(await orderRow(id)).toMatchObject({ status: 0, transaction_id: '', pay_date: '' });
   });
+
+  it.each([['/app/pay/wechatNotify'], ['/sandbox/wechatpay/pay/unifiedorder']])(
+    'answers FAIL to a JSON body at %s, however deep it nests',
+    async (url) => {
+      const reply = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: '['.repeat(5000) + ']'.repeat(5000),
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(readXml(reply.body)).toMatchObject({ return_code: 'FAIL', return_msg: 'XML格式错误' });
+    },
+  );
 });
 
 describe('the sandbox cashier', () => {

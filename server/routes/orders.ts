@@ -423,7 +423,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // the pay party's payment notice; its signature, order and amount decide, never the caller
   app.post('/app/pay/wechatNotify', async (request, reply) =>
-    reply.type('text/xml').send(await receiveNotice(app, String(request.body ?? ''))),
+    reply.type('text/xml').send(await receiveNotice(app, request.body)),
   );
 };
 
