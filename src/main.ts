@@ -7,6 +7,7 @@ import { shellPlatform } from './platform/native/detect';
 import type { Platform } from './platform/ports';
 import { createWebHistory, initialAddress } from './platform/web/history';
 import { createWebPlatform } from './platform/web';
+import { preloadToast } from './platform/web/ui';
 import './styles/app.css';
 
 function boot(platform: Platform, onFirstPageDrawn?: () => void) {
@@ -37,6 +38,8 @@ function boot(platform: Platform, onFirstPageDrawn?: () => void) {
 // focus as soon as this has loaded.
 window.addEventListener('load', () => {
   void import('./platform/web/focusContainment').then((focus) => focus.containFocus());
+  // the toast, too, is fetched once the first screen is in, so its first use does not wait on it
+  preloadToast();
 });
 
 const web = createWebPlatform();
