@@ -7,12 +7,12 @@
 //
 //   npm run soak                          60 s, 16 shoppers
 //   npm run soak -- --seconds 300 --shoppers 24
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { startLocalServer } from './localServer.mjs';
 
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
@@ -25,35 +25,12 @@ const SMS_KEY = process.env.ZELVARO_SMS_SIGNING_KEY ?? 'KorvelSms01';
 const PAY_APP_ID = process.env.ZELVARO_PAY_APP_ID ?? 'wx0zelvaro0open0id';
 
 function startServer(dir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      ZELVARO_HOST: '127.0.0.1',
-      ZELVARO_PORT: '0',
-      ZELVARO_DB: join(dir, 'soak.sqlite'),
-      ZELVARO_MODE: 'local',
-      ZELVARO_CLIENT_DIR: '',
-      ZELVARO_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 60000);
-    const onData = (chunk) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/[^\s/]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, base: match[1] });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with ${code}:\n${output}`));
-    });
+  return startLocalServer({
+    command: process.execPath,
+    args: ['--import', 'tsx', 'server/main.ts'],
+    database: join(dir, 'soak.sqlite'),
+    env: { ZELVARO_CLIENT_DIR: '' },
+    timeoutMs: 60000,
   });
 }
 
