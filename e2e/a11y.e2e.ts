@@ -1,79 +1,105 @@
-// Accessibility of the screens that stand: every tappable thing has a name, dialogs too, text keeps
-// its contrast, and the page may be zoomed.
+// Accessibility of every screen with its data: axe finds no violation (the tab bar's colours aside,
+// which the shell's own design fixes), every control has a name and is big enough to tap, dialogs and
+// sheets have names and keep the focus inside while they are open, and the page may be zoomed.
 import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { open, openHome, topPage, useJourneys } from './harness';
+import { persist, prepare, screens } from './screens';
 
 const journey = useJourneys();
 
-async function violations() {
-  const result = await new AxeBuilder({ page: journey().page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    // pages beneath the top one are hidden, not gone; check what the shopper sees
-    .include('[data-page]:not([aria-hidden="true"])')
+async function violations(page: Page = journey().page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return result.violations.flatMap((v) => {
+    // the tab bar keeps the colours of its design for now
+    const nodes = v.nodes.filter(
+      (n) => !(v.id === 'color-contrast' && n.target.join(' ').includes('.tab-bar')),
+    );
+    return nodes.length ? [`${v.id} (${v.impact}): ${nodes.map((n) => n.target.join(' ')).join(', ')}`] : [];
+  });
+}
+
+/** Smallest size of a tap target, in CSS pixels. */
+const TAP = 44;
+
+/**
+ * Buttons, links and fields that the shopper sees (top page, tab bar, open overlays) where a fingertip
+ * landing within the 44 × 44 square around the centre misses them: a smaller control counts when the
+ * room around it (its own hit area, or its label) takes the tap.
+ */
+async function smallTargets(page: Page = journey().page): Promise<string[]> {
+  return page.evaluate(async (tap) => {
+    const controls =
+      'button, a[href], [role="button"], [role="link"], [role="tab"], [role="switch"], input, select, textarea';
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      if (el.closest('[aria-hidden="true"], [inert]') || !el.checkVisibility({ visibilityProperty: true }))
+        continue;
+      let r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || (r.width + 0.5 >= tap && r.height + 0.5 >= tap)) continue;
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      await new Promise(requestAnimationFrame);
+      r = el.getBoundingClientRect();
+      const [cx, cy, h] = [r.left + r.width / 2, r.top + r.height / 2, tap / 2 - 1];
+      // a control under a sheet or a dialog is not tappable now: the sheet's own controls count
+      const centre = document.elementFromPoint(cx, cy);
+      if (!centre || !el.contains(centre)) continue;
+      const missed = [
+        [-h, -h],
+        [0, -h],
+        [h, -h],
+        [-h, 0],
+        [h, 0],
+        [-h, h],
+        [0, h],
+        [h, h],
+      ].filter(([dx, dy]) => {
+        const hit = document.elementFromPoint(cx + dx, cy + dy);
+        // a tap on a field's label is a tap on the field
+        const labels = [...((el as HTMLInputElement).labels ?? [])];
+        return hit !== null && !el.contains(hit) && !labels.some((label) => label.contains(hit));
+      });
+      if (missed.length === 0) continue;
+      const name = (
+        el.getAttribute('aria-label') ||
+        el.textContent ||
+        el.getAttribute('placeholder') ||
+        el.tagName
+      )
+        .trim()
+        .slice(0, 16);
+      out.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+    return out;
+  }, TAP);
 }
 
 describe('accessibility', () => {
-  it('of the home screen, its pop-up dialog included', async () => {
+  it.each(screens.map((screen) => [screen.name, screen] as const))('of %s', async (_, screen) => {
     const { page } = journey();
-    await open(journey(), '/');
-    const popup = page.getByRole('dialog', { name: '活动推荐' });
-    await expect.poll(() => popup.count()).toBe(1);
+    await prepare(journey(), screen);
+    await open(journey(), screen.route);
+    await expect.poll(() => screen.ready(page).count()).toBeGreaterThan(0);
     expect(await violations()).toEqual([]);
-    await popup.getByRole('button', { name: '关闭' }).click();
-    await expect.poll(() => topPage(page).locator('.grid').getByRole('link').count()).toBeGreaterThan(0);
+    expect(await smallTargets()).toEqual([]);
+  });
+
+  it('of the home screen, its pop-up dialog closed; the page may be zoomed', async () => {
+    const { page } = journey();
+    const home = await openHome(journey());
+    await expect.poll(() => home.locator('.grid').getByRole('link').count()).toBeGreaterThan(0);
     expect(await violations()).toEqual([]);
+    expect(await home.getByRole('button', { name: '扫一扫' }).count()).toBe(1);
+    expect(await home.getByRole('button', { name: '通知' }).count()).toBe(1);
     expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(
       /maximum-scale|user-scalable=no/,
     );
   });
 
-  it.each([
-    ['the flash-sale screen', '/pages/itemClass/skillView/skillView', '秒杀时间'],
-    ['the more-products screen', '/pages/itemClass/moreItemShop/moreItemShop?type=1', '已售'],
-    ['the notice list', '/pages/notice/notice', '查看详情'],
-    ['the common questions', '/pages/user/question/question', '猜你想问'],
-    [
-      'the second-level categories',
-      '/pages/itemClass/SecondType/SecondType?title=绿茶红茶&id=21&bgpic=null',
-      '为您推荐',
-    ],
-    ['the real-estate rows', '/pages/itemClass/SecondType/SecondType?title=精品房产&id=32', '新房'],
-    ['the product search', '/pages/itemClass/seachView/seachView', '寿眉'],
-    ['the merchant list', '/pages/shopHomelist/shopHomelist', '进店'],
-    ['a merchant home', '/pages/shopHomelist/index/index?id=1', '已售'],
-    ['the footprints', '/pages/user/browsing/browsing', '白毫银针'],
-    ['the category browser', '/pages/category/category', '白牡丹'],
-    ['the goods list', '/pages/product/list?fid=1&sid=11&tid=111', '已售'],
-    ['the cart', '/pages/cart/cart', '空空如也'],
-    ['the sample detail', '/pages/detail/detail', '猜你喜欢'],
-    ['the white-tea page', '/pages/itemClass/korvelBaicha/korvelBaicha', '为您推荐'],
-    ['the article columns', '/pages/itemClass/yaoNinpindu/yaoNinpindu', '分钟前'],
-    ['an article', '/pages/itemClass/newDetailBaicha/newDetailBaicha?id=5', '阅读：'],
-    ['the share poster', '/pages/shareCavans/shareAppCanvans?id=1001', '保存分享图'],
-    ['the product detail', '/pages/product/product?id=1001', '图文详情'],
-    ['the login screen', '/pages/login/login', '验证码登陆'],
-    ['the phone binding', '/pages/public/bindPhone?openid=o', '绑定手机号！'],
-    ['the user centre', '/pages/user/user', '去登录'],
-    ['the settings', '/pages/set/set', '检查更新'],
-    ['the nickname screen', '/pages/user/bindPhone/bindPhone', '昵称'],
-    ['the local-life screen', '/pages/itemClass/classification/classification', '茶香鸡'],
-    ['the partner item detail', '/pages/product/nuvProduct?id=5001', '图文详情'],
-    [
-      'partner order creation',
-      '/pages/order/createOrderNuv?id=5001&goodsNum=1&skuIndex=0',
-      '注：该产品有指定预约时间',
-    ],
-    ['the live-room list', '/pages/liveList/liveList', '直播中'],
-  ])('of %s', async (_, route, text) => {
-    await open(journey(), route);
-    await expect.poll(() => topPage(journey().page).getByText(text).count()).toBeGreaterThan(0);
-    expect(await violations()).toEqual([]);
-  });
-
-  it('of the specification sheet of a product', async () => {
+  it('of the specification sheet of a product, with a specification chosen', async () => {
     const { page } = journey();
     await open(journey(), '/pages/product/product?id=1001');
     await topPage(page).getByRole('button', { name: '立即购买' }).click();
@@ -85,10 +111,8 @@ describe('accessibility', () => {
   });
 
   it('of the delivery times and the site sheet of partner order creation', async () => {
-    const { page, context } = journey();
-    await context.addInitScript(() => {
-      localStorage.setItem('zelvaro:toPoint2', JSON.stringify({ v: { id: 7001, name: '县城中心便民店' } }));
-    });
+    const { page } = journey();
+    await persist(journey(), { toPoint2: { id: 7001, name: '县城中心便民店' } });
     await open(journey(), '/pages/order/createOrderNuv?id=5001&goodsNum=1&skuIndex=0');
     const times = topPage(page).getByRole('region', { name: '选择预约时间' });
     await times.getByRole('button').click();
@@ -104,10 +128,127 @@ describe('accessibility', () => {
     await expect.poll(() => sheet.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     expect(await violations()).toEqual([]);
   });
+});
 
-  it('of the home screen, once the pop-up is closed the first time', async () => {
-    const home = await openHome(journey());
-    expect(await home.getByRole('button', { name: '扫一扫' }).count()).toBe(1);
-    expect(await home.getByRole('button', { name: '通知' }).count()).toBe(1);
+/** How a dialog or sheet of the app is opened. */
+interface Opening {
+  /** Its accessible name. */
+  name: string | RegExp;
+  route: string;
+  login?: boolean;
+  /** What the shopper does to open it (nothing: it opens by itself). */
+  open?(page: Page): Promise<void>;
+}
+
+const tap = (name: string | RegExp) => (page: Page) =>
+  topPage(page).getByRole('button', { name }).first().click();
+
+const openings: [string, Opening][] = [
+  ['the home pop-up', { name: '活动推荐', route: '/' }],
+  [
+    'the specification sheet',
+    { name: '选择规格', route: '/pages/product/product?id=1001', open: tap('立即购买') },
+  ],
+  [
+    'the share sheet of a product',
+    { name: '分享', route: '/pages/product/product?id=1001', open: tap('海报') },
+  ],
+  [
+    'the picture preview',
+    {
+      name: '图片预览',
+      route: '/pages/product/product?id=1001',
+      open: async (page) => {
+        await tap('立即购买')(page);
+        await page
+          .getByRole('dialog', { name: '选择规格' })
+          .getByRole('button', { name: '查看大图' })
+          .click();
+      },
+    },
+  ],
+  [
+    'the model sheet of a partner item',
+    { name: '选择规格', route: '/pages/product/nuvProduct?id=5001', login: true, open: tap('立即购买') },
+  ],
+  ['a modal', { name: '提示', route: '/pages/order/weiXinPay/weiXinPay' }],
+  [
+    'the action sheet',
+    { name: '请选择', route: '/pages/shareCavans/shareAppCanvans?id=1001', open: tap('保存分享图') },
+  ],
+  [
+    'the consent of the sandbox identity',
+    { name: /微信授权登录/, route: '/pages/login/login', open: tap('微信登陆') },
+  ],
+  [
+    'the sandbox cashier',
+    {
+      name: '微信支付',
+      route: '/pages/order/weiXinPay/weiXinPay?scene=9001',
+      login: true,
+      open: async (page) => {
+        await topPage(page).getByLabel('付款金额').fill('12.5');
+        await tap('付款')(page);
+      },
+    },
+  ],
+  [
+    'the delivery drawer',
+    {
+      name: '配送服务',
+      route: '/pages/order/createOrder?id=1001&goodsNum=1&share_userId=',
+      login: true,
+      open: tap(/配送服务/),
+    },
+  ],
+  [
+    'the region picker',
+    { name: '选择地区', route: '/pages/address/addressManage?type=add&index=0', open: tap('选择地区') },
+  ],
+  [
+    'the category panel of the goods list',
+    { name: '分类', route: '/pages/product/list?fid=1&sid=11&tid=111', open: tap('分类') },
+  ],
+  [
+    'the share panel of the sample detail',
+    { name: '分享', route: '/pages/detail/detail', open: tap('分享') },
+  ],
+  [
+    'the description of a merchant',
+    { name: 'Korvel白岩茶业', route: '/pages/shopHomelist/index/index?id=1', open: tap('Korvel白岩茶业') },
+  ],
+  ['the hotline sheet', { name: '服务热线', route: '/pages/user/user', open: tap('服务热线') }],
+  ['the balance announcement', { name: '余额到账', route: '/pages/user/user', login: true }],
+];
+
+describe('dialogs and sheets', () => {
+  it.each(openings)('%s has a name and keeps the focus inside while open', async (_, opening) => {
+    const { page } = journey();
+    await prepare(journey(), opening);
+    await open(journey(), opening.route);
+    await opening.open?.(page);
+    const dialog = page.getByRole('dialog', { name: opening.name });
+    await expect.poll(() => dialog.count()).toBe(1);
+    await expect.poll(() => focusedInside(dialog)).toBe(true);
+    for (const key of [
+      'Tab',
+      'Tab',
+      'Tab',
+      'Tab',
+      'Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+      'Shift+Tab',
+    ]) {
+      await page.keyboard.press(key);
+      expect(await focusedInside(dialog), `after ${key}`).toBe(true);
+    }
+    expect(await violations()).toEqual([]);
   });
 });
+
+/** The keyboard's focus is on the dialog or on something in it. */
+function focusedInside(dialog: Locator): Promise<boolean> {
+  return dialog.evaluate((el) => el.contains(document.activeElement));
+}

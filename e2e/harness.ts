@@ -177,7 +177,7 @@ export async function signIn(journey: Journey, userId = 1): Promise<void> {
     const token = await issueToken(db, userId, 24);
     await journey.context.addInitScript(
       ({ token, userId }) => {
-        if (localStorage.getItem('zelvaro:QDX_translationUser')) return;
+        if (window !== window.top || localStorage.getItem('zelvaro:QDX_translationUser')) return;
         localStorage.setItem('zelvaro:QDX_translationUser', JSON.stringify({ v: { token } }));
         localStorage.setItem('zelvaro:QDX_userInfo_FUN', JSON.stringify({ v: { userId } }));
       },

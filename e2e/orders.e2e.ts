@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -363,28 +362,5 @@ describe('addresses and pick-up sites', () => {
     await expect.poll(() => page.getByText('请检查定位是否开启').count()).toBe(1);
     await expect.poll(() => rows.first().innerText()).toContain('县城中心便民店');
     expect(await topPage(page).getByText('当前自提点').count()).toBe(1);
-  });
-});
-
-describe('accessibility of the buying road', () => {
-  it.each([
-    ['the order list', '/pages/order/order', '查看详情'],
-    ['the order detail', '/pages/order/orderDetail?orderId=3', '订单信息'],
-    ['the detail of a partner order', '/pages/order/orderDetail?orderId=8&nuv=1', '门店取货'],
-    ['scan-to-pay', '/pages/order/weiXinPay/weiXinPay?scene=9001', '付款金额'],
-    ['the address editor', '/pages/address/addressManage?type=add&index=0', '设为默认'],
-    ['the partner sites', '/pages/product/toPoint/toPoint2', '当前商品需到自提取货点自行领取'],
-  ])('of %s', async (_, route, text) => {
-    const { page } = journey();
-    await signIn(journey());
-    await open(journey(), route);
-    await expect.poll(() => topPage(page).getByText(text).count()).toBeGreaterThan(0);
-    const result = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa'])
-      .include('[data-page]:not([aria-hidden="true"])')
-      .analyze();
-    expect(
-      result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([]);
   });
 });

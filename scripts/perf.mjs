@@ -7,13 +7,13 @@
 //   npm run perf -- --save /tmp/lh         also keeps each run's Lighthouse report (JSON) there
 //   npm run perf -- --only product     the screens whose address contains a text (`home`: the home screen);
 //                                      several texts separated by commas
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from './chromium.mjs';
+import { startLocalServer } from './localServer.mjs';
 
 /** The screens, by the address a shared link or a backend route would open. */
 export const SCREENS = [
@@ -56,35 +56,12 @@ function option(name, fallback) {
 
 /** `npm start` on a temporary database and a free port; resolves with its address. */
 function startServer(dir) {
-  const child = spawn('npm', ['start'], {
-    env: {
-      ...process.env,
-      ZELVARO_HOST: '127.0.0.1',
-      ZELVARO_PORT: '0',
-      ZELVARO_DB: join(dir, 'perf.sqlite'),
-      ZELVARO_MODE: 'local',
-      ZELVARO_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  return startLocalServer({
+    command: 'npm',
+    args: ['start'],
+    database: join(dir, 'perf.sqlite'),
+    timeoutMs: 180000,
     detached: true,
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 180000);
-    const onData = (chunk) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/[^\s/]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, base: match[1] });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with ${code}:\n${output}`));
-    });
   });
 }
 

@@ -7,12 +7,12 @@
 //
 //   npm run soak                          60 s, 16 shoppers
 //   npm run soak -- --seconds 300 --shoppers 24
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { startLocalServer } from './localServer.mjs';
 
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
@@ -25,35 +25,12 @@ const SMS_KEY = process.env.ZELVARO_SMS_SIGNING_KEY ?? 'KorvelSms01';
 const PAY_APP_ID = process.env.ZELVARO_PAY_APP_ID ?? 'wx0zelvaro0open0id';
 
 function startServer(dir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      ZELVARO_HOST: '127.0.0.1',
-      ZELVARO_PORT: '0',
-      ZELVARO_DB: join(dir, 'soak.sqlite'),
-      ZELVARO_MODE: 'local',
-      ZELVARO_CLIENT_DIR: '',
-      ZELVARO_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 60000);
-    const onData = (chunk) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/[^\s/]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, base: match[1] });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with ${code}:\n${output}`));
-    });
+  return startLocalServer({
+    command: process.execPath,
+    args: ['--import', 'tsx', 'server/main.ts'],
+    database: join(dir, 'soak.sqlite'),
+    env: { ZELVARO_CLIENT_DIR: '' },
+    timeoutMs: 60000,
   });
 }
 
@@ -63,7 +40,12 @@ function rssMiB(pid) {
   return match ? Number(match[1]) / 1024 : NaN;
 }
 
-const stats = { requests: 0, failed: 0, refused: 0, latencies: [], actions: {} };
+const stats = { requests: 0, failed: 0, refused: 0, latencies: [], actions: {}, why: {} };
+/** Counts a request without a reply, by what happened to it. */
+const noReply = (why) => {
+  stats.failed++;
+  stats.why[why] = (stats.why[why] ?? 0) + 1;
+};
 const count = (action) => (stats.actions[action] = (stats.actions[action] ?? 0) + 1);
 
 async function call(base, path, { method = 'GET', body, token } = {}) {
@@ -82,11 +64,11 @@ async function call(base, path, { method = 'GET', body, token } = {}) {
     });
     const reply = res.status === 200 ? await res.json() : null;
     stats.latencies.push(performance.now() - started);
-    if (!reply) stats.failed++;
+    if (!reply) noReply(`HTTP ${res.status} ${path.split('?')[0]}`);
     else if (reply.code !== 0 && reply.code !== 20000) stats.refused++;
     return reply;
-  } catch {
-    stats.failed++;
+  } catch (error) {
+    noReply(`${error?.cause?.code ?? error?.name ?? 'error'} ${path.split('?')[0]}`);
     return null;
   }
 }
@@ -268,7 +250,10 @@ async function main() {
   console.log(
     `latency         p50 ${percentile(stats.latencies, 50).toFixed(1)} ms, p99 ${percentile(stats.latencies, 99).toFixed(1)} ms`,
   );
-  console.log(`no reply        ${stats.failed}; refused (non-zero code) ${stats.refused}`);
+  const why = Object.entries(stats.why).map(([k, v]) => `${k} × ${v}`);
+  console.log(
+    `no reply        ${stats.failed}${why.length ? ` (${why.join(', ')})` : ''}; refused (non-zero code) ${stats.refused}`,
+  );
   console.log(
     `actions         ${Object.entries(stats.actions)
       .map(([k, v]) => `${k} ${v}`)

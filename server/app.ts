@@ -1,5 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import authPlugin from './auth';
 import deliveryPlugin from './http/delivery';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors';
@@ -29,6 +34,8 @@ import { MAX_HEADER_BYTES, type Settings } from './settings';
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
+    /** Every route as it was declared (method, URL, schema), in the order of registration. */
+    routeTable: readonly RouteOptions[];
   }
 }
 
@@ -72,6 +79,11 @@ export async function buildApp({
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('settings', settings);
+  const routeTable: RouteOptions[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    routeTable.push(route);
+  });
   app.setValidatorCompiler(validatorCompiler);
 
   // The app always sends a JSON body with POST, but an empty body is read as "{}" too. Fastify's own

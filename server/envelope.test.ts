@@ -126,6 +126,14 @@ describe('the reply envelope', () => {
       '参数错误：search 必须是不超过 50 个字符的文本',
       { pageNum: 1, pageSize: 5, search: 12 },
     ],
+    // Postgres cannot keep U+0000 in a text: it is refused before any query, on both databases
+    ['GET', '/item/view/searchItems?title=%E8%8C%B6%00&page=0&pageSize=10', '参数错误：title 不能包含空字符'],
+    [
+      'POST',
+      '/app/shop/pageGoodsProduction',
+      '参数错误：search 不能包含空字符',
+      { pageNum: 1, pageSize: 5, search: '白茶\u0000' },
+    ],
     [
       'POST',
       '/app/shop/pageGoodsProduction',

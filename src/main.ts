@@ -8,6 +8,7 @@ import type { Platform } from './platform/ports';
 import { createWebHistory, initialAddress } from './platform/web/history';
 import { createWebPlatform } from './platform/web';
 import { afterFirstPaint, retireFirstPaint } from './platform/web/firstPaint';
+import { preloadToast } from './platform/web/ui';
 import './styles/app.css';
 
 function boot(platform: Platform, onFirstPageDrawn?: () => void) {
@@ -32,6 +33,15 @@ function boot(platform: Platform, onFirstPageDrawn?: () => void) {
     },
   );
 }
+
+// An open dialog or sheet keeps the keyboard's focus inside it. The first screen's own files come
+// first (this module runs before the page's load event); a dialog already open by then takes the
+// focus as soon as this has loaded.
+window.addEventListener('load', () => {
+  void import('./platform/web/focusContainment').then((focus) => focus.containFocus());
+  // the toast, too, is fetched once the first screen is in, so its first use does not wait on it
+  preloadToast();
+});
 
 const web = createWebPlatform();
 // In a phone shell the native adapters replace the web's where the shell has their plugins; they load

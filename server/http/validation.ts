@@ -49,17 +49,35 @@ function textReaders(schema: unknown, queryText: boolean): [string, Reader][] {
   return readers;
 }
 
+/**
+ * Where a value holds a text with the character U+0000, as an instance path ("/title"); null when
+ * none does. Postgres cannot store that character in a text, and no field of the app means it.
+ */
+function nulAt(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+  if (value === null || typeof value !== 'object') return null;
+  for (const [key, item] of Object.entries(value)) {
+    const found = nulAt(item, `${path}/${key}`);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
 export const validatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) => {
   const validate = ajv.compile(schema as object) as ValidateFunction;
   const readers = textReaders(schema, httpPart === 'querystring' || httpPart === 'params');
-  if (readers.length === 0) return validate;
   const check = (data: unknown) => {
     if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
       const record = data as Record<string, unknown>;
       for (const [key, read] of readers) if (key in record) record[key] = read(record[key]);
     }
-    const valid = validate(data);
+    let valid = validate(data);
     check.errors = validate.errors;
+    const nul = valid ? nulAt(data) : null;
+    if (nul !== null) {
+      valid = false;
+      check.errors = [{ keyword: 'nul', instancePath: nul, schemaPath: '', params: {} }];
+    }
     return valid;
   };
   check.errors = null as ValidateFunction['errors'];
@@ -95,6 +113,7 @@ export function validationMessage(error: FastifyError): string {
       ? '参数错误：请求体必须是 JSON 对象'
       : '参数错误：请求参数格式不正确';
   }
+  if (first.keyword === 'nul') return `参数错误：${path} 不能包含空字符`;
   const described = first.parentSchema?.description;
   if (described) return `参数错误：${path} ${described}`;
   const p = first.params ?? {};

@@ -116,7 +116,7 @@ const refusal = (msg: string) => writeXml({ return_code: 'FAIL', return_msg: msg
  * before by the same transaction), so the party stops repeating it; anything that does not match
  * changes nothing, is logged, and is answered FAIL.
  */
-export async function receiveNotice(app: FastifyInstance, text: string): Promise<string> {
+export async function receiveNotice(app: FastifyInstance, text: unknown): Promise<string> {
   const account = payAccount(app);
   const notice = readXml(text);
   if (!notice) {

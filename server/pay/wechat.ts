@@ -36,8 +36,12 @@ export const nonce = () => randomBytes(16).toString('hex');
 const parser = new XMLParser({ parseTagValue: false, trimValues: true, processEntities: true });
 const builder = new XMLBuilder({ cdataPropName: '__cdata' });
 
-/** The flat `<xml>` document of the pay party's interface as texts; null when it is not one. */
-export function readXml(text: string): Record<string, string> | null {
+/**
+ * The flat `<xml>` document of the pay party's interface as texts; null when it is not one (also when
+ * the body came in as anything but text, such as a JSON value).
+ */
+export function readXml(text: unknown): Record<string, string> | null {
+  if (typeof text !== 'string') return null;
   try {
     const doc = parser.parse(text) as { xml?: unknown };
     if (!doc.xml || typeof doc.xml !== 'object') return null;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth';
 import { openDatabase } from '../db/index';
-import { TEST_POSTGRES } from '../testing';
+import { appPayRequest, TEST_POSTGRES } from '../testing';
 
 // The backend as a process on a database file: killed outright between an order and its payment
 // notice, started again, the notice delivered: one paid order, nothing lost, nothing doubled.
@@ -90,15 +90,7 @@ describe.skipIf(Boolean(TEST_POSTGRES))('a restart between order and payment not
     const second = await start();
 
     const block = created.response;
-    const request = {
-      appid: 'wx0zelvaro0open0id',
-      partnerid: block.partnerid,
-      prepayid: block.prepay_id,
-      package: block.package,
-      noncestr: block.nonceStr,
-      timestamp: block.timeStamp,
-      sign: block.paySign,
-    };
+    const request = appPayRequest('wx0zelvaro0open0id', block);
     expect((await call(second.base, '/sandbox/wechatpay/confirm', request)).code).toBe(0);
     expect((await call(second.base, '/sandbox/wechatpay/renotify', { prepayId: block.prepay_id })).code).toBe(
       0,

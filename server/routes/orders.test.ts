@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { noticeOf, payAccount } from '../sandbox/wechatPay';
-import { createTestApp, fixtures, mintSession } from '../testing';
+import { appPayRequest, createTestApp, fixtures, mintSession } from '../testing';
 import { httpPayParty, readXml, signFields, writeXml } from '../pay/wechat';
+import { newOrderNum } from './orders';
 
 let app: FastifyInstance;
 let buyer: string;
@@ -85,15 +86,7 @@ const order = (o: Partial<typeof delivery> & Record<string, unknown> = {}) =>
   post('/app/shop/createAppOrder', { ...delivery, productionId: product, specificationId: spec, ...o });
 
 /** The app's payment request from a Payment block, as the phone hands it to WeChat. */
-const appRequest = (block: Record<string, string>) => ({
-  appid: app.settings.payAppId,
-  partnerid: block.partnerid,
-  prepayid: block.prepay_id,
-  package: block.package,
-  noncestr: block.nonceStr,
-  timestamp: block.timeStamp,
-  sign: block.paySign,
-});
+const appRequest = (block: Record<string, string>) => appPayRequest(app.settings.payAppId, block);
 const orderRow = (id: number) =>
   app.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const remaining = async (id: number) => {
@@ -104,6 +97,16 @@ const remaining = async (id: number) => {
     .executeTakeFirstOrThrow();
   return s.stock - s.sell_num;
 };
+
+describe('order numbers', () => {
+  it('are the time to the second and six digits, never twice within a busy second', () => {
+    const at = Date.UTC(2026, 11, 24, 2, 30, 5);
+    // five thousand random draws of six digits would meet almost surely
+    const nums = Array.from({ length: 5000 }, () => newOrderNum(at));
+    expect(new Set(nums).size).toBe(nums.length);
+    expect(nums.every((n) => n.slice(0, 16) === nums[0].slice(0, 16) && /^ZV\d{20}$/.test(n))).toBe(true);
+  });
+});
 
 describe('createAppOrder', () => {
   it.each([
@@ -270,6 +273,20 @@ describe('the payment notice', () => {
     expect(await notice(fields, resign)).toBe('FAIL');
     expect(await orderRow(id)).toMatchObject({ status: 0, transaction_id: '', pay_date: '' });
   });
+
+  it.each([['/app/pay/wechatNotify'], ['/sandbox/wechatpay/pay/unifiedorder']])(
+    'answers FAIL to a JSON body at %s, however deep it nests',
+    async (url) => {
+      const reply = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: '['.repeat(5000) + ']'.repeat(5000),
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(readXml(reply.body)).toMatchObject({ return_code: 'FAIL', return_msg: 'XML格式错误' });
+    },
+  );
 });
 
 describe('the sandbox cashier', () => {

@@ -104,9 +104,25 @@ export const PaymentBlock = Type.Object({
   paySign: Type.String(),
 });
 
-/** An order number: the date and time, then six random digits. */
+/** The six-digit draws of the second being numbered: no two orders of this server share a number. */
+const drawn = { second: '', digits: new Set<number>() };
+
+/**
+ * An order number: the date and time to the second, then six random digits, never drawn twice in one
+ * second by this server (at a hundred orders a second two random draws would meet about once a
+ * minute, and the second order would fail on the unique number).
+ */
 export function newOrderNum(now = Date.now()): string {
-  return `ZV${timeText(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  const second = timeText(now).replace(/\D/g, '');
+  if (drawn.second !== second) {
+    drawn.second = second;
+    drawn.digits.clear();
+  }
+  let digits: number;
+  do digits = randomInt(0, 1_000_000);
+  while (drawn.digits.has(digits) && drawn.digits.size < 1_000_000);
+  drawn.digits.add(digits);
+  return `ZV${second}${String(digits).padStart(6, '0')}`;
 }
 
 /**
@@ -407,7 +423,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // the pay party's payment notice; its signature, order and amount decide, never the caller
   app.post('/app/pay/wechatNotify', async (request, reply) =>
-    reply.type('text/xml').send(await receiveNotice(app, String(request.body ?? ''))),
+    reply.type('text/xml').send(await receiveNotice(app, request.body)),
   );
 };
 

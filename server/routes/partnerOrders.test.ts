@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chinaTime } from '../partner/protocol';
-import { createTestApp, fixtures, mintSession } from '../testing';
+import { appPayRequest, createTestApp, fixtures, mintSession } from '../testing';
 
 // Partner orders through the relay, answered by the sandbox partner (partner reads not kept).
 let app: FastifyInstance;
@@ -92,15 +92,7 @@ const modelSold = async (id: number) =>
 
 /** Pays a created order at the sandbox cashier, as the phone does with the Payment block. */
 const pay = (block: Record<string, string>) =>
-  post('/sandbox/wechatpay/confirm', {
-    appid: app.settings.payAppId,
-    partnerid: block.partnerid,
-    prepayid: block.prepay_id,
-    package: block.package,
-    noncestr: block.nonceStr,
-    timestamp: block.timeStamp,
-    sign: block.paySign,
-  });
+  post('/sandbox/wechatpay/confirm', appPayRequest(app.settings.payAppId, block));
 
 describe('createNuvOrder', () => {
   it("prices the order from the partner's model, has the partner take it and answers a Payment block", async () => {

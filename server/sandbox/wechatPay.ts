@@ -204,7 +204,7 @@ const sandboxPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // the pay party's own interface, for a backend that reaches it over HTTP
   app.post('/sandbox/wechatpay/pay/unifiedorder', async (request, reply) => {
-    const fields = readXml(String(request.body ?? ''));
+    const fields = readXml(request.body);
     const answer = fields
       ? await unifiedOrder(app, fields)
       : { return_code: 'FAIL', return_msg: 'XML格式错误' };

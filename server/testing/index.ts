@@ -114,4 +114,15 @@ export function mintSession(app: FastifyInstance, userId: number): Promise<strin
   return app.issueToken(userId);
 }
 
+/** The request the phone makes of the pay party with a Payment block of a created order. */
+export const appPayRequest = (appid: string, block: Record<string, string>) => ({
+  appid,
+  partnerid: block.partnerid,
+  prepayid: block.prepay_id,
+  package: block.package,
+  noncestr: block.nonceStr,
+  timestamp: block.timeStamp,
+  sign: block.paySign,
+});
+
 export { fixtures } from './fixtures';

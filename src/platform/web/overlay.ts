@@ -24,3 +24,17 @@ export function openOverlay<T>(render: (show: boolean, finish: (value: T) => voi
     app.mount(host);
   });
 }
+
+/**
+ * The attributes that make one of Vant's popups a named modal dialog (they reach its root element).
+ * Where a tap on the dimmed page around closes it (`closedAround`), that layer is a button, and says
+ * so. Vant's typings do not list them, hence the widened type.
+ */
+export function modalDialog(name: string, closedAround = true): Record<string, never> {
+  return {
+    'aria-label': name,
+    'aria-labelledby': undefined,
+    'aria-modal': 'true',
+    ...(closedAround && { overlayProps: { 'aria-label': '关闭' } }),
+  } as unknown as Record<string, never>;
+}

@@ -15,57 +15,21 @@ export const preloadToast = (): void => void toasts();
  */
 export function createWebUi(): PlatformUi {
   return {
-    toast({ title, icon = 'none', duration = 1500, mask = false }) {
-      void toasts().then(({ iconOf, showLoadingToast, showToast }) => {
-        if (icon === 'loading') {
-          showLoadingToast({ message: title, duration, forbidClick: mask });
-          return;
-        }
-        const image = iconOf(icon);
-        showToast({
-          message: title,
-          duration,
-          forbidClick: mask,
-          icon: image,
-          type: image ? 'success' : 'text',
-        });
-      });
+    toast(options) {
+      void toasts().then(({ openToast }) => openToast(options));
     },
     hideToast() {
       void toasts().then(({ closeToast }) => closeToast());
     },
-    async modal({
-      title,
-      content,
-      showCancel = true,
-      confirmText = '确定',
-      confirmColor,
-      cancelText = '取消',
-    }) {
-      const { showConfirmDialog, showDialog } = await dialogs();
-      const open = showCancel ? showConfirmDialog : showDialog;
-      try {
-        await open({
-          title: title || undefined,
-          message: content,
-          confirmButtonText: confirmText,
-          confirmButtonColor: confirmColor ?? '#fa436a',
-          cancelButtonText: cancelText,
-          showCancelButton: showCancel,
-        });
-        return { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
-      }
+    async modal(options) {
+      return (await dialogs()).openModal(options);
     },
     async actionSheet(items) {
       const { openActionSheet } = await dialogs();
       return openActionSheet(items);
     },
     previewImage(urls, current = 0) {
-      void dialogs().then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition: current, closeable: true }),
-      );
+      void dialogs().then(({ openImagePreview }) => openImagePreview(urls, current));
     },
   };
 }
