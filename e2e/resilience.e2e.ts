@@ -12,6 +12,7 @@ import {
   tabBar,
   topPage,
   useJourneys,
+  withoutPageReplies,
 } from './harness';
 
 const journey = useJourneys();
@@ -25,22 +26,6 @@ async function neverAnswer(match: (url: string, body: string | null) => boolean)
     else void route.continue();
   });
   return held;
-}
-
-/** Opens pages without the replies the server writes into them, so that every reply comes by network. */
-function withoutPageReplies(page: Page) {
-  return page.route(
-    (url) => url.pathname === '/' || url.pathname.startsWith('/pages/'),
-    async (route) => {
-      if (route.request().resourceType() !== 'document') return route.continue();
-      const response = await route.fetch();
-      const body = (await response.text()).replace(
-        /<script type="application\/json" id="boot-replies".*?<\/script>/s,
-        '',
-      );
-      await route.fulfill({ response, body });
-    },
-  );
 }
 
 const visibleIndicator = () => topPage(journey().page).getByRole('status');
