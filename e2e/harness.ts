@@ -241,8 +241,8 @@ export async function enterSmsCode(journey: Journey, phone: string): Promise<voi
  * Opens pages without the replies the server writes into them, so that every reply of the backend
  * comes over the network (where a journey can hold it, fail it or reorder it).
  */
-export function withoutPageReplies(target: Page | BrowserContext): Promise<void> {
-  return target.route(
+export async function withoutPageReplies(target: Page | BrowserContext): Promise<void> {
+  await target.route(
     (url) => url.pathname === '/' || url.pathname.startsWith('/pages/'),
     async (route) => {
       if (route.request().resourceType() !== 'document') return route.continue();

@@ -82,7 +82,7 @@ describe('the merchant home rules', () => {
 });
 
 describe('merchant home', () => {
-  it('ends the products\' wait when their first page gets no reply, and loads it on the retry', async () => {
+  it("ends the products' wait when their first page gets no reply, and loads it on the retry", async () => {
     const fake = createFake();
     fake.backend.reply(DETAIL, detail());
     fake.backend.replyOnce(GOODS, {}, { fail: true });
