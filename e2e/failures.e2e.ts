@@ -4,7 +4,7 @@
 // backend is back a pull-down or a retry loads it.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { tabBar, topPage, useJourneys, type Journey } from './harness';
+import { tabBar, topPage, useJourneys, withoutPageReplies, type Journey } from './harness';
 import { prepare, screens, type Screen } from './screens';
 
 const journey = useJourneys();
@@ -34,6 +34,8 @@ async function failBackend({ context }: Journey, failure: Failure) {
     return undefined; // held: no answer, ever
   };
   await context.route(isBackend, handler);
+  // the replies the server writes into a page would spare it the failing backend
+  await withoutPageReplies(context);
   return {
     failed,
     restore: () => context.unroute(isBackend, handler),

@@ -236,3 +236,22 @@ export async function enterSmsCode(journey: Journey, phone: string): Promise<voi
   await expect.poll(() => screen.getByRole('button', { name: /s后重新发送$/ }).count()).toBe(1);
   await screen.getByPlaceholder('输入验证码').fill(await smsCodeFor(journey, phone));
 }
+
+/**
+ * Opens pages without the replies the server writes into them, so that every reply of the backend
+ * comes over the network (where a journey can hold it, fail it or reorder it).
+ */
+export async function withoutPageReplies(target: Page | BrowserContext): Promise<void> {
+  await target.route(
+    (url) => url.pathname === '/' || url.pathname.startsWith('/pages/'),
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.continue();
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        /<script type="application\/json" id="boot-replies".*?<\/script>/s,
+        '',
+      );
+      await route.fulfill({ response, body });
+    },
+  );
+}

@@ -1,3 +1,4 @@
+import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { back, openHome, pathname, scrollToEnd, snapshot, title, topPage, useJourneys } from './harness';
 
@@ -18,6 +19,37 @@ describe('the home screen', () => {
       expect(await home.getByRole('heading', { name: heading, exact: true }).count()).toBe(1);
     expect(await home.getByRole('link', { name: /查看全部/ }).count()).toBe(3);
     await snapshot(page, 'home-screen');
+  });
+
+  it('draws from the replies its page came with, asking the network only for the partner row', async () => {
+    const { page } = journey();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (/^\/(app|item)\//.test(url.pathname)) asked.push(url.pathname);
+    });
+    const home = await openHome(journey());
+    await expect.poll(() => home.locator('.grid').getByRole('link').count()).toBe(14);
+    expect(await home.getByRole('button', { name: /^轮播图/ }).count()).toBeGreaterThan(1);
+    expect(asked).toEqual(['/app/nuv/pageNuvItems']);
+  });
+
+  it("shows the server's drawing of its top before the scripts run, where the app then draws the same", async () => {
+    const { page, baseUrl } = journey();
+    const scripts: Route[] = [];
+    let hold = true;
+    await page.route('**/assets/*.js', (route) => void (hold ? scripts.push(route) : route.continue()));
+    await page.goto(baseUrl + '/', { waitUntil: 'commit' });
+    const drawn = page.locator('#first-paint img');
+    await expect.poll(() => drawn.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const before = (await drawn.boundingBox())!;
+    await snapshot(page, 'home-first-paint');
+    hold = false;
+    await Promise.all(scripts.map((route) => route.continue()));
+    await expect.poll(() => page.locator('#first-paint').count()).toBe(0);
+    const carousel = (await topPage(page).locator('.carousel').boundingBox())!;
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(carousel[side], side).toBeCloseTo(before[side], 1);
   });
 
   it('loads pages at the end of the list until "已经加载完成了"', async () => {

@@ -1,6 +1,6 @@
 // The loading indicator belongs to the app: it never outlives its page, never covers another page,
 // and never blocks the title bar's back or the tab bar, however long the backend takes.
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   back,
@@ -12,6 +12,7 @@ import {
   tabBar,
   topPage,
   useJourneys,
+  withoutPageReplies,
 } from './harness';
 
 const journey = useJourneys();
@@ -72,6 +73,7 @@ describe('the loading indicator', () => {
 describe('the home layout', () => {
   it('does not move the sections when the carousel and the categories arrive after them', async () => {
     const { page } = journey();
+    await withoutPageReplies(page);
     const late = await neverAnswer((url) => /getAllGoodsBanner|getGoodsFirstType/.test(url));
     await open(journey(), '/');
     const home = topPage(page);
@@ -89,5 +91,77 @@ describe('the home layout', () => {
     expect(await top()).toBe(before);
     // the end-of-list row sits under the list, never above the sections
     expect(listEnd!.y).toBeGreaterThan(before);
+  });
+});
+
+/** Every layout shift the page has had so far, with what moved (recorded from the first paint). */
+function recordShifts(page: Page) {
+  return page.addInitScript(() => {
+    const shifts: { value: number; moved: string[] }[] = [];
+    (window as unknown as { shifts: typeof shifts }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as {
+        value: number;
+        sources: { node?: Node | null }[];
+      }[]) {
+        const moved = entry.sources.map((s) =>
+          s.node instanceof Element ? `${s.node.tagName}.${s.node.className}` : String(s.node?.nodeName),
+        );
+        shifts.push({ value: entry.value, moved });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/**
+ * Lets the backend's replies through one at a time, the latest request first (the order in which a
+ * slow backend's replies would push already drawn sections around), and the pictures only after all
+ * of them (the order in which pictures without a size would push the text).
+ */
+async function replyInReverse(page: Page) {
+  const held: Route[] = [];
+  const pictures: Route[] = [];
+  await page.route(/\/(app|item)\//, (route) => void held.push(route));
+  await page.route(/\/(resource|static)\//, (route) => void pictures.push(route));
+  await withoutPageReplies(page);
+  return async () => {
+    const settle = () =>
+      page.evaluate(
+        () =>
+          new Promise((done) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100))),
+          ),
+      );
+    await settle();
+    for (let route = held.pop(); route; route = held.pop()) {
+      await route.continue();
+      await settle();
+    }
+    for (const route of pictures.splice(0)) await route.continue();
+    await page.unroute(/\/(resource|static)\//);
+    await page.waitForLoadState('networkidle');
+    await settle();
+  };
+}
+
+describe('the layout of a screen opened by its address', () => {
+  it.each([
+    ['home', '/', '.carousel__slide img'],
+    ['the white-tea page', '/pages/itemClass/korvelBaicha/korvelBaicha', '.content-img'],
+    ['the merchant home', '/pages/shopHomelist/index/index?id=1', '.goods__grid'],
+    ['the local-life list', '/pages/itemClass/classification/classification', '.shop-list__row'],
+    ['a tea article', '/pages/itemClass/newDetailBaicha/newDetailBaicha?id=5', '.rich-text img'],
+    ['a product', '/pages/product/product?id=1001', '.rich-text img'],
+    ['a second-level category', '/pages/itemClass/SecondType/SecondType?title=绿茶红茶&id=21', 'img'],
+  ])('does not move on %s while its replies and pictures come in any order', async (_, route, drawn) => {
+    const { page } = journey();
+    await recordShifts(page);
+    const release = await replyInReverse(page);
+    // (the page's load waits for pictures, which are held)
+    await page.goto(journey().baseUrl + route, { waitUntil: 'commit' });
+    await release();
+    await expect.poll(() => topPage(page).locator(drawn).count()).toBeGreaterThan(0);
+    const shifts = await page.evaluate(() => (window as unknown as { shifts: unknown[] }).shifts);
+    expect(shifts).toEqual([]);
   });
 });

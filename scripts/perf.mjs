@@ -5,7 +5,8 @@
 //   npm run perf                       all screens, 3 runs each
 //   npm run perf -- --runs 5           more runs
 //   npm run perf -- --save /tmp/lh         also keeps each run's Lighthouse report (JSON) there
-//   npm run perf -- --only product     the screens whose address contains a text (`home`: the home screen)
+//   npm run perf -- --only product     the screens whose address contains a text (`home`: the home screen);
+//                                      several texts separated by commas
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,7 +94,8 @@ async function main() {
   const only = option('only', '');
   const saveDir = option('save', '');
   if (saveDir) mkdirSync(saveDir, { recursive: true });
-  const screens = only === 'home' ? ['/'] : SCREENS.filter((s) => s.includes(only));
+  const wanted = only.split(',');
+  const screens = SCREENS.filter((s) => wanted.some((w) => (w === 'home' ? s === '/' : s.includes(w))));
   const chromePath = findChromium();
   if (!chromePath) throw new Error("no Chromium: install Debian's chromium or set CHROMIUM_PATH");
 

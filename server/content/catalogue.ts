@@ -1,5 +1,5 @@
 import type { Motif } from '../pictures/svg';
-import { pic } from './pictures';
+import { imgTag, pic } from './pictures';
 
 /**
  * The demo catalogue of Korvel county: categories, merchants, pick-up stations, products with their
@@ -1624,9 +1624,9 @@ export function detailOf(p: ProductSeed): string {
   const tag = p.id % 2 === 0 ? 'IMG' : 'img';
   return (
     `<p><strong>${p.title}</strong></p>${paragraphs}` +
-    `<${tag} src="${details[0]}" alt="${p.title}">` +
+    imgTag(details[0], p.title, tag) +
     `<p>产地：Korvel县。${p.freight > 0 ? `配送费 ${money(p.freight)} 元。` : '全国包邮（偏远地区除外）。'}</p>` +
-    `<img src="${details[1]}" alt="产自Korvel">`
+    imgTag(details[1], '产自Korvel')
   );
 }
 

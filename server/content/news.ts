@@ -1,6 +1,6 @@
 import type { Motif } from '../pictures/svg';
 import { BANNER_VIDEO_PATH, MINI_PROGRAM_ID } from './catalogue';
-import { pic } from './pictures';
+import { imgTag, pic } from './pictures';
 
 /**
  * The tea articles of the news service, in four columns: 0 茶园好风光, 1 茶人好故事, 2 茶季好声音,
@@ -80,8 +80,8 @@ export function newsDetail(n: NewsSeed): string {
   const html: string[] = [];
   n.paragraphs.forEach((text, i) => {
     html.push(`<p>${text}</p>`);
-    if (i === 0) html.push(`<img src="${inline}" alt="">`);
-    if (i === 1 && pictures[1]) html.push(`<IMG src="${pictures[1]}">`);
+    if (i === 0) html.push(imgTag(inline, ''));
+    if (i === 1 && pictures[1]) html.push(imgTag(pictures[1], undefined, 'IMG'));
   });
   return html.join('');
 }

@@ -1,4 +1,4 @@
-import { pic } from './pictures';
+import { imgTag, pic } from './pictures';
 
 /**
  * The notice store's demo rows. Kinds: 1 notices to all users, 2 fixed documents opened by id,
@@ -52,7 +52,7 @@ const announcements: NoticeSeed[] = [
         '<strong>二、</strong>县城及周边乡镇订单由平台合作车队配送，一般次日送达；省内订单2至3天送达。',
         '<strong>三、</strong>采摘高峰期部分茶园山路通行受限，个别订单可能延后一天发出，敬请谅解。',
       ) +
-      `<img src="${inline('spring-harvest-road', 'mountain', 105, '从茶山到您家', '产地直发 新鲜到家')}">` +
+      imgTag(inline('spring-harvest-road', 'mountain', 105, '从茶山到您家', '产地直发 新鲜到家')) +
       p('感谢大家对Korvel白茶的支持，祝您品茗愉快！', 'Zelvaro运营中心'),
   },
   {
@@ -101,7 +101,7 @@ const announcements: NoticeSeed[] = [
         '今年Korvel县气候温和，茶芽肥壮、白毫满披。平台联合县内四家茶厂推出<strong>2025年头采白毫银针</strong>预售，限量3000罐。',
         '预售期间下单的茶友将于3月25日起按付款顺序发货，每罐附茶厂溯源卡，扫码可查看采摘日期、茶园与制作师傅。',
       ) +
-      `<img src="${inline('silver-needle-buds', 'leaf', 90, '一芽一叶 白毫满披', '头采 · 日光萎凋')}">` +
+      imgTag(inline('silver-needle-buds', 'leaf', 90, '一芽一叶 白毫满披', '头采 · 日光萎凋')) +
       p('数量有限，售完即止。'),
   },
   {
@@ -134,7 +134,7 @@ const announcements: NoticeSeed[] = [
       p(
         '好消息！平台冷链车队已覆盖Korvel县全部十二个乡镇。鲜笋、时令果蔬等生鲜商品可选择冷链配送，全程2—8℃保鲜。',
         '冷链配送费按商品页标注收取，乡镇订单满99元免配送费。',
-      ) + `<img src="${inline('cold-chain-van', 'truck', 205, '全程冷链', '2—8℃ 保鲜到家')}">`,
+      ) + imgTag(inline('cold-chain-van', 'truck', 205, '全程冷链', '2—8℃ 保鲜到家')),
   },
   {
     noticeType: 1,
@@ -207,7 +207,7 @@ const questions: NoticeSeed[] = [
       p(
         '白茶宜<strong>避光、防潮、防异味</strong>保存：密封后放在阴凉干燥处，不要与香料、樟脑等有气味的物品同放。',
         '新茶不必冷藏；若需长期存放，可用铝箔袋密封后装入纸箱，白茶会随年份转化出枣香与药香。',
-      ) + `<img src="${inline('tea-storage', 'cake', 32, '白茶储存', '避光 · 防潮 · 防异味')}">`,
+      ) + imgTag(inline('tea-storage', 'cake', 32, '白茶储存', '避光 · 防潮 · 防异味')),
   },
   {
     noticeType: 3,
@@ -364,7 +364,7 @@ const about =
     'Zelvaro是Korvel县官方指定区域公共品牌的土特产交易平台。我们把县里的好东西——白茶、山珍、蜂蜜、稻米、时令果蔬和手工艺品——从茶山、农场和手艺人的作坊，直接送到您的手中。',
     'Korvel县地处山区，四季云雾缭绕，种茶的历史已有三百多年。县里的白茶以“一年茶、三年药、七年宝”闻名，白毫银针、白牡丹、寿眉各有风味。',
   ) +
-  `<img src="${inline('about-tea-hills', 'mountain', 100, 'Korvel茶山', '云雾 · 梯田 · 三百年茶事')}">` +
+  imgTag(inline('about-tea-hills', 'mountain', 100, 'Korvel茶山', '云雾 · 梯田 · 三百年茶事')) +
   p(
     '平台上的每一家商家都经过县电商服务中心实地审核，主要商品附产地溯源信息。我们在县城和乡镇设立了自提点，并开通了覆盖全县的冷链配送。',
     '除了购物，您还可以在Zelvaro阅读茶文化文章、观看直播、领取本地生活优惠，了解家乡正在发生的新鲜事。',

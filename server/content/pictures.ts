@@ -1,4 +1,4 @@
-import type { PictureSpec } from '../pictures/svg';
+import { FRAMES, type PictureSpec } from '../pictures/svg';
 
 /**
  * Every picture the demo content names. A content module calls `pic` where it needs a picture URL;
@@ -23,4 +23,14 @@ export function pictureSpec(path: string): PictureSpec | undefined {
 
 export function picturePaths(): string[] {
   return [...specs.keys()];
+}
+
+/**
+ * A picture for rich-text markup, with the size it is drawn at, so that a page keeps its room before
+ * the picture has loaded. `tag` is the element's name as an editor wrote it ("img" or "IMG").
+ */
+export function imgTag(path: string, alt?: string, tag = 'img'): string {
+  const spec = pictureSpec(path);
+  const size = spec ? ` width="${FRAMES[spec.frame][0]}" height="${FRAMES[spec.frame][1]}"` : '';
+  return `<${tag} src="${path}"${size}${alt === undefined ? '' : ` alt="${alt}"`}>`;
 }

@@ -6,10 +6,20 @@ import type { Compressible } from '../http/delivery';
 import {
   type BuildManifest,
   ENTRY_PAGE,
-  firstBannerPicture,
+  firstBanner,
+  firstPaint,
+  firstRequests,
+  type FirstRequest,
   pageAssetLinks,
   pageOfAddress,
+  pictureOfReplies,
   picturePreload,
+  replyKey,
+  repliesScript,
+  scriptAfterPictures,
+  stampReplies,
+  withBodyEnd,
+  withBodyStart,
   withHeadLinks,
 } from './entryHead';
 
@@ -52,12 +62,13 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
     return build;
   };
   currentBuild();
-  const linksOf = (page: string) => {
+  const linksOf = (page: string, scripts: boolean) => {
     const { assetLinks, manifest, html } = currentBuild();
-    let links = assetLinks.get(page);
+    const key = `${page} ${scripts}`;
+    let links = assetLinks.get(key);
     if (links === undefined) {
-      links = pageAssetLinks(manifest, page, html);
-      if (assetLinks.size < 200) assetLinks.set(page, links);
+      links = pageAssetLinks(manifest, page, html, scripts);
+      if (assetLinks.size < 200) assetLinks.set(key, links);
     }
     return links;
   };
@@ -77,24 +88,61 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
     },
   });
 
+  /** The replies to a page's first requests, as the routes give them to anyone (no login). */
+  const firstReplies = async (requests: FirstRequest[]) => {
+    const replies: Record<string, unknown> = {};
+    for (const first of requests) {
+      const answer = await app.inject({
+        method: first.method,
+        url: first.url,
+        payload: first.method === 'POST' ? (first.body ?? '{}') : undefined,
+        headers: first.method === 'POST' ? { 'content-type': 'application/json' } : {},
+      });
+      if (answer.statusCode !== 200) continue;
+      try {
+        replies[replyKey(first)] = answer.json();
+      } catch {
+        // not JSON: the client asks for it itself
+      }
+    }
+    return replies;
+  };
+
   const entryPage = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-cache');
     const page = pageOfAddress(request.url);
     const home = page === ENTRY_PAGE;
-    const links = linksOf(page);
-    if (!links && !home) return reply.sendFile('index.html');
-    // the page is kept with its compressed forms until a write to the tables it reads
+    // the service worker keeps /index.html as the shell of every address: that copy carries no replies
+    const shell = request.url.startsWith('/index.html') || request.url.length > 512;
+    const first = shell ? [] : firstRequests(page, request.url);
+    const withReplies = first.length > 0;
+    if (!home && !withReplies && !linksOf(page, true)) return reply.sendFile('index.html');
+    // the page is kept (with its compressed forms, when it carries no replies) until a write to the
+    // tables it reads
     const { html, stamp } = currentBuild();
-    const key = `client page ${stamp} ${page}`;
+    const key = `client page ${stamp} ${page} ${first.map((r) => r.url).join(' ')}`;
     const generation = app.readCache.generation;
     let kept = app.readCache.get<Compressible>(key);
     if (!kept) {
-      const picture = home ? picturePreload(await firstBannerPicture(app.db)) : '';
-      kept = { body: withHeadLinks(html, picture + links) };
+      const replies = withReplies ? await firstReplies(first) : {};
+      const banner = home ? await firstBanner(app.db) : null;
+      const picture = picturePreload(home ? banner?.picture : pictureOfReplies(page, replies));
+      // the drawn top of the home goes with its replies, which let the app draw the same at once
+      const drawn = home && withReplies ? firstPaint(banner) : { style: '', markup: '' };
+      // a home drawn by the server loads its chunks once the entry script runs, so that they do not
+      // take the first banner's bandwidth
+      const links = linksOf(page, !drawn.markup);
+      let body = withBodyStart(withHeadLinks(html, picture + links + drawn.style), drawn.markup);
+      if (drawn.markup) body = scriptAfterPictures(body);
+      body = withBodyEnd(body, repliesScript(replies));
+      kept = { body };
       app.readCache.set(key, kept, generation);
     }
+    reply.type('text/html; charset=utf-8');
+    // replies go out with the time they are sent at, so a copy kept somewhere is known as old
+    if (withReplies) return reply.send(stampReplies(String(kept.body), Date.now()));
     request.compressible = kept;
-    return reply.type('text/html; charset=utf-8').send(kept.body);
+    return reply.send(kept.body);
   };
   app.get('/', entryPage);
   app.get('/index.html', entryPage);

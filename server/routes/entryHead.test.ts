@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DEFAULT_BAND_COLOUR,
+  firstPaint,
   pageAssetLinks,
   pageOfAddress,
   picturePreload,
+  scriptAfterPictures,
+  withBodyStart,
   withHeadLinks,
   type BuildManifest,
 } from './entryHead';
@@ -56,5 +60,42 @@ describe('what index.html names for the page it opens', () => {
     expect(withHeadLinks('<!doctype html><div id="app"></div>', '<link x>')).toBe(
       '<!doctype html><link x><div id="app"></div>',
     );
+  });
+
+  it('names the stylesheets only where the scripts are to wait', () => {
+    const links = pageAssetLinks(manifest, 'pages/index/index', html, false);
+    expect(links).toContain('home.css');
+    expect(links).not.toContain('modulepreload');
+  });
+});
+
+describe("the server's drawing of the home's top", () => {
+  it.each([
+    ['#7fa86a', '#7fa86a'],
+    ['rgb(200, 80, 60)', 'rgb(200, 80, 60)'],
+    ['', DEFAULT_BAND_COLOUR],
+    ['red;background:url(/x)', DEFAULT_BAND_COLOUR],
+    ['"><script>', DEFAULT_BAND_COLOUR],
+  ])('paints the band %j as %s', (colour, painted) => {
+    const { markup } = firstPaint({ picture: '/resource/banner/a.svg', colour });
+    expect(markup).toContain(`<div class="fp__band" style="background:${painted}"></div>`);
+    expect(markup).toContain('<img src="/resource/banner/a.svg" alt="" fetchpriority="high">');
+  });
+
+  it.each([null, { picture: 'javascript:alert(1)', colour: '' }, { picture: '', colour: '#fff' }])(
+    'draws nothing without a picture it may name (%j)',
+    (banner) => expect(firstPaint(banner)).toEqual({ style: '', markup: '' }),
+  );
+
+  it('stands ahead of the app, and the entry script is fetched after the pictures', () => {
+    const page =
+      '<head><script type="module" crossorigin src="/assets/e.js"></script></head><body><div id="app"></div></body>';
+    expect(withBodyStart(page, '<div id="first-paint"></div>')).toContain(
+      '<body><div id="first-paint"></div><div id="app">',
+    );
+    expect(scriptAfterPictures(page)).toContain(
+      '<script type="module" fetchpriority="low" crossorigin src="/assets/e.js">',
+    );
+    expect(scriptAfterPictures(scriptAfterPictures(page)).match(/fetchpriority/g)).toHaveLength(1);
   });
 });

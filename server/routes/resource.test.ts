@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync, inflate
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc32 } from '../pictures/png';
+import { firstRequests, pageOfAddress, replyKey } from './entryHead';
 import { createTestApp, fixtures } from '../testing';
 
 let app: FastifyInstance;
@@ -187,6 +188,60 @@ describe('the built client', () => {
       expect(body).toContain('<div id="app">');
     }
     expect((await withClient.inject('/pages/user/user')).body).not.toMatch(preload);
+  });
+
+  it.each([
+    '/',
+    '/pages/product/product?id=1001',
+    '/pages/product/product?scene=1002',
+    '/pages/shopHomelist/index/index?id=1',
+    '/pages/itemClass/SecondType/SecondType?title=%E7%BB%BF%E8%8C%B6&id=21',
+  ])(
+    'writes the first replies of %s into its page, as the routes give them, with the time it is sent',
+    async (address) => {
+      const block = /<script type="application\/json" id="boot-replies" data-at="(\d+)">(.*?)<\/script>/s;
+      const before = Date.now();
+      const found = block.exec((await withClient.inject(address)).body);
+      expect(Number(found?.[1])).toBeGreaterThanOrEqual(before);
+      const replies = JSON.parse(found![2]) as Record<string, unknown>;
+      const first = firstRequests(pageOfAddress(address), address);
+      expect(first.length).toBeGreaterThan(0);
+      expect(Object.keys(replies)).toEqual(first.map(replyKey));
+      for (const request of first) {
+        const direct = await withClient.inject({
+          method: request.method,
+          url: request.url,
+          payload: request.body,
+          headers: request.body ? { 'content-type': 'application/json' } : {},
+        });
+        expect(replies[replyKey(request)], request.url).toEqual(direct.json());
+      }
+    },
+  );
+
+  it('writes no replies into the shell the service worker keeps, nor into other screens', async () => {
+    const block = /id="boot-replies"/;
+    for (const url of ['/index.html', '/pages/user/user', '/pages/notice/notice'])
+      expect((await withClient.inject(url)).body, url).not.toMatch(block);
+    expect(firstRequests('pages/product/product', '/pages/product/product?id=7&x=1')).toEqual([
+      { method: 'GET', url: '/app/shop/getGoodsProductionDetail?id=7&userId=' },
+    ]);
+  });
+
+  it('writes a change of the data into the next page, and no reply text can end its block', async () => {
+    await withClient.inject('/');
+    const sly = '/resource/banner/</script><script>alert(1)</script>.svg';
+    await withClient.db
+      .insertInto('banners')
+      .values({ id: 990002, banner_type: 0, img_path: sly, sort: -2 })
+      .execute();
+    const body = (await withClient.inject('/')).body;
+    const block = body.slice(body.indexOf('id="boot-replies"'));
+    // the block ends at the first "</script>" after it: all of it parses, with the banner in it
+    const json = block.slice(block.indexOf('>') + 1, block.indexOf('</script>'));
+    const banners = JSON.parse(json)['GET /app/shop/getAllGoodsBanner'] as { list: { imgPath: string }[] };
+    expect(banners.list[0].imgPath).toBe(sly);
+    expect(body).not.toContain('<script>alert(1)');
   });
 
   it('keeps hashed bundles for good and revalidates version.json', async () => {

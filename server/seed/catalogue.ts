@@ -12,6 +12,7 @@ import {
   specificationsOf,
   stations,
 } from '../content/catalogue';
+import { imgTag } from '../content/pictures';
 import { fen, type SeedModule, type SeedRows } from './module';
 
 /**
@@ -103,8 +104,7 @@ function rows(): SeedRows {
         name: m.name,
         trademark: pictures.trademark,
         intro: m.intro,
-        detail:
-          m.story.map((s) => `<p>${s}</p>`).join('') + `<img src="${pictures.slides[0]}" alt="${m.name}">`,
+        detail: m.story.map((s) => `<p>${s}</p>`).join('') + imgTag(pictures.slides[0], m.name),
         company_id: m.companyId,
         bgpic: pictures.bgpic,
         slide_path: pictures.slides.join(','),

@@ -6,6 +6,7 @@ import {
   shopProductPictures,
   shops,
 } from '../content/merchants';
+import { imgTag } from '../content/pictures';
 import { fen, type SeedModule } from './module';
 
 /** Identifiers of these rows start above the catalogue's, so the two modules never meet. */
@@ -48,7 +49,7 @@ export const merchantsSeed: SeedModule = {
           info: p.info,
           img_path: pictures.imgPath,
           slide_path: pictures.slides.join(','),
-          detail: `<p><strong>${p.title}</strong></p><p>${p.about}</p><img src="${pictures.slides[0]}" alt="${p.title}">`,
+          detail: `<p><strong>${p.title}</strong></p><p>${p.about}</p>` + imgTag(pictures.slides[0], p.title),
           sell_num: p.sellNum,
           custom_sell_num: p.customSellNum,
           first_type_id: firstTypeOf(p.secondTypeId),

@@ -1,9 +1,18 @@
 import type { Http } from '../ports';
+import type { BootReplies } from './bootReplies';
 
-/** fetch with a time-out; any HTTP reply resolves, only transport failures reject. */
-export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): Http {
+/**
+ * fetch with a time-out; any HTTP reply resolves, only transport failures reject. A request that the
+ * page came with a reply to is answered with it, once.
+ */
+export function createWebHttp(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  boot?: BootReplies,
+): Http {
   return {
     async request(req) {
+      const kept = boot?.take(req.method, req.url, req.body);
+      if (kept !== undefined) return { status: 200, data: kept };
       const controller = new AbortController();
       const timer = setTimeout(
         () => controller.abort(new Error(`timed out after ${req.timeoutMs} ms`)),

@@ -1,6 +1,7 @@
 import { appIdentity } from '../../config/settings';
 import type { Apple, Device, Location, Platform, WeChat } from '../ports';
 import type { WebParties } from './parties';
+import { readBootReplies } from './bootReplies';
 import { createWebHttp } from './http';
 import { createWebRuntime } from './runtime';
 import { createWebStore } from './store';
@@ -57,7 +58,7 @@ export function createWebPlatform(): Platform {
   return {
     ui,
     store: createWebStore(),
-    http: createWebHttp(),
+    http: createWebHttp(undefined, readBootReplies(document, location.origin, Date.now)),
     system: async () => readSystemInfo(),
     runtime: createWebRuntime(appIdentity.versionName),
     timers: webTimers,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { APPLY_UPDATE } from '../../worker/policy';
-import { createServiceWorkerUpdateFacility, WORKER_URL } from './runtime';
+import { createServiceWorkerUpdateFacility, WORKER_URL } from './updateFacility';
 
 /** A worker of the fake browser: its state changes as the test says. */
 class FakeWorker extends EventTarget {

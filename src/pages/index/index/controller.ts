@@ -72,7 +72,7 @@ export default definePage({
     /** A page of the endless list is on its way (the view shows no reload button meanwhile). */
     pageLoading: true,
     /** Which section replies have come (or failed), so the view keeps their room until then. */
-    arrived: { banners: false, categories: false, notices: false },
+    arrived: { banners: false, categories: false, notices: false, products: false, partner: false },
   }),
 
   local: () => ({
@@ -162,6 +162,7 @@ export default definePage({
       });
       void api.post<HomeProductsReply>(endpoints.getHomePageProduction).then((reply) => {
         ui.hideLoading();
+        this.state.arrived.products = true;
         if (reply?.code != 0) return;
         this.state.goodsList1 = groupBuyPairs(reply.hot ?? []);
         this.state.goodsList2 = reply.newest ?? [];
@@ -169,6 +170,7 @@ export default definePage({
         this.state.goodsList4 = reply.seckill ?? [];
       });
       void api.get<PartnerPageReply>(endpoints.pageNuvItems, { pageNum: 1, pageSize: 10 }).then((reply) => {
+        this.state.arrived.partner = true;
         const rows = rowsOf(reply, { anyCode: true });
         if (rows?.length) this.state.goodsList5 = rows;
       });

@@ -27,6 +27,8 @@ export default definePage({
     contentImg: DEFAULT_CONTENT_IMG,
     firstTypeId: WHITE_TEA_TYPE_ID,
     shoplists: [] as Product[],
+    /** The products' reply has come (or failed): what stands below them may be drawn. */
+    productsArrived: false,
     carouselList: [] as Banner[],
     noticeList: [] as Notice[],
     newsLists: [] as NewsRecord[],
@@ -53,6 +55,7 @@ export default definePage({
       })
       .then((reply) => {
         ui.hideLoading();
+        this.state.productsArrived = true;
         const rows = rowsOf(reply);
         if (!rows) return;
         this.state.shoplists = rows;

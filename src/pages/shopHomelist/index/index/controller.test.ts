@@ -82,6 +82,20 @@ describe('the merchant home rules', () => {
 });
 
 describe('merchant home', () => {
+  it("ends the products' wait when their first page gets no reply, and loads it on the retry", async () => {
+    const fake = createFake();
+    fake.backend.reply(DETAIL, detail());
+    fake.backend.replyOnce(GOODS, {}, { fail: true });
+    fake.backend.reply(GOODS, products(1, 2));
+    const { page } = await openPage(controller, { path: PATH, fake, query: { id: '1' } });
+    await settle();
+    // nothing on its way, nothing listed, more to come: the view offers to load again
+    expect(page.state).toMatchObject({ pageLoading: false, shoplists: [], if_have_data: true });
+    page.tabSelect(page.state.TabCur);
+    await settle();
+    expect(page.state.shoplists.map((p) => p.id)).toEqual([1, 2]);
+  });
+
   it('loads the merchant, takes its name as the title, and lists "全部" 14 at a time', async () => {
     const fake = createFake();
     fake.backend.replyOnce(GOODS, products(1, PAGE_SIZE));

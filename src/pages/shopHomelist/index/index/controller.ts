@@ -38,6 +38,8 @@ export default definePage({
     shoplists: [] as Product[],
     pages: 1,
     if_have_data: true,
+    /** A page of the products is on its way. */
+    pageLoading: false,
     heightNumber: 5,
     showTopSchool: false,
     modalNameSKU: '',
@@ -55,7 +57,7 @@ export default definePage({
     this.state.Shopid = query.id ?? '';
     this.local.list = createPagedList({
       state: this.state,
-      fields: { page: 'pages', list: 'shoplists', more: 'if_have_data' },
+      fields: { page: 'pages', list: 'shoplists', more: 'if_have_data', busy: 'pageLoading' },
       pageSize: PAGE_SIZE,
       fetch: async (pageNum, pageSize) => {
         const reply = await this.ctx.api.post<ProductPageReply>(
