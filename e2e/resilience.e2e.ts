@@ -139,7 +139,8 @@ async function replyInReverse(page: Page) {
     }
     for (const route of pictures.splice(0)) await route.continue();
     await page.unroute(/\/(resource|static)\//);
-    await page.waitForLoadState('networkidle');
+    // the released pictures may take a while on a busy machine: this waits for them, it asserts no time
+    await page.waitForLoadState('networkidle', { timeout: 45000 });
     await settle();
   };
 }

@@ -59,6 +59,9 @@ if (postgres) {
     'vitest',
     'run',
     'server',
+    // each test app makes its own schema and runs every migration there: slower than SQLite in memory
+    '--testTimeout=30000',
+    '--hookTimeout=60000',
     '--reporter=default',
     '--reporter=json',
     `--outputFile.json=${out}/postgres.json`,
