@@ -1,16 +1,16 @@
 // Every screen opened while its backend fails: the connection refused, an HTTP 500, or no answer
 // until the client's time-out (60 s, passed on the browser's clock). Whatever the failure, no
 // indicator stays up, back (or the tab bar) still works, the screen says what happened, and once the
-// backend is back a pull-down or a retry loads it.
+// backend is back a pull-down or a retry loads it. One journey file per kind of failure, so that the
+// table runs on several workers.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { tabBar, topPage, useJourneys, withoutPageReplies, type Journey } from './harness';
 import { prepare, screens, type Screen } from './screens';
 
-const journey = useJourneys();
+let journey: () => Journey;
 
-type Failure = 'connection refused' | 'HTTP 500' | 'no answer';
-const FAILURES: Failure[] = ['connection refused', 'HTTP 500', 'no answer'];
+export type Failure = 'connection refused' | 'HTTP 500' | 'no answer';
 
 /** The client's network time-out, as the app is built with it. */
 const NETWORK_TIMEOUT_MS = 60000;
@@ -152,9 +152,12 @@ async function failingJourney(screen: Screen, failure: Failure) {
   await expect.poll(() => page.url()).not.toBe(before);
 }
 
-describe('a screen whose backend fails', () => {
-  it.each(screens.flatMap((screen) => FAILURES.map((failure) => [screen.name, failure, screen] as const)))(
-    '%s, %s',
-    async (_, failure, screen) => failingJourney(screen, failure),
-  );
-});
+/** The journey of every screen with its backend failing in one way. */
+export function describeFailure(failure: Failure) {
+  journey = useJourneys();
+  describe(`a screen whose backend fails: ${failure}`, () => {
+    it.each(screens.map((screen) => [screen.name, screen] as const))('%s', async (_, screen) =>
+      failingJourney(screen, failure),
+    );
+  });
+}
