@@ -137,10 +137,13 @@ async function replyInReverse(page: Page) {
       await route.continue();
       await settle();
     }
-    for (const route of pictures.splice(0)) await route.continue();
+    // what the page asks for from now on goes straight through; what came after the loop above (a
+    // later request of the page) is let go too, or the network would never be idle
+    await page.unroute(/\/(app|item)\//);
     await page.unroute(/\/(resource|static)\//);
-    // the released pictures may take a while on a busy machine: this waits for them, it asserts no time
-    await page.waitForLoadState('networkidle', { timeout: 45000 });
+    for (const route of held.splice(0)) await route.continue();
+    for (const route of pictures.splice(0)) await route.continue();
+    await page.waitForLoadState('networkidle');
     await settle();
   };
 }
