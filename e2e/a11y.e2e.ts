@@ -99,7 +99,7 @@ describe('accessibility', () => {
     );
   });
 
-  it('of the specification sheet of a product, with a specification chosen', async () => {
+  it('of the choice sheet of a product, with a choice made', async () => {
     const { page } = journey();
     await open(journey(), '/pages/product/product?id=1001');
     await topPage(page).getByRole('button', { name: '立即购买' }).click();
@@ -146,7 +146,7 @@ const tap = (name: string | RegExp) => (page: Page) =>
 const openings: [string, Opening][] = [
   ['the home pop-up', { name: '活动推荐', route: '/' }],
   [
-    'the specification sheet',
+    'the choice sheet of a product',
     { name: '选择规格', route: '/pages/product/product?id=1001', open: tap('立即购买') },
   ],
   [

@@ -97,7 +97,7 @@ describe('product detail: load', () => {
   });
 });
 
-describe('product detail: the specification sheet', () => {
+describe('product detail: the choice sheet', () => {
   it('chooses an entry by one value per group; an incomplete choice has none', async () => {
     const { page } = await open();
     page.openSku();
