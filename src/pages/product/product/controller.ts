@@ -117,7 +117,8 @@ export default definePage({
       this.local.buying = true;
       try {
         if (!(await loginCheck(this.ctx))) return;
-        if (remainingStock(entry) <= 0) {
+        // the quantity is kept across choices, so it is measured against the entry only here
+        if (this.state.goodsNum > remainingStock(entry)) {
           this.ctx.ui.toast({ title: NO_STOCK, icon: 'none' });
           return;
         }
