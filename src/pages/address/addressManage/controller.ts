@@ -2,6 +2,7 @@ import { definePage } from '../../../app/page';
 import { settings } from '../../../config/settings';
 import type { Address } from '../../../net/order';
 import { addressProblem, newAddress, savedList, storedList } from './rules';
+import { closeOpenSheet } from '../../../app/sheets';
 
 /** Adds an address to the book, or changes one (`type` "edit" with its `index`). */
 export default definePage({
@@ -13,6 +14,10 @@ export default definePage({
     showArea: false,
   }),
   local: () => ({ saved: false }),
+  /** The shopper's back closes an open sheet first. */
+  onBackPress(): boolean {
+    return closeOpenSheet(this.state, ['showArea']);
+  },
   onLoad(query) {
     this.state.type = query.type === 'edit' ? 'edit' : 'add';
     if (this.state.type === 'edit') {

@@ -6,6 +6,7 @@ import type { PickupSite } from '../../../net/order';
 import type { ProductDetailReply } from '../../../net/product';
 import type { SkuRecord } from '../../../session/records';
 import { createOrderParams, emptyUserMsg, orderTotal, userMsgOf, type DeliveryMode } from './rules';
+import { closeOpenSheet } from '../../../app/sheets';
 
 /** The chosen specification, as the product screen kept it. */
 export type Sku = SkuRecord;
@@ -37,6 +38,10 @@ export default definePage({
     this.state.userId = (user && user.userId) || '';
     this.state.skuDataMsg = this.ctx.persisted.read('skuDataMsg') as Sku | '';
     void this.load();
+  },
+  /** The shopper's back closes an open sheet first. */
+  onBackPress(): boolean {
+    return closeOpenSheet(this.state, ['modalName', 'wornIng']);
   },
   onShow() {
     this.state.toPoint = this.ctx.persisted.read('toPoint') as PickupSite | '';

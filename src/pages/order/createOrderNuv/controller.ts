@@ -10,6 +10,7 @@ import type { PickupSite } from '../../../net/order';
 import type { LoadState } from '../../../net/paged';
 import type { PartnerItemRecord, PartnerModel, PartnerTimeSlot } from '../../../net/partner';
 import { chosenModel, NO_MODEL, nuvOrderParams, nuvTotal, unitPrice } from './rules';
+import { closeOpenSheet } from '../../../app/sheets';
 
 export const SHEET_OPEN = 'ChooseModal';
 
@@ -39,6 +40,10 @@ export default definePage({
     this.state.goodsNum = query.goodsNum ?? '';
     this.state.skuIndex = query.skuIndex ?? NO_MODEL;
     void this.load();
+  },
+  /** The shopper's back closes an open sheet first. */
+  onBackPress(): boolean {
+    return closeOpenSheet(this.state, ['wornIng', 'showTimes']);
   },
   onShow() {
     this.state.toPoint = this.ctx.persisted.read('toPoint2') as PickupSite | '';

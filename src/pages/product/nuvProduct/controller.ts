@@ -9,6 +9,7 @@ import { settings } from '../../../config/settings';
 import type { LoadState } from '../../../net/paged';
 import type { PartnerItemRecord, PartnerModel } from '../../../net/partner';
 import { contentBlocks, type ContentBlock } from './rules';
+import { closeOpenSheet } from '../../../app/sheets';
 
 export const SHEET_OPEN = 'bottomModal';
 export const POSTER_UNSUPPORTED = '该模块暂不支持';
@@ -29,6 +30,10 @@ export default definePage({
   /** The login check is on its way: a second "立即购买" waits for it. */
   local: () => ({ buying: false }),
 
+  /** The shopper's back closes an open sheet first. */
+  onBackPress(): boolean {
+    return closeOpenSheet(this.state, ['modalName', 'modalNameSKU']);
+  },
   onLoad(query) {
     // the code of a share card carries the item id as `scene`
     this.state.shopId = query.scene ? query.scene : (query.id ?? '');

@@ -16,6 +16,7 @@ import {
   type SpecificationEntry,
 } from '../../../net/product';
 import { matchSpecification, moreStock, selectableGroups, selectValue, type SelectableGroup } from './rules';
+import { closeOpenSheet } from '../../../app/sheets';
 
 export const LOADING_TEXT = '加载中...';
 export const NO_STOCK = '库存不足啦！';
@@ -42,6 +43,10 @@ export default definePage({
 
   local: () => ({ buying: false }),
 
+  /** The shopper's back closes an open sheet first. */
+  onBackPress(): boolean {
+    return closeOpenSheet(this.state, ['modalName', 'modalNameSKU']);
+  },
   onLoad(query) {
     // the code of a share poster carries the product id as `scene`
     this.state.shopId = query.scene ? query.scene : (query.id ?? '');

@@ -41,7 +41,9 @@ describe('partner pick-up sites near the phone', () => {
 
   it('gives up on a geocoder that does not answer within the time-out, and a retry starts afresh', async () => {
     let lateAnswer: (reply: Record<string, unknown>) => void = () => {};
-    const { page, fake } = await open((f) => (f.outside.geocodeReply = new Promise((go) => (lateAnswer = go))));
+    const { page, fake } = await open((f) => {
+      f.outside.geocodeReply = new Promise((go) => (lateAnswer = go));
+    });
     expect(page.state.status).toBe('loading');
     fake.clock.advance(60000);
     await settle();
