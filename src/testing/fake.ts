@@ -319,9 +319,7 @@ export function createFake(options: FakeOptions = {}) {
     geocodes: [] as [string, string][],
     /** The geocoder's reply; null when none comes; a promise answers when it settles (held until then). */
     geocodeReply: { status: 0, result: { address: '福建省Korvel县' } } as
-      | Record<string, unknown>
-      | null
-      | Promise<Record<string, unknown> | null>,
+      Record<string, unknown> | null | Promise<Record<string, unknown> | null>,
     contacts: [] as unknown[],
     miniPrograms: [] as Parameters<Platform['wechat']['openMiniProgram']>[0][],
     clipboard: [] as string[],
