@@ -1,4 +1,4 @@
-import { createAndPay } from '../../../app/orderPayment';
+import { createAndPay, openMadeOrder } from '../../../app/orderPayment';
 import { definePage } from '../../../app/page';
 import { routes, to } from '../../../app/routes';
 import { endpoints } from '../../../net/endpoints';
@@ -92,7 +92,8 @@ export default definePage({
     openAddresses() {
       this.ctx.nav.push(to('pages/address/address'));
     },
-    submit() {
+    async submit() {
+      if (await openMadeOrder(this.ctx, this.state.payOrderId, routes.orderDetail)) return;
       if (this.state.indexAdd === 0) {
         if (!this.state.userMsg.detail) {
           this.ctx.ui.toast({ title: '请填写收件人信息', icon: 'none' });
@@ -114,6 +115,7 @@ export default definePage({
     async create() {
       const sku = this.state.skuDataMsg;
       await createAndPay(this.ctx, this.local, {
+        made: this.state.payOrderId,
         path: endpoints.createAppOrder,
         body: createOrderParams({
           mode: this.state.indexAdd,
