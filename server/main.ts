@@ -28,12 +28,13 @@ async function main(): Promise<void> {
   // The demo content is loaded only here, in local mode, into a database that was never seeded.
   if (settings.mode === 'local') {
     const { backfillAreas, backfillPictures, seed } = await import('./seed/index');
+    const context = { timeZone: settings.timeZone };
     if (!(await isSeeded(app.db))) {
-      if (await seed(app.db, app.dialect)) app.log.info('new database: demo content written');
+      if (await seed(app.db, app.dialect, undefined, context)) app.log.info('new database: demo content written');
     } else {
-      if (await backfillPictures(app.db))
+      if (await backfillPictures(app.db, context))
         app.log.info('demo pictures written into a database seeded without them');
-      const areas = await backfillAreas(app.db);
+      const areas = await backfillAreas(app.db, context);
       if (areas.length) app.log.info(`demo content of ${areas.join(', ')} written into an older database`);
     }
   }

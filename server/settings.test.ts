@@ -62,6 +62,7 @@ describe('loadSettings', () => {
         ...PARTNER,
         ZELVARO_PARTNER_TIMEOUT_MS: '2500',
         ZELVARO_PARTNER_CACHE_SECONDS: '0',
+        ZELVARO_TIME_ZONE: 'UTC',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -93,6 +94,7 @@ describe('loadSettings', () => {
       partnerKey: 'p'.repeat(24),
       partnerTimeoutMs: 2500,
       partnerCacheSeconds: 0,
+      timeZone: 'UTC',
     });
   });
 
@@ -155,6 +157,8 @@ describe('loadSettings', () => {
     ['a pay party over plain http', { ZELVARO_PAY_PARTY: 'http://api.mch.example.com' }, 'ZELVARO_PAY_PARTY'],
     ['a merchant key of the wrong length', { ZELVARO_PAY_MERCHANT_KEY: 'short' }, '32 letters and digits'],
     ['a lapse time of zero', { ZELVARO_ORDER_LAPSE_MINUTES: '0' }, 'ZELVARO_ORDER_LAPSE_MINUTES'],
+    ['a time zone that does not exist', { ZELVARO_TIME_ZONE: 'Asia/Korvel' }, 'ZELVARO_TIME_ZONE'],
+    ['a time zone as an offset', { ZELVARO_TIME_ZONE: '+8' }, 'ZELVARO_TIME_ZONE'],
     [
       'the sandbox partner in production',
       { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY, ZELVARO_PARTNER_KEY: 'p'.repeat(24) },

@@ -4,6 +4,7 @@
  * misconfigured start fails with one clear message.
  */
 
+import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
 import { PARTNER_DEFAULTS, partnerSettings, type PartnerSettings } from './partner/settings';
 
 export type Mode = 'local' | 'production';
@@ -59,6 +60,8 @@ export interface Settings extends PartnerSettings {
   orderLapseMinutes: number;
   /** Key of the sandbox map geocoder (ZELVARO_GEOCODER_KEY). */
   geocoderKey: string;
+  /** The zone of every time the backend writes or shows, an IANA name (ZELVARO_TIME_ZONE). */
+  timeZone: string;
 }
 
 /** The SMS signing key of a build that sets none (the client's default is the same text). */
@@ -96,6 +99,7 @@ export const DEFAULTS: Settings = {
   payNotifyUrl: '/app/pay/wechatNotify',
   orderLapseMinutes: 30,
   geocoderKey: 'ZELVA-SANDB-OXMAP-KEY00-LOCAL-00001',
+  timeZone: DEFAULT_TIME_ZONE,
   ...PARTNER_DEFAULTS,
 };
 
@@ -222,6 +226,10 @@ export function loadSettings(env: Env = process.env): Settings {
     // codes travel to the gateway in the request: only over TLS, or to a gateway on this machine
     problems.push(`ZELVARO_SMS_GATEWAY_URL must be an https:// URL, got "${smsGatewayUrl}"`);
   }
+  const timeZone = read('ZELVARO_TIME_ZONE', DEFAULTS.timeZone);
+  if (!isTimeZone(timeZone)) {
+    problems.push(`ZELVARO_TIME_ZONE must be a time zone such as "Asia/Shanghai" or "UTC", got "${timeZone}"`);
+  }
   const pay = paySettings(env, mode, read, int, problems);
   const partner = partnerSettings(env, mode, problems);
 
@@ -245,6 +253,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSigningKey,
     smsGatewayUrl,
     smsGatewayToken,
+    timeZone,
     ...partner,
     ...pay,
   };

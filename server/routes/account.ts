@@ -14,6 +14,7 @@ import {
 import { sandboxIdentityRoutes, sandboxIdentityVerifier } from '../sandbox/identity';
 import { sandboxSmsGateway, sandboxSmsRoutes } from '../sandbox/sms';
 import { forgetCode, httpSmsGateway, issueCode, smsText, useCode, type SmsGateway } from '../sms';
+import { wallTime } from '../clock';
 
 /**
  * The account: logging in by SMS code or by a WeChat or Apple identity, binding a phone number to an
@@ -183,7 +184,11 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         (
           await app.db
             .insertInto('users')
-            .values({ phonenumber: phone, user_name: `茶友${phone.slice(-4)}` })
+            .values({
+              phonenumber: phone,
+              user_name: `茶友${phone.slice(-4)}`,
+              create_time: wallTime(Date.now(), app.settings.timeZone),
+            })
             .returning('id')
             .executeTakeFirstOrThrow()
         ).id;
@@ -282,6 +287,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
             phonenumber: phone,
             user_name: kind === 'apple' ? 'Apple用户' : '微信用户',
             ...identitySet(kind, openid),
+            create_time: wallTime(Date.now(), app.settings.timeZone),
           })
           .returning('id')
           .executeTakeFirstOrThrow();

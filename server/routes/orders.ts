@@ -8,7 +8,8 @@ import { pageOf } from '../db/paging';
 import type { OrdersTable } from '../db/schema';
 import { fail, ok, page, yuan } from '../envelope';
 import { Id, OptionalId, OptionalInt, PagedReply, Paging, Reply, Text } from '../http/schema';
-import { lapseOverdue, receiveNotice, startPayment, timeText } from '../pay/payments';
+import { wallTime } from '../clock';
+import { lapseOverdue, receiveNotice, startPayment } from '../pay/payments';
 import type { PayForm } from '../pay/wechat';
 
 /**
@@ -112,8 +113,8 @@ const drawn = { second: '', digits: new Set<number>() };
  * second by this server (at a hundred orders a second two random draws would meet about once a
  * minute, and the second order would fail on the unique number).
  */
-export function newOrderNum(now = Date.now()): string {
-  const second = timeText(now).replace(/\D/g, '');
+export function newOrderNum(timeZone: string, now = Date.now()): string {
+  const second = wallTime(now, timeZone).replace(/\D/g, '');
   if (drawn.second !== second) {
     drawn.second = second;
     drawn.digits.clear();
@@ -240,7 +241,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const all = spec.current_price_fen * num + freight;
       const now = Date.now();
       const row = {
-        order_num: newOrderNum(now),
+        order_num: newOrderNum(app.settings.timeZone, now),
         user_id: request.userId,
         type: 0,
         source: 'shop',
@@ -268,8 +269,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         remark: body.remark ?? '',
         country_id: body.countryId ?? null,
         referrer_id: String(body.referrerId ?? ''),
-        create_time: timeText(now),
-        pay_date: all === 0 ? timeText(now) : '',
+        create_time: wallTime(now, app.settings.timeZone),
+        pay_date: all === 0 ? wallTime(now, app.settings.timeZone) : '',
         expires_at: now + lapseMs(),
       };
       // the units are taken with the order, in one transaction: two buyers of the last unit make one order
@@ -323,7 +324,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const created = await app.db
         .insertInto('orders')
         .values({
-          order_num: newOrderNum(now),
+          order_num: newOrderNum(app.settings.timeZone, now),
           user_id: request.userId,
           type: 1,
           source: 'shop',
@@ -334,7 +335,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           single_price_fen: fen,
           all_price_fen: fen,
           pay_price_fen: fen,
-          create_time: timeText(now),
+          create_time: wallTime(now, app.settings.timeZone),
           expires_at: now + lapseMs(),
         })
         .returningAll()

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { Type } from 'typebox';
 import { fail, ok } from '../envelope';
 import { OptionalId, Reply, Text } from '../http/schema';
-import { timeText } from '../pay/payments';
+import { wallTime } from '../clock';
 import { assertSandboxAllowed } from '../settings';
 
 /**
@@ -51,7 +51,7 @@ const dispatchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         `SF${String(randomInt(0, 1e9)).padStart(9, '0')}${randomInt(100, 999)}`;
       const done = await app.db
         .updateTable('orders')
-        .set({ status: 2, logistics, logistics_num: logisticsNum, deliver_time: timeText(Date.now()) })
+        .set({ status: 2, logistics, logistics_num: logisticsNum, deliver_time: wallTime(Date.now(), app.settings.timeZone) })
         .where('id', '=', order.id)
         .where('status', 'in', [1, 5])
         .executeTakeFirst();
