@@ -15,7 +15,7 @@ import type { PayForm } from '../pay/wechat';
 /**
  * The signed-in shopper's orders: creating a goods order (amounts from the backend's own prices,
  * stock taken in the same transaction), a payment to a merchant by scan, continuing an unpaid order's
- * payment (partner orders too), the list by status, the detail, confirming receipt; and the pay
+ * payment (partner orders too), the list by status (partner orders too), the detail, confirming receipt; and the pay
  * party's payment notice. Every order call answers only for the caller's own orders. Partner orders
  * are made and read through the partner relay (partnerOrders.ts).
  */
@@ -33,6 +33,8 @@ export const OrderRecord = Type.Object({
   orderNum: Type.String(),
   status: Type.Integer(),
   type: Type.Integer(),
+  /** "shop" for the shop's own orders; "nuv" for a partner order, read in detail through the partner. */
+  source: Type.String(),
   production: Type.Object({ id: Type.Integer(), title: Type.String(), imgPath: Type.String() }),
   specification: Type.Object({
     id: Type.Integer(),
@@ -68,6 +70,7 @@ export function orderRecord(row: OrderRow): Static<typeof OrderRecord> {
     orderNum: row.order_num,
     status: row.status,
     type: row.type,
+    source: row.source,
     production: { id: row.product_id ?? row.nuv_item_id ?? 0, title: row.item_title, imgPath: row.item_img },
     specification: {
       id: row.specification_id ?? 0,
@@ -377,10 +380,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       await lapseOverdue(app.db);
       const { status } = request.query;
-      let query = app.db
-        .selectFrom('orders as o')
-        .where('o.user_id', '=', request.userId)
-        .where('o.source', '=', 'shop');
+      // the shop's own orders and the partner orders alike: the shop keeps its side of both
+      let query = app.db.selectFrom('orders as o').where('o.user_id', '=', request.userId);
       if (status !== null && status !== undefined) query = query.where('o.status', '=', status);
       const result = await pageOf(
         query,

@@ -73,6 +73,7 @@ function nuvOrderRecord(row: ShopRow, order: PartnerOrderRecord): Static<typeof 
     orderNum: row.order_num,
     status: shownStatus(row.status, order.status),
     type: 0,
+    source: 'nuv',
     production: { id: order.itemId, title: order.title, imgPath: order.itemHeadImg },
     specification: {
       id: order.modelId ?? 0,
