@@ -178,7 +178,11 @@ export function pageContext(services: AppServices, entry: StackEntry): PageConte
     console: platform.console,
     session: {
       updateUser: createUpdateUser(api, ui),
-      logout: () => logout(services.persisted),
+      // the shared store's flag goes with the session, so nothing shows the last shopper's cart
+      logout: () => {
+        logout(services.persisted);
+        services.shared.logout();
+      },
       shared: services.shared,
     },
     prePage: () => navigator.prePage(),
