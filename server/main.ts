@@ -30,7 +30,8 @@ async function main(): Promise<void> {
     const { backfillAreas, backfillPictures, seed } = await import('./seed/index');
     const context = { timeZone: settings.timeZone };
     if (!(await isSeeded(app.db))) {
-      if (await seed(app.db, app.dialect, undefined, context)) app.log.info('new database: demo content written');
+      if (await seed(app.db, app.dialect, undefined, context))
+        app.log.info('new database: demo content written');
     } else {
       if (await backfillPictures(app.db, context))
         app.log.info('demo pictures written into a database seeded without them');

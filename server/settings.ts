@@ -228,7 +228,9 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const timeZone = read('ZELVARO_TIME_ZONE', DEFAULTS.timeZone);
   if (!isTimeZone(timeZone)) {
-    problems.push(`ZELVARO_TIME_ZONE must be a time zone such as "Asia/Shanghai" or "UTC", got "${timeZone}"`);
+    problems.push(
+      `ZELVARO_TIME_ZONE must be a time zone such as "Asia/Shanghai" or "UTC", got "${timeZone}"`,
+    );
   }
   const pay = paySettings(env, mode, read, int, problems);
   const partner = partnerSettings(env, mode, problems);

@@ -16,6 +16,9 @@ import { sandboxSmsGateway, sandboxSmsRoutes } from '../sandbox/sms';
 import { forgetCode, httpSmsGateway, issueCode, smsText, useCode, type SmsGateway } from '../sms';
 import { wallTime } from '../clock';
 
+/** The refusal of a nickname of blanks only. */
+export const NICKNAME_BLANK = '昵称不能为空，请输入昵称';
+
 /**
  * The account: logging in by SMS code or by a WeChat or Apple identity, binding a phone number to an
  * identity, and the signed-in user's own record. In local mode the sandbox SMS gateway and identity
@@ -346,6 +349,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { avatar, userName, name } = request.body;
+      // a nickname that is asked for is saved or refused, never answered as saved while unchanged
+      if (name !== undefined && name.trim() === '') return fail(400, NICKNAME_BLANK);
       const changes: { avatar?: string; user_name?: string; name?: string } = {};
       if (avatar?.trim()) changes.avatar = avatar.trim();
       if (userName?.trim()) changes.user_name = userName.trim();

@@ -51,7 +51,12 @@ const dispatchRoutes: FastifyPluginAsyncTypebox = async (app) => {
         `SF${String(randomInt(0, 1e9)).padStart(9, '0')}${randomInt(100, 999)}`;
       const done = await app.db
         .updateTable('orders')
-        .set({ status: 2, logistics, logistics_num: logisticsNum, deliver_time: wallTime(Date.now(), app.settings.timeZone) })
+        .set({
+          status: 2,
+          logistics,
+          logistics_num: logisticsNum,
+          deliver_time: wallTime(Date.now(), app.settings.timeZone),
+        })
         .where('id', '=', order.id)
         .where('status', 'in', [1, 5])
         .executeTakeFirst();
