@@ -17,11 +17,12 @@ const browserShare = (): ShareDeps => ({
 });
 
 /**
- * The address a shared card opens on the web: the app's own page of the card's mini-program path
- * (the card's fallback page is for WeChat versions without mini programs; here the app itself opens).
+ * The address a shared card opens on the web: the app's own page of the card's mini-program path, or
+ * the page the card names for the web (the card's fallback page is for WeChat versions without mini
+ * programs; here the app itself opens).
  */
 export function shareLink(card: ShareCard, origin: string): string {
-  const path = (card.miniProgram?.path ?? card.path ?? '').replace(/^\//, '');
+  const path = (card.link ?? card.miniProgram?.path ?? card.path ?? '').replace(/^\//, '');
   return `${origin}/${path}`;
 }
 

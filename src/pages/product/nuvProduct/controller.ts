@@ -4,7 +4,7 @@ import { definePage } from '../../../app/page';
 import { loadPartnerItem } from '../../../app/partnerItem';
 import { loginCheck } from '../../../app/refusal';
 import { routes, to } from '../../../app/routes';
-import { shareDetailCard } from '../../../app/shareCard';
+import { shareCard } from '../../../app/shareCard';
 import { settings } from '../../../config/settings';
 import type { LoadState } from '../../../net/paged';
 import type { PartnerItemRecord, PartnerModel } from '../../../net/partner';
@@ -99,7 +99,7 @@ export default definePage({
     async shareToFriend() {
       const item = this.state.dataMsg;
       if (!item) return;
-      await shareDetailCard(
+      await shareCard(
         this.ctx,
         {
           title: item.title,

@@ -3,7 +3,7 @@
 import { definePage } from '../../../app/page';
 import { loginCheck } from '../../../app/refusal';
 import { routes } from '../../../app/routes';
-import { shareDetailCard } from '../../../app/shareCard';
+import { shareCard } from '../../../app/shareCard';
 import { pictureList } from '../../../components/images';
 import { markRichImages } from '../../../components/richText';
 import { settings } from '../../../config/settings';
@@ -142,7 +142,7 @@ export default definePage({
       this.closeShare();
       const production = this.state.production;
       if (!production) return;
-      await shareDetailCard(
+      await shareCard(
         this.ctx,
         {
           title: production.title,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settings } from '../../../../config/settings';
 import { createFake, openPage } from '../../../../testing/fake';
 import controller, { readCount } from './controller';
 
@@ -62,7 +63,13 @@ describe('the article detail', () => {
     expect(share).toHaveBeenCalledWith({
       title: news.title,
       imageUrl,
-      path: 'pages/itemClass/newDetailBaicha/newDetailBaicha?id=8',
+      scene: 'WXSceneSession',
+      miniProgram: {
+        id: settings.miniProgramId,
+        path: 'pages/itemClass/newDetailBaicha/newDetailBaicha?id=8',
+        type: 0,
+        webUrl: settings.shareFallbackUrl,
+      },
     });
   });
 

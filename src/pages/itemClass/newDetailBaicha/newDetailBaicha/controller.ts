@@ -1,5 +1,6 @@
 // One tea article: its title, times read, video and body, with a share button.
 import { definePage, type ShareContent } from '../../../../app/page';
+import { shareCard } from '../../../../app/shareCard';
 import { markRichImages } from '../../../../components/richText';
 import { getNewsDetail, type NewsRecord } from '../../../../net/news';
 import type { LoadState } from '../../../../net/paged';
@@ -8,7 +9,6 @@ import type { LoadState } from '../../../../net/paged';
 export const SHARED_PAGE = 'pages/itemClass/newDetailBaicha/newDetailBaicha';
 /** The card picture of an article without a cover. */
 export const DEFAULT_SHARE_PICTURE = '/static/logo.svg';
-export const SHARE_FAILED_TEXT = '暂时无法分享到微信';
 
 /** "阅读：" and the times read that the article shows: what is counted plus what is added. */
 export function readCount(news: Pick<NewsRecord, 'pageView' | 'virtualPageView'>): number {
@@ -53,16 +53,15 @@ export default definePage({
     async share() {
       const news = this.state.ZlvNewsDetails;
       if (!news) return;
-      try {
-        await this.ctx.wechat.shareMiniProgram({
+      await shareCard(
+        this.ctx,
+        {
           title: news.title,
           imageUrl: news.imgPath || DEFAULT_SHARE_PICTURE,
           path: `${SHARED_PAGE}?id=${this.state.newsId}`,
-        });
-      } catch (error) {
-        this.ctx.console.warn('the article was not shared', error);
-        this.ctx.ui.toast({ title: SHARE_FAILED_TEXT, icon: 'none', duration: 2000 });
-      }
+        },
+        'article',
+      );
     },
   },
 });
