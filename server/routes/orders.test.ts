@@ -402,7 +402,17 @@ describe('createOrder (scan-to-pay)', () => {
     expect(cashier.prepay).toMatchObject({ amount: 12.5, body: '付款给白岩茶业' });
   });
 
-  it.each([['0'], ['-1'], ['12.345'], ['abc'], [''], ['1e3'], ['50000.01'], [0]])(
+  it.each([
+    ['.5', 0.5],
+    ['5.', 5],
+    ['0.05', 0.05],
+    [12.5, 12.5],
+  ])('takes the amount %j as the shopper typed it', async (fee, yuan) => {
+    const reply = await pay(fee);
+    expect(reply.order).toMatchObject({ payPrice: yuan });
+  });
+
+  it.each([['0'], ['-1'], ['12.345'], ['abc'], [''], ['.'], ['1e3'], ['50000.01'], [0]])(
     'refuses the amount %j',
     async (fee) => {
       const reply = await pay(fee);

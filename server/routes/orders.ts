@@ -170,12 +170,15 @@ const CreateScanOrder = Type.Object({
   type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal('1')])),
 });
 
-/** Yuan with at most two decimals, as fen; null for anything else (negative, "1e3", "12.345", " 5"). */
+/**
+ * Yuan with at most two decimals, as fen, the way a shopper types it ("5", "5.", ".5", "12.34"); null
+ * for anything else (negative, ".", "1e3", "12.345", " 5").
+ */
 export function fenOf(amount: string | number): number | null {
   const text = typeof amount === 'number' ? String(amount) : amount;
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  const m = /^(\d{0,9})(?:\.(\d{0,2}))?$/.exec(text);
+  if (!m || !/\d/.test(text)) return null;
+  return Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
 export const ById = Type.Object({ id: Id() });
