@@ -1,4 +1,5 @@
 // One tea article: its title, times read, video and body, with a share button.
+import { refusalNote } from '../../../../app/refusal';
 import { definePage, type ShareContent } from '../../../../app/page';
 import { shareCard } from '../../../../app/shareCard';
 import { markRichImages } from '../../../../components/richText';
@@ -22,6 +23,8 @@ export default definePage({
     contentArr: '',
     newsId: '',
     status: 'loading' as LoadState,
+    /** Why the backend kept the content back; a refusal is not "不存在". */
+    refusal: '',
   }),
 
   onLoad(query) {
@@ -34,9 +37,10 @@ export default definePage({
   },
 
   methods: {
-    /** The reply's code is not looked at: a reply without an article leaves the screen empty. */
+    /** A reply without an article leaves the screen empty; a refusal says the backend's reason there. */
     async load() {
       this.state.status = 'loading';
+      this.state.refusal = '';
       const reply = await getNewsDetail(this.ctx.api, this.state.newsId);
       if (!reply) {
         this.state.status = 'failed';
@@ -44,7 +48,10 @@ export default definePage({
       }
       this.state.status = 'loaded';
       const news = reply.news;
-      if (!news || typeof news !== 'object') return;
+      if (!news || typeof news !== 'object') {
+        if (reply.code != 0) this.state.refusal = refusalNote(reply);
+        return;
+      }
       this.state.ZlvNewsDetails = news;
       this.state.contentArr = markRichImages(news.detail ?? '');
     },
