@@ -37,9 +37,9 @@ export default definePage({
     closeArea() {
       this.state.showArea = false;
     },
-    /** The region chosen in the picker, province to county. */
-    setRegion(names: string[]) {
-      this.state.record.addressName = names.filter(Boolean).join('-');
+    /** The region chosen in the picker, province to county; null keeps the field's text. */
+    setRegion(names: string[] | null) {
+      if (names) this.state.record.addressName = names.filter(Boolean).join('-');
       this.state.showArea = false;
     },
     submit() {
