@@ -279,6 +279,8 @@ describe('the order list', () => {
     });
     const theirs = await get('/app/shop/pageMyGoodsOrder?pageNum=1&pageSize=1000', other);
     expect(theirs.result.rows.map((r: { id: number }) => r.id)).not.toContain(order.id);
+    // the shop's dispatch tool leaves it to the partner
+    expect((await post('/sandbox/orders/dispatch', { id: order.id })).code).toBe(409);
   });
 });
 
