@@ -98,6 +98,15 @@ describe('loadSettings', () => {
     });
   });
 
+  it('logs a line per request in production, and in local mode only when asked for', () => {
+    const production = { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY, ...PAY, ...PARTNER };
+    expect(
+      loadSettings({ ...production, ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send' }).logLevel,
+    ).toBe('info');
+    expect(loadSettings({}).logLevel).toBe('warn');
+    expect(loadSettings({ ZELVARO_LOG_LEVEL: 'info' }).logLevel).toBe('info');
+  });
+
   it('serves no client when ZELVARO_CLIENT_DIR is set empty', () => {
     expect(loadSettings({ ZELVARO_CLIENT_DIR: '' }).clientDir).toBe('');
   });

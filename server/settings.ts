@@ -34,7 +34,11 @@ export interface Settings extends PartnerSettings {
   bodyLimitKb: number;
   /** Time that in-flight requests get to finish on shutdown (ZELVARO_SHUTDOWN_SECONDS). */
   shutdownSeconds: number;
-  /** "info" logs one line per request; "warn" only refusals of the server and faults (ZELVARO_LOG_LEVEL). */
+  /**
+   * "info" logs one line per request; "warn" only refusals of the server and faults (ZELVARO_LOG_LEVEL).
+   * "warn" in local mode unless set, so the console shows what a person acts on (the address, the
+   * sandbox SMS codes); "info" in production.
+   */
   logLevel: 'debug' | 'info' | 'warn' | 'error';
   /** Further origins the client may load pictures, video and data from, space-separated; also the only origins whose pictures the poster relay hands over (ZELVARO_ASSET_ORIGINS). */
   assetOrigins: string[];
@@ -86,7 +90,7 @@ export const DEFAULTS: Settings = {
   keepAliveSeconds: 5,
   bodyLimitKb: 256,
   shutdownSeconds: 10,
-  logLevel: 'info',
+  logLevel: 'warn',
   assetOrigins: [],
   readCache: true,
   smsSigningKey: DEFAULT_SMS_SIGNING_KEY,
@@ -102,6 +106,9 @@ export const DEFAULTS: Settings = {
   timeZone: DEFAULT_TIME_ZONE,
   ...PARTNER_DEFAULTS,
 };
+
+/** The log level of production mode when none is set: one line per request. */
+export const PRODUCTION_LOG_LEVEL = 'info';
 
 /** Header bytes a request may carry (Node refuses more with 431). */
 export const MAX_HEADER_BYTES = 16 * 1024;
@@ -195,7 +202,10 @@ export function loadSettings(env: Env = process.env): Settings {
     'a number of seconds from 1 to 600',
   );
 
-  const levelText = read('ZELVARO_LOG_LEVEL', DEFAULTS.logLevel);
+  const levelText = read(
+    'ZELVARO_LOG_LEVEL',
+    mode === 'production' ? PRODUCTION_LOG_LEVEL : DEFAULTS.logLevel,
+  );
   const logLevel = LOG_LEVELS.find((l) => l === levelText);
   if (!logLevel)
     problems.push(`ZELVARO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${levelText}"`);
