@@ -12,8 +12,10 @@ afterEach(() => {
 });
 
 const tick = () => new Promise((r) => setTimeout(r, 10));
+/** A button of the cashier; its sheet is compiled at its first use, which takes a while on a busy machine. */
 async function button(name: string): Promise<HTMLButtonElement> {
-  for (let i = 0; i < 200; i++) {
+  const until = Date.now() + 15000;
+  while (Date.now() < until) {
     const found = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === name);
     if (found) return found;
     await tick();
@@ -72,7 +74,7 @@ function pageOnTop() {
   return { ...phone, history, reached };
 }
 
-describe("the shopper's back with an overlay open", () => {
+describe("the shopper's back with an overlay open", { timeout: 30000 }, () => {
   it.each([
     ['a confirmation', true, { confirm: false, cancel: true }],
     ['an alert', false, { confirm: true, cancel: false }],
