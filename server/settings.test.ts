@@ -75,8 +75,6 @@ describe('loadSettings', () => {
         ZELVARO_PAY_MERCHANT_ID: '1230000109',
         ZELVARO_ORDER_LAPSE_MINUTES: '15',
         ZELVARO_GEOCODER_KEY: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123',
-        ZELVARO_SMS_SIGNING_KEY: 'KorvelSms99',
-        ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send',
         ZELVARO_SMS_GATEWAY_TOKEN: 'gateway-token',
         ...PARTNER,
         ...PARTIES,

@@ -1,0 +1,182 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { requestRefund } from './pay/refunds';
+import { smsSign } from './sms';
+import { fixtures } from './testing';
+import { productionWorld, SMS_SIGNING_KEY, type ProductionWorld } from './testing/standIns';
+
+// Production mode end to end: every outside party is a stand-in on loopback that speaks its
+// documented protocol over TLS, and the backend reaches each at the address of its settings.
+
+let world: ProductionWorld;
+let app: FastifyInstance;
+let f: ReturnType<typeof fixtures>;
+beforeAll(async () => {
+  world = await productionWorld();
+  app = world.app;
+  f = fixtures(app.db);
+});
+afterAll(() => world.close());
+
+const get = (url: string, query: Record<string, string> = {}, token?: string) =>
+  app
+    .inject({ url, query, headers: token ? { authorization: token } : {} })
+    .then((r) => (expect(r.statusCode).toBe(200), r.json()));
+
+/** The app's request for a code, signed with the shop's SMS signing key. */
+const sendCode = (phone: string) => {
+  const timestamp = String(Date.now());
+  const randomStr = timestamp.slice(0, 10);
+  return get('/app/user/sendSmsCode', {
+    timestamp,
+    randomStr,
+    phone,
+    sign: smsSign(SMS_SIGNING_KEY, timestamp, randomStr),
+  });
+};
+
+/** A code through the provider: sent, and read from the stand-in's delivered messages. */
+async function codeFor(phone: string): Promise<string> {
+  expect(await sendCode(phone)).toEqual({ code: 0, msg: '操作成功' });
+  return world.sms.codeSentTo(phone)!;
+}
+
+describe('logging in, in production mode', () => {
+  it('by SMS code through the provider: its approved template and sign name carry the code', async () => {
+    const code = await codeFor('13700000001');
+    expect(world.sms.delivered.at(-1)).toEqual({
+      phone: '13700000001',
+      signName: 'Korvel茶乡',
+      templateCode: 'SMS_465300001',
+      params: { code },
+    });
+    const login = await get('/app/user/smsLogin', { phone: '13700000001', code });
+    expect(login).toMatchObject({ code: 0, user: { phonenumber: '13700000001' } });
+    expect((await get('/app/user/getUserBasicInfo', {}, login.user.token)).code).toBe(0);
+  });
+
+  it('by WeChat code: a newcomer binds a phone number, then the next code logs straight in', async () => {
+    const person = {
+      openid: 'oKv1StandInNewcomer01',
+      unionid: 'uKv1StandInUnion01',
+      nickname: '茶山来客',
+      headimgurl: 'https://thirdwx.example.cn/avatar/01.png',
+    };
+    const first = await get('/app/user/wxappLogin', { type: '', code: world.wechat.authorize(person) });
+    expect(first).toEqual({
+      code: 10013,
+      msg: '该账号尚未绑定手机号，请先绑定手机号',
+      ticket: expect.any(String),
+      openid: person.openid,
+      profile: { nickName: '茶山来客', avatarUrl: person.headimgurl },
+    });
+    const bound = await get('/app/user/bindPhone', {
+      phone: '13700000002',
+      code: await codeFor('13700000002'),
+      openid: first.openid,
+      ticket: first.ticket,
+    });
+    expect(bound).toMatchObject({ code: 0, user: { openid: person.openid } });
+    expect((await get('/app/user/wxappLogin', { openid: person.openid, ticket: bound.ticket })).code).toBe(0);
+
+    const again = await get('/app/user/wxappLogin', { type: '', code: world.wechat.authorize(person) });
+    expect(again).toMatchObject({ code: 0, user: { openid: person.openid, phonenumber: '13700000002' } });
+    const row = await app.db
+      .selectFrom('users')
+      .select('unionid')
+      .where('openid', '=', person.openid)
+      .executeTakeFirstOrThrow();
+    expect(row.unionid).toBe(person.unionid);
+  });
+
+  it('by Apple identity token: the nonce of the backend, the user from sub', async () => {
+    await f.user({ phonenumber: '13700000003', apple_openid: '001234.applebuyer.0003' });
+    const { nonce } = await get('/app/user/appleNonce');
+    const credential = await world.apple.token({ sub: '001234.applebuyer.0003', nonce });
+    const login = await get('/app/user/wxappLogin', {
+      type: '1',
+      openid: '001234.applebuyer.0003',
+      credential,
+    });
+    expect(login).toMatchObject({
+      code: 0,
+      user: { phonenumber: '13700000003', openid: '001234.applebuyer.0003' },
+    });
+  });
+});
+
+describe('paying and refunding, in production mode', () => {
+  it('pays an order through WeChat Pay over TLS, refunds it with the merchant certificate, and settles the refund once', async () => {
+    const buyer = await f.user({ phonenumber: '13700000009' });
+    const token = await app.issueToken(buyer.id!);
+    const type = (await f.firstType()).id;
+    const product = (await f.product(type, { title: '白毫银针' })).id;
+    await app.db
+      .insertInto('specifications')
+      .values({ id: 901, product_id: product, specification: '50克', stock: 10, current_price_fen: 12800 })
+      .execute();
+    const created = await app
+      .inject({
+        method: 'POST',
+        url: '/app/shop/createAppOrder',
+        headers: { authorization: token },
+        payload: {
+          deliveryType: '2',
+          address: '福建省-Korvel市-Korvel县/茶园路8号',
+          mobile: '13700000009',
+          name: '林小茶',
+          num: '1',
+          productionId: product,
+          specificationId: 901,
+        },
+      })
+      .then((r) => r.json());
+    expect(created).toMatchObject({
+      code: 0,
+      isFee: false,
+      response: { prepay_id: expect.stringMatching(/^wx/) },
+    });
+    const orderNum: string = created.order.orderNum;
+    expect(world.pay.orders.get(orderNum)).toMatchObject({
+      totalFee: 12800,
+      notifyUrl: world.env.ZELVARO_PAY_NOTIFY_URL,
+    });
+
+    // the shopper pays in WeChat; the pay party's notice reaches the backend over https
+    expect(await world.pay.pay(orderNum)).toBe('SUCCESS');
+    const paid = await get('/app/shop/getGoodsOrderDetail', { id: String(created.order.id) }, token);
+    expect(paid.order).toMatchObject({ status: 1, payPrice: 128 });
+
+    const refunded = await requestRefund(app, {
+      orderId: created.order.id,
+      refundFen: 12800,
+      reason: '买家不想要了',
+    });
+    expect(refunded).toMatchObject({ ok: true, refund: { status: 'processing' } });
+    if (!refunded.ok) return;
+    const outRefundNo = refunded.refund.out_refund_no;
+    expect(world.pay.refunds.get(outRefundNo)).toMatchObject({
+      refundFee: 12800,
+      notifyUrl: world.env.ZELVARO_PAY_NOTIFY_URL.replace('wechatNotify', 'refundNotify'),
+    });
+
+    // the refund notice, encrypted under the merchant key, settles it; a repeat changes nothing
+    expect(await world.pay.settleRefund(outRefundNo)).toBe('SUCCESS');
+    expect(await world.pay.settleRefund(outRefundNo, 'REFUNDCLOSE')).toBe('SUCCESS');
+    const row = await app.db
+      .selectFrom('refunds')
+      .selectAll()
+      .where('out_refund_no', '=', outRefundNo)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      status: 'refunded',
+      refund_id: world.pay.refunds.get(outRefundNo)!.refundId,
+      received_account: '招商银行信用卡0403',
+    });
+    // nothing is left to refund
+    expect(await requestRefund(app, { orderId: created.order.id, refundFen: 1 })).toMatchObject({
+      ok: false,
+      msg: '退款金额超过可退金额（可退 0 元）',
+    });
+  });
+});
