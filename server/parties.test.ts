@@ -1,9 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { requestRefund } from './pay/refunds';
+import { wechatPayParty } from './pay/party';
+import { requestRefund, retryRefund } from './pay/refunds';
+import { PayRefusal } from './pay/wechat';
+import { payAccount } from './sandbox/wechatPay';
 import { smsSign } from './sms';
 import { fixtures } from './testing';
-import { productionWorld, SMS_SIGNING_KEY, type ProductionWorld } from './testing/standIns';
+import {
+  MERCHANT,
+  productionWorld,
+  SMS_SIGNING_KEY,
+  throwAwayPki,
+  type KeyPair,
+  type ProductionWorld,
+} from './testing/standIns';
 
 // Production mode end to end: every outside party is a stand-in on loopback that speaks its
 // documented protocol over TLS, and the backend reaches each at the address of its settings.
@@ -178,5 +188,93 @@ describe('paying and refunding, in production mode', () => {
       ok: false,
       msg: '退款金额超过可退金额（可退 0 元）',
     });
+  });
+});
+
+describe('refusals of WeChat Pay’s refund, in production mode', () => {
+  /** An order of the buyer, paid through the stand-in. */
+  async function paidOrder(fen: number) {
+    const buyer = await f.user();
+    const order = await app.db
+      .insertInto('orders')
+      .values({
+        order_num: `ZVT${Date.now()}${Math.floor(Math.random() * 1e6)}`,
+        user_id: buyer.id!,
+        type: 1,
+        item_title: '付款',
+        num: 1,
+        single_price_fen: fen,
+        all_price_fen: fen,
+        pay_price_fen: fen,
+        create_time: '2026-03-02 09:00:00',
+        expires_at: Date.now() + 600_000,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const block = await get(
+      '/app/shop/continuePayOrder',
+      { id: String(order.id) },
+      await app.issueToken(buyer.id!),
+    );
+    expect(block.code).toBe(0);
+    expect(await world.pay.pay(order.order_num)).toBe('SUCCESS');
+    return order;
+  }
+  const party = (certificate: KeyPair | null) =>
+    wechatPayParty(app.outbound, {
+      base: world.pay.url,
+      account: payAccount(app),
+      notifyUrl: world.env.ZELVARO_PAY_NOTIFY_URL,
+      refundNotifyUrl: app.settings.payRefundNotifyUrl,
+      timeoutMs: 1500,
+      certificate: async () => certificate,
+    });
+  const refundOf = (order: { order_num: string; pay_price_fen: number }) => ({
+    outTradeNo: order.order_num,
+    outRefundNo: `RFT${Date.now()}`,
+    totalFen: order.pay_price_fen,
+    refundFen: order.pay_price_fen,
+    reason: '',
+  });
+
+  it.each([
+    ['no certificate at all', async () => null, '未配置商户证书，无法退款'],
+    [
+      'the certificate of another merchant',
+      () => world.pki.client('1900000001'),
+      '支付平台拒绝了退款请求：证书验证失败',
+    ],
+    [
+      'a certificate the party never issued',
+      async () => (await throwAwayPki()).client(MERCHANT.merchantId),
+      '支付平台拒绝了退款请求：证书验证失败',
+    ],
+  ])('refuses a refund with %s', async (_case, certificate, msg) => {
+    const order = await paidOrder(990);
+    const refused = await party(await certificate())
+      .refund(refundOf(order))
+      .catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(PayRefusal);
+    expect((refused as PayRefusal).msg).toBe(msg);
+    expect([...world.pay.refunds.values()].some((r) => r.outTradeNo === order.order_num)).toBe(false);
+  });
+
+  it('keeps a refund the party could not pay yet, and asks again under the same number', async () => {
+    const order = await paidOrder(4200);
+    world.pay.state.balanceShort = true;
+    const short = await requestRefund(app, { orderId: order.id, refundFen: 4200 });
+    world.pay.state.balanceShort = false;
+    expect(short).toMatchObject({
+      ok: false,
+      msg: '商户可用退款余额不足，请充值后重试',
+      refund: { status: 'requested', party_msg: '商户可用退款余额不足，请充值后重试' },
+    });
+    if (short.ok || !short.refund) return;
+    const retried = await retryRefund(app, short.refund.id);
+    expect(retried).toMatchObject({
+      ok: true,
+      refund: { status: 'processing', out_refund_no: short.refund.out_refund_no },
+    });
+    expect(world.pay.refunds.get(short.refund.out_refund_no)).toMatchObject({ refundFee: 4200 });
   });
 });

@@ -243,7 +243,7 @@ export function refundReply(
     const said = reply?.return_msg ?? 'not the pay party XML';
     return new PayRefusal(
       'RETURN_FAIL',
-      '支付平台拒绝了退款请求，请稍后重试',
+      reply?.return_msg ? `支付平台拒绝了退款请求：${reply.return_msg}` : '支付平台的应答有误，请稍后重试',
       true,
       `the pay party refused the refund: ${said}`,
     );

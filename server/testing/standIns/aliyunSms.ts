@@ -28,7 +28,8 @@ export async function aliyunSmsStandIn(
   const delivered: Delivered[] = [];
   const nonces = new Set<string>();
   const lastSent = new Map<string, number>();
-  const state = { balance: 100, delayMs: 0 };
+  // what the provider's console holds, changed by tests as a shop's console would be
+  const state = { balance: 100, delayMs: 0, ...account };
   const reply = (Code: string, Message: string, status = 200) => ({
     status,
     body: JSON.stringify({ Code, Message, RequestId: randomUUID().toUpperCase() }),
@@ -39,14 +40,14 @@ export async function aliyunSmsStandIn(
     const form = req.method === 'POST' ? new URLSearchParams(req.body) : req.query;
     const params = Object.fromEntries(form.entries());
     const { Signature: signature, ...signed } = params;
-    if (signed.AccessKeyId !== account.accessKeyId) {
+    if (signed.AccessKeyId !== state.accessKeyId) {
       return reply('InvalidAccessKeyId.NotFound', 'Specified access key is not found.', 404);
     }
     const canonical = Object.keys(signed)
       .sort()
       .map((k) => `${encode(k)}=${encode(signed[k])}`)
       .join('&');
-    const expected = createHmac('sha1', `${account.accessKeySecret}&`)
+    const expected = createHmac('sha1', `${state.accessKeySecret}&`)
       .update(`${req.method}&${encode('/')}&${encode(canonical)}`)
       .digest('base64');
     if (signature !== expected) {
@@ -70,9 +71,9 @@ export async function aliyunSmsStandIn(
         404,
       );
     }
-    if (signed.SignName !== account.signName)
+    if (signed.SignName !== state.signName)
       return reply('isv.SMS_SIGNATURE_ILLEGAL', '该账号下找不到对应签名');
-    if (signed.TemplateCode !== account.templateCode)
+    if (signed.TemplateCode !== state.templateCode)
       return reply('isv.SMS_TEMPLATE_ILLEGAL', '该账号下找不到对应模板');
     let templateParams: Record<string, string>;
     try {
@@ -106,6 +107,8 @@ export async function aliyunSmsStandIn(
     url: server.url,
     state,
     delivered,
+    /** A message to the number went out a moment ago through another of the shop's apps on the same account. */
+    sentElsewhere: (phone: string) => void lastSent.set(phone, Date.now()),
     /** The code of the latest message to a phone. */
     codeSentTo: (phone: string) => [...delivered].reverse().find((m) => m.phone === phone)?.params.code,
     close: () => server.close(),
