@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wechatPayParty } from './pay/party';
+import { MSG } from './routes/account';
+import { signCredential } from './sandbox/identity';
 import { requestRefund, retryRefund } from './pay/refunds';
 import { PayRefusal } from './pay/wechat';
 import { payAccount } from './sandbox/wechatPay';
@@ -112,6 +114,61 @@ describe('logging in, in production mode', () => {
       code: 0,
       user: { phonenumber: '13700000003', openid: '001234.applebuyer.0003' },
     });
+  });
+});
+
+describe('what production mode does not believe', () => {
+  const login = (query: Record<string, string>) => get('/app/user/wxappLogin', query);
+  const appleToken = async (sub: string) =>
+    world.apple.token({ sub, nonce: (await get('/app/user/appleNonce')).nonce });
+
+  it.each([
+    ['a bare openid', async () => ({ openid: 'oKvBare' }), MSG.noProof],
+    [
+      "a sandbox party's credential, even one signed with the production key",
+      async () => ({
+        openid: 'oKvSandbox',
+        credential: signCredential(app.settings.signingKey, {
+          kind: 'wechat',
+          openid: 'oKvSandbox',
+          exp: Date.now() + 60_000,
+          nonce: 'n',
+        }),
+      }),
+      MSG.badProof,
+    ],
+    [
+      'a WeChat code with another openid beside it',
+      async () => ({ openid: 'oKvSomeoneElse', code: world.wechat.authorize({ openid: 'oKvReal' }) }),
+      MSG.badProof,
+    ],
+    [
+      'an Apple token with another openid beside it',
+      async () => ({
+        type: '1',
+        openid: '000999.other.0001',
+        credential: await appleToken('000999.real.0001'),
+      }),
+      MSG.badProof,
+    ],
+  ])('refuses %s', async (_case, query, msg) => {
+    expect(await login(await query())).toEqual({ code: 403, msg });
+  });
+
+  it('takes an Apple nonce once, and gives WeChat’s refusal of a used code in its own words', async () => {
+    const { nonce } = await get('/app/user/appleNonce');
+    const first = await world.apple.token({ sub: '000999.once.0001', nonce });
+    const second = await world.apple.token({
+      sub: '000999.once.0001',
+      nonce,
+      iat: Math.floor(Date.now() / 1000) - 1,
+    });
+    expect((await login({ type: '1', credential: first })).code).toBe(10013);
+    expect(await login({ type: '1', credential: second })).toEqual({ code: 403, msg: MSG.replayedProof });
+
+    const code = world.wechat.authorize({ openid: 'oKvTwice' });
+    expect((await login({ code })).code).toBe(10013);
+    expect(await login({ code })).toEqual({ code: 403, msg: '微信授权码已使用，请重新登录' });
   });
 });
 

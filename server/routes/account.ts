@@ -271,7 +271,9 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (taken === 'replayed') return fail(REFUSED, MSG.replayedProof);
           if (taken === 'refused') return fail(REFUSED, MSG.badProof);
         } else {
-          return fail(REFUSED, parties.sandbox ? MSG.badProof : MSG.noIdentityParty);
+          // a credential no party of this kind could have issued
+          const party = kind === 'apple' ? parties.apple : parties.wechat;
+          return fail(REFUSED, party || parties.sandbox ? MSG.badProof : MSG.noIdentityParty);
         }
       } else {
         return fail(REFUSED, MSG.noProof);
