@@ -78,16 +78,8 @@ function refundNoticeBeside(payNotifyUrl: string): string {
   }
 }
 
-/**
- * Reads and checks the parties' settings; every problem is added to `problems`. `payParty` is the
- * pay party setting already read: the merchant certificate is needed only by a real one.
- */
-export function partySettings(
-  env: Env,
-  mode: 'local' | 'production',
-  payParty: string,
-  problems: string[],
-): PartySettings {
+/** Reads and checks the parties' settings; every problem is added to `problems`. */
+export function partySettings(env: Env, mode: 'local' | 'production', problems: string[]): PartySettings {
   const text = (name: string) => env[name]?.trim() ?? '';
   const production = mode === 'production';
   /** A party's address: its default, or an https:// URL. */
@@ -124,6 +116,16 @@ export function partySettings(
     );
   } else if (payAppId !== '' && payAppId !== wechatAppId) {
     problems.push('ZELVARO_WECHAT_APP_ID and ZELVARO_PAY_APP_ID must name the same app');
+  } else if (production && wechatAppId === PARTY_DEFAULTS.wechatAppId) {
+    problems.push(
+      'ZELVARO_WECHAT_APP_ID (or ZELVARO_PAY_APP_ID) must be set in production mode (the AppID of the app)',
+    );
+  }
+  // the merchant number of the defaults is a placeholder of local mode
+  if (production && text('ZELVARO_PAY_MERCHANT_ID') === '') {
+    problems.push(
+      'ZELVARO_PAY_MERCHANT_ID must be set in production mode (the merchant number at WeChat Pay)',
+    );
   }
   const wechatAppSecret = needed('ZELVARO_WECHAT_APP_SECRET', 'the AppSecret of WeChat login');
   if (wechatAppSecret !== '' && !/^[0-9a-zA-Z]{32}$/.test(wechatAppSecret)) {
@@ -169,12 +171,10 @@ export function partySettings(
   }
   const smsEndpoint = httpsUrl('ZELVARO_SMS_ENDPOINT', ALIYUN_SMS);
 
-  // WeChat Pay's refunds go over TLS with the merchant's API certificate
-  const realPay = payParty !== 'sandbox';
+  // WeChat Pay's refunds go over TLS with the merchant's API certificate (production has no sandbox to pay)
   const certificate = (name: string, what: string) => {
     const value = text(name);
-    if (value === '' && production && realPay)
-      problems.push(`${name} must be set in production mode (${what})`);
+    if (value === '' && production) problems.push(`${name} must be set in production mode (${what})`);
     return value;
   };
   const payCertFile = certificate(

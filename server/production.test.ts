@@ -62,6 +62,10 @@ describe('check-production', () => {
         'ZELVARO_WECHAT_APP_SECRET',
         'ZELVARO_APPLE_BUNDLE_ID',
         'ZELVARO_PAY_REFUND_NOTIFY_URL',
+        'ZELVARO_WECHAT_APP_ID',
+        'ZELVARO_PAY_MERCHANT_ID',
+        'ZELVARO_PAY_CERT_FILE',
+        'ZELVARO_PAY_KEY_FILE',
       ]),
     );
   });

@@ -12,6 +12,8 @@ const KEY = 'k'.repeat(40);
 /** What production needs for WeChat Pay besides the signing key. */
 const PAY = {
   ZELVARO_PAY_PARTY: 'https://api.mch.example.com',
+  ZELVARO_PAY_APP_ID: 'wx1234567890abcdef',
+  ZELVARO_PAY_MERCHANT_ID: '1230000109',
   ZELVARO_PAY_MERCHANT_KEY: 'M'.repeat(32),
   ZELVARO_PAY_NOTIFY_URL: 'https://shop.example.com/app/pay/wechatNotify',
 };
@@ -71,8 +73,6 @@ describe('loadSettings', () => {
         ZELVARO_ASSET_ORIGINS: 'https://img.example.com  https://thirdwx.example.cn',
         ZELVARO_READ_CACHE: 'off',
         ...PAY,
-        ZELVARO_PAY_APP_ID: 'wx1234567890abcdef',
-        ZELVARO_PAY_MERCHANT_ID: '1230000109',
         ZELVARO_ORDER_LAPSE_MINUTES: '15',
         ZELVARO_GEOCODER_KEY: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123',
         ZELVARO_SMS_GATEWAY_TOKEN: 'gateway-token',
@@ -304,6 +304,16 @@ describe('loadSettings', () => {
       "Apple's keys fetched without TLS",
       { ZELVARO_APPLE_KEYS_URL: 'http://appleid.apple.com/auth/keys' },
       'ZELVARO_APPLE_KEYS_URL must be an https:// URL',
+    ],
+    [
+      'production without the app id',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY },
+      'ZELVARO_WECHAT_APP_ID (or ZELVARO_PAY_APP_ID) must be set',
+    ],
+    [
+      'production without the merchant number',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY },
+      'ZELVARO_PAY_MERCHANT_ID must be set',
     ],
     [
       'production without the merchant certificate',

@@ -230,7 +230,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const pay = paySettings(env, mode, read, int, problems);
   const partner = partnerSettings(env, mode, problems);
-  const parties = partySettings(env, mode, pay.payParty, problems);
+  const parties = partySettings(env, mode, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
