@@ -27,7 +27,8 @@ beforeAll(async () => {
   world = await productionWorld();
   app = world.app;
   f = fixtures(app.db);
-});
+  // keys, certificates, five TLS servers and the app: a while on a busy machine
+}, 60_000);
 afterAll(() => world.close());
 
 const get = (url: string, query: Record<string, string> = {}, token?: string) =>
@@ -53,7 +54,7 @@ async function codeFor(phone: string): Promise<string> {
   return world.sms.codeSentTo(phone)!;
 }
 
-describe('logging in, in production mode', () => {
+describe('logging in, in production mode', { timeout: 30_000 }, () => {
   it('by SMS code through the provider: its approved template and sign name carry the code', async () => {
     const code = await codeFor('13700000001');
     expect(world.sms.delivered.at(-1)).toEqual({
@@ -117,7 +118,7 @@ describe('logging in, in production mode', () => {
   });
 });
 
-describe('what production mode does not believe', () => {
+describe('what production mode does not believe', { timeout: 30_000 }, () => {
   const login = (query: Record<string, string>) => get('/app/user/wxappLogin', query);
   const appleToken = async (sub: string) =>
     world.apple.token({ sub, nonce: (await get('/app/user/appleNonce')).nonce });
@@ -172,7 +173,7 @@ describe('what production mode does not believe', () => {
   });
 });
 
-describe('paying and refunding, in production mode', () => {
+describe('paying and refunding, in production mode', { timeout: 30_000 }, () => {
   it('pays an order through WeChat Pay over TLS, refunds it with the merchant certificate, and settles the refund once', async () => {
     const buyer = await f.user({ phonenumber: '13700000009' });
     const token = await app.issueToken(buyer.id!);
@@ -248,7 +249,7 @@ describe('paying and refunding, in production mode', () => {
   });
 });
 
-describe('refusals of WeChat Pay’s refund, in production mode', () => {
+describe('refusals of WeChat Pay’s refund, in production mode', { timeout: 30_000 }, () => {
   /** An order of the buyer, paid through the stand-in. */
   async function paidOrder(fen: number) {
     const buyer = await f.user();

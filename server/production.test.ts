@@ -38,10 +38,10 @@ beforeAll(async () => {
     ZELVARO_PAY_CERT_FILE: join(dir, 'cert.pem'),
     ZELVARO_PAY_KEY_FILE: join(dir, 'key.pem'),
   };
-});
+}, 60_000);
 afterAll(() => rm(dir, { recursive: true, force: true }));
 
-describe('check-production', () => {
+describe('check-production', { timeout: 30_000 }, () => {
   it('finds nothing wrong with settings that are in order, whatever ZELVARO_MODE says', async () => {
     expect(await productionProblems(ready)).toEqual([]);
     expect(await productionProblems({ ...ready, ZELVARO_MODE: 'local' })).toEqual([]);

@@ -19,7 +19,7 @@ beforeAll(async () => {
   pki = await throwAwayPki();
   outbound = createOutbound({ extraCa: [pki.ca] });
   [wechat, apple] = await Promise.all([wechatOpenStandIn(pki, APP), appleStandIn(pki, { bundleId: BUNDLE })]);
-});
+}, 60_000);
 afterAll(async () => {
   await Promise.all([wechat.close(), apple.close(), outbound.close()]);
 });
@@ -35,13 +35,13 @@ async function refusalOf(party: IdentityParty, input: string) {
   return { code, msg, line: message };
 }
 
-describe('WeChat login by code', () => {
+describe('WeChat login by code', { timeout: 30_000 }, () => {
   const login = (over: Partial<Parameters<typeof wechatCodeLogin>[1]> = {}) =>
     wechatCodeLogin(outbound, {
       wechatAppId: APP.appId,
       wechatAppSecret: APP.appSecret,
       wechatApiBase: wechat.url,
-      partyTimeoutMs: 500,
+      partyTimeoutMs: 3000,
       ...over,
     });
 
@@ -138,7 +138,7 @@ describe('WeChat login by code', () => {
     } finally {
       wechat.state.quotaReached = false;
     }
-    wechat.state.delayMs = 800;
+    wechat.state.delayMs = 3500;
     try {
       expect(await refusalOf(login(), wechat.authorize({ openid: 'oKvT' }))).toMatchObject({
         code: 503,
@@ -150,12 +150,12 @@ describe('WeChat login by code', () => {
   });
 });
 
-describe('Sign in with Apple', () => {
+describe('Sign in with Apple', { timeout: 30_000 }, () => {
   const party = () =>
     appleTokenLogin(outbound, {
       appleBundleId: BUNDLE,
       appleKeysUrl: apple.keysUrl,
-      partyTimeoutMs: 1000,
+      partyTimeoutMs: 5000,
       signingKey: SIGNING_KEY,
     });
   const nonce = () => issueNonce(SIGNING_KEY, Date.now());

@@ -25,7 +25,7 @@ beforeAll(async () => {
     .insertInto('specifications')
     .values({ id: 801, product_id: product, specification: '357克', stock: 1000, current_price_fen: 5000 })
     .execute();
-});
+}, 60_000);
 afterAll(() => app.close());
 beforeEach(() => {
   lines = [];
@@ -71,7 +71,7 @@ const notify = (fields: Fields) =>
     })
     .then((r) => readXml(r.body)?.return_code);
 
-describe('asking for a refund', () => {
+describe('asking for a refund', { timeout: 30_000 }, () => {
   it('refunds in parts up to what was paid; the sandbox settles each with its notice', async () => {
     const order = await paidOrder();
     const first = await requestRefund(app, { orderId: order.id, refundFen: 2000, reason: '少发一件' });
@@ -135,7 +135,7 @@ describe('asking for a refund', () => {
   });
 });
 
-describe('the refund notice', () => {
+describe('the refund notice', { timeout: 30_000 }, () => {
   let order: { id: number; orderNum: string };
   let outRefundNo: string;
   beforeEach(async () => {

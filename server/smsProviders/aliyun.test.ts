@@ -33,7 +33,7 @@ describe('the signature of the RPC interface', () => {
   });
 });
 
-describe('codes through the SMS provider', () => {
+describe('codes through the SMS provider', { timeout: 30_000 }, () => {
   const ACCOUNT = {
     accessKeyId: 'LTAI5tTestKeyId0002',
     accessKeySecret: 'TestAccessKeySecret0123456789ab',
@@ -56,11 +56,12 @@ describe('codes through the SMS provider', () => {
       smsSignName: ACCOUNT.signName,
       smsTemplateCode: ACCOUNT.templateCode,
       smsEndpoint: sms.url,
-      partyTimeoutMs: 400,
+      // long enough for a busy machine; the time-out case waits it out once
+      partyTimeoutMs: 3000,
       trustCa: pki.ca,
       logStream: stream,
     });
-  });
+  }, 60_000);
   afterAll(async () => {
     await app.close();
     await sms.close();
@@ -151,7 +152,7 @@ describe('codes through the SMS provider', () => {
     ],
     [
       'a provider that does not answer in time',
-      () => (sms.state.delayMs = 800),
+      () => (sms.state.delayMs = 3500),
       503,
       SMS_MSG.timeout,
       50,

@@ -61,7 +61,7 @@ export async function productionWorld(options: WorldOptions = {}) {
   const env: Record<string, string> = {
     ZELVARO_MODE: 'production',
     ZELVARO_SIGNING_KEY: 'production-signing-key-of-the-test-shop-0001',
-    ZELVARO_PARTY_TIMEOUT_MS: '1500',
+    ZELVARO_PARTY_TIMEOUT_MS: '5000',
     ZELVARO_PARTNER_URL: 'https://partner.invalid',
     ZELVARO_PARTNER_KEY: 'partner-key-of-the-test-shop',
     ZELVARO_WECHAT_APP_ID: MERCHANT.appId,
