@@ -110,6 +110,12 @@ export const screens: Screen[] = [
     ready: shows('为您推荐'),
   },
   {
+    // enough products for the cards under the top three, with their badges
+    name: 'the second-level categories with their cards',
+    route: '/pages/itemClass/SecondType/SecondType?id=20&title=白茶',
+    ready: shows('热卖推荐'),
+  },
+  {
     name: 'the real-estate rows',
     route: '/pages/itemClass/SecondType/SecondType?title=精品房产&id=32',
     ready: shows('新房'),
@@ -194,6 +200,12 @@ export const screens: Screen[] = [
     name: 'a notice',
     route: '/pages/user/newsDetail/newsDetail?id=100',
     ready: shows('雨季山区路段配送延迟说明'),
+  },
+  {
+    // longer than the screen, with nothing to tap in it
+    name: 'a notice of several screens of text',
+    route: '/pages/user/newsDetail/newsDetail?id=34',
+    ready: shows('生效日期：2025年1月15日'),
   },
 ];
 
