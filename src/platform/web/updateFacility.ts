@@ -42,14 +42,19 @@ function listeners() {
  * The service worker is the web's update facility. It keeps the running build's shell; a new
  * deployment is a new worker, which the browser installs beside it and which then waits. Applying the
  * update tells the waiting worker to take over and reloads the page onto the new build once it has.
- * A first install is no update: the page is already the build that the worker keeps.
+ * A first install is no update: the page is already the build that the worker keeps. A browser that
+ * refuses the worker, or answers the registration with none (a policy or a tool that blocks
+ * workers), gets the version file's comparison instead.
  */
 export function createServiceWorkerUpdateFacility(
   container: ServiceWorkerContainer,
+  buildId: string,
   win: Window = window,
 ): UpdateFacility {
   const calls = listeners();
   let registration: ServiceWorkerRegistration | undefined;
+  let withoutWorker = false;
+  const compareVersionFile = versionFileCheck(buildId, win, calls);
   let applying = false;
 
   const waitingUpdate = () => Boolean(registration?.waiting && container.controller);
@@ -70,6 +75,7 @@ export function createServiceWorkerUpdateFacility(
   };
 
   const check = async () => {
+    if (withoutWorker) return compareVersionFile();
     if (!registration || calls.announced) return;
     try {
       await registration.update();
@@ -85,9 +91,16 @@ export function createServiceWorkerUpdateFacility(
   });
 
   const register = () => {
-    container.register(WORKER_URL).then(watch, (error: unknown) => {
-      console.warn('the service worker could not be registered', error);
-    });
+    container.register(WORKER_URL).then(
+      (reg: ServiceWorkerRegistration | undefined) => {
+        if (reg) watch(reg);
+        else withoutWorker = true;
+      },
+      (error: unknown) => {
+        console.warn('the service worker could not be registered', error);
+        withoutWorker = true;
+      },
+    );
   };
   // the first visit's own files come first; the worker fetches the shell after them
   if (win.document.readyState === 'complete') register();
@@ -112,11 +125,17 @@ export function createServiceWorkerUpdateFacility(
  */
 export function createVersionFileUpdateFacility(buildId: string, win: Window = window): UpdateFacility {
   const calls = listeners();
+  const check = versionFileCheck(buildId, win, calls);
+  checkNowAndThen(win, () => void check());
+  return calls.facility(() => win.location.reload());
+}
 
-  async function check() {
+/** One comparison of the deployed build id in /version.json with the running one. */
+function versionFileCheck(buildId: string, win: Window, calls: ReturnType<typeof listeners>) {
+  return async () => {
     if (calls.announced) return;
     try {
-      const res = await fetch('/version.json', { cache: 'no-store' });
+      const res = await win.fetch('/version.json', { cache: 'no-store' });
       if (!res.ok) return;
       const { buildId: deployed } = (await res.json()) as { buildId?: string };
       const hasUpdate = Boolean(deployed) && deployed !== buildId;
@@ -125,8 +144,5 @@ export function createVersionFileUpdateFacility(buildId: string, win: Window = w
     } catch {
       // offline: try again later
     }
-  }
-
-  checkNowAndThen(win, () => void check());
-  return calls.facility(() => win.location.reload());
+  };
 }
