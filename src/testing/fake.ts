@@ -17,6 +17,7 @@ import type {
   PlatformUi,
   Query,
   SystemInfo,
+  UpdateFacility,
   Timers,
   ToastOptions,
   WeChatProfile,
@@ -275,6 +276,8 @@ export interface FakeOptions {
   system?: Partial<SystemInfo>;
   store?: Record<string, unknown>;
   versionName?: string;
+  /** The app runs in a browser, with the web's update facility (`fake.updates`). */
+  browser?: boolean;
 }
 
 const blankPage = definePage({ state: () => ({}) });
@@ -323,6 +326,21 @@ export function createFake(options: FakeOptions = {}) {
     miniPrograms: [] as Parameters<Platform['wechat']['openMiniProgram']>[0][],
     clipboard: [] as string[],
   };
+  /** The web's update facility of a browser: whether a new version is ready, and what was asked of it. */
+  const updates: { ready: boolean; checks: number; applied: number; facility: UpdateFacility } = {
+    ready: false,
+    checks: 0,
+    applied: 0,
+    facility: {
+      onCheckForUpdate: () => {},
+      onUpdateReady: () => {},
+      applyUpdate: () => void updates.applied++,
+      checkNow: async () => {
+        updates.checks++;
+        return updates.ready;
+      },
+    },
+  };
   const answer = <T>(value: T | Error): Promise<T> =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(structuredClone(value));
   const platform: Platform = {
@@ -337,8 +355,9 @@ export function createFake(options: FakeOptions = {}) {
     },
     system: async () => system,
     runtime: {
+      inBrowser: options.browser ?? false,
       versionName: () => options.versionName ?? '1.0.10',
-      updateFacility: () => null,
+      updateFacility: () => (options.browser ? updates.facility : null),
       openUrl: async (url) => {
         opened.push(url);
         return true;
@@ -441,6 +460,7 @@ export function createFake(options: FakeOptions = {}) {
     installed,
     restarts,
     outside,
+    updates,
     loadingShown,
     /** What the navigation of the pages shows: recorded verbs and the current page's bar. */
     nav: {

@@ -123,6 +123,17 @@ describe('the service worker as the update facility', () => {
     expect(browser.ready()).toBe(1);
   });
 
+  it('looks now when the shopper asks, and tells a version put off before again', async () => {
+    const browser = fakeBrowser({ controlled: true });
+    await browser.settled();
+    expect(await browser.facility.checkNow()).toBe(false);
+    expect(browser.registration.update).toHaveBeenCalledOnce();
+    browser.deploy();
+    expect(browser.ready()).toBe(1); // the shopper said no
+    expect(await browser.facility.checkNow()).toBe(true);
+    expect(browser.ready()).toBe(2);
+  });
+
   it('does not reload when another tab applied the update', async () => {
     const browser = fakeBrowser({ controlled: true });
     await browser.settled();

@@ -15,7 +15,7 @@ function checkNowAndThen(win: Window, check: () => void) {
   });
 }
 
-/** The callbacks of a facility; "ready" is told once. */
+/** The callbacks of a facility; "ready" is told once, and again when the shopper asks. */
 function listeners() {
   const checked: ((res: { hasUpdate: boolean }) => void)[] = [];
   const ready: (() => void)[] = [];
@@ -27,14 +27,23 @@ function listeners() {
       announced = true;
       ready.forEach((cb) => cb());
     },
+    /** A version told of before and put off, told again because the shopper asked. */
+    tellAgain: () => ready.forEach((cb) => cb()),
     get announced() {
       return announced;
     },
-    facility: (applyUpdate: () => void): UpdateFacility => ({
+    facility: (applyUpdate: () => void, checkNow: () => Promise<boolean>): UpdateFacility => ({
       onCheckForUpdate: (cb) => checked.push(cb),
       onUpdateReady: (cb) => ready.push(cb),
       applyUpdate,
+      checkNow,
     }),
+    /** The end of a check the shopper asked for: a ready version is told, again if need be. */
+    asked(hasUpdate: boolean, toldBefore: boolean) {
+      if (hasUpdate && toldBefore) ready.forEach((cb) => cb());
+      else if (hasUpdate) this.ready();
+      return hasUpdate;
+    },
   };
 }
 
@@ -72,6 +81,19 @@ export function createServiceWorkerUpdateFacility(
     // a worker may already be installing: the browser checks for a new one at every visit
     follow(reg.installing);
     reg.addEventListener('updatefound', () => follow(reg.installing));
+  };
+
+  const checkNow = async (): Promise<boolean> => {
+    if (withoutWorker) return compareVersionFile(true);
+    if (!registration) return false;
+    const toldBefore = calls.announced;
+    try {
+      await registration.update();
+    } catch {
+      return false;
+    }
+    await installed(registration.installing);
+    return calls.asked(waitingUpdate(), toldBefore && calls.announced);
   };
 
   const check = async () => {
@@ -115,6 +137,19 @@ export function createServiceWorkerUpdateFacility(
     }
     applying = true;
     waiting.postMessage(APPLY_UPDATE);
+  }, checkNow);
+}
+
+/** Resolves once a worker that is installing has ended its install, one way or the other. */
+function installed(worker: ServiceWorker | null): Promise<void> {
+  if (!worker || worker.state !== 'installing') return Promise.resolve();
+  return new Promise((done) => {
+    const settled = () => {
+      if (worker.state === 'installing') return;
+      worker.removeEventListener('statechange', settled);
+      done();
+    };
+    worker.addEventListener('statechange', settled);
   });
 }
 
@@ -127,22 +162,32 @@ export function createVersionFileUpdateFacility(buildId: string, win: Window = w
   const calls = listeners();
   const check = versionFileCheck(buildId, win, calls);
   checkNowAndThen(win, () => void check());
-  return calls.facility(() => win.location.reload());
+  return calls.facility(
+    () => win.location.reload(),
+    () => check(true),
+  );
 }
 
-/** One comparison of the deployed build id in /version.json with the running one. */
+/**
+ * One comparison of the deployed build id in /version.json with the running one; resolves whether
+ * a new version is there. Once one was told of, only a check the shopper asked for looks again.
+ */
 function versionFileCheck(buildId: string, win: Window, calls: ReturnType<typeof listeners>) {
-  return async () => {
-    if (calls.announced) return;
+  return async (asked = false): Promise<boolean> => {
+    const toldBefore = calls.announced;
+    if (toldBefore && !asked) return true;
     try {
       const res = await win.fetch('/version.json', { cache: 'no-store' });
-      if (!res.ok) return;
+      if (!res.ok) return false;
       const { buildId: deployed } = (await res.json()) as { buildId?: string };
       const hasUpdate = Boolean(deployed) && deployed !== buildId;
       calls.checked(hasUpdate);
+      if (asked) return calls.asked(hasUpdate, toldBefore);
       if (hasUpdate) calls.ready();
+      return hasUpdate;
     } catch {
       // offline: try again later
+      return false;
     }
   };
 }
