@@ -504,6 +504,10 @@ export function createFake(options: FakeOptions = {}) {
     reachBottom() {
       navigator.hook(entry(), 'onReachBottom');
     },
+    /** Gives a page path its screen without opening it (the home beneath a deep link, say). */
+    register(path: string, definition: PageDefinition<object, object, object>) {
+      screens.set(path, definition);
+    },
     /** Opens a page as the app would: load with the query, show, and ready after the first render. */
     async open(definition: PageDefinition<object, object, object>, path: string, query: Query = {}) {
       screens.set(path, definition);
