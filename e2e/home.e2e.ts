@@ -146,7 +146,7 @@ describe('the home screen', () => {
     await expect.poll(() => circle.count()).toBe(0);
     // a finger pulls the page down by the head's height, where the circle stays while it refreshes
     const cdp = await journey().context.newCDPSession(page);
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
     await touch('touchStart', 300);
     for (let y = 310; y <= 356; y += 2) await touch('touchMove', y);
