@@ -133,4 +133,40 @@ describe('the catalogue', () => {
     await expect.poll(() => detail.getByRole('button', { name: '预约看房' }).count()).toBe(1);
     await snapshot(page, 'real-estate-detail');
   });
+
+  it('the category browser: a first level tapped stays chosen, its sections come to the top and open under it', async () => {
+    const { page } = journey();
+    await open(journey(), '/pages/category/category');
+    const screen = topPage(page);
+    const firsts = screen.getByRole('navigation', { name: '一级分类' }).getByRole('button');
+    await expect.poll(() => firsts.count()).toBeGreaterThan(2);
+    const column = screen.locator('.category__right');
+    for (const name of (await firsts.allInnerTexts()).reverse()) {
+      await firsts.filter({ hasText: name }).click();
+      // the column has come to rest
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const now = await column.evaluate((el) => el.scrollTop);
+          const still = now === last;
+          last = now;
+          return still;
+        })
+        .toBe(true);
+      expect(await screen.locator('[aria-current="true"]').innerText()).toBe(name);
+      // a section starts at the column's top (within the rounding of the measured heights)
+      const gap = await column.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        return Math.min(
+          ...[...el.children].map((section) => Math.abs(section.getBoundingClientRect().top - top)),
+        );
+      });
+      expect(gap).toBeLessThan(3);
+    }
+    // the last one tapped is the first: its third levels open under it
+    const third = screen.locator('.category__section').first().getByRole('link').first();
+    await third.click();
+    await expect.poll(() => pathname(page)).toBe('/pages/product/list');
+    expect(new URL(page.url()).searchParams.get('fid')).toBe('1');
+  });
 });
