@@ -169,4 +169,19 @@ describe('the catalogue', () => {
     await expect.poll(() => pathname(page)).toBe('/pages/product/list');
     expect(new URL(page.url()).searchParams.get('fid')).toBe('1');
   });
+
+  it("the white-tea page's back button stays in reach while the page scrolls", async () => {
+    const { page } = journey();
+    await open(journey(), '/pages/itemClass/korvelBaicha/korvelBaicha');
+    const screen = topPage(page);
+    await expect.poll(() => screen.getByText('为您推荐').count()).toBeGreaterThan(0);
+    await screen.locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, 900));
+    const button = screen.getByRole('button', { name: '返回' });
+    const box = (await button.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThan(100);
+    await button.click({ trial: true }); // nothing covers it
+    await button.click();
+    await expect.poll(() => pathname(page)).toBe('/pages/index/index');
+  });
 });

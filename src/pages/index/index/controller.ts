@@ -241,7 +241,7 @@ export default definePage({
     },
 
     navToBanner(banner: Banner) {
-      followBanner(this.ctx, banner);
+      followBanner(this.ctx, banner, { liveBanner: true });
     },
 
     /** The dim layer over a video banner opens the video instead of following the banner. */
