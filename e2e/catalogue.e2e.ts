@@ -131,6 +131,12 @@ describe('the catalogue', () => {
     const plans = detail.getByRole('list', { name: '户型图' }).getByRole('listitem');
     expect(await plans.count()).toBe(3);
     await expect.poll(() => detail.getByRole('button', { name: '预约看房' }).count()).toBe(1);
+    // the main picture is 260 of the 750 units of the width
+    const picture = (await detail.locator('.estate__slides img').boundingBox())!;
+    expect(picture.height).toBeCloseTo((picture.width * 260) / 750, 0);
+    // the call is the whole bottom bar
+    const bar = (await detail.getByRole('button', { name: '预约看房' }).boundingBox())!;
+    expect(bar.width).toBeCloseTo(picture.width, 0);
     await snapshot(page, 'real-estate-detail');
   });
 
