@@ -60,7 +60,9 @@ describe('the merchants', () => {
     ];
     for (const point of points) {
       await page.mouse.click(box.x + point.x, box.y + point.y);
-      await expect.poll(() => pathname(page), JSON.stringify(point)).toBe('/pages/shopHomelist/index/index');
+      await expect
+        .poll(() => pathname(page), { message: JSON.stringify(point) })
+        .toBe('/pages/shopHomelist/index/index');
       await page.goBack();
       await expect.poll(() => pathname(page)).toBe('/pages/shopHomelist/shopHomelist');
       // the tab reloads its list as it shows again
