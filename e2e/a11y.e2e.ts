@@ -197,6 +197,17 @@ const tap = (name: string | RegExp) => (page: Page) =>
 const openings: [string, Opening][] = [
   ['the home pop-up', { name: '活动推荐', route: '/' }],
   [
+    'the video of a home banner',
+    {
+      name: '视频',
+      route: '/',
+      open: async (page) => {
+        await page.getByRole('dialog', { name: '活动推荐' }).getByRole('button', { name: '关闭' }).click();
+        await topPage(page).getByRole('button', { name: '播放视频' }).first().click();
+      },
+    },
+  ],
+  [
     'the choice sheet of a product',
     { name: '选择规格', route: '/pages/product/product?id=1001', open: tap('立即购买') },
   ],

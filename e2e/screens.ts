@@ -57,6 +57,30 @@ export const screens: Screen[] = [
     ready: shows('订单信息'),
   },
   {
+    name: 'the order detail, unpaid, with its pay button',
+    route: '/pages/order/orderDetail?orderId=1',
+    login: true,
+    ready: shows('订单信息'),
+  },
+  {
+    name: 'the order detail of a pick-up, with its code',
+    route: '/pages/order/orderDetail?orderId=2',
+    login: true,
+    ready: shows('订单信息'),
+  },
+  {
+    name: 'the order detail, received, to be rated',
+    route: '/pages/order/orderDetail?orderId=4',
+    login: true,
+    ready: shows('订单信息'),
+  },
+  {
+    name: 'the order detail of a payment by scan',
+    route: '/pages/order/orderDetail?orderId=7',
+    login: true,
+    ready: shows('订单信息'),
+  },
+  {
     name: 'the detail of a partner order',
     route: '/pages/order/orderDetail?orderId=8&nuv=1',
     login: true,
@@ -103,6 +127,11 @@ export const screens: Screen[] = [
     name: 'an article',
     route: '/pages/itemClass/newDetailBaicha/newDetailBaicha?id=5',
     ready: shows('阅读：'),
+  },
+  {
+    name: 'an article with its video',
+    route: '/pages/itemClass/newDetailBaicha/newDetailBaicha?id=4',
+    ready: (page) => topPage(page).locator('video'),
   },
   {
     name: 'the second-level categories',
@@ -156,6 +185,12 @@ export const screens: Screen[] = [
     ready: shows('提交订单'),
   },
   { name: 'the product search', route: '/pages/itemClass/seachView/seachView', ready: shows('寿眉') },
+  {
+    name: 'the product search with its history',
+    route: '/pages/itemClass/seachView/seachView',
+    keys: () => ({ OldKeys: JSON.stringify(['白毫银针', '老白茶']) }),
+    ready: shows('老白茶'),
+  },
   {
     name: 'the placeholder of a backend route',
     route: '/pages/itemClass/toUndertake/toUndertake',
