@@ -6,10 +6,11 @@
 
 import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
 import { PARTNER_DEFAULTS, partnerSettings, type PartnerSettings } from './partner/settings';
+import { PARTY_DEFAULTS, partySettings, type PartySettings } from './partySettings';
 
 export type Mode = 'local' | 'production';
 
-export interface Settings extends PartnerSettings {
+export interface Settings extends PartnerSettings, PartySettings {
   /** Interface to listen on (ZELVARO_HOST). */
   host: string;
   /** Port to listen on; 0 picks a free port (ZELVARO_PORT). */
@@ -105,6 +106,7 @@ export const DEFAULTS: Settings = {
   geocoderKey: 'ZELVA-SANDB-OXMAP-KEY00-LOCAL-00001',
   timeZone: DEFAULT_TIME_ZONE,
   ...PARTNER_DEFAULTS,
+  ...PARTY_DEFAULTS,
 };
 
 /** The log level of production mode when none is set: one line per request. */
@@ -227,9 +229,13 @@ export function loadSettings(env: Env = process.env): Settings {
   const smsSigningKey = read('ZELVARO_SMS_SIGNING_KEY', DEFAULTS.smsSigningKey);
   const smsGatewayUrl = read('ZELVARO_SMS_GATEWAY_URL', DEFAULTS.smsGatewayUrl);
   const smsGatewayToken = read('ZELVARO_SMS_GATEWAY_TOKEN', DEFAULTS.smsGatewayToken);
-  if (smsGatewayUrl === '') {
-    if (mode === 'production') problems.push('ZELVARO_SMS_GATEWAY_URL must be set in production mode');
-  } else if (
+  if (mode === 'production' && smsSigningKey === DEFAULT_SMS_SIGNING_KEY) {
+    // the key written in this code base is no secret: a shop builds its app with its own
+    problems.push('ZELVARO_SMS_SIGNING_KEY must be set in production mode, to the key the app is built with');
+  }
+  // (production needs a gateway or a provider: see partySettings)
+  if (
+    smsGatewayUrl !== '' &&
     !/^https:\/\/\S+$/i.test(smsGatewayUrl) &&
     !/^http:\/\/(127\.0\.0\.1|localhost)[:/]/i.test(smsGatewayUrl)
   ) {
@@ -244,6 +250,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const pay = paySettings(env, mode, read, int, problems);
   const partner = partnerSettings(env, mode, problems);
+  const parties = partySettings(env, mode, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -268,6 +275,7 @@ export function loadSettings(env: Env = process.env): Settings {
     timeZone,
     ...partner,
     ...pay,
+    ...parties,
   };
 }
 

@@ -21,7 +21,8 @@ import * as m030 from './migrations/030_catalogue';
 import * as m040 from './migrations/040_content';
 import * as m050 from './migrations/050_partner';
 import * as m060 from './migrations/060_partner_orders';
-import * as m070 from './migrations/070_order_list';
+import * as m080 from './migrations/080_refunds';
+import * as m090 from './migrations/090_order_list';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -40,7 +41,8 @@ const migrations: Record<string, Migration> = {
   '040_content': m040,
   '050_partner': m050,
   '060_partner_orders': m060,
-  '070_order_list': m070,
+  '080_refunds': m080,
+  '090_order_list': m090,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

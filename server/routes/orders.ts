@@ -10,7 +10,7 @@ import { fail, ok, page, yuan } from '../envelope';
 import { Id, OptionalId, OptionalInt, PagedReply, Paging, Reply, Text } from '../http/schema';
 import { wallTime } from '../clock';
 import { lapseOverdue, receiveNotice, startPayment } from '../pay/payments';
-import type { PayForm } from '../pay/wechat';
+import { acceptXml, type PayForm } from '../pay/wechat';
 
 /**
  * The signed-in shopper's orders: creating a goods order (amounts from the backend's own prices,
@@ -194,9 +194,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onClose', async () => clearInterval(sweep));
 
   // the pay party's notice is XML; read here as text
-  app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_req, body, done) =>
-    done(null, body),
-  );
+  acceptXml(app);
 
   app.post(
     '/app/shop/createAppOrder',
