@@ -176,6 +176,9 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // a comparison says what it compares: a reply's success is `isOk`, not `code == 0`
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
+      'vue/eqeqeq': ['error', 'always', { null: 'ignore' }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',

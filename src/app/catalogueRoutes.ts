@@ -10,7 +10,7 @@ export const LIVE_BANNER_PRODUCTION_ID = '998877';
 
 /** Real estate opens its own detail; every other product the product detail. */
 export function productRoute(product: Pick<Product, 'id' | 'firstType'>): AppRoute {
-  const realEstate = product.firstType != null && product.firstType.id == REAL_ESTATE_TYPE_ID;
+  const realEstate = product.firstType != null && Number(product.firstType.id) === REAL_ESTATE_TYPE_ID;
   return realEstate ? routes.realEstate(product.id) : routes.product(product.id);
 }
 

@@ -2,7 +2,9 @@
 // refusal in a modal, then the app payment of the Payment block and its outcome, and the order's detail.
 // A screen makes its order once: after that it leads to the order it made.
 import { settings } from '../config/settings';
-import { appPayRequest, payThrough, type CreateOrderFields } from '../net/order';
+import type { Endpoint } from '../net/endpoints';
+import { appPayRequest, payThrough, type CreateOrderReply } from '../net/order';
+import { isOk } from '../net/request';
 import type { PageContext } from './page';
 import { modalRefusal, showRefusal, toastRefusal } from './refusal';
 import type { AppRoute } from './routes';
@@ -17,7 +19,7 @@ export const PAYMENT_NOT_STARTED = '支付未能发起，请在订单详情中�
 export interface CreateAndPay {
   /** The id of the order this screen made already; empty while it has made none. */
   made: string | number;
-  path: string;
+  path: Endpoint<CreateOrderReply>;
   body: Record<string, string | number>;
   /** The detail screen of the created order. */
   detail: (orderId: string | number) => AppRoute;
@@ -49,9 +51,9 @@ export async function createAndPay(
 }
 
 async function createThenPay(ctx: OrderContext, order: CreateAndPay): Promise<void> {
-  const reply = await ctx.api.post<CreateOrderFields>(order.path, order.body);
+  const reply = await ctx.api.post(order.path, order.body);
   if (!reply) return;
-  if (reply.code != 0) {
+  if (!isOk(reply)) {
     await showRefusal(ctx, reply);
     return;
   }

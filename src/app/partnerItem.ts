@@ -2,7 +2,8 @@
 // screen's load state kept, a refusal shown as a toast.
 import { endpoints } from '../net/endpoints';
 import type { LoadState } from '../net/paged';
-import type { PartnerDetailReply, PartnerItemRecord, PartnerModel, PartnerTimeSlot } from '../net/partner';
+import type { PartnerItemRecord, PartnerModel, PartnerTimeSlot } from '../net/partner';
+import { isOk } from '../net/request';
 import type { PageContext } from './page';
 import { toastRefusal } from './refusal';
 
@@ -23,14 +24,14 @@ export async function loadPartnerItem(
 ): Promise<PartnerItemDetail | undefined> {
   state.status = 'loading';
   ctx.ui.showLoading();
-  const reply = await ctx.api.get<PartnerDetailReply>(endpoints.getNuvItemDetail, { id });
+  const reply = await ctx.api.get(endpoints.getNuvItemDetail, { id });
   if (!reply) {
     state.status = 'failed';
     return undefined;
   }
   ctx.ui.hideLoading();
   state.status = 'loaded';
-  if (reply.code != 0 || !reply.itemInfo) {
+  if (!isOk(reply) || !reply.itemInfo) {
     toastRefusal(ctx, String(reply.msg ?? ''));
     return undefined;
   }

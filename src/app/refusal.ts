@@ -3,6 +3,7 @@
 // the buying screens make before they go on.
 import { endpoints } from '../net/endpoints';
 import type { Reply } from '../net/api';
+import { isOk } from '../net/request';
 import type { PageContext } from './page';
 import { routes } from './routes';
 
@@ -69,7 +70,7 @@ export async function showRefusal(
 export async function loginCheck(ctx: RefusalContext & Pick<PageContext, 'api'>): Promise<boolean> {
   const reply = await ctx.api.get(endpoints.getUserBasicInfo);
   if (!reply) return false;
-  if (reply.code == 0) return true;
+  if (isOk(reply)) return true;
   await showRefusal(ctx, reply);
   return false;
 }

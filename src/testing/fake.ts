@@ -5,6 +5,7 @@ import { createAppServices, pageContext, type AppServices } from '../app/context
 import { Navigator, type PageModule, type StackEntry } from '../app/navigator';
 import { definePage, type PageContext, type PageDefinition, type PageInstance } from '../app/page';
 import { findPage } from '../app/pages';
+import type { Endpoint } from '../net/endpoints';
 import type {
   AppleProfile,
   HttpRequest,
@@ -73,6 +74,9 @@ export class FakeClock implements Timers {
 }
 
 // ---- backend -------------------------------------------------------------------------------------------
+
+/** A path of a test's own, called as an endpoint whose reply is any envelope. */
+export const testPath = (path: string) => path as Endpoint;
 
 export interface ScriptedReply {
   status?: number;

@@ -5,7 +5,7 @@ import { definePage } from '../../../app/page';
 import { settings } from '../../../config/settings';
 import { endpoints } from '../../../net/endpoints';
 import type { LoadState } from '../../../net/paged';
-import type { LiveRoom, LiveRoomReply } from '../../../net/partner';
+import type { LiveRoom } from '../../../net/partner';
 import { GO_TOP_AFTER } from './rules';
 
 export const LOADING_TEXT = '加载中';
@@ -37,11 +37,11 @@ export default definePage({
   methods: {
     async load() {
       const mine = ++this.local.request;
-      const { api, ui, globals } = this.ctx;
+      const { api, ui } = this.ctx;
       ui.showLoading(LOADING_TEXT);
       if (this.state.page === 0) this.state.roomArr = [];
       this.state.status = 'loading';
-      const reply = await api.plainGet<LiveRoomReply>(globals.urlStr + endpoints.getNuvDbRoom, PLAIN_JSON);
+      const reply = await api.plainGet(endpoints.getNuvDbRoom, {}, PLAIN_JSON);
       if (mine !== this.local.request) return;
       ui.hideLoading();
       if (!reply || !Array.isArray(reply.result)) {

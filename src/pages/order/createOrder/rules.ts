@@ -1,6 +1,7 @@
 // The rules of order creation: the total shown in the bottom bar and the body of the create request.
 import { moneyText } from '../../../components/price';
-import type { Address, PickupSite } from '../../../net/order';
+import type { PickupSite } from '../../../net/order';
+import type { Address } from '../../../session/records';
 
 /** Delivery modes of the panel: 0 home delivery, 1 pick-up at a site. */
 export type DeliveryMode = 0 | 1;

@@ -46,7 +46,7 @@ export default definePage({
     return closeOpenSheet(this.state, ['wornIng', 'showTimes']);
   },
   onShow() {
-    this.state.toPoint = this.ctx.persisted.read('toPoint2') as PickupSite | '';
+    this.state.toPoint = this.ctx.persisted.read('toPoint2');
   },
   methods: {
     async load() {

@@ -15,6 +15,7 @@ import {
   type ProductRecord,
   type SpecificationEntry,
 } from '../../../net/product';
+import { isOk } from '../../../net/request';
 import { matchSpecification, moreStock, selectableGroups, selectValue, type SelectableGroup } from './rules';
 import { closeOpenSheet } from '../../../app/sheets';
 
@@ -57,7 +58,7 @@ export default definePage({
     async load() {
       this.state.status = 'loading';
       this.ctx.ui.showLoading(LOADING_TEXT);
-      const reply = await this.ctx.api.get<ProductDetailReply>(endpoints.getGoodsProductionDetail, {
+      const reply = await this.ctx.api.get(endpoints.getGoodsProductionDetail, {
         id: this.state.shopId,
         userId: '',
       });
@@ -67,7 +68,7 @@ export default definePage({
       }
       this.ctx.ui.hideLoading();
       this.state.status = 'loaded';
-      if (reply.code != 0 || !reply.production) {
+      if (!isOk(reply) || !reply.production) {
         if (reply.msg) this.ctx.ui.toast({ title: String(reply.msg), icon: 'none' });
         return;
       }

@@ -1,7 +1,7 @@
 // The merchants tab: every merchant as a card, reloaded each time the tab shows.
 import { definePage } from '../../../app/page';
 import { routes } from '../../../app/routes';
-import type { Merchant, MerchantPageReply } from '../../../net/merchant';
+import type { Merchant } from '../../../net/merchant';
 import { endpoints } from '../../../net/endpoints';
 import { rowsOf, type LoadState } from '../../../net/paged';
 
@@ -22,7 +22,7 @@ export default definePage({
     async load() {
       const mine = ++this.local.asked;
       this.ctx.ui.showLoading();
-      const reply = await this.ctx.api.get<MerchantPageReply>(endpoints.pageMerchants, {
+      const reply = await this.ctx.api.get(endpoints.pageMerchants, {
         pageNum: 1,
         pageSize: 1000,
       });

@@ -5,6 +5,7 @@ import { shareCard } from '../../../../app/shareCard';
 import { markRichImages } from '../../../../components/richText';
 import { getNewsDetail, type NewsRecord } from '../../../../net/news';
 import type { LoadState } from '../../../../net/paged';
+import { isOk } from '../../../../net/request';
 
 /** The mini-program page a shared article opens. */
 export const SHARED_PAGE = 'pages/itemClass/newDetailBaicha/newDetailBaicha';
@@ -49,7 +50,7 @@ export default definePage({
       this.state.status = 'loaded';
       const news = reply.news;
       if (!news || typeof news !== 'object') {
-        if (reply.code != 0) this.state.refusal = refusalNote(reply);
+        if (!isOk(reply)) this.state.refusal = refusalNote(reply);
         return;
       }
       this.state.ZlvNewsDetails = news;

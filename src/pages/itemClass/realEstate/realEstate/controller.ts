@@ -4,23 +4,15 @@ import { showRefusal } from '../../../../app/refusal';
 import { imageUrl, pictureList } from '../../../../components/images';
 import { markRichImages } from '../../../../components/richText';
 import { settings } from '../../../../config/settings';
-import type { Reply } from '../../../../net/api';
-import type { Product } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
 import type { LoadState } from '../../../../net/paged';
-
-export interface Listing extends Product {
-  shortTitle?: string;
-  slidePath?: string;
-  detail?: string;
-}
-
-export type ListingReply = Reply<{ production: Listing; attributeList: { name: string }[] }>;
+import type { ProductDetailReply } from '../../../../net/product';
+import { isOk } from '../../../../net/request';
 
 export default definePage({
   state: () => ({
     shopId: '',
-    dataMsg: null as ListingReply | null,
+    dataMsg: null as ProductDetailReply | null,
     slidImg: [] as string[],
     contentArr: '',
     /** "failed" while no reply came: the screen offers to load again instead of staying blank. */
@@ -36,7 +28,7 @@ export default definePage({
     async load() {
       this.state.status = 'loading';
       this.ctx.ui.showLoading('');
-      const reply = await this.ctx.api.get<ListingReply>(endpoints.getGoodsProductionDetail, {
+      const reply = await this.ctx.api.get(endpoints.getGoodsProductionDetail, {
         id: this.state.shopId,
         userId: '',
       });
@@ -46,7 +38,7 @@ export default definePage({
         return;
       }
       this.state.status = 'loaded';
-      if (reply.code != 0 || !reply.production) {
+      if (!isOk(reply) || !reply.production) {
         await showRefusal(this.ctx, reply, { as: 'toast' });
         return;
       }

@@ -2,7 +2,8 @@ import { definePage } from '../../../../app/page';
 import { isSessionExpired, modalRefusal, openLogin, refusalText } from '../../../../app/refusal';
 import { routes } from '../../../../app/routes';
 import { endpoints } from '../../../../net/endpoints';
-import { packagePayRequest, payThrough, type PaymentFields } from '../../../../net/order';
+import { packagePayRequest, payThrough } from '../../../../net/order';
+import { isOk } from '../../../../net/request';
 
 /** How long after a successful payment "支付成功" shows. */
 const SUCCESS_AFTER_MS = 1000;
@@ -23,7 +24,7 @@ export default definePage({
     /** Once, on load; it does not keep the shopper from paying. */
     async checkSession(): Promise<void> {
       const reply = await this.ctx.api.get(endpoints.getUserBasicInfo);
-      if (!reply || reply.code == 0) return;
+      if (!reply || isOk(reply)) return;
       this.ctx.persisted.remove('QDX_userInfo');
       await modalRefusal(this.ctx, refusalText(reply.msg));
       if (isSessionExpired(reply)) openLogin(this.ctx);
@@ -43,13 +44,13 @@ export default definePage({
       if (this.local.paying) return;
       this.local.paying = true;
       try {
-        const reply = await this.ctx.api.post<PaymentFields>(endpoints.createOrder, {
+        const reply = await this.ctx.api.post(endpoints.createOrder, {
           companyId: this.state.companyId,
           fee: this.state.payMoney,
           type: 1,
         });
         if (!reply) return;
-        if (reply.code != 0 || !reply.response) {
+        if (!isOk(reply) || !reply.response) {
           await modalRefusal(this.ctx, String(reply.msg ?? ''));
           return;
         }

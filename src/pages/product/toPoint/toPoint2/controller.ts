@@ -1,8 +1,9 @@
 import { definePage, type PageContext } from '../../../../app/page';
 import { NETWORK_TIMEOUT_MS } from '../../../../config/settings';
 import { endpoints } from '../../../../net/endpoints';
-import type { PickupSite, PickupSitesFields } from '../../../../net/order';
+import type { PickupSite } from '../../../../net/order';
 import type { LoadState } from '../../../../net/paged';
+import { isOk } from '../../../../net/request';
 import { chooseSite } from '../toPoint/choose';
 
 const TIMED_OUT = Symbol('timed out');
@@ -36,7 +37,7 @@ export default definePage({
   }),
   local: () => ({ leaving: { pending: false }, run: 0 }),
   onLoad(query) {
-    this.state.toPoint = this.ctx.persisted.read('toPoint2') as PickupSite | '';
+    this.state.toPoint = this.ctx.persisted.read('toPoint2');
     this.state.orderId = query.orderId ?? '';
     void this.load();
   },
@@ -75,7 +76,7 @@ export default definePage({
       await this.loadSites(current);
     },
     async loadSites(current: () => boolean) {
-      const reply = await this.ctx.api.get<PickupSitesFields>(endpoints.getNuvPicksite, {
+      const reply = await this.ctx.api.get(endpoints.getNuvPicksite, {
         lng: this.state.lng,
         lat: this.state.lat,
       });
@@ -84,7 +85,7 @@ export default definePage({
         this.state.status = 'failed';
         return;
       }
-      if (reply.code == 0) this.state.nearby = reply.result ?? [];
+      if (isOk(reply)) this.state.nearby = reply.result ?? [];
       else if (reply.message) this.ctx.ui.toast({ title: String(reply.message), icon: 'none' });
       this.state.status = 'loaded';
     },

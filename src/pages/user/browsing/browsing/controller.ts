@@ -1,7 +1,7 @@
 // "我的足迹": the first page of the catalogue, as cards that open the product.
 import { definePage } from '../../../../app/page';
 import { routes } from '../../../../app/routes';
-import type { Product, ProductPageReply } from '../../../../net/catalogue';
+import type { Product } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
 import { rowsOf, type LoadState } from '../../../../net/paged';
 
@@ -23,7 +23,7 @@ export default definePage({
     async load() {
       this.state.status = 'loading';
       this.ctx.ui.showLoading();
-      const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
+      const reply = await this.ctx.api.post(endpoints.pageGoodsProduction, {
         pageNum: 1,
         pageSize: PAGE_SIZE,
       });

@@ -2,6 +2,7 @@ import { refusalNote } from '../../../../app/refusal';
 import { definePage } from '../../../../app/page';
 import type { LoadState } from '../../../../net/paged';
 import { getNoticeDetail, type Notice } from '../../../../net/notices';
+import { isOk } from '../../../../net/request';
 
 export default definePage({
   state: () => ({
@@ -28,7 +29,7 @@ export default definePage({
       this.state.status = 'loaded';
       const notice = reply.sysNotice;
       if (!notice || typeof notice !== 'object') {
-        if (reply.code != 0) this.state.refusal = refusalNote(reply);
+        if (!isOk(reply)) this.state.refusal = refusalNote(reply);
         return;
       }
       this.state.dataMsg = notice;
