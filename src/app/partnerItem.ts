@@ -1,7 +1,7 @@
 // The partner item as the screens that show or order it read it: under the page's indicator, with the
 // screen's load state kept, a refusal shown as a toast.
 import { endpoints } from '../net/endpoints';
-import type { LoadState } from '../net/paged';
+import { loadOnce, type LoadState } from './load';
 import type { PartnerItemRecord, PartnerModel, PartnerTimeSlot } from '../net/partner';
 import { isOk } from '../net/request';
 import type { PageContext } from './page';
@@ -22,15 +22,10 @@ export async function loadPartnerItem(
   state: { status: LoadState },
   id: string,
 ): Promise<PartnerItemDetail | undefined> {
-  state.status = 'loading';
-  ctx.ui.showLoading();
-  const reply = await ctx.api.get(endpoints.getNuvItemDetail, { id });
-  if (!reply) {
-    state.status = 'failed';
-    return undefined;
-  }
-  ctx.ui.hideLoading();
-  state.status = 'loaded';
+  const reply = await loadOnce(ctx, state, () => ctx.api.get(endpoints.getNuvItemDetail, { id }), {
+    indicator: true,
+  });
+  if (!reply) return undefined;
   if (!isOk(reply) || !reply.itemInfo) {
     toastRefusal(ctx, String(reply.msg ?? ''));
     return undefined;

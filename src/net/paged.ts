@@ -14,6 +14,3 @@ export function rowsOf<T>(reply: PageReply<T> | undefined, { anyCode = false } =
   const rows = reply.result?.rows;
   return Array.isArray(rows) ? rows : null;
 }
-
-/** Where a screen's load stands: a screen that got no reply says so and can load again. */
-export type LoadState = 'loading' | 'loaded' | 'failed';

@@ -7,7 +7,7 @@ import { modalRefusal } from '../../../app/refusal';
 import { routes, to } from '../../../app/routes';
 import { endpoints } from '../../../net/endpoints';
 import type { PickupSite } from '../../../net/order';
-import type { LoadState } from '../../../net/paged';
+import type { LoadState } from '../../../app/load';
 import type { PartnerItemRecord, PartnerModel, PartnerTimeSlot } from '../../../net/partner';
 import { chosenModel, NO_MODEL, nuvOrderParams, nuvTotal, unitPrice } from './rules';
 import { closeOpenSheet } from '../../../app/sheets';

@@ -4,7 +4,7 @@ import { modalRefusal, openLogin, refusalText, SESSION_EXPIRED } from '../../../
 import { routes } from '../../../app/routes';
 import { endpoints } from '../../../net/endpoints';
 import { OrderStatus, type Order } from '../../../net/order';
-import type { LoadState } from '../../../net/paged';
+import type { LoadState } from '../../../app/load';
 import { isOk } from '../../../net/request';
 
 /** The detail of an order: a partner order is read through the partner. */

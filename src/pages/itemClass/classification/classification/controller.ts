@@ -4,7 +4,8 @@ import { partnerItemRoute } from '../../../../app/catalogueRoutes';
 import { definePage } from '../../../../app/page';
 import { createPagedList, type PagedList } from '../../../../app/paging';
 import { endpoints } from '../../../../net/endpoints';
-import { rowsOf, type LoadState } from '../../../../net/paged';
+import type { LoadState } from '../../../../app/load';
+import { rowsOf } from '../../../../net/paged';
 import type { PartnerClass, PartnerItem } from '../../../../net/partner';
 import { isOk } from '../../../../net/request';
 

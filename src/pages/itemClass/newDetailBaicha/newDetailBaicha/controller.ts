@@ -4,7 +4,7 @@ import { definePage, type ShareContent } from '../../../../app/page';
 import { shareCard } from '../../../../app/shareCard';
 import { markRichImages } from '../../../../components/richText';
 import { getNewsDetail, type NewsRecord } from '../../../../net/news';
-import type { LoadState } from '../../../../net/paged';
+import { loadOnce, type LoadState } from '../../../../app/load';
 import { isOk } from '../../../../net/request';
 
 /** The mini-program page a shared article opens. */
@@ -40,21 +40,18 @@ export default definePage({
   methods: {
     /** A reply without an article leaves the screen empty; a refusal says the backend's reason there. */
     async load() {
-      this.state.status = 'loading';
       this.state.refusal = '';
-      const reply = await getNewsDetail(this.ctx.api, this.state.newsId);
-      if (!reply) {
-        this.state.status = 'failed';
-        return;
-      }
-      this.state.status = 'loaded';
-      const news = reply.news;
-      if (!news || typeof news !== 'object') {
-        if (!isOk(reply)) this.state.refusal = refusalNote(reply);
-        return;
-      }
-      this.state.ZlvNewsDetails = news;
-      this.state.contentArr = markRichImages(news.detail ?? '');
+      await loadOnce(this.ctx, this.state, () => getNewsDetail(this.ctx.api, this.state.newsId), {
+        onReply: (reply) => {
+          const news = reply.news;
+          if (!news || typeof news !== 'object') {
+            if (!isOk(reply)) this.state.refusal = refusalNote(reply);
+            return;
+          }
+          this.state.ZlvNewsDetails = news;
+          this.state.contentArr = markRichImages(news.detail ?? '');
+        },
+      });
     },
 
     /** A mini-program card to a WeChat chat; the share's result is not used. */

@@ -3,7 +3,8 @@ import { followNews } from '../../../../app/catalogueRoutes';
 import { definePage } from '../../../../app/page';
 import { createPagedList, type PagedList } from '../../../../app/paging';
 import { getNewsPage, NEWS_COLUMNS, type NewsRecord } from '../../../../net/news';
-import { rowsOf, type LoadState } from '../../../../net/paged';
+import type { LoadState } from '../../../../app/load';
+import { rowsOf } from '../../../../net/paged';
 
 export const PAGE_SIZE = 14;
 /** How far the tab row scrolls per tab, in px. */

@@ -1,7 +1,7 @@
 import { definePage } from '../../../../app/page';
 import { endpoints } from '../../../../net/endpoints';
 import type { PickupSite } from '../../../../net/order';
-import type { LoadState } from '../../../../net/paged';
+import { loadOnce, type LoadState } from '../../../../app/load';
 import { isOk } from '../../../../net/request';
 import { chooseSite } from './choose';
 
@@ -21,17 +21,16 @@ export default definePage({
   },
   methods: {
     async load() {
-      this.state.status = 'loading';
-      const reply = await this.ctx.api.get(endpoints.getGoodsProductionDetail, {
-        id: this.state.orderId,
-        userId: '',
-      });
-      if (!reply) {
-        this.state.status = 'failed';
-        return;
-      }
-      if (isOk(reply)) this.state.stationList = reply.stationList ?? [];
-      this.state.status = 'loaded';
+      await loadOnce(
+        this.ctx,
+        this.state,
+        () => this.ctx.api.get(endpoints.getGoodsProductionDetail, { id: this.state.orderId, userId: '' }),
+        {
+          onReply: (reply) => {
+            if (isOk(reply)) this.state.stationList = reply.stationList ?? [];
+          },
+        },
+      );
     },
     choose(site: PickupSite) {
       this.state.toPoint = site;

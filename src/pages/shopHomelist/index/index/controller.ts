@@ -11,7 +11,8 @@ import { markRichImages } from '../../../../components/richText';
 import type { Product } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
 import type { Merchant } from '../../../../net/merchant';
-import { rowsOf, type LoadState } from '../../../../net/paged';
+import { loadOnce, type LoadState } from '../../../../app/load';
+import { rowsOf } from '../../../../net/paged';
 import { isOk } from '../../../../net/request';
 import { productQuery, tabsOf, type MerchantTab } from './rules';
 
@@ -104,27 +105,26 @@ export default definePage({
 
   methods: {
     async load() {
-      this.state.status = 'loading';
-      this.ctx.ui.showLoading();
-      const reply = await this.ctx.api.get(endpoints.getMerchantDetail, {
-        id: this.state.Shopid,
-      });
-      this.ctx.ui.hideLoading();
-      if (!reply) {
-        this.state.status = 'failed';
-        return;
-      }
-      this.state.status = 'loaded';
-      const merchant = isOk(reply) ? reply.merchant : undefined;
-      if (!merchant) return;
-      this.state.shopMsg = merchant;
-      this.state.contentArr = markRichImages(merchant.detail ?? '');
-      this.ctx.nav.setTitle(merchant.name);
-      this.state.companyId = merchant.companyId ?? '';
-      this.state.bgpic = merchant.bgpic ?? '';
-      this.state.slidePath = pictureList(merchant.slidePath);
-      this.state.secondList = tabsOf(reply.merchantTypeList);
-      this.tabSelect(0);
+      await loadOnce(
+        this.ctx,
+        this.state,
+        () => this.ctx.api.get(endpoints.getMerchantDetail, { id: this.state.Shopid }),
+        {
+          indicator: true,
+          onReply: (reply) => {
+            const merchant = isOk(reply) ? reply.merchant : undefined;
+            if (!merchant) return;
+            this.state.shopMsg = merchant;
+            this.state.contentArr = markRichImages(merchant.detail ?? '');
+            this.ctx.nav.setTitle(merchant.name);
+            this.state.companyId = merchant.companyId ?? '';
+            this.state.bgpic = merchant.bgpic ?? '';
+            this.state.slidePath = pictureList(merchant.slidePath);
+            this.state.secondList = tabsOf(reply.merchantTypeList);
+            this.tabSelect(0);
+          },
+        },
+      );
     },
 
     /** A tab (in the strip or its fixed copy): its products from page 1; a late page of the tab before is dropped. */

@@ -1,6 +1,6 @@
 import { refusalNote } from '../../../../app/refusal';
 import { definePage } from '../../../../app/page';
-import type { LoadState } from '../../../../net/paged';
+import { loadOnce, type LoadState } from '../../../../app/load';
 import { getNoticeDetail, type Notice } from '../../../../net/notices';
 import { isOk } from '../../../../net/request';
 
@@ -19,21 +19,18 @@ export default definePage({
   methods: {
     /** A reply without a notice leaves the screen empty; a refusal says the backend's reason there. */
     async load() {
-      this.state.status = 'loading';
       this.state.refusal = '';
-      const reply = await getNoticeDetail(this.ctx.api, this.local.id);
-      if (!reply) {
-        this.state.status = 'failed';
-        return;
-      }
-      this.state.status = 'loaded';
-      const notice = reply.sysNotice;
-      if (!notice || typeof notice !== 'object') {
-        if (!isOk(reply)) this.state.refusal = refusalNote(reply);
-        return;
-      }
-      this.state.dataMsg = notice;
-      if (notice.noticeTitle) this.ctx.nav.setTitle(notice.noticeTitle);
+      await loadOnce(this.ctx, this.state, () => getNoticeDetail(this.ctx.api, this.local.id), {
+        onReply: (reply) => {
+          const notice = reply.sysNotice;
+          if (!notice || typeof notice !== 'object') {
+            if (!isOk(reply)) this.state.refusal = refusalNote(reply);
+            return;
+          }
+          this.state.dataMsg = notice;
+          if (notice.noticeTitle) this.ctx.nav.setTitle(notice.noticeTitle);
+        },
+      });
     },
   },
 });
