@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFake, settle, testPath } from '../testing/fake';
 import { definePage } from './page';
-import { RESTART_DELAY_MS } from './update';
+import { RESTART_DELAY_MS } from './updateBase';
 import { runUpdate } from './updateInstall';
 
 describe('a closed page', () => {

@@ -72,13 +72,13 @@ export class Navigator {
       options = findPage(path)!;
     }
     if (options.isTabBar) {
-      this.openTab(path, false);
+      this.openTab(path);
       this.deps.history?.replace({ path, query: {} }, 0);
       return;
     }
     // the root beneath a deep link is loaded once the linked page has drawn (or when it is shown):
     // its requests and pictures do not compete with the page the shopper opened
-    this.openTab(ENTRY_PAGE, false, true);
+    this.openTab(ENTRY_PAGE, true);
     this.deps.history?.replace({ path: ENTRY_PAGE, query: {} }, 0);
     this.pushResolved(path, query, options);
   }
@@ -166,7 +166,7 @@ export class Navigator {
       return;
     }
     if (current) this.hide(current);
-    this.openTab(path, true);
+    this.openTab(path);
   }
 
   /** Called by the shell once an entry's view has rendered for the first time. */
@@ -228,7 +228,7 @@ export class Navigator {
     void this.load(entry);
   }
 
-  private openTab(path: string, fromSwitch: boolean, deferLoad = false): void {
+  private openTab(path: string, deferLoad = false): void {
     const existing = this.state.tabs[path];
     if (existing) {
       this.state.stack.splice(0, this.state.stack.length, existing);
@@ -238,7 +238,6 @@ export class Navigator {
     const entry = this.makeEntry(path, {}, findPage(path)!);
     this.state.tabs[path] = entry;
     this.state.stack.splice(0, this.state.stack.length, entry);
-    void fromSwitch;
     if (deferLoad) this.deferredRoot = entry;
     else void this.load(entry);
   }

@@ -6,7 +6,7 @@ import type { Endpoint } from '../net/endpoints';
 import { appPayRequest, payThrough, type CreateOrderReply } from '../net/order';
 import { isOk } from '../net/request';
 import type { PageContext } from './page';
-import { modalRefusal, showRefusal, toastRefusal } from './refusal';
+import { alertModal, showRefusal, plainToast } from './refusal';
 import type { AppRoute } from './routes';
 
 type OrderContext = Pick<PageContext, 'api' | 'ui' | 'nav' | 'wechat'>;
@@ -66,13 +66,13 @@ async function createThenPay(ctx: OrderContext, order: CreateAndPay): Promise<vo
   }
   if (!reply.response) {
     // the order exists: the shopper pays it from its detail
-    toastRefusal(ctx, PAYMENT_NOT_STARTED);
+    plainToast(ctx, PAYMENT_NOT_STARTED);
     ctx.nav.push(detail);
     return;
   }
   const paid = await payThrough(ctx.wechat, appPayRequest(reply.response, settings.wechatAppId));
   if (paid) {
-    await modalRefusal(ctx, '支付成功');
+    await alertModal(ctx, '支付成功');
   } else {
     ctx.ui.toast({ title: '支付失败', icon: 'none', duration: 1000 });
   }
@@ -89,7 +89,7 @@ export async function openMadeOrder(
   detail: (orderId: string | number) => AppRoute,
 ): Promise<boolean> {
   if (made === '') return false;
-  await modalRefusal(ctx, ORDER_MADE);
+  await alertModal(ctx, ORDER_MADE);
   ctx.nav.push(detail(made));
   return true;
 }

@@ -33,7 +33,7 @@ describe('the paged list', () => {
       { pages: 3, more: true, rows: 6 },
       'appended',
     ],
-    ['after the end nothing is asked', [1, 3], 2, { pages: 2, more: false, rows: 1 }, 'closed'],
+    ['after the end nothing is asked', [1, 3], 2, { pages: 2, more: false, rows: 1 }, 'past-end'],
   ] as const)('%s', async (_, answers, calls, expected, lastStep) => {
     const { state, asked, paged } = list([...answers]);
     let step;

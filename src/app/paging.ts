@@ -28,8 +28,12 @@ export interface PagedListOptions<S extends object, T> {
   fetch(pageNum: number, pageSize: number): Promise<readonly T[] | null>;
 }
 
-/** How a call to `next` ended. */
-export type PageStep = 'appended' | 'ended' | 'no-reply' | 'busy' | 'closed' | 'dropped';
+/**
+ * How a call to `next` ended: rows `appended` (more may come), the page `ended` the list, `no-reply`
+ * (nothing changed), `busy` (a page was on its way), `past-end` (the list had ended before: nothing
+ * asked), `dropped` (the list was reset while the page was on its way).
+ */
+export type PageStep = 'appended' | 'ended' | 'no-reply' | 'busy' | 'past-end' | 'dropped';
 
 /** What one page reply does to the list: rows are appended; a short or an empty page ends it. */
 export function pageOutcome<T>(
@@ -63,7 +67,7 @@ export function createPagedList<S extends object, T>(options: PagedListOptions<S
       if (busy) return 'busy';
       const pageNum = get<number>(fields.page);
       if (pageNum === firstPage) set(fields.list, []);
-      if (!get<boolean>(fields.more)) return 'closed';
+      if (!get<boolean>(fields.more)) return 'past-end';
 
       busy = true;
       set(fields.busy, true);

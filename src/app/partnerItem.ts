@@ -5,7 +5,7 @@ import { loadOnce, type LoadState } from './load';
 import type { PartnerItemRecord, PartnerModel, PartnerTimeSlot } from '../net/partner';
 import { isOk } from '../net/request';
 import type { PageContext } from './page';
-import { toastRefusal } from './refusal';
+import { plainToast } from './refusal';
 
 export interface PartnerItemDetail {
   itemInfo: PartnerItemRecord;
@@ -27,7 +27,7 @@ export async function loadPartnerItem(
   });
   if (!reply) return undefined;
   if (!isOk(reply) || !reply.itemInfo) {
-    toastRefusal(ctx, String(reply.msg ?? ''));
+    plainToast(ctx, String(reply.msg ?? ''));
     return undefined;
   }
   return {

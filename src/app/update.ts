@@ -22,20 +22,10 @@ import { appIdentity } from '../config/settings';
 import { endpoints } from '../net/endpoints';
 import { NoticeType } from '../net/notices';
 import { rowsOf } from '../net/paged';
-import type { PageContext } from './page';
-
-export type UpdateContext = Pick<
-  PageContext,
-  'api' | 'ui' | 'globals' | 'runtime' | 'download' | 'appTimers' | 'console'
->;
+import { isIos, type UpdateContext } from './updateBase';
 
 /** The switch word that turns the automatic check on. */
 export const UPDATE_SWITCH_ON = '需要';
-export const UPDATE_FAILED_TEXT = '更新失败，请稍后重试';
-/** Time given to the "重启中" toast before the restart. */
-export const RESTART_DELAY_MS = 800;
-
-export const isIos = (platform: string) => platform === 'ios';
 
 /** The version announced for the platform, or null when there is none to compare with. */
 async function announcedVersion(ctx: UpdateContext, platform: string): Promise<string | null> {

@@ -2,7 +2,7 @@
 // with the session record persisted and the screen that opened the login shown again.
 import { definePage } from '../../../app/page';
 import { platformName } from '../../../app/system';
-import { modalRefusal } from '../../../app/refusal';
+import { alertModal } from '../../../app/refusal';
 import { to } from '../../../app/routes';
 import { codeFormMethods, codeFormState, credentialsProblem, endCountdown } from '../../../app/smsCode';
 import { NEEDS_PHONE } from '../../../net/account';
@@ -77,7 +77,7 @@ export default definePage({
           this.ctx.timers.setTimeout(() => this.ctx.nav.back(), BACK_AFTER_MS);
           return;
         }
-        await modalRefusal(this.ctx, String(reply.msg ?? ''));
+        await alertModal(this.ctx, String(reply.msg ?? ''));
       });
     },
 
@@ -108,7 +108,7 @@ export default definePage({
         const issued = await this.ctx.api.get(extraPaths.appleNonce);
         if (!issued) return;
         if (!isOk(issued) || !issued.nonce) {
-          await modalRefusal(this.ctx, String(issued.msg ?? ''));
+          await alertModal(this.ctx, String(issued.msg ?? ''));
           return;
         }
         let credential = '';
@@ -119,7 +119,7 @@ export default definePage({
           credential = String(userInfo.identityToken ?? '');
         } catch (error) {
           this.ctx.console.log('Apple login ended', error);
-          await modalRefusal(this.ctx, APPLE_UNSUPPORTED);
+          await alertModal(this.ctx, APPLE_UNSUPPORTED);
           return;
         }
         await this.appLogin('apple', 1, { credential });
@@ -146,7 +146,7 @@ export default definePage({
         this.ctx.nav.back();
         return;
       }
-      await modalRefusal(this.ctx, String(reply.msg ?? ''));
+      await alertModal(this.ctx, String(reply.msg ?? ''));
       if (Number(reply.code) === NEEDS_PHONE) {
         this.local.done = true;
         this.ctx.nav.redirect(

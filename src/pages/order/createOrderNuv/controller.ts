@@ -3,7 +3,7 @@
 import { createAndPay, openMadeOrder } from '../../../app/orderPayment';
 import { definePage } from '../../../app/page';
 import { loadPartnerItem } from '../../../app/partnerItem';
-import { modalRefusal } from '../../../app/refusal';
+import { alertModal } from '../../../app/refusal';
 import { routes, to } from '../../../app/routes';
 import { endpoints } from '../../../net/endpoints';
 import type { PickupSite } from '../../../net/order';
@@ -88,7 +88,7 @@ export default definePage({
       if (await openMadeOrder(this.ctx, this.state.payOrderId, routes.partnerOrderDetail)) return;
       this.state.wornIng = SHEET_OPEN;
       if (this.state.toPoint) return;
-      await modalRefusal(this.ctx, '请选择自提点');
+      await alertModal(this.ctx, '请选择自提点');
       this.ctx.nav.push(to('pages/product/toPoint/toPoint2'));
     },
     closeSheet() {

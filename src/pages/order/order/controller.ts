@@ -1,6 +1,6 @@
 import { definePage } from '../../../app/page';
 import { createPagedList, type PagedList } from '../../../app/paging';
-import { modalRefusal, openLogin, refusalText, SESSION_EXPIRED } from '../../../app/refusal';
+import { alertModal, openLogin, refusalText, SESSION_EXPIRED } from '../../../app/refusal';
 import { routes } from '../../../app/routes';
 import { endpoints } from '../../../net/endpoints';
 import { OrderStatus, type Order } from '../../../net/order';
@@ -118,7 +118,7 @@ export default definePage({
         const reply = await this.ctx.api.get(endpoints.confirmGoodsOrder, { id: order.id });
         if (!reply) return;
         if (!isOk(reply)) {
-          await modalRefusal(this.ctx, String(reply.msg ?? ''));
+          await alertModal(this.ctx, String(reply.msg ?? ''));
           return;
         }
         const shown = this.state.DataMsg.find((o) => o.id === order.id);

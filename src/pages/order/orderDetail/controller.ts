@@ -1,7 +1,7 @@
 import type { ShareContent } from '../../../app/page';
 import { definePage } from '../../../app/page';
 import { shareCard } from '../../../app/shareCard';
-import { modalRefusal } from '../../../app/refusal';
+import { alertModal } from '../../../app/refusal';
 import { routes } from '../../../app/routes';
 import { settings } from '../../../config/settings';
 import { endpoints, type Endpoint } from '../../../net/endpoints';
@@ -118,7 +118,7 @@ export default definePage({
           this.ctx.ui.toast({ title: '支付失败！', icon: 'none' });
           return;
         }
-        await modalRefusal(this.ctx, '支付成功');
+        await alertModal(this.ctx, '支付成功');
         await this.load();
       });
     },
@@ -136,7 +136,7 @@ export default definePage({
         const reply = await this.ctx.api.get(path, { id: this.state.orderId });
         if (!reply) return;
         if (!isOk(reply) || !reply.response) {
-          await modalRefusal(this.ctx, String(reply.msg ?? ''));
+          await alertModal(this.ctx, String(reply.msg ?? ''));
           return;
         }
         await go(reply.response);

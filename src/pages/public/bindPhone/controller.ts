@@ -1,7 +1,7 @@
 // Phone binding: finishes a WeChat or Apple login whose identity has no phone number yet. The number
 // is proven by its SMS code, bound to the identity, and the identity then logs in.
 import { definePage } from '../../../app/page';
-import { modalRefusal } from '../../../app/refusal';
+import { alertModal } from '../../../app/refusal';
 import { codeFormMethods, codeFormState, credentialsProblem, endCountdown } from '../../../app/smsCode';
 import { endpoints, extraPaths } from '../../../net/endpoints';
 import { isOk } from '../../../net/request';
@@ -56,7 +56,7 @@ export default definePage({
       });
       if (!bound) return;
       if (!isOk(bound) || !bound.user) {
-        await modalRefusal(this.ctx, String(bound.msg ?? ''));
+        await alertModal(this.ctx, String(bound.msg ?? ''));
         return;
       }
       persisted.write('signUp_openid', bound.user);
@@ -68,7 +68,7 @@ export default definePage({
       });
       if (!login) return;
       if (!isOk(login) || !login.user) {
-        await modalRefusal(this.ctx, String(login.msg ?? ''));
+        await alertModal(this.ctx, String(login.msg ?? ''));
         return;
       }
       this.local.done = true;

@@ -1,5 +1,5 @@
 import { definePage } from '../../../../app/page';
-import { isSessionExpired, modalRefusal, openLogin, refusalText } from '../../../../app/refusal';
+import { isSessionExpired, alertModal, openLogin, refusalText } from '../../../../app/refusal';
 import { routes } from '../../../../app/routes';
 import { endpoints } from '../../../../net/endpoints';
 import { packagePayRequest, payThrough } from '../../../../net/order';
@@ -14,7 +14,7 @@ export default definePage({
   local: () => ({ paying: false }),
   onLoad(query) {
     if (query.scene === undefined) {
-      void modalRefusal(this.ctx, '获取商家信息失败！').then(() => this.ctx.nav.switchTab(routes.home()));
+      void alertModal(this.ctx, '获取商家信息失败！').then(() => this.ctx.nav.switchTab(routes.home()));
       return;
     }
     this.state.companyId = query.scene;
@@ -26,7 +26,7 @@ export default definePage({
       const reply = await this.ctx.api.get(endpoints.getUserBasicInfo);
       if (!reply || isOk(reply)) return;
       this.ctx.persisted.remove('QDX_userInfo');
-      await modalRefusal(this.ctx, refusalText(reply.msg));
+      await alertModal(this.ctx, refusalText(reply.msg));
       if (isSessionExpired(reply)) openLogin(this.ctx);
     },
     setAmount(text: string): void {
@@ -51,7 +51,7 @@ export default definePage({
         });
         if (!reply) return;
         if (!isOk(reply) || !reply.response) {
-          await modalRefusal(this.ctx, String(reply.msg ?? ''));
+          await alertModal(this.ctx, String(reply.msg ?? ''));
           return;
         }
         if (!(await payThrough(this.ctx.wechat, packagePayRequest(reply.response)))) {
@@ -59,7 +59,7 @@ export default definePage({
           return;
         }
         this.ctx.timers.setTimeout(() => {
-          void modalRefusal(this.ctx, '支付成功');
+          void alertModal(this.ctx, '支付成功');
           this.state.payMoney = '';
         }, SUCCESS_AFTER_MS);
       } finally {
