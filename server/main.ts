@@ -1,4 +1,5 @@
 import pino from 'pino';
+import { ensureFirstOperator } from './admin/operators';
 import { buildApp } from './app';
 import { isSeeded, migrateToLatest, refreshStatistics } from './db/index';
 import { loggerOptions } from './logging';
@@ -38,8 +39,16 @@ async function main(): Promise<void> {
     }
   }
   await refreshStatistics(app.db, app.dialect);
+  // a local database without any console account gets an administrator, whose login is printed once
+  const firstLogin = settings.mode === 'local' ? await ensureFirstOperator(app.db).catch(() => null) : null;
   const address = await listen(app, settings, () => log.flushSync());
   console.log(`Zelvaro is running at ${address}`);
+  console.log(`The back office (控制台) is at ${address}admin/`);
+  if (firstLogin) {
+    console.log(
+      `  first login: ${firstLogin.name} / ${firstLogin.password} (one-time password: change it at the first login)`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {

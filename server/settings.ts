@@ -4,11 +4,12 @@
  * misconfigured start fails with one clear message.
  */
 
+import { CONSOLE_DEFAULTS, consoleSettings, type ConsoleSettings } from './admin/settings';
 import { PARTNER_DEFAULTS, partnerSettings, type PartnerSettings } from './partner/settings';
 
 export type Mode = 'local' | 'production';
 
-export interface Settings extends PartnerSettings {
+export interface Settings extends PartnerSettings, ConsoleSettings {
   /** Interface to listen on (ZELVARO_HOST). */
   host: string;
   /** Port to listen on; 0 picks a free port (ZELVARO_PORT). */
@@ -97,6 +98,7 @@ export const DEFAULTS: Settings = {
   orderLapseMinutes: 30,
   geocoderKey: 'ZELVA-SANDB-OXMAP-KEY00-LOCAL-00001',
   ...PARTNER_DEFAULTS,
+  ...CONSOLE_DEFAULTS,
 };
 
 /** Header bytes a request may carry (Node refuses more with 431). */
@@ -224,6 +226,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const pay = paySettings(env, mode, read, int, problems);
   const partner = partnerSettings(env, mode, problems);
+  const back = consoleSettings(env, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -247,6 +250,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsGatewayToken,
     ...partner,
     ...pay,
+    ...back,
   };
 }
 
