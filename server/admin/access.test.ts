@@ -41,7 +41,7 @@ describe('every console route × every role', () => {
       for (const role of ROLES) {
         const answer = await browsers[role].request({ method: route.method, url: route.url, payload: route.method === 'GET' ? undefined : {} });
         // the CSV export answers a file, not the envelope
-        const code = answer.headers['content-type']?.includes('json') ? answer.json<{ code: number }>().code : 0;
+        const code = String(answer.headers['content-type'] ?? '').includes('json') ? answer.json<{ code: number }>().code : 0;
         const open = 'public' in route.access || allows(role, route.access.area, route.access.access);
         // allowed requests get past the guard (to a validation or not-found answer at most); others are refused
         if (open ? code === 401 || code === 403 || code === 419 : code !== 403) {

@@ -73,7 +73,7 @@ describe('merchants and articles', () => {
     ['an article opening a screen', { gotoType: 3, url: '/pages/itemClass/yaoNinpindu/yaoNinpindu', originalid: 'gh_7d3a9c1e5b2f' }, { gotoType: 3, originalid: '' }],
     ['an article opening a mini program', { gotoType: 4, originalid: 'gh_7d3a9c1e5b2f', url: '/x' }, { gotoType: 4, url: '', originalid: 'gh_7d3a9c1e5b2f' }],
   ] as const)('publishes %s into its column as the list reads it', async (_case, over, seen) => {
-    const { id } = (await ops.post('/admin/api/articles', article(over))).json<{ id: number }>();
+    const { id } = (await ops.post('/admin/api/articles', article(over as Partial<ArticleForm>))).json<{ id: number }>();
     const page = (await app.inject({ method: 'GET', url: '/app/news/pageNews?pageNum=1&pageSize=50&column=1' })).json();
     expect(page.result.rows.find((n: { id: number }) => n.id === id)).toMatchObject({ column: 1, title: '守山人的茶', virtualPageView: 100, ...seen });
   });

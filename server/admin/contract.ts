@@ -121,14 +121,18 @@ export const EndSessionsInput = Type.Object({ sessionId: Type.Optional(Ref('会�
 
 // ---- the app's routes and the fixed things it knows -------------------------------------------------
 
-export const MetaReply = Reply({
+export const MetaRecord = Type.Object({
   /** Every registered page path of the shopper app ("pages/…"). */
   pagePaths: Type.Array(Type.String()),
   realEstateTypeId: Type.Integer(),
   livePictureId: Type.String(),
   roles: Type.Array(Type.String()),
   uploadLimitMb: Type.Integer(),
+  /** The operation log's words for its actions and the things changed. */
+  auditActions: Type.Record(Type.String(), Type.String()),
+  auditEntities: Type.Record(Type.String(), Type.String()),
 });
+export const MetaReply = Reply(MetaRecord.properties);
 
 // ---- catalogue ------------------------------------------------------------------------------------------
 
@@ -231,7 +235,7 @@ export const ImportRow = Type.Object({
   reason: Type.String(),
 });
 
-export const ImportReply = Reply({
+export const ImportRecord = Type.Object({
   applied: Type.Boolean(),
   rows: Type.Array(ImportRow),
   counts: Type.Object({
@@ -241,6 +245,7 @@ export const ImportReply = Reply({
     refused: Type.Integer(),
   }),
 });
+export const ImportReply = Reply(ImportRecord.properties);
 
 export const StationInput = Type.Object({
   name: T(60, '自提点名称', 1),
@@ -292,7 +297,7 @@ export const HotKeywordInput = Type.Object({ title: T(20, '搜索词', 1), sort:
 export const HotKeywordRecord = Type.Object({ id: Type.Integer(), ...HotKeywordInput.properties });
 
 /** The lists the product form chooses from. */
-export const CatalogueOptions = Reply({
+export const OptionsRecord = Type.Object({
   firstTypes: Type.Array(
     Type.Object({
       id: Type.Integer(),
@@ -309,6 +314,7 @@ export const CatalogueOptions = Reply({
   ),
   stations: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
 });
+export const CatalogueOptions = Reply(OptionsRecord.properties);
 
 // ---- merchants ------------------------------------------------------------------------------------------
 
@@ -420,10 +426,11 @@ export const HomePictureInput = Type.Object({
 });
 export const PopupInput = Type.Object({ ...HomePictureInput.properties, show: Bool('显示') });
 
-export const HomePicturesReply = Reply({
+export const HomePicturesRecord = Type.Object({
   slots: Type.Array(Type.Object({ imgPath: Type.String(), route: Type.String(), exists: Type.Boolean() })),
   popup: Type.Object({ imgPath: Type.String(), route: Type.String(), show: Type.Boolean(), exists: Type.Boolean() }),
 });
+export const HomePicturesReply = Reply(HomePicturesRecord.properties);
 
 /** The six kinds of a banner's target. */
 export const BannerTarget = Type.Union(
@@ -470,13 +477,14 @@ export const AppUpdateInput = Type.Object({
 
 // ---- uploads and the operation log --------------------------------------------------------------------
 
-export const UploadReply = Reply({
+export const UploadRecord = Type.Object({
   url: Type.String(),
   kind: Type.Union([Type.Literal('picture'), Type.Literal('video')]),
   width: Type.Integer(),
   height: Type.Integer(),
   bytes: Type.Integer(),
 });
+export const UploadReply = Reply(UploadRecord.properties);
 
 export const AuditFilters = Type.Object({
   ...ConsolePaging,
@@ -507,13 +515,13 @@ export const AuditRecord = Type.Object({
 export type Session = Static<typeof SessionRecord>;
 export type Operator = Static<typeof OperatorRecord>;
 export type OperatorSession = Static<typeof OperatorSessionRecord>;
-export type Meta = Omit<Static<typeof MetaReply>, 'code' | 'msg'>;
+export type Meta = Static<typeof MetaRecord>;
 export type ProductForm = Static<typeof ProductInput>;
 export type ProductListRow = Static<typeof ProductRow>;
 export type Product = Static<typeof ProductRecord>;
 export type Specification = Static<typeof SpecificationRecord>;
 export type ImportLine = Static<typeof ImportRow>;
-export type ImportResult = Omit<Static<typeof ImportReply>, 'code' | 'msg'>;
+export type ImportResult = Static<typeof ImportRecord>;
 export type StationForm = Static<typeof StationInput>;
 export type Station = Static<typeof StationRecord>;
 export type FirstTypeForm = Static<typeof FirstTypeInput>;
@@ -522,7 +530,7 @@ export type SecondTypeForm = Static<typeof SecondTypeInput>;
 export type SecondType = Static<typeof SecondTypeRecord>;
 export type HotKeyword = Static<typeof HotKeywordRecord>;
 export type HotKeywordForm = Static<typeof HotKeywordInput>;
-export type Options = Omit<Static<typeof CatalogueOptions>, 'code' | 'msg'>;
+export type Options = Static<typeof OptionsRecord>;
 export type MerchantForm = Static<typeof MerchantInput>;
 export type Merchant = Static<typeof MerchantRecord>;
 export type MerchantTypeForm = Static<typeof MerchantTypeInput>;
@@ -531,13 +539,13 @@ export type Article = Static<typeof ArticleRecord>;
 export type NoticeForm = Static<typeof NoticeInput>;
 export type Notice = Static<typeof NoticeRecord>;
 export type DocumentForm = Static<typeof DocumentInput>;
-export type HomePictures = Omit<Static<typeof HomePicturesReply>, 'code' | 'msg'>;
+export type HomePictures = Static<typeof HomePicturesRecord>;
 export type HomePictureForm = Static<typeof HomePictureInput>;
 export type PopupForm = Static<typeof PopupInput>;
 export type BannerForm = Static<typeof BannerInput>;
 export type Banner = Static<typeof BannerRecord>;
 export type BannerTargetKind = Static<typeof BannerTarget>;
 export type AppUpdateForm = Static<typeof AppUpdateInput>;
-export type Upload = Omit<Static<typeof UploadReply>, 'code' | 'msg'>;
+export type Upload = Static<typeof UploadRecord>;
 export type AuditEntryRecord = Static<typeof AuditRecord>;
 export type AuditQuery = Static<typeof AuditFilters>;

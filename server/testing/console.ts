@@ -38,7 +38,7 @@ export function consoleBrowser(app: FastifyInstance, name = ''): ConsoleBrowser 
         if (gone || value.join('=') === '') browser.cookies.delete(key.trim());
         else browser.cookies.set(key.trim(), value.join('='));
       }
-      const body = response.headers['content-type']?.includes('json') ? (response.json() as { csrfToken?: string }) : {};
+      const body = String(response.headers['content-type'] ?? '').includes('json') ? (response.json() as { csrfToken?: string }) : {};
       if (body.csrfToken) browser.csrf = body.csrfToken;
       return response;
     },

@@ -18,7 +18,7 @@ import { checkLogin, checkTotp, confirmTotp, startTotp } from '../operators';
 import { GRANTS, isRole, ROLES } from '../roles';
 import { hashPassword, passwordMatches, passwordProblem } from '../secrets';
 import { COOKIE_PATH, endSessionsOf, openSession, SESSION_COOKIE, sessionOf } from '../sessions';
-import { recordedWrite, writeAudit, type Writer } from '../write';
+import { AUDIT_ACTIONS, AUDIT_ENTITIES, recordedWrite, writeAudit, type Writer } from '../write';
 import { LIVE_PRODUCTION_ID, REAL_ESTATE_TYPE_ID } from '../rules';
 
 /** Logging in and out, the operator's own password and second factor, and what the console needs to know. */
@@ -240,6 +240,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         livePictureId: LIVE_PRODUCTION_ID,
         roles: [...ROLES],
         uploadLimitMb: app.settings.uploadLimitMb,
+        auditActions: AUDIT_ACTIONS,
+        auditEntities: AUDIT_ENTITIES,
       }),
   );
 };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
+import { parseLocalTime } from '../../../shared/news';
 import type { DB } from '../../db/index';
 import { ok } from '../../envelope';
 import { Int, NoInput, Reply } from '../../http/schema';
@@ -68,10 +69,6 @@ async function positions(trx: Trx, kind: number, upTo: number, label: (i: number
     rows.push(row);
   }
   return rows;
-}
-
-function isMoment(text: string): boolean {
-  return !Number.isNaN(new Date(text.replace(' ', 'T')).getTime());
 }
 
 const noticeRecord = (row: Awaited<ReturnType<typeof rowsOfKind>>[number]) => ({
@@ -164,7 +161,7 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   const noticeRow = (form: Static<typeof NoticeInput>) => {
-    if (!isMoment(form.createTime)) refuse('发布时间不是有效的日期时间');
+    if (!parseLocalTime(form.createTime)) refuse('发布时间不是有效的日期时间');
     return {
       notice_title: form.title.trim(),
       img_path: form.imgPath,

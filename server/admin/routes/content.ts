@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
+import { parseLocalTime } from '../../../shared/news';
 import type { DB } from '../../db/index';
 import { pageOf } from '../../db/paging';
 import { fail, ok } from '../../envelope';
@@ -38,18 +39,9 @@ async function articleOf(db: DB | Trx, id: number) {
   };
 }
 
-/** A real moment written as "YYYY-MM-DD HH:mm:ss". */
-function isMoment(text: string): boolean {
-  const [date, time] = text.split(' ');
-  const [y, mo, d] = date.split('-').map(Number);
-  const [h, mi, s] = time.split(':').map(Number);
-  const at = new Date(y, mo - 1, d, h, mi, s);
-  return at.getFullYear() === y && at.getMonth() === mo - 1 && at.getDate() === d && h < 24 && mi < 60 && s < 60;
-}
-
 /** The article as stored; refuses one whose list entry would show empty or whose link leads nowhere. */
 function articleRow(form: ArticleForm) {
-  if (!isMoment(form.createTime)) refuse('发布时间不是有效的日期时间');
+  if (!parseLocalTime(form.createTime)) refuse('发布时间不是有效的日期时间');
   const slides = form.slidePaths.filter(Boolean);
   if (form.type === 1 && slides.length < 3 && form.imgPath === '') {
     refuse('图片文章须有封面，或至少三张图片');
