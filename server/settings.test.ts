@@ -115,7 +115,11 @@ describe('loadSettings', () => {
     ['a port above 65535', { ZELVARO_PORT: '70000' }, 'ZELVARO_PORT'],
     ['a negative port', { ZELVARO_PORT: '-1' }, 'ZELVARO_PORT'],
     ['an unknown mode', { ZELVARO_MODE: 'staging' }, 'ZELVARO_MODE'],
-    ['a console session shorter than an hour', { ZELVARO_CONSOLE_SESSION_HOURS: '0' }, 'ZELVARO_CONSOLE_SESSION_HOURS'],
+    [
+      'a console session shorter than an hour',
+      { ZELVARO_CONSOLE_SESSION_HOURS: '0' },
+      'ZELVARO_CONSOLE_SESSION_HOURS',
+    ],
     ['a lock after a single try', { ZELVARO_CONSOLE_LOCK_AFTER: '1' }, 'ZELVARO_CONSOLE_LOCK_AFTER'],
     ['a zero token lifetime', { ZELVARO_TOKEN_TTL_HOURS: '0' }, 'ZELVARO_TOKEN_TTL_HOURS'],
     ['a token lifetime in words', { ZELVARO_TOKEN_TTL_HOURS: 'a month' }, 'ZELVARO_TOKEN_TTL_HOURS'],

@@ -32,7 +32,6 @@ export function entryLayout(news: NewsEntry): EntryLayout {
   return { kind: 'empty' };
 }
 
-
 const MINUTE = 60000;
 const HOUR = 3600000;
 

@@ -67,8 +67,10 @@ export const api = {
 
   // accounts
   operators: () => call<{ list: Operator[] }>('GET', '/operators'),
-  addOperator: (name: string, role: Role) => call<{ id: number; password: string }>('POST', '/operators', { name, role }),
-  changeOperator: (id: number, role: Role, disabled: boolean) => call('PUT', `/operators/${id}`, { role, disabled }),
+  addOperator: (name: string, role: Role) =>
+    call<{ id: number; password: string }>('POST', '/operators', { name, role }),
+  changeOperator: (id: number, role: Role, disabled: boolean) =>
+    call('PUT', `/operators/${id}`, { role, disabled }),
   resetOperator: (id: number) => call<{ password: string }>('POST', `/operators/${id}/reset`, {}),
   unlockOperator: (id: number) => call('POST', `/operators/${id}/unlock`, {}),
   operatorSessions: (id: number) => call<{ list: OperatorSession[] }>('GET', `/operators/${id}/sessions`),
@@ -95,7 +97,8 @@ export const api = {
   createCategory: (form: FirstTypeForm) => call<Id>('POST', '/categories', form),
   saveCategory: (id: number, form: FirstTypeForm) => call('PUT', `/categories/${id}`, form),
   deleteCategory: (id: number) => call('DELETE', `/categories/${id}`),
-  createSubcategory: (parent: number, form: SecondTypeForm) => call<Id>('POST', `/categories/${parent}/children`, form),
+  createSubcategory: (parent: number, form: SecondTypeForm) =>
+    call<Id>('POST', `/categories/${parent}/children`, form),
   saveSubcategory: (id: number, form: SecondTypeForm) => call('PUT', `/subcategories/${id}`, form),
   deleteSubcategory: (id: number) => call('DELETE', `/subcategories/${id}`),
   hotKeywords: () => call<{ list: HotKeyword[] }>('GET', '/hot-keywords'),
@@ -108,7 +111,8 @@ export const api = {
   createMerchant: (form: MerchantForm) => call<Id>('POST', '/merchants', form),
   saveMerchant: (id: number, form: MerchantForm) => call('PUT', `/merchants/${id}`, form),
   deleteMerchant: (id: number) => call('DELETE', `/merchants/${id}`),
-  createMerchantType: (merchant: number, form: MerchantTypeForm) => call<Id>('POST', `/merchants/${merchant}/types`, form),
+  createMerchantType: (merchant: number, form: MerchantTypeForm) =>
+    call<Id>('POST', `/merchants/${merchant}/types`, form),
   saveMerchantType: (id: number, form: MerchantTypeForm) => call('PUT', `/merchant-types/${id}`, form),
   deleteMerchantType: (id: number) => call('DELETE', `/merchant-types/${id}`),
 

@@ -17,7 +17,11 @@ export function succeeded(answer: Envelope, done?: string): boolean {
 /** Asks before something that cannot be undone; false when the operator declines. */
 export async function confirmed(text: string, title = '请确认', confirmText = '确定'): Promise<boolean> {
   try {
-    await ElMessageBox.confirm(text, title, { confirmButtonText: confirmText, cancelButtonText: '取消', type: 'warning' });
+    await ElMessageBox.confirm(text, title, {
+      confirmButtonText: confirmText,
+      cancelButtonText: '取消',
+      type: 'warning',
+    });
     return true;
   } catch {
     return false;

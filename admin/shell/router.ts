@@ -29,7 +29,8 @@ export function consoleRouter(routes: RouteRecordRaw[]): Router {
     if (!session.signedIn) return { path: '/login', query: to.fullPath === '/' ? {} : { next: to.fullPath } };
     if (session.operator?.mustChangePassword && to.path !== '/me') return '/me';
     if (to.path === '/') return firstPage();
-    if (to.meta.area && !can(to.meta.area)) return { path: '/forbidden', query: { from: to.meta.title ?? '' } };
+    if (to.meta.area && !can(to.meta.area))
+      return { path: '/forbidden', query: { from: to.meta.title ?? '' } };
     return true;
   });
   router.afterEach((to) => {

@@ -67,13 +67,23 @@ async function run(db: DB, argv: string[]): Promise<string> {
     const role = values.role ?? '';
     if (!isRole(role)) throw new Refusal(`--role 须是 ${ROLES.join('、')} 之一\n${USAGE}`);
     const { id, password } = await createOperator(db, name, role);
-    await record(db, { action: 'create', entity: 'operator', entityId: id, summary: `新增账号「${name}」（${role}）` });
+    await record(db, {
+      action: 'create',
+      entity: 'operator',
+      entityId: id,
+      summary: `新增账号「${name}」（${role}）`,
+    });
     return `账号「${name}」（${role}）已创建。一次性密码：${password}\n首次登录后须修改密码。`;
   }
   const id = await idOf(db, name);
   if (command === 'reset') {
     const password = await resetOperator(db, id);
-    await record(db, { action: 'reset', entity: 'operator', entityId: id, summary: `重置账号「${name}」的密码` });
+    await record(db, {
+      action: 'reset',
+      entity: 'operator',
+      entityId: id,
+      summary: `重置账号「${name}」的密码`,
+    });
     return `账号「${name}」的新一次性密码：${password}\n登录后须修改密码；原有会话已结束，动态验证码已关闭。`;
   }
   await db.updateTable('operators').set({ failed_logins: 0, locked_until: 0 }).where('id', '=', id).execute();
@@ -82,7 +92,10 @@ async function run(db: DB, argv: string[]): Promise<string> {
 }
 
 /** Runs one command; answers what to print and the exit status. */
-export async function operatorCommand(target: string, argv: string[]): Promise<{ out: string; status: number }> {
+export async function operatorCommand(
+  target: string,
+  argv: string[],
+): Promise<{ out: string; status: number }> {
   const { db } = openDatabase(target, { pool: 1 });
   try {
     await migrateToLatest(db);

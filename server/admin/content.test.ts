@@ -31,8 +31,12 @@ describe('merchants and articles', () => {
     const { id } = (await ops.post('/admin/api/merchants', merchant)).json<{ id: number }>();
     const record = (await ops.get(`/admin/api/merchants/${id}`)).json().merchant;
     expect(record.companyId).toBeGreaterThan(0);
-    expect((await ops.post(`/admin/api/merchants/${id}/types`, { name: '竹篮', sort: 0 })).json()).toMatchObject({ code: 0 });
-    const shown = (await app.inject({ method: 'GET', url: `/app/merchant/getMerchantDetail?id=${id}` })).json();
+    expect(
+      (await ops.post(`/admin/api/merchants/${id}/types`, { name: '竹篮', sort: 0 })).json(),
+    ).toMatchObject({ code: 0 });
+    const shown = (
+      await app.inject({ method: 'GET', url: `/app/merchant/getMerchantDetail?id=${id}` })
+    ).json();
     expect(shown.merchant).toMatchObject({
       name: '竹溪手作',
       companyId: record.companyId,
@@ -44,9 +48,17 @@ describe('merchants and articles', () => {
     expect(shown.merchantTypeList.map((t: { name: string }) => t.name)).toEqual(['竹篮']);
 
     const f = fixtures(app.db);
-    await f.product((await f.firstType()).id as number, { company_id: record.companyId, merchant_type_id: shown.merchantTypeList[0].id });
-    expect((await ops.delete(`/admin/api/merchant-types/${shown.merchantTypeList[0].id}`)).json()).toMatchObject({ code: 400, msg: '分类下还有商品，不能删除' });
-    expect((await ops.delete(`/admin/api/merchants/${id}`)).json()).toMatchObject({ code: 400, msg: '商家还有商品，不能删除' });
+    await f.product((await f.firstType()).id as number, {
+      company_id: record.companyId,
+      merchant_type_id: shown.merchantTypeList[0].id,
+    });
+    expect(
+      (await ops.delete(`/admin/api/merchant-types/${shown.merchantTypeList[0].id}`)).json(),
+    ).toMatchObject({ code: 400, msg: '分类下还有商品，不能删除' });
+    expect((await ops.delete(`/admin/api/merchants/${id}`)).json()).toMatchObject({
+      code: 400,
+      msg: '商家还有商品，不能删除',
+    });
   });
 
   const article = (over: Partial<ArticleForm> = {}): ArticleForm => ({
@@ -68,22 +80,60 @@ describe('merchants and articles', () => {
 
   it.each([
     ['a text article', {}, { type: 0, gotoType: 0 }],
-    ['a picture article of three pictures', { type: 1, slidePaths: ['/resource/a.webp', '/resource/b.webp', '/resource/c.webp'] }, { type: 1, slidePath: '/resource/a.webp,/resource/b.webp,/resource/c.webp' }],
-    ['a video article opening a web page', { type: 2, videoPath: '/resource/v.mp4', imgPath: '/resource/p.webp', gotoType: 2, url: 'https://tea.example.com/a' }, { type: 2, gotoType: 2, url: 'https://tea.example.com/a' }],
-    ['an article opening a screen', { gotoType: 3, url: '/pages/itemClass/yaoNinpindu/yaoNinpindu', originalid: 'gh_7d3a9c1e5b2f' }, { gotoType: 3, originalid: '' }],
-    ['an article opening a mini program', { gotoType: 4, originalid: 'gh_7d3a9c1e5b2f', url: '/x' }, { gotoType: 4, url: '', originalid: 'gh_7d3a9c1e5b2f' }],
+    [
+      'a picture article of three pictures',
+      { type: 1, slidePaths: ['/resource/a.webp', '/resource/b.webp', '/resource/c.webp'] },
+      { type: 1, slidePath: '/resource/a.webp,/resource/b.webp,/resource/c.webp' },
+    ],
+    [
+      'a video article opening a web page',
+      {
+        type: 2,
+        videoPath: '/resource/v.mp4',
+        imgPath: '/resource/p.webp',
+        gotoType: 2,
+        url: 'https://tea.example.com/a',
+      },
+      { type: 2, gotoType: 2, url: 'https://tea.example.com/a' },
+    ],
+    [
+      'an article opening a screen',
+      { gotoType: 3, url: '/pages/itemClass/yaoNinpindu/yaoNinpindu', originalid: 'gh_7d3a9c1e5b2f' },
+      { gotoType: 3, originalid: '' },
+    ],
+    [
+      'an article opening a mini program',
+      { gotoType: 4, originalid: 'gh_7d3a9c1e5b2f', url: '/x' },
+      { gotoType: 4, url: '', originalid: 'gh_7d3a9c1e5b2f' },
+    ],
   ] as const)('publishes %s into its column as the list reads it', async (_case, over, seen) => {
-    const { id } = (await ops.post('/admin/api/articles', article(over as Partial<ArticleForm>))).json<{ id: number }>();
-    const page = (await app.inject({ method: 'GET', url: '/app/news/pageNews?pageNum=1&pageSize=50&column=1' })).json();
-    expect(page.result.rows.find((n: { id: number }) => n.id === id)).toMatchObject({ column: 1, title: '守山人的茶', virtualPageView: 100, ...seen });
+    const { id } = (await ops.post('/admin/api/articles', article(over as Partial<ArticleForm>))).json<{
+      id: number;
+    }>();
+    const page = (
+      await app.inject({ method: 'GET', url: '/app/news/pageNews?pageNum=1&pageSize=50&column=1' })
+    ).json();
+    expect(page.result.rows.find((n: { id: number }) => n.id === id)).toMatchObject({
+      column: 1,
+      title: '守山人的茶',
+      virtualPageView: 100,
+      ...seen,
+    });
   });
 
   it.each([
-    ['a picture article with neither cover nor three pictures', { type: 1, slidePaths: ['/resource/a.webp'] }, '图片文章须有封面，或至少三张图片'],
+    [
+      'a picture article with neither cover nor three pictures',
+      { type: 1, slidePaths: ['/resource/a.webp'] },
+      '图片文章须有封面，或至少三张图片',
+    ],
     ['a video article without its video', { type: 2, imgPath: '/resource/p.webp' }, '视频文章须有视频和封面'],
     ['a date that does not exist', { createTime: '2025-02-30 10:00:00' }, '发布时间不是有效的日期时间'],
     ['a web link without an address', { gotoType: 2 }, '请填写网页地址'],
   ] as const)('refuses %s', async (_case, over, msg) => {
-    expect((await ops.post('/admin/api/articles', article(over as Partial<ArticleForm>))).json()).toEqual({ code: 400, msg });
+    expect((await ops.post('/admin/api/articles', article(over as Partial<ArticleForm>))).json()).toEqual({
+      code: 400,
+      msg,
+    });
   });
 });

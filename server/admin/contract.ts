@@ -22,7 +22,8 @@ const N = (min: number, max: number, title: string) =>
 const Yuan = (title: string) =>
   Type.Number({ minimum: 0, maximum: 10_000_000, title, description: '必须是不小于 0 的金额（元）' });
 const Bool = (title: string) => Type.Boolean({ title, description: '必须是是或否' });
-const Ref = (title: string) => Type.Integer({ minimum: 1, maximum: MAX_ID, title, description: '必须是正整数' });
+const Ref = (title: string) =>
+  Type.Integer({ minimum: 1, maximum: MAX_ID, title, description: '必须是正整数' });
 const OptionalRef = (title: string) => Nullable(Ref(title));
 /** A picture or video: a path of this service ("/resource/…"), an http(s) address, or empty. */
 export const MediaUrl = (title: string) =>
@@ -46,8 +47,7 @@ export const ConsolePaging = {
   pageSize: Type.Integer({ minimum: 1, maximum: 200, description: '必须是 1 到 200 之间的整数' }),
 };
 
-export const Rows = <S extends TSchema>(row: S) =>
-  Reply({ rows: Type.Array(row), total: Type.Integer() });
+export const Rows = <S extends TSchema>(row: S) => Reply({ rows: Type.Array(row), total: Type.Integer() });
 
 // ---- session and accounts -----------------------------------------------------------------------------
 
@@ -252,13 +252,20 @@ export const StationInput = Type.Object({
   address: T(200, '地址'),
   tel: T(30, '电话'),
 });
-export const StationRecord = Type.Object({ id: Type.Integer(), ...StationInput.properties, products: Type.Integer() });
+export const StationRecord = Type.Object({
+  id: Type.Integer(),
+  ...StationInput.properties,
+  products: Type.Integer(),
+});
 
 /** What a first-level category entry opens (its `gotoType`). */
-export const CategoryKind = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)], {
-  title: '跳转方式',
-  description: '取值无效',
-});
+export const CategoryKind = Type.Union(
+  [Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(4)],
+  {
+    title: '跳转方式',
+    description: '取值无效',
+  },
+);
 
 export const FirstTypeInput = Type.Object({
   name: T(20, '分类名称', 1),
@@ -361,7 +368,10 @@ export const ArticleInput = Type.Object({
   title: T(80, '标题', 1),
   shortTitle: T(80, '副标题'),
   /** Layout in lists: 0 text, 1 pictures, 2 video. */
-  type: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)], { title: '列表样式', description: '取值无效' }),
+  type: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)], {
+    title: '列表样式',
+    description: '取值无效',
+  }),
   imgPath: MediaUrl('封面'),
   slidePaths: Type.Array(MediaUrl('图片'), { maxItems: 20, title: '图片' }),
   videoPath: MediaUrl('视频'),
@@ -428,7 +438,12 @@ export const PopupInput = Type.Object({ ...HomePictureInput.properties, show: Bo
 
 export const HomePicturesRecord = Type.Object({
   slots: Type.Array(Type.Object({ imgPath: Type.String(), route: Type.String(), exists: Type.Boolean() })),
-  popup: Type.Object({ imgPath: Type.String(), route: Type.String(), show: Type.Boolean(), exists: Type.Boolean() }),
+  popup: Type.Object({
+    imgPath: Type.String(),
+    route: Type.String(),
+    show: Type.Boolean(),
+    exists: Type.Boolean(),
+  }),
 });
 export const HomePicturesReply = Reply(HomePicturesRecord.properties);
 

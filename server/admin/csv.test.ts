@@ -60,7 +60,11 @@ describe('CSV of products', () => {
     return parse(answer.body, { bom: true }) as string[][];
   };
   const importing = (rows: string[][], apply: boolean) =>
-    ops.upload('/admin/api/products/import', { name: 'p.csv', type: 'text/csv', body: Buffer.from(stringify(rows)) }, { apply: apply ? '1' : '0' });
+    ops.upload(
+      '/admin/api/products/import',
+      { name: 'p.csv', type: 'text/csv', body: Buffer.from(stringify(rows)) },
+      { apply: apply ? '1' : '0' },
+    );
   const stockOf = async (title: string) =>
     (
       await app.db
@@ -78,7 +82,11 @@ describe('CSV of products', () => {
     expect(lines).toHaveLength(4);
     expect(lines.map((l) => l[1])).toContain(`'=HYPERLINK("http://x.invalid")`);
     const preview = (await importing([header, ...lines], false)).json();
-    expect(preview).toMatchObject({ code: 0, applied: false, counts: { create: 0, update: 0, same: 4, refused: 0 } });
+    expect(preview).toMatchObject({
+      code: 0,
+      applied: false,
+      counts: { create: 0, update: 0, same: 4, refused: 0 },
+    });
   });
 
   it('previews what an import changes without writing, then applies every line it accepts and names each refused one', async () => {
@@ -118,7 +126,11 @@ describe('CSV of products', () => {
     expect(applied).toMatchObject({ code: 0, applied: true, counts: preview.counts });
     expect(await stockOf('白牡丹')).toEqual(['100g 45 5900', '250g 30 12050']);
     expect(await stockOf('老白茶饼')).toEqual(['2018|357g 8 29900', '2015|357g 3 29900']);
-    const records = await app.db.selectFrom('audit_log').select(['action', 'summary']).where('action', '=', 'import').execute();
+    const records = await app.db
+      .selectFrom('audit_log')
+      .select(['action', 'summary'])
+      .where('action', '=', 'import')
+      .execute();
     expect(records.map((r) => r.summary)).toEqual([
       '导入修改商品「白牡丹」',
       '导入新增商品「老白茶饼」',
@@ -127,17 +139,31 @@ describe('CSV of products', () => {
   });
 
   it.each([
-    ['a header it does not know', [['名称', '库存'], ['a', '1']], 'CSV 缺少列'],
+    [
+      'a header it does not know',
+      [
+        ['名称', '库存'],
+        ['a', '1'],
+      ],
+      'CSV 缺少列',
+    ],
     ['lines of unequal length', [[...COLUMNS], ['1', '2']], 'CSV 格式不正确'],
   ])('refuses %s as a whole', async (_case, rows, msg) => {
-    expect((await importing(rows, false)).json()).toMatchObject({ code: 400, msg: expect.stringContaining(msg) });
+    expect((await importing(rows, false)).json()).toMatchObject({
+      code: 400,
+      msg: expect.stringContaining(msg),
+    });
   });
 
   it('refuses stock below what is held, and entries or groups it does not know', async () => {
     const [header, ...lines] = await exported();
     const col = (name: (typeof COLUMNS)[number]) => header.indexOf(name);
     const line = lines.find((l) => l[col('商品名称')] === '白牡丹')!;
-    await app.db.updateTable('specifications').set({ sell_num: 7 }).where('id', '=', Number(line[col('规格ID')])).execute();
+    await app.db
+      .updateTable('specifications')
+      .set({ sell_num: 7 })
+      .where('id', '=', Number(line[col('规格ID')]))
+      .execute();
     const low = [...line];
     low[col('库存')] = '6';
     const foreign = [...line];

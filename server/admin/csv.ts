@@ -66,7 +66,9 @@ export async function exportCsv(db: DB): Promise<string> {
     if (p.specs.length === 0) lines.push([...head, '', '', '', '', '']);
     for (const s of p.specs) lines.push([...head, s.id, s.specification, s.price, s.stock, s.sellNum]);
   }
-  return '\uFEFF' + stringify([[...COLUMNS], ...lines.map((line) => line.map(cell))], { record_delimiter: '\r\n' });
+  return (
+    '\uFEFF' + stringify([[...COLUMNS], ...lines.map((line) => line.map(cell))], { record_delimiter: '\r\n' })
+  );
 }
 
 // ---- reading a line --------------------------------------------------------------------------------------
@@ -132,7 +134,8 @@ function readLine(line: number, cells: Record<Column, string>): Line {
   if (title === '') problems.push('商品名称不能为空');
   if (title.length > 60) problems.push('商品名称不能超过 60 个字符');
   const imgPath = cells['主图'];
-  if (imgPath && !/^(\/resource\/\S*|https?:\/\/\S+)$/.test(imgPath)) problems.push('主图须是上传得到的地址或 http(s) 地址');
+  if (imgPath && !/^(\/resource\/\S*|https?:\/\/\S+)$/.test(imgPath))
+    problems.push('主图须是上传得到的地址或 http(s) 地址');
   const parsed: Line = {
     line,
     productId: id('商品ID'),
@@ -163,7 +166,9 @@ export function readCsv(text: string): { lines: Line[] } | { error: string } {
     records = parse(text, { bom: true, skip_empty_lines: true, relax_column_count: false });
   } catch (error) {
     const where = (error as { lines?: number }).lines;
-    return { error: `CSV 格式不正确${where ? `（第 ${where} 行）` : ''}：每行的列数须与表头相同，含逗号的内容须加双引号` };
+    return {
+      error: `CSV 格式不正确${where ? `（第 ${where} 行）` : ''}：每行的列数须与表头相同，含逗号的内容须加双引号`,
+    };
   }
   if (records.length === 0) return { error: 'CSV 文件是空的' };
   const header = records[0].map((h) => uncell(h));
@@ -171,10 +176,9 @@ export function readCsv(text: string): { lines: Line[] } | { error: string } {
   if (missing.length) return { error: `CSV 缺少列：${missing.join('、')}（请以导出的文件为模板）` };
   if (records.length - 1 > MAX_LINES) return { error: `一次最多导入 ${MAX_LINES} 行` };
   const lines = records.slice(1).map((record, i) => {
-    const cells = Object.fromEntries(COLUMNS.map((c) => [c, uncell(record[header.indexOf(c)] ?? '')])) as Record<
-      Column,
-      string
-    >;
+    const cells = Object.fromEntries(
+      COLUMNS.map((c) => [c, uncell(record[header.indexOf(c)] ?? '')]),
+    ) as Record<Column, string>;
     return readLine(i + 2, cells);
   });
   return { lines };
@@ -252,7 +256,8 @@ async function decide(trx: Trx, lines: Line[]): Promise<Outcome> {
   const fresh = new Map<string, Line[]>();
   for (const line of lines) {
     if (line.problem) row(line, 'refused', [], line.problem);
-    else if (line.productId !== null) existing.set(line.productId, [...(existing.get(line.productId) ?? []), line]);
+    else if (line.productId !== null)
+      existing.set(line.productId, [...(existing.get(line.productId) ?? []), line]);
     else fresh.set(line.title, [...(fresh.get(line.title) ?? []), line]);
   }
 
@@ -280,7 +285,11 @@ async function decide(trx: Trx, lines: Line[]): Promise<Outcome> {
       if (line.specId !== null || line.values.length) {
         const spec = before.specs.find((s) => s.id === line.specId);
         if (!spec) {
-          reason(line.specId === null ? '规格ID不能为空；新规格请在商品编辑页添加' : `规格 ${line.specId} 不属于商品 ${productId}`);
+          reason(
+            line.specId === null
+              ? '规格ID不能为空；新规格请在商品编辑页添加'
+              : `规格 ${line.specId} 不属于商品 ${productId}`,
+          );
           continue;
         }
         if (specificationText(line.values) !== spec.specification) {
@@ -290,7 +299,9 @@ async function decide(trx: Trx, lines: Line[]): Promise<Outcome> {
         const price = line.price ?? spec.price;
         const stock = line.stock ?? spec.stock;
         if (stock < spec.sellNum) {
-          reason(`库存不能少于 ${spec.sellNum}：已售出 ${spec.sellNum - spec.held} 件，待付款订单占用 ${spec.held} 件`);
+          reason(
+            `库存不能少于 ${spec.sellNum}：已售出 ${spec.sellNum - spec.held} 件，待付款订单占用 ${spec.held} 件`,
+          );
           continue;
         }
         if (price !== spec.price) changes.push(`单价：${spec.price} → ${price}`);
@@ -320,7 +331,12 @@ async function decide(trx: Trx, lines: Line[]): Promise<Outcome> {
       refuseAll(`新商品「${title}」各行的属性组须相同`);
       continue;
     }
-    if (group.some((line) => productChanges(withProductFields(blankForm(), first), withProductFields(blankForm(), line)).length)) {
+    if (
+      group.some(
+        (line) =>
+          productChanges(withProductFields(blankForm(), first), withProductFields(blankForm(), line)).length,
+      )
+    ) {
       refuseAll(`新商品「${title}」各行的商品信息须相同`);
       continue;
     }
@@ -330,16 +346,26 @@ async function decide(trx: Trx, lines: Line[]): Promise<Outcome> {
     }
     const realEstate = first.firstTypeId === REAL_ESTATE_TYPE_ID;
     const specLines = group.filter((line) => line.values.length > 0);
-    const bad = specLines.find((line) => line.values.length !== names.length || line.price === null || line.stock === null);
+    const bad = specLines.find(
+      (line) => line.values.length !== names.length || line.price === null || line.stock === null,
+    );
     if (bad) {
       refuseAll(`第 ${bad.line} 行：新规格须为每个属性组填一个值，并填写单价和库存`);
       continue;
     }
-    const groups = names.map((name, i) => ({ name, values: [...new Set(specLines.map((line) => line.values[i]))] }));
+    const groups = names.map((name, i) => ({
+      name,
+      values: [...new Set(specLines.map((line) => line.values[i]))],
+    }));
     const form: ProductForm = {
       ...withProductFields(blankForm(), first),
       groups: realEstate && specLines.length === 0 ? names.map((name) => ({ name, values: [] })) : groups,
-      specs: specLines.map((line) => ({ values: line.values, price: line.price!, stock: line.stock!, imgPath: '' })),
+      specs: specLines.map((line) => ({
+        values: line.values,
+        price: line.price!,
+        stock: line.stock!,
+        imgPath: '',
+      })),
     };
     const problem = await refusal(form);
     if (problem) {

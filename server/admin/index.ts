@@ -10,7 +10,7 @@ import auditRoutes from './routes/audit';
 import authRoutes from './routes/auth';
 import categoryRoutes from './routes/categories';
 import configRoutes from './routes/config';
-import contentRoutes from './routes/content';
+import articleRoutes from './routes/articles';
 import merchantRoutes from './routes/merchants';
 import productRoutes from './routes/products';
 import uploadRoutes from './routes/uploads';
@@ -67,7 +67,7 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
     productRoutes,
     categoryRoutes,
     merchantRoutes,
-    contentRoutes,
+    articleRoutes,
     configRoutes,
     uploadRoutes,
     auditRoutes,

@@ -183,7 +183,13 @@ export async function startTotp(
 }
 
 /** Confirms the secret being set up with a code from the authenticator; false when the code is wrong. */
-export async function confirmTotp(db: DB, signingKey: string, operatorId: number, code: string, now = Date.now()) {
+export async function confirmTotp(
+  db: DB,
+  signingKey: string,
+  operatorId: number,
+  code: string,
+  now = Date.now(),
+) {
   const operator = await db
     .selectFrom('operators')
     .select(['id', 'name', 'totp_pending'])
@@ -201,7 +207,13 @@ export async function confirmTotp(db: DB, signingKey: string, operatorId: number
 }
 
 /** Whether a code is right for the operator's active second factor (and not used before). */
-export async function checkTotp(db: DB, signingKey: string, operatorId: number, code: string, now = Date.now()) {
+export async function checkTotp(
+  db: DB,
+  signingKey: string,
+  operatorId: number,
+  code: string,
+  now = Date.now(),
+) {
   const operator = await db
     .selectFrom('operators')
     .select(['id', 'name', 'totp_secret', 'totp_last_step'])

@@ -3,13 +3,7 @@ import type { DB, DialectName } from '../db/index';
 import { yuan } from '../envelope';
 import { timeText } from '../pay/payments';
 import type { Product, ProductForm, Specification } from './contract';
-import {
-  fenOf,
-  joinPictures,
-  REAL_ESTATE_TYPE_ID,
-  specificationText,
-  splitPictures,
-} from './rules';
+import { fenOf, joinPictures, REAL_ESTATE_TYPE_ID, specificationText, splitPictures } from './rules';
 import { sanitizeMarkup } from './sanitize';
 import { nextId, refuse, type Trx } from './write';
 
@@ -69,7 +63,12 @@ export async function loadProduct(db: DB | Trx, id: number): Promise<Product | n
       .orderBy('sort')
       .orderBy('id')
       .execute(),
-    db.selectFrom('product_stations').select('station_id').where('product_id', '=', id).orderBy('station_id').execute(),
+    db
+      .selectFrom('product_stations')
+      .select('station_id')
+      .where('product_id', '=', id)
+      .orderBy('station_id')
+      .execute(),
     heldUnits(db, id),
   ]);
   const records: Specification[] = specs.map((s) => ({
@@ -116,13 +115,23 @@ export function formOf(product: Product): ProductForm {
   const { id: _id, sellNum: _sold, createTime: _created, specs, ...form } = product;
   return {
     ...form,
-    specs: specs.map((s) => ({ id: s.id, values: s.values, price: s.price, stock: s.stock, imgPath: s.imgPath })),
+    specs: specs.map((s) => ({
+      id: s.id,
+      values: s.values,
+      price: s.price,
+      stock: s.stock,
+      imgPath: s.imgPath,
+    })),
   };
 }
 
 /** Refuses a form whose references, groups and entries do not fit together. */
 export async function checkForm(trx: Trx, form: ProductForm): Promise<void> {
-  const first = await trx.selectFrom('first_types').select('id').where('id', '=', form.firstTypeId).executeTakeFirst();
+  const first = await trx
+    .selectFrom('first_types')
+    .select('id')
+    .where('id', '=', form.firstTypeId)
+    .executeTakeFirst();
   if (!first) refuse('一级分类不存在');
   if (form.secondTypeId !== null) {
     const second = await trx
@@ -241,10 +250,14 @@ export async function saveProduct(
     .execute();
   for (const [i, group] of form.groups.entries()) {
     const values = { name: group.name.trim(), values_json: JSON.stringify(group.values), sort: i };
-    if (groups[i]) await trx.updateTable('attribute_groups').set(values).where('id', '=', groups[i].id).execute();
+    if (groups[i])
+      await trx.updateTable('attribute_groups').set(values).where('id', '=', groups[i].id).execute();
     else {
       const groupId = await nextId(trx, dialect, 'attribute_groups');
-      await trx.insertInto('attribute_groups').values({ id: groupId, product_id: productId, ...values }).execute();
+      await trx
+        .insertInto('attribute_groups')
+        .values({ id: groupId, product_id: productId, ...values })
+        .execute();
     }
   }
   const surplus = groups.slice(form.groups.length).map((g) => g.id);
@@ -281,11 +294,7 @@ async function saveSpecifications(trx: Trx, dialect: DialectName, productId: num
     const text = specificationText(spec.values);
     if (spec.id && !byId.has(spec.id)) refuse(`规格 ${spec.id} 不属于这个商品`);
     const sameText = byText.get(text);
-    const known = spec.id
-      ? byId.get(spec.id)
-      : sameText && !claimed.has(sameText.id)
-        ? sameText
-        : undefined;
+    const known = spec.id ? byId.get(spec.id) : sameText && !claimed.has(sameText.id) ? sameText : undefined;
     const values = {
       specification: text,
       current_price_fen: fenOf(spec.price)!,

@@ -40,7 +40,8 @@ export function webProblem(url: string): string | null {
   } catch {
     return '网页地址格式不正确';
   }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return '网页地址须以 http:// 或 https:// 开头';
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
+    return '网页地址须以 http:// 或 https:// 开头';
   if (!parsed.hostname || /\s/.test(url)) return '网页地址格式不正确';
   return null;
 }
@@ -52,7 +53,11 @@ export function miniProgramProblem(id: string): string | null {
 }
 
 /** What a tap opens, checked by its kind: a route, a web page, a mini program, or nothing to check. */
-export function targetProblem(kind: 'route' | 'web' | 'miniProgram' | 'none', url: string, originalid: string) {
+export function targetProblem(
+  kind: 'route' | 'web' | 'miniProgram' | 'none',
+  url: string,
+  originalid: string,
+) {
   if (kind === 'route') return routeProblem(url);
   if (kind === 'web') return webProblem(url);
   if (kind === 'miniProgram') return miniProgramProblem(originalid);
@@ -78,7 +83,11 @@ export const specificationText = (values: readonly string[]) => values.join('|')
 
 /** Picture lists are kept as one text, the URLs joined by ","; empty entries drop out. */
 export const joinPictures = (urls: readonly string[]) => urls.filter(Boolean).join(',');
-export const splitPictures = (text: string) => text.split(',').map((s) => s.trim()).filter(Boolean);
+export const splitPictures = (text: string) =>
+  text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 /** A text column holds a word, ignoring the case of Latin letters; "%" and "_" are meant literally. */
 export function holds(column: string, word: string): RawBuilder<SqlBool> {

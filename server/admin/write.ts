@@ -142,16 +142,25 @@ export async function recordedWrite<R extends object>(
  * The next identifier of a catalogue table whose ids are given, not generated (the demo content
  * names them). On Postgres the console's writers of one table take turns, so two never pick the same.
  */
-export async function nextId<T extends 'products' | 'first_types' | 'second_types' | 'merchants'
-  | 'merchant_types' | 'attribute_groups' | 'specifications' | 'stations' | 'banners' | 'hot_keywords' | 'news'>(
-  trx: Trx,
-  dialect: 'sqlite' | 'postgres',
-  table: T,
-  column: 'id' | 'company_id' = 'id',
-): Promise<number> {
+export async function nextId<
+  T extends
+    | 'products'
+    | 'first_types'
+    | 'second_types'
+    | 'merchants'
+    | 'merchant_types'
+    | 'attribute_groups'
+    | 'specifications'
+    | 'stations'
+    | 'banners'
+    | 'hot_keywords'
+    | 'news',
+>(trx: Trx, dialect: 'sqlite' | 'postgres', table: T, column: 'id' | 'company_id' = 'id'): Promise<number> {
   if (dialect === 'postgres') {
     await sql`select pg_advisory_xact_lock(hashtext(${`console ${table}.${column}`}))`.execute(trx);
   }
-  const row = await sql<{ top: number | null }>`select max(${sql.ref(column)}) as top from ${sql.table(table)}`.execute(trx);
+  const row = await sql<{
+    top: number | null;
+  }>`select max(${sql.ref(column)}) as top from ${sql.table(table)}`.execute(trx);
   return Number(row.rows[0]?.top ?? 0) + 1;
 }

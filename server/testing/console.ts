@@ -16,7 +16,11 @@ export interface ConsoleBrowser {
   put(url: string, payload?: unknown): Promise<LightMyRequestResponse>;
   delete(url: string): Promise<LightMyRequestResponse>;
   /** A file sent as the console's upload form sends it, with further text fields. */
-  upload(url: string, file: { name: string; type: string; body: Buffer }, fields?: Record<string, string>): Promise<LightMyRequestResponse>;
+  upload(
+    url: string,
+    file: { name: string; type: string; body: Buffer },
+    fields?: Record<string, string>,
+  ): Promise<LightMyRequestResponse>;
   /** Fetches the session (and a fresh CSRF token). */
   refresh(): Promise<LightMyRequestResponse>;
 }
@@ -38,7 +42,9 @@ export function consoleBrowser(app: FastifyInstance, name = ''): ConsoleBrowser 
         if (gone || value.join('=') === '') browser.cookies.delete(key.trim());
         else browser.cookies.set(key.trim(), value.join('='));
       }
-      const body = String(response.headers['content-type'] ?? '').includes('json') ? (response.json() as { csrfToken?: string }) : {};
+      const body = String(response.headers['content-type'] ?? '').includes('json')
+        ? (response.json() as { csrfToken?: string })
+        : {};
       if (body.csrfToken) browser.csrf = body.csrfToken;
       return response;
     },
@@ -50,7 +56,9 @@ export function consoleBrowser(app: FastifyInstance, name = ''): ConsoleBrowser 
       const boundary = '----zelvaro-test-boundary';
       const parts: Buffer[] = [];
       for (const [key, value] of Object.entries(fields)) {
-        parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`));
+        parts.push(
+          Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`),
+        );
       }
       parts.push(
         Buffer.from(
@@ -78,7 +86,11 @@ export async function logIn(browser: ConsoleBrowser, name: string, password: str
 }
 
 /** A new account of the role, signed in, its first password already replaced. */
-export async function signedInAs(app: FastifyInstance, role: Role, name = `op${Math.random().toString(36).slice(2, 8)}`) {
+export async function signedInAs(
+  app: FastifyInstance,
+  role: Role,
+  name = `op${Math.random().toString(36).slice(2, 8)}`,
+) {
   const { id, password } = await createOperator(app.db, name, role);
   await app.db.updateTable('operators').set({ must_change_password: 0 }).where('id', '=', id).execute();
   const browser = consoleBrowser(app, name);

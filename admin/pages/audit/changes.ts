@@ -26,7 +26,9 @@ export function changesOf(beforeJson: string, afterJson: string): FieldChange[] 
   const before = read(beforeJson);
   const after = read(afterJson);
   if (!isRecord(before) && !isRecord(after)) {
-    return before === undefined && after === undefined ? [] : [{ field: '值', before: show(before), after: show(after) }];
+    return before === undefined && after === undefined
+      ? []
+      : [{ field: '值', before: show(before), after: show(after) }];
   }
   const a = isRecord(before) ? before : {};
   const b = isRecord(after) ? after : {};

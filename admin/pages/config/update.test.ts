@@ -5,9 +5,19 @@ const off = { check: false, ios: '1.0.10', android: '1.0.10' };
 
 describe('what the update settings tell shoppers', () => {
   it.each([
-    ['turning the check on', off, { check: true, ios: '1.0.10', android: '1.0.11' }, ['将打开首页的自动更新检查。', '已安装版本不是 1.0.11 的，打开首页时会看到「发现新版本」']],
+    [
+      'turning the check on',
+      off,
+      { check: true, ios: '1.0.10', android: '1.0.11' },
+      ['将打开首页的自动更新检查。', '已安装版本不是 1.0.11 的，打开首页时会看到「发现新版本」'],
+    ],
     ['turning it off', { ...off, check: true }, off, ['将关闭首页的自动更新检查。', '首页不再自动检查更新']],
-    ['a new version while on', { ...off, check: true }, { check: true, ios: '1.1.0', android: '1.0.10' }, ['已安装版本不是 1.1.0 的']],
+    [
+      'a new version while on',
+      { ...off, check: true },
+      { check: true, ios: '1.1.0', android: '1.0.10' },
+      ['已安装版本不是 1.1.0 的'],
+    ],
   ])('%s', (_case, before, after, said) => {
     const text = updateConsequences(before, after).join('\n');
     for (const line of said) expect(text).toContain(line);

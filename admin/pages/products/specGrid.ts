@@ -61,5 +61,11 @@ export function gridOfProduct(groups: Groups, specs: readonly Specification[]): 
 export function specsOf(rows: readonly GridRow[]): ProductForm['specs'] {
   return rows
     .filter((row) => row.included)
-    .map((row) => ({ id: row.id, values: row.values, price: row.price, stock: row.stock, imgPath: row.imgPath }));
+    .map((row) => ({
+      id: row.id,
+      values: row.values,
+      price: row.price,
+      stock: row.stock,
+      imgPath: row.imgPath,
+    }));
 }

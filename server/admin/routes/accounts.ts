@@ -38,7 +38,9 @@ async function operatorOf(db: DB | Trx, id: number, now = Date.now()) {
       'o.locked_until',
       'o.created_at',
       'o.last_login_at',
-      sql<number>`(select count(*) from operator_sessions where operator_id = o.id and expires_at > ${now})`.as('sessions'),
+      sql<number>`(select count(*) from operator_sessions where operator_id = o.id and expires_at > ${now})`.as(
+        'sessions',
+      ),
     ])
     .where('o.id', '=', id)
     .executeTakeFirst();
@@ -73,7 +75,10 @@ async function keepAnAdministrator(trx: Trx, id: number) {
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/api/operators',
-    { config: read, schema: { querystring: NoInput, response: { 200: Reply({ list: Type.Array(OperatorRecord) }) } } },
+    {
+      config: read,
+      schema: { querystring: NoInput, response: { 200: Reply({ list: Type.Array(OperatorRecord) }) } },
+    },
     async () => {
       const ids = await app.db.selectFrom('operators').select('id').orderBy('id').execute();
       const list = [];
@@ -86,7 +91,10 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/api/operators',
     {
       config: write,
-      schema: { body: OperatorInput, response: { 200: Reply({ id: Type.Integer(), password: Type.String() }) } },
+      schema: {
+        body: OperatorInput,
+        response: { 200: Reply({ id: Type.Integer(), password: Type.String() }) },
+      },
     },
     async (request) =>
       recordedWrite(app, request, async (trx) => {
@@ -95,7 +103,13 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const after = await operatorOf(trx, id);
         return {
           reply: { id, password },
-          audit: { action: 'create', entity: 'operator', entityId: id, summary: `新增账号「${name}」（${request.body.role}）`, after },
+          audit: {
+            action: 'create',
+            entity: 'operator',
+            entityId: id,
+            summary: `新增账号「${name}」（${request.body.role}）`,
+            after,
+          },
         };
       }),
   );
@@ -109,21 +123,38 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const before = await operatorOf(trx, id);
         if (!before) refuse('账号不存在', 404);
         const { role, disabled } = request.body;
-        if (before.role === ADMIN && !before.disabled && (role !== ADMIN || disabled)) await keepAnAdministrator(trx, id);
+        if (before.role === ADMIN && !before.disabled && (role !== ADMIN || disabled))
+          await keepAnAdministrator(trx, id);
         if (id === request.consoleSession!.operatorId && disabled) refuse('不能停用自己的账号');
-        await trx.updateTable('operators').set({ role, disabled: Number(disabled) }).where('id', '=', id).execute();
+        await trx
+          .updateTable('operators')
+          .set({ role, disabled: Number(disabled) })
+          .where('id', '=', id)
+          .execute();
         // a new role or a stop takes effect at once: the account signs in again
         if (role !== before.role || disabled) {
           await trx.deleteFrom('operator_sessions').where('operator_id', '=', id).execute();
         }
         const after = await operatorOf(trx, id);
-        return { audit: { action: 'update', entity: 'operator', entityId: id, summary: `修改账号「${before.name}」`, before, after } };
+        return {
+          audit: {
+            action: 'update',
+            entity: 'operator',
+            entityId: id,
+            summary: `修改账号「${before.name}」`,
+            before,
+            after,
+          },
+        };
       }),
   );
 
   app.post(
     '/admin/api/operators/:id/reset',
-    { config: write, schema: { params: IdParams, body: NoInput, response: { 200: Reply({ password: Type.String() }) } } },
+    {
+      config: write,
+      schema: { params: IdParams, body: NoInput, response: { 200: Reply({ password: Type.String() }) } },
+    },
     async (request) =>
       recordedWrite(app, request, async (trx) => {
         const { id } = request.params;
@@ -133,7 +164,14 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const after = await operatorOf(trx, id);
         return {
           reply: { password },
-          audit: { action: 'reset', entity: 'operator', entityId: id, summary: `重置账号「${before.name}」的密码和动态验证码`, before, after },
+          audit: {
+            action: 'reset',
+            entity: 'operator',
+            entityId: id,
+            summary: `重置账号「${before.name}」的密码和动态验证码`,
+            before,
+            after,
+          },
         };
       }),
   );
@@ -146,15 +184,31 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const { id } = request.params;
         const before = await operatorOf(trx, id);
         if (!before) refuse('账号不存在', 404);
-        await trx.updateTable('operators').set({ failed_logins: 0, locked_until: 0 }).where('id', '=', id).execute();
+        await trx
+          .updateTable('operators')
+          .set({ failed_logins: 0, locked_until: 0 })
+          .where('id', '=', id)
+          .execute();
         const after = await operatorOf(trx, id);
-        return { audit: { action: 'update', entity: 'operator', entityId: id, summary: `解锁账号「${before.name}」`, before, after } };
+        return {
+          audit: {
+            action: 'update',
+            entity: 'operator',
+            entityId: id,
+            summary: `解锁账号「${before.name}」`,
+            before,
+            after,
+          },
+        };
       }),
   );
 
   app.get(
     '/admin/api/operators/:id/sessions',
-    { config: read, schema: { params: IdParams, response: { 200: Reply({ list: Type.Array(OperatorSessionRecord) }) } } },
+    {
+      config: read,
+      schema: { params: IdParams, response: { 200: Reply({ list: Type.Array(OperatorSessionRecord) }) } },
+    },
     async (request) => {
       const rows = await app.db
         .selectFrom('operator_sessions')
@@ -179,7 +233,14 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/admin/api/operators/:id/sessions/end',
-    { config: write, schema: { params: IdParams, body: EndSessionsInput, response: { 200: Reply({ ended: Type.Integer() }) } } },
+    {
+      config: write,
+      schema: {
+        params: IdParams,
+        body: EndSessionsInput,
+        response: { 200: Reply({ ended: Type.Integer() }) },
+      },
+    },
     async (request) =>
       recordedWrite(app, request, async (trx) => {
         const { id } = request.params;

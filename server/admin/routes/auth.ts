@@ -4,14 +4,7 @@ import { Type } from 'typebox';
 import { fail, ok } from '../../envelope';
 import { NoInput, Reply } from '../../http/schema';
 import { pages } from '../../../src/app/pages';
-import {
-  CodeInput,
-  LoginInput,
-  MetaReply,
-  PasswordInput,
-  SessionReply,
-  TotpOffInput,
-} from '../contract';
+import { CodeInput, LoginInput, MetaReply, PasswordInput, SessionReply, TotpOffInput } from '../contract';
 import { csrfUserInfo } from '../guard';
 import { secureCookies } from '../index';
 import { checkLogin, checkTotp, confirmTotp, startTotp } from '../operators';
@@ -52,7 +45,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/admin/api/session',
-    { config: { console: { public: true } }, schema: { querystring: NoInput, response: { 200: SessionReply } } },
+    {
+      config: { console: { public: true } },
+      schema: { querystring: NoInput, response: { 200: SessionReply } },
+    },
     async (request, reply) => sessionReply(request, reply),
   );
 
@@ -96,13 +92,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         maxAge: app.settings.consoleSessionHours * 3600,
       });
       request.consoleSession = await sessionOf(app.db, app.settings, opened.token);
-      await app.db.transaction().execute((trx) =>
-        writeAudit(
-          trx,
-          { operatorId: operator.id, name: operator.name, role: operator.role, address: request.ip },
-          [{ action: 'login', entity: 'operator', entityId: operator.id, summary: `登录控制台` }],
-        ),
-      );
+      await app.db
+        .transaction()
+        .execute((trx) =>
+          writeAudit(
+            trx,
+            { operatorId: operator.id, name: operator.name, role: operator.role, address: request.ip },
+            [{ action: 'login', entity: 'operator', entityId: operator.id, summary: `登录控制台` }],
+          ),
+        );
       return sessionReply(request, reply);
     },
   );
@@ -114,7 +112,14 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const session = request.consoleSession!;
       const answer = await recordedWrite(app, request, async (trx) => {
         await trx.deleteFrom('operator_sessions').where('id', '=', session.id).execute();
-        return { audit: { action: 'logout', entity: 'operator', entityId: session.operatorId, summary: '退出控制台' } };
+        return {
+          audit: {
+            action: 'logout',
+            entity: 'operator',
+            entityId: session.operatorId,
+            summary: '退出控制台',
+          },
+        };
       });
       reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH });
       return answer;
@@ -169,7 +174,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const session = request.consoleSession!;
       if (session.totp) return fail(400, '已开启动态验证码，请先关闭再重新设置');
-      const setup = await startTotp(app.db, app.settings.signingKey, { id: session.operatorId, name: session.name });
+      const setup = await startTotp(app.db, app.settings.signingKey, {
+        id: session.operatorId,
+        name: session.name,
+      });
       return ok(setup);
     },
   );
@@ -212,7 +220,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return fail(400, '动态验证码不正确');
       }
       return recordedWrite(app, request, async (trx) => {
-        await trx.updateTable('operators').set({ totp_secret: '', totp_pending: '' }).where('id', '=', session.operatorId).execute();
+        await trx
+          .updateTable('operators')
+          .set({ totp_secret: '', totp_pending: '' })
+          .where('id', '=', session.operatorId)
+          .execute();
         return {
           audit: {
             action: 'update',

@@ -122,9 +122,21 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       recordedWrite(app, request, async (trx) => {
         const row = firstTypeRow(request.body);
         const id = await nextId(trx, app.dialect, 'first_types');
-        await trx.insertInto('first_types').values({ id, ...row }).execute();
+        await trx
+          .insertInto('first_types')
+          .values({ id, ...row })
+          .execute();
         const after = await firstTypeOf(trx, id);
-        return { reply: { id }, audit: { action: 'create', entity: 'firstType', entityId: id, summary: `新增一级分类「${row.name}」`, after } };
+        return {
+          reply: { id },
+          audit: {
+            action: 'create',
+            entity: 'firstType',
+            entityId: id,
+            summary: `新增一级分类「${row.name}」`,
+            after,
+          },
+        };
       }),
   );
 
@@ -139,7 +151,16 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const row = firstTypeRow(request.body);
         await trx.updateTable('first_types').set(row).where('id', '=', id).execute();
         const after = await firstTypeOf(trx, id);
-        return { audit: { action: 'update', entity: 'firstType', entityId: id, summary: `修改一级分类「${row.name}」`, before, after } };
+        return {
+          audit: {
+            action: 'update',
+            entity: 'firstType',
+            entityId: id,
+            summary: `修改一级分类「${row.name}」`,
+            before,
+            after,
+          },
+        };
       }),
   );
 
@@ -152,12 +173,30 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const before = await firstTypeOf(trx, id);
         if (!before) refuse('分类不存在', 404);
         if (FIXED_TYPES[id]) refuse(`「${before.name}」被应用的${FIXED_TYPES[id]}使用，不能删除`);
-        const used = await trx.selectFrom('products').select('id').where('first_type_id', '=', id).limit(1).executeTakeFirst();
+        const used = await trx
+          .selectFrom('products')
+          .select('id')
+          .where('first_type_id', '=', id)
+          .limit(1)
+          .executeTakeFirst();
         if (used) refuse('分类下还有商品，不能删除');
-        const child = await trx.selectFrom('second_types').select('id').where('first_type_id', '=', id).limit(1).executeTakeFirst();
+        const child = await trx
+          .selectFrom('second_types')
+          .select('id')
+          .where('first_type_id', '=', id)
+          .limit(1)
+          .executeTakeFirst();
         if (child) refuse('请先删除它的二级分类');
         await trx.deleteFrom('first_types').where('id', '=', id).execute();
-        return { audit: { action: 'delete', entity: 'firstType', entityId: id, summary: `删除一级分类「${before.name}」`, before } };
+        return {
+          audit: {
+            action: 'delete',
+            entity: 'firstType',
+            entityId: id,
+            summary: `删除一级分类「${before.name}」`,
+            before,
+          },
+        };
       }),
   );
 
@@ -172,7 +211,10 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/admin/api/categories/:id/children',
-    { config: write, schema: { params: IdParams, body: SecondTypeInput, response: { 200: Reply({ id: Type.Integer() }) } } },
+    {
+      config: write,
+      schema: { params: IdParams, body: SecondTypeInput, response: { 200: Reply({ id: Type.Integer() }) } },
+    },
     async (request) =>
       recordedWrite(app, request, async (trx) => {
         const parent = await firstTypeOf(trx, request.params.id);
@@ -186,7 +228,13 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const after = await secondTypeOf(trx, id);
         return {
           reply: { id },
-          audit: { action: 'create', entity: 'secondType', entityId: id, summary: `在「${parent.name}」下新增二级分类「${name.trim()}」`, after },
+          audit: {
+            action: 'create',
+            entity: 'secondType',
+            entityId: id,
+            summary: `在「${parent.name}」下新增二级分类「${name.trim()}」`,
+            after,
+          },
         };
       }),
   );
@@ -200,9 +248,22 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const before = await secondTypeOf(trx, id);
         if (!before) refuse('分类不存在', 404);
         const { name, imgPath, sort } = request.body;
-        await trx.updateTable('second_types').set({ name: name.trim(), img_path: imgPath, sort }).where('id', '=', id).execute();
+        await trx
+          .updateTable('second_types')
+          .set({ name: name.trim(), img_path: imgPath, sort })
+          .where('id', '=', id)
+          .execute();
         const after = await secondTypeOf(trx, id);
-        return { audit: { action: 'update', entity: 'secondType', entityId: id, summary: `修改二级分类「${name.trim()}」`, before, after } };
+        return {
+          audit: {
+            action: 'update',
+            entity: 'secondType',
+            entityId: id,
+            summary: `修改二级分类「${name.trim()}」`,
+            before,
+            after,
+          },
+        };
       }),
   );
 
@@ -214,10 +275,23 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const { id } = request.params;
         const before = await secondTypeOf(trx, id);
         if (!before) refuse('分类不存在', 404);
-        const used = await trx.selectFrom('products').select('id').where('second_type_id', '=', id).limit(1).executeTakeFirst();
+        const used = await trx
+          .selectFrom('products')
+          .select('id')
+          .where('second_type_id', '=', id)
+          .limit(1)
+          .executeTakeFirst();
         if (used) refuse('分类下还有商品，不能删除');
         await trx.deleteFrom('second_types').where('id', '=', id).execute();
-        return { audit: { action: 'delete', entity: 'secondType', entityId: id, summary: `删除二级分类「${before.name}」`, before } };
+        return {
+          audit: {
+            action: 'delete',
+            entity: 'secondType',
+            entityId: id,
+            summary: `删除二级分类「${before.name}」`,
+            before,
+          },
+        };
       }),
   );
 
@@ -225,8 +299,14 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/admin/api/hot-keywords',
-    { config: read, schema: { querystring: NoInput, response: { 200: Reply({ list: Type.Array(HotKeywordRecord) }) } } },
-    async () => ok({ list: await app.db.selectFrom('hot_keywords').selectAll().orderBy('sort').orderBy('id').execute() }),
+    {
+      config: read,
+      schema: { querystring: NoInput, response: { 200: Reply({ list: Type.Array(HotKeywordRecord) }) } },
+    },
+    async () =>
+      ok({
+        list: await app.db.selectFrom('hot_keywords').selectAll().orderBy('sort').orderBy('id').execute(),
+      }),
   );
 
   app.post(
@@ -236,8 +316,20 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       recordedWrite(app, request, async (trx) => {
         const id = await nextId(trx, app.dialect, 'hot_keywords');
         const after = { title: request.body.title.trim(), sort: request.body.sort };
-        await trx.insertInto('hot_keywords').values({ id, ...after }).execute();
-        return { reply: { id }, audit: { action: 'create', entity: 'hotKeyword', entityId: id, summary: `新增热门搜索词「${after.title}」`, after } };
+        await trx
+          .insertInto('hot_keywords')
+          .values({ id, ...after })
+          .execute();
+        return {
+          reply: { id },
+          audit: {
+            action: 'create',
+            entity: 'hotKeyword',
+            entityId: id,
+            summary: `新增热门搜索词「${after.title}」`,
+            after,
+          },
+        };
       }),
   );
 
@@ -247,11 +339,24 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) =>
       recordedWrite(app, request, async (trx) => {
         const { id } = request.params;
-        const before = await trx.selectFrom('hot_keywords').select(['title', 'sort']).where('id', '=', id).executeTakeFirst();
+        const before = await trx
+          .selectFrom('hot_keywords')
+          .select(['title', 'sort'])
+          .where('id', '=', id)
+          .executeTakeFirst();
         if (!before) refuse('搜索词不存在', 404);
         const after = { title: request.body.title.trim(), sort: request.body.sort };
         await trx.updateTable('hot_keywords').set(after).where('id', '=', id).execute();
-        return { audit: { action: 'update', entity: 'hotKeyword', entityId: id, summary: `修改热门搜索词「${after.title}」`, before, after } };
+        return {
+          audit: {
+            action: 'update',
+            entity: 'hotKeyword',
+            entityId: id,
+            summary: `修改热门搜索词「${after.title}」`,
+            before,
+            after,
+          },
+        };
       }),
   );
 
@@ -261,10 +366,22 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) =>
       recordedWrite(app, request, async (trx) => {
         const { id } = request.params;
-        const before = await trx.selectFrom('hot_keywords').select(['title', 'sort']).where('id', '=', id).executeTakeFirst();
+        const before = await trx
+          .selectFrom('hot_keywords')
+          .select(['title', 'sort'])
+          .where('id', '=', id)
+          .executeTakeFirst();
         if (!before) refuse('搜索词不存在', 404);
         await trx.deleteFrom('hot_keywords').where('id', '=', id).execute();
-        return { audit: { action: 'delete', entity: 'hotKeyword', entityId: id, summary: `删除热门搜索词「${before.title}」`, before } };
+        return {
+          audit: {
+            action: 'delete',
+            entity: 'hotKeyword',
+            entityId: id,
+            summary: `删除热门搜索词「${before.title}」`,
+            before,
+          },
+        };
       }),
   );
 };

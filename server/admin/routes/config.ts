@@ -33,7 +33,15 @@ const read = { console: { area: 'config', access: 'read' } } as const;
 const write = { console: { area: 'config', access: 'write' } } as const;
 
 /** Kinds of the notice store the console keeps. */
-export const KIND = { notice: 1, document: 2, question: 3, versions: 4, homePictures: 5, popup: 6, updateSwitch: 11 } as const;
+export const KIND = {
+  notice: 1,
+  document: 2,
+  question: 3,
+  versions: 4,
+  homePictures: 5,
+  popup: 6,
+  updateSwitch: 11,
+} as const;
 
 /** The notices the app opens by their id. */
 export const DOCUMENTS = [
@@ -53,7 +61,13 @@ const CHECK_OFF = '不需要';
 
 /** The rows of a kind in the order the app reads them. */
 const rowsOfKind = (trx: DB | Trx, kind: number) =>
-  trx.selectFrom('notices').selectAll().where('notice_type', '=', kind).orderBy('sort').orderBy('notice_id').execute();
+  trx
+    .selectFrom('notices')
+    .selectAll()
+    .where('notice_type', '=', kind)
+    .orderBy('sort')
+    .orderBy('notice_id')
+    .execute();
 
 /** The rows of a positional kind, with rows added (empty) until position `upTo` exists. */
 async function positions(trx: Trx, kind: number, upTo: number, label: (i: number) => string) {
@@ -63,7 +77,13 @@ async function positions(trx: Trx, kind: number, upTo: number, label: (i: number
     sort += 1;
     const row = await trx
       .insertInto('notices')
-      .values({ notice_type: kind, notice_title: label(i), img_path: '', create_time: timeText(Date.now()), sort })
+      .values({
+        notice_type: kind,
+        notice_title: label(i),
+        img_path: '',
+        create_time: timeText(Date.now()),
+        sort,
+      })
       .returningAll()
       .executeTakeFirstOrThrow();
     rows.push(row);
@@ -84,7 +104,13 @@ const noticeRecord = (row: Awaited<ReturnType<typeof rowsOfKind>>[number]) => ({
 // ---- banners: a target kind in the console, gotoType and its fields in the app ---------------------------
 
 type BannerForm = Static<typeof BannerInput>;
-const GOTO: Record<Exclude<BannerForm['target'], 'live'>, number> = { route: 0, product: 1, web: 2, page: 3, miniProgram: 4 };
+const GOTO: Record<Exclude<BannerForm['target'], 'live'>, number> = {
+  route: 0,
+  product: 1,
+  web: 2,
+  page: 3,
+  miniProgram: 4,
+};
 
 function bannerRow(form: BannerForm) {
   if (form.imgPath === '') refuse('请上传轮播图片');
@@ -92,7 +118,13 @@ function bannerRow(form: BannerForm) {
   if (form.place === 1 && form.target === 'live') refuse('白茶专题页的轮播图不能跳转直播间');
   const url = form.url.trim();
   const originalid = form.originalid.trim();
-  const base = { banner_type: form.place, img_path: form.imgPath, video_path: form.videoPath, bgcolor: form.bgcolor, sort: form.sort };
+  const base = {
+    banner_type: form.place,
+    img_path: form.imgPath,
+    video_path: form.videoPath,
+    bgcolor: form.bgcolor,
+    sort: form.sort,
+  };
   const empty = { url: '', production_id: '', originalid: '' };
   switch (form.target) {
     case 'route':
@@ -153,7 +185,10 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/admin/api/notices',
-    { config: read, schema: { querystring: NoticeKindQuery, response: { 200: Reply({ list: Type.Array(NoticeRecord) }) } } },
+    {
+      config: read,
+      schema: { querystring: NoticeKindQuery, response: { 200: Reply({ list: Type.Array(NoticeRecord) }) } },
+    },
     async (request) => {
       const rows = await rowsOfKind(app.db, request.query.kind);
       return ok({ list: rows.map(noticeRecord) });
@@ -173,13 +208,21 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const kindName = (kind: number) => (kind === KIND.question ? '常见问题' : '通知');
   const editable = async (trx: Trx, id: number) => {
     const row = await trx.selectFrom('notices').selectAll().where('notice_id', '=', id).executeTakeFirst();
-    if (!row || (row.notice_type !== KIND.notice && row.notice_type !== KIND.question)) refuse('通知不存在', 404);
+    if (!row || (row.notice_type !== KIND.notice && row.notice_type !== KIND.question))
+      refuse('通知不存在', 404);
     return row;
   };
 
   app.post(
     '/admin/api/notices',
-    { config: write, schema: { querystring: NoticeKindQuery, body: NoticeInput, response: { 200: Reply({ id: Type.Integer() }) } } },
+    {
+      config: write,
+      schema: {
+        querystring: NoticeKindQuery,
+        body: NoticeInput,
+        response: { 200: Reply({ id: Type.Integer() }) },
+      },
+    },
     async (request) =>
       recordedWrite(app, request, async (trx) => {
         const { kind } = request.query;
@@ -191,7 +234,13 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const after = noticeRecord(created);
         return {
           reply: { id: after.id },
-          audit: { action: 'create', entity: 'notice', entityId: after.id, summary: `发布${kindName(kind)}「${after.title}」`, after },
+          audit: {
+            action: 'create',
+            entity: 'notice',
+            entityId: after.id,
+            summary: `发布${kindName(kind)}「${after.title}」`,
+            after,
+          },
         };
       }),
   );
@@ -210,7 +259,14 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .executeTakeFirstOrThrow();
         const after = noticeRecord(changed);
         return {
-          audit: { action: 'update', entity: 'notice', entityId: after.id, summary: `修改${kindName(old.notice_type)}「${after.title}」`, before: noticeRecord(old), after },
+          audit: {
+            action: 'update',
+            entity: 'notice',
+            entityId: after.id,
+            summary: `修改${kindName(old.notice_type)}「${after.title}」`,
+            before: noticeRecord(old),
+            after,
+          },
         };
       }),
   );
@@ -223,7 +279,15 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const old = await editable(trx, request.params.id);
         await trx.deleteFrom('notices').where('notice_id', '=', old.notice_id).execute();
         const before = noticeRecord(old);
-        return { audit: { action: 'delete', entity: 'notice', entityId: before.id, summary: `删除${kindName(old.notice_type)}「${before.title}」`, before } };
+        return {
+          audit: {
+            action: 'delete',
+            entity: 'notice',
+            entityId: before.id,
+            summary: `删除${kindName(old.notice_type)}「${before.title}」`,
+            before,
+          },
+        };
       }),
   );
 
@@ -231,19 +295,34 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/admin/api/documents',
-    { config: read, schema: { querystring: NoInput, response: { 200: Reply({ list: Type.Array(NoticeRecord) }) } } },
+    {
+      config: read,
+      schema: { querystring: NoInput, response: { 200: Reply({ list: Type.Array(NoticeRecord) }) } },
+    },
     async () => {
       const rows = await app.db
         .selectFrom('notices')
         .selectAll()
-        .where('notice_id', 'in', DOCUMENTS.map((d) => d.id))
+        .where(
+          'notice_id',
+          'in',
+          DOCUMENTS.map((d) => d.id),
+        )
         .execute();
       return ok({
         list: DOCUMENTS.map((doc) => {
           const row = rows.find((r) => r.notice_id === doc.id);
           return row
             ? noticeRecord(row)
-            : { id: doc.id, kind: KIND.document, title: doc.title, imgPath: '', content: '', createTime: '', sort: 0 };
+            : {
+                id: doc.id,
+                kind: KIND.document,
+                title: doc.title,
+                imgPath: '',
+                content: '',
+                createTime: '',
+                sort: 0,
+              };
         }),
       });
     },
@@ -256,18 +335,42 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
       recordedWrite(app, request, async (trx) => {
         const { id } = request.params;
         if (!DOCUMENTS.some((d) => d.id === id)) refuse('没有这个固定文档', 404);
-        const old = await trx.selectFrom('notices').selectAll().where('notice_id', '=', id).executeTakeFirst();
-        const values = { notice_title: request.body.title.trim(), notice_content: sanitizeMarkup(request.body.content) };
+        const old = await trx
+          .selectFrom('notices')
+          .selectAll()
+          .where('notice_id', '=', id)
+          .executeTakeFirst();
+        const values = {
+          notice_title: request.body.title.trim(),
+          notice_content: sanitizeMarkup(request.body.content),
+        };
         const row = old
-          ? await trx.updateTable('notices').set(values).where('notice_id', '=', id).returningAll().executeTakeFirstOrThrow()
+          ? await trx
+              .updateTable('notices')
+              .set(values)
+              .where('notice_id', '=', id)
+              .returningAll()
+              .executeTakeFirstOrThrow()
           : await trx
               .insertInto('notices')
-              .values({ notice_id: id, notice_type: KIND.document, create_time: timeText(Date.now()), ...values })
+              .values({
+                notice_id: id,
+                notice_type: KIND.document,
+                create_time: timeText(Date.now()),
+                ...values,
+              })
               .returningAll()
               .executeTakeFirstOrThrow();
         const after = noticeRecord(row);
         return {
-          audit: { action: 'update', entity: 'notice', entityId: id, summary: `修改固定文档「${after.title}」`, ...(old ? { before: noticeRecord(old) } : {}), after },
+          audit: {
+            action: 'update',
+            entity: 'notice',
+            entityId: id,
+            summary: `修改固定文档「${after.title}」`,
+            ...(old ? { before: noticeRecord(old) } : {}),
+            after,
+          },
         };
       }),
   );
@@ -278,7 +381,10 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/api/home-pictures',
     { config: read, schema: { querystring: NoInput, response: { 200: HomePicturesReply } } },
     async () => {
-      const [pictures, popups] = await Promise.all([rowsOfKind(app.db, KIND.homePictures), rowsOfKind(app.db, KIND.popup)]);
+      const [pictures, popups] = await Promise.all([
+        rowsOfKind(app.db, KIND.homePictures),
+        rowsOfKind(app.db, KIND.popup),
+      ]);
       const popup = popups[0];
       return ok({
         slots: HOME_SLOTS.map((_, i) => ({
@@ -300,7 +406,11 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/api/home-pictures/:slot',
     {
       config: write,
-      schema: { params: Type.Object({ slot: Int(0, HOME_SLOTS.length - 1) }), body: HomePictureInput, response: { 200: Reply() } },
+      schema: {
+        params: Type.Object({ slot: Int(0, HOME_SLOTS.length - 1) }),
+        body: HomePictureInput,
+        response: { 200: Reply() },
+      },
     },
     async (request) =>
       recordedWrite(app, request, async (trx) => {
@@ -352,7 +462,14 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .where('notice_id', '=', row.notice_id)
           .execute();
         return {
-          audit: { action: 'update', entity: 'homePicture', entityId: 'popup', summary: '修改首页弹窗', before, after: { imgPath, route, show } },
+          audit: {
+            action: 'update',
+            entity: 'homePicture',
+            entityId: 'popup',
+            summary: '修改首页弹窗',
+            before,
+            after: { imgPath, route, show },
+          },
         };
       }),
   );
@@ -367,7 +484,10 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/admin/api/banners',
-    { config: read, schema: { querystring: BannerPlaceQuery, response: { 200: Reply({ list: Type.Array(BannerRecord) }) } } },
+    {
+      config: read,
+      schema: { querystring: BannerPlaceQuery, response: { 200: Reply({ list: Type.Array(BannerRecord) }) } },
+    },
     async (request) => {
       const rows = await app.db
         .selectFrom('banners')
@@ -382,7 +502,11 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const productExists = async (trx: Trx, form: BannerForm) => {
     if (form.target !== 'product' || !form.productId) return;
-    const found = await trx.selectFrom('products').select('id').where('id', '=', form.productId).executeTakeFirst();
+    const found = await trx
+      .selectFrom('products')
+      .select('id')
+      .where('id', '=', form.productId)
+      .executeTakeFirst();
     if (!found) refuse(`商品 ${form.productId} 不存在`);
   };
 
@@ -394,9 +518,21 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const row = bannerRow(request.body);
         await productExists(trx, request.body);
         const id = await nextId(trx, app.dialect, 'banners');
-        await trx.insertInto('banners').values({ id, ...row }).execute();
+        await trx
+          .insertInto('banners')
+          .values({ id, ...row })
+          .execute();
         const after = await bannerOf(trx, id);
-        return { reply: { id }, audit: { action: 'create', entity: 'banner', entityId: id, summary: `新增${placeName(row.banner_type)}轮播图`, after } };
+        return {
+          reply: { id },
+          audit: {
+            action: 'create',
+            entity: 'banner',
+            entityId: id,
+            summary: `新增${placeName(row.banner_type)}轮播图`,
+            after,
+          },
+        };
       }),
   );
 
@@ -412,7 +548,16 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await productExists(trx, request.body);
         await trx.updateTable('banners').set(row).where('id', '=', id).execute();
         const after = await bannerOf(trx, id);
-        return { audit: { action: 'update', entity: 'banner', entityId: id, summary: `修改${placeName(row.banner_type)}轮播图`, before, after } };
+        return {
+          audit: {
+            action: 'update',
+            entity: 'banner',
+            entityId: id,
+            summary: `修改${placeName(row.banner_type)}轮播图`,
+            before,
+            after,
+          },
+        };
       }),
   );
 
@@ -425,14 +570,25 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const before = await bannerOf(trx, id);
         if (!before) refuse('轮播图不存在', 404);
         await trx.deleteFrom('banners').where('id', '=', id).execute();
-        return { audit: { action: 'delete', entity: 'banner', entityId: id, summary: `删除${placeName(before.place)}轮播图`, before } };
+        return {
+          audit: {
+            action: 'delete',
+            entity: 'banner',
+            entityId: id,
+            summary: `删除${placeName(before.place)}轮播图`,
+            before,
+          },
+        };
       }),
   );
 
   // ---- the update check: the switch and the versions per platform ----------------------------------
 
   const updateState = async (trx: DB | Trx) => {
-    const [switches, versions] = await Promise.all([rowsOfKind(trx, KIND.updateSwitch), rowsOfKind(trx, KIND.versions)]);
+    const [switches, versions] = await Promise.all([
+      rowsOfKind(trx, KIND.updateSwitch),
+      rowsOfKind(trx, KIND.versions),
+    ]);
     return {
       check: switches[0]?.notice_title === CHECK_ON,
       ios: versions[0]?.notice_title ?? '',
@@ -460,7 +616,8 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const ios = request.body.ios.trim();
         const android = request.body.android.trim();
         for (const version of [ios, android]) {
-          if (!/^\d+(\.\d+){0,3}$/.test(version)) refuse(`版本号「${version}」须是以点分隔的数字，例如 1.0.11`);
+          if (!/^\d+(\.\d+){0,3}$/.test(version))
+            refuse(`版本号「${version}」须是以点分隔的数字，例如 1.0.11`);
         }
         const before = await updateState(trx);
         const [switchRow] = await positions(trx, KIND.updateSwitch, 0, () => CHECK_OFF);
@@ -471,10 +628,16 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .where('notice_id', '=', switchRow.notice_id)
           .execute();
         for (const [i, version] of [ios, android].entries()) {
-          await trx.updateTable('notices').set({ notice_title: version }).where('notice_id', '=', versions[i].notice_id).execute();
+          await trx
+            .updateTable('notices')
+            .set({ notice_title: version })
+            .where('notice_id', '=', versions[i].notice_id)
+            .execute();
         }
         const after = { check: request.body.check, ios, android };
-        return { audit: { action: 'update', entity: 'appUpdate', summary: '修改版本与更新设置', before, after } };
+        return {
+          audit: { action: 'update', entity: 'appUpdate', summary: '修改版本与更新设置', before, after },
+        };
       }),
   );
 };

@@ -68,7 +68,10 @@ function merchantRow(form: Static<typeof MerchantInput>) {
 const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/api/merchants',
-    { config: read, schema: { querystring: NoInput, response: { 200: Reply({ list: Type.Array(MerchantRecord) }) } } },
+    {
+      config: read,
+      schema: { querystring: NoInput, response: { 200: Reply({ list: Type.Array(MerchantRecord) }) } },
+    },
     async () => {
       const ids = await app.db.selectFrom('merchants').select('id').orderBy('sort').orderBy('id').execute();
       const list = [];
@@ -95,9 +98,21 @@ const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const id = await nextId(trx, app.dialect, 'merchants');
         // the merchant's company: the filter of its products and the scan-to-pay code
         const companyId = await nextId(trx, app.dialect, 'merchants', 'company_id');
-        await trx.insertInto('merchants').values({ id, company_id: companyId, ...row }).execute();
+        await trx
+          .insertInto('merchants')
+          .values({ id, company_id: companyId, ...row })
+          .execute();
         const after = await merchantOf(trx, id);
-        return { reply: { id }, audit: { action: 'create', entity: 'merchant', entityId: id, summary: `新增商家「${row.name}」`, after } };
+        return {
+          reply: { id },
+          audit: {
+            action: 'create',
+            entity: 'merchant',
+            entityId: id,
+            summary: `新增商家「${row.name}」`,
+            after,
+          },
+        };
       }),
   );
 
@@ -112,7 +127,16 @@ const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const row = merchantRow(request.body);
         await trx.updateTable('merchants').set(row).where('id', '=', id).execute();
         const after = await merchantOf(trx, id);
-        return { audit: { action: 'update', entity: 'merchant', entityId: id, summary: `修改商家「${row.name}」`, before, after } };
+        return {
+          audit: {
+            action: 'update',
+            entity: 'merchant',
+            entityId: id,
+            summary: `修改商家「${row.name}」`,
+            before,
+            after,
+          },
+        };
       }),
   );
 
@@ -125,22 +149,42 @@ const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const before = await merchantOf(trx, id);
         if (!before) refuse('商家不存在', 404);
         if (before.products > 0) refuse('商家还有商品，不能删除');
-        const ordered = await trx.selectFrom('orders').select('id').where('company_id', '=', before.companyId).limit(1).executeTakeFirst();
+        const ordered = await trx
+          .selectFrom('orders')
+          .select('id')
+          .where('company_id', '=', before.companyId)
+          .limit(1)
+          .executeTakeFirst();
         if (ordered) refuse('商家已有订单或收款记录，不能删除');
         await trx.deleteFrom('merchant_types').where('company_id', '=', before.companyId).execute();
         await trx.deleteFrom('merchants').where('id', '=', id).execute();
-        return { audit: { action: 'delete', entity: 'merchant', entityId: id, summary: `删除商家「${before.name}」`, before } };
+        return {
+          audit: {
+            action: 'delete',
+            entity: 'merchant',
+            entityId: id,
+            summary: `删除商家「${before.name}」`,
+            before,
+          },
+        };
       }),
   );
 
   // ---- the merchant's own product categories --------------------------------------------------------
 
   const typeOf = (trx: Trx, id: number) =>
-    trx.selectFrom('merchant_types').select(['company_id as companyId', 'name', 'sort']).where('id', '=', id).executeTakeFirst();
+    trx
+      .selectFrom('merchant_types')
+      .select(['company_id as companyId', 'name', 'sort'])
+      .where('id', '=', id)
+      .executeTakeFirst();
 
   app.post(
     '/admin/api/merchants/:id/types',
-    { config: write, schema: { params: IdParams, body: MerchantTypeInput, response: { 200: Reply({ id: Type.Integer() }) } } },
+    {
+      config: write,
+      schema: { params: IdParams, body: MerchantTypeInput, response: { 200: Reply({ id: Type.Integer() }) } },
+    },
     async (request) =>
       recordedWrite(app, request, async (trx) => {
         const merchant = await trx
@@ -151,11 +195,20 @@ const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!merchant) refuse('商家不存在', 404);
         const id = await nextId(trx, app.dialect, 'merchant_types');
         const name = request.body.name.trim();
-        await trx.insertInto('merchant_types').values({ id, company_id: merchant.company_id, name, sort: request.body.sort }).execute();
+        await trx
+          .insertInto('merchant_types')
+          .values({ id, company_id: merchant.company_id, name, sort: request.body.sort })
+          .execute();
         const after = await typeOf(trx, id);
         return {
           reply: { id },
-          audit: { action: 'create', entity: 'merchantType', entityId: id, summary: `为「${merchant.name}」新增商家分类「${name}」`, after },
+          audit: {
+            action: 'create',
+            entity: 'merchantType',
+            entityId: id,
+            summary: `为「${merchant.name}」新增商家分类「${name}」`,
+            after,
+          },
         };
       }),
   );
@@ -169,9 +222,22 @@ const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const before = await typeOf(trx, id);
         if (!before) refuse('商家分类不存在', 404);
         const name = request.body.name.trim();
-        await trx.updateTable('merchant_types').set({ name, sort: request.body.sort }).where('id', '=', id).execute();
+        await trx
+          .updateTable('merchant_types')
+          .set({ name, sort: request.body.sort })
+          .where('id', '=', id)
+          .execute();
         const after = await typeOf(trx, id);
-        return { audit: { action: 'update', entity: 'merchantType', entityId: id, summary: `修改商家分类「${name}」`, before, after } };
+        return {
+          audit: {
+            action: 'update',
+            entity: 'merchantType',
+            entityId: id,
+            summary: `修改商家分类「${name}」`,
+            before,
+            after,
+          },
+        };
       }),
   );
 
@@ -183,10 +249,23 @@ const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const { id } = request.params;
         const before = await typeOf(trx, id);
         if (!before) refuse('商家分类不存在', 404);
-        const used = await trx.selectFrom('products').select('id').where('merchant_type_id', '=', id).limit(1).executeTakeFirst();
+        const used = await trx
+          .selectFrom('products')
+          .select('id')
+          .where('merchant_type_id', '=', id)
+          .limit(1)
+          .executeTakeFirst();
         if (used) refuse('分类下还有商品，不能删除');
         await trx.deleteFrom('merchant_types').where('id', '=', id).execute();
-        return { audit: { action: 'delete', entity: 'merchantType', entityId: id, summary: `删除商家分类「${before.name}」`, before } };
+        return {
+          audit: {
+            action: 'delete',
+            entity: 'merchantType',
+            entityId: id,
+            summary: `删除商家分类「${before.name}」`,
+            before,
+          },
+        };
       }),
   );
 };

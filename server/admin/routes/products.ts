@@ -73,7 +73,9 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
                 'f.name as first_name',
                 's.name as second_name',
                 'm.name as merchant_name',
-                sql<number>`coalesce((select sum(stock) from specifications where product_id = p.id), 0)`.as('stock'),
+                sql<number>`coalesce((select sum(stock) from specifications where product_id = p.id), 0)`.as(
+                  'stock',
+                ),
                 sql<number>`coalesce((select sum(stock - sell_num) from specifications where product_id = p.id), 0)`.as(
                   'remaining',
                 ),
@@ -188,14 +190,23 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const after = await loadProduct(trx, id);
         return {
           reply: { id },
-          audit: { action: 'create', entity: 'product', entityId: id, summary: `新增商品「${after!.title}」`, after },
+          audit: {
+            action: 'create',
+            entity: 'product',
+            entityId: id,
+            summary: `新增商品「${after!.title}」`,
+            after,
+          },
         };
       }),
   );
 
   app.put(
     '/admin/api/products/:id',
-    { config: write, schema: { params: IdParams, body: ProductInput, response: { 200: Reply({ id: Type.Integer() }) } } },
+    {
+      config: write,
+      schema: { params: IdParams, body: ProductInput, response: { 200: Reply({ id: Type.Integer() }) } },
+    },
     async (request) =>
       recordedWrite(app, request, async (trx) => {
         const { id } = request.params;
@@ -205,7 +216,14 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const after = await loadProduct(trx, id);
         return {
           reply: { id },
-          audit: { action: 'update', entity: 'product', entityId: id, summary: `修改商品「${after!.title}」`, before, after },
+          audit: {
+            action: 'update',
+            entity: 'product',
+            entityId: id,
+            summary: `修改商品「${after!.title}」`,
+            before,
+            after,
+          },
         };
       }),
   );
@@ -216,11 +234,19 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) =>
       recordedWrite(app, request, async (trx) => {
         const { id } = request.params;
-        const product = await trx.selectFrom('products').select(['title', 'img_path', 'on_sale']).where('id', '=', id).executeTakeFirst();
+        const product = await trx
+          .selectFrom('products')
+          .select(['title', 'img_path', 'on_sale'])
+          .where('id', '=', id)
+          .executeTakeFirst();
         if (!product) refuse('商品不存在', 404);
         const onSale = request.body.onSale;
         if (onSale && product.img_path === '') refuse('上架前请先上传主图');
-        await trx.updateTable('products').set({ on_sale: Number(onSale) }).where('id', '=', id).execute();
+        await trx
+          .updateTable('products')
+          .set({ on_sale: Number(onSale) })
+          .where('id', '=', id)
+          .execute();
         return {
           audit: {
             action: 'sale',
@@ -242,10 +268,23 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const { id } = request.params;
         const before = await loadProduct(trx, id);
         if (!before) refuse('商品不存在', 404);
-        const ordered = await trx.selectFrom('orders').select('id').where('product_id', '=', id).limit(1).executeTakeFirst();
+        const ordered = await trx
+          .selectFrom('orders')
+          .select('id')
+          .where('product_id', '=', id)
+          .limit(1)
+          .executeTakeFirst();
         if (ordered) refuse('该商品已有订单，不能删除；不再出售请下架');
         await trx.deleteFrom('products').where('id', '=', id).execute();
-        return { audit: { action: 'delete', entity: 'product', entityId: id, summary: `删除商品「${before.title}」`, before } };
+        return {
+          audit: {
+            action: 'delete',
+            entity: 'product',
+            entityId: id,
+            summary: `删除商品「${before.title}」`,
+            before,
+          },
+        };
       }),
   );
 
@@ -253,7 +292,10 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/admin/api/stations',
-    { config: read, schema: { querystring: NoInput, response: { 200: Reply({ list: Type.Array(StationRecord) }) } } },
+    {
+      config: read,
+      schema: { querystring: NoInput, response: { 200: Reply({ list: Type.Array(StationRecord) }) } },
+    },
     async () => {
       const rows = await app.db
         .selectFrom('stations as s')
@@ -277,8 +319,20 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
       recordedWrite(app, request, async (trx) => {
         const id = await nextId(trx, app.dialect, 'stations');
         const after = { ...request.body, name: request.body.name.trim() };
-        await trx.insertInto('stations').values({ id, ...after }).execute();
-        return { reply: { id }, audit: { action: 'create', entity: 'station', entityId: id, summary: `新增自提点「${after.name}」`, after } };
+        await trx
+          .insertInto('stations')
+          .values({ id, ...after })
+          .execute();
+        return {
+          reply: { id },
+          audit: {
+            action: 'create',
+            entity: 'station',
+            entityId: id,
+            summary: `新增自提点「${after.name}」`,
+            after,
+          },
+        };
       }),
   );
 
@@ -288,11 +342,24 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) =>
       recordedWrite(app, request, async (trx) => {
         const { id } = request.params;
-        const before = await trx.selectFrom('stations').select(['name', 'address', 'tel']).where('id', '=', id).executeTakeFirst();
+        const before = await trx
+          .selectFrom('stations')
+          .select(['name', 'address', 'tel'])
+          .where('id', '=', id)
+          .executeTakeFirst();
         if (!before) refuse('自提点不存在', 404);
         const after = { ...request.body, name: request.body.name.trim() };
         await trx.updateTable('stations').set(after).where('id', '=', id).execute();
-        return { audit: { action: 'update', entity: 'station', entityId: id, summary: `修改自提点「${after.name}」`, before, after } };
+        return {
+          audit: {
+            action: 'update',
+            entity: 'station',
+            entityId: id,
+            summary: `修改自提点「${after.name}」`,
+            before,
+            after,
+          },
+        };
       }),
   );
 
@@ -302,7 +369,11 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) =>
       recordedWrite(app, request, async (trx) => {
         const { id } = request.params;
-        const before = await trx.selectFrom('stations').select(['name', 'address', 'tel']).where('id', '=', id).executeTakeFirst();
+        const before = await trx
+          .selectFrom('stations')
+          .select(['name', 'address', 'tel'])
+          .where('id', '=', id)
+          .executeTakeFirst();
         if (!before) refuse('自提点不存在', 404);
         const waiting = await trx
           .selectFrom('orders')
@@ -313,7 +384,15 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .executeTakeFirst();
         if (waiting) refuse('还有订单在这个自提点等待取货，不能删除');
         await trx.deleteFrom('stations').where('id', '=', id).execute();
-        return { audit: { action: 'delete', entity: 'station', entityId: id, summary: `删除自提点「${before.name}」`, before } };
+        return {
+          audit: {
+            action: 'delete',
+            entity: 'station',
+            entityId: id,
+            summary: `删除自提点「${before.name}」`,
+            before,
+          },
+        };
       }),
   );
 };

@@ -45,7 +45,10 @@ async function asPicture(body: Buffer) {
 const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/admin/api/uploads',
-    { config: { console: { area: 'pictures', access: 'write' } }, schema: { response: { 200: UploadReply } } },
+    {
+      config: { console: { area: 'pictures', access: 'write' } },
+      schema: { response: { 200: UploadReply } },
+    },
     async (request) => {
       if (!request.isMultipart()) return fail(400, '请以表单上传文件');
       const file = await request.file();
@@ -56,7 +59,13 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const video = videoType(body);
       let stored: { data: Buffer; type: string; ext: string; width: number; height: number };
       if (video) {
-        stored = { data: body, type: video, ext: video === 'video/mp4' ? 'mp4' : 'webm', width: 0, height: 0 };
+        stored = {
+          data: body,
+          type: video,
+          ext: video === 'video/mp4' ? 'mp4' : 'webm',
+          width: 0,
+          height: 0,
+        };
       } else {
         let picture;
         try {
@@ -83,7 +92,13 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
             entity: 'picture',
             entityId: url,
             summary: `上传${kind === 'video' ? '视频' : '图片'}「${file.filename.slice(0, 80)}」`,
-            after: { url, type: stored.type, bytes: stored.data.length, width: stored.width, height: stored.height },
+            after: {
+              url,
+              type: stored.type,
+              bytes: stored.data.length,
+              width: stored.width,
+              height: stored.height,
+            },
           },
         };
       });

@@ -67,7 +67,7 @@ function articleRow(form: ArticleForm) {
   };
 }
 
-const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/admin/api/articles',
     { config: read, schema: { querystring: ArticleFilters, response: { 200: Rows(ArticleRecord) } } },
@@ -79,7 +79,11 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (word) query = query.where(holds('title', word));
       const result = await pageOf(
         query,
-        { id: 'id', order: (q) => q.orderBy('create_time', 'desc').orderBy('id', 'desc'), rows: (q) => q.select('id') },
+        {
+          id: 'id',
+          order: (q) => q.orderBy('create_time', 'desc').orderBy('id', 'desc'),
+          rows: (q) => q.select('id'),
+        },
         f,
       );
       const rows = [];
@@ -104,9 +108,21 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       recordedWrite(app, request, async (trx) => {
         const row = articleRow(request.body);
         const id = await nextId(trx, app.dialect, 'news');
-        await trx.insertInto('news').values({ id, ...row }).execute();
+        await trx
+          .insertInto('news')
+          .values({ id, ...row })
+          .execute();
         const after = await articleOf(trx, id);
-        return { reply: { id }, audit: { action: 'create', entity: 'article', entityId: id, summary: `发布茶文章「${row.title}」`, after } };
+        return {
+          reply: { id },
+          audit: {
+            action: 'create',
+            entity: 'article',
+            entityId: id,
+            summary: `发布茶文章「${row.title}」`,
+            after,
+          },
+        };
       }),
   );
 
@@ -121,7 +137,16 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const row = articleRow(request.body);
         await trx.updateTable('news').set(row).where('id', '=', id).execute();
         const after = await articleOf(trx, id);
-        return { audit: { action: 'update', entity: 'article', entityId: id, summary: `修改茶文章「${row.title}」`, before, after } };
+        return {
+          audit: {
+            action: 'update',
+            entity: 'article',
+            entityId: id,
+            summary: `修改茶文章「${row.title}」`,
+            before,
+            after,
+          },
+        };
       }),
   );
 
@@ -134,9 +159,17 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const before = await articleOf(trx, id);
         if (!before) refuse('文章不存在', 404);
         await trx.deleteFrom('news').where('id', '=', id).execute();
-        return { audit: { action: 'delete', entity: 'article', entityId: id, summary: `删除茶文章「${before.title}」`, before } };
+        return {
+          audit: {
+            action: 'delete',
+            entity: 'article',
+            entityId: id,
+            summary: `删除茶文章「${before.title}」`,
+            before,
+          },
+        };
       }),
   );
 };
 
-export default contentRoutes;
+export default articleRoutes;
