@@ -101,6 +101,7 @@ describe('the console session', () => {
     expect(onShopperApi.json()).toMatchObject({ code: 501 });
     const asOperator = await operator.get('/admin/api/products?pageNum=1&pageSize=10');
     expect(asOperator.json()).toMatchObject({ code: 0 });
+    expect(asOperator.headers['cache-control']).toBe('no-store');
   });
 
   it('sets its cookie HttpOnly, SameSite=Strict, on the console path, and Secure in production', async () => {
@@ -123,6 +124,20 @@ describe('the console session', () => {
     } finally {
       await production.close();
     }
+  });
+
+  it('ends the session a browser had when another operator logs in on it', async () => {
+    const first = await signedInAs(app, '运营');
+    const { password } = await createOperator(app.db, 'second-on-desk', '财务');
+    expect((await logIn(first, 'second-on-desk', password)).json().operator).toMatchObject({
+      name: 'second-on-desk',
+    });
+    const left = await app.db
+      .selectFrom('operator_sessions')
+      .select('id')
+      .where('operator_id', '=', first.id)
+      .execute();
+    expect(left).toEqual([]);
   });
 
   it('refuses a write without the CSRF token of its own session', async () => {

@@ -360,6 +360,17 @@ describe('uploads', () => {
       '文件不能超过 1 MB',
     ],
     ['an empty file', { name: 'e.png', type: 'image/png', body: Buffer.alloc(0) }, '文件是空的'],
+    [
+      'a drawing, which can carry scripts',
+      {
+        name: 'x.svg',
+        type: 'image/svg+xml',
+        body: Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>',
+        ),
+      },
+      '只能上传 JPG、PNG、WebP、GIF 等图片，或 MP4、WebM 视频',
+    ],
   ])('refuses %s', async (_case, file, msg) => {
     expect((await ops.upload('/admin/api/uploads', file)).json()).toEqual({ code: 400, msg });
   });

@@ -40,6 +40,9 @@ export const Refused = {
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
+/** The largest JSON body of a console route (a product with a long description and its entries). */
+export const CONSOLE_BODY_LIMIT = 2 * 1024 * 1024;
+
 /** The value the CSRF tokens of a request are bound to: its session, or none before the login. */
 export const csrfUserInfo = (request: FastifyRequest) =>
   request.consoleSession ? `session ${request.consoleSession.id}` : 'signed out';
@@ -55,6 +58,14 @@ export function installGuard(app: FastifyInstance): void {
     if ('area' in access && access.access === 'read' && methods.some((m) => WRITES.has(m))) {
       throw new Error(`console route ${methods.join(',')} ${route.url} writes but declares read access`);
     }
+    // descriptions and articles are longer than anything the app sends
+    route.bodyLimit ??= CONSOLE_BODY_LIMIT;
+  });
+
+  // what the console reads is the staff's: no copy is kept on the way
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.routeOptions.config?.console) reply.header('Cache-Control', 'no-store');
+    return payload;
   });
 
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {

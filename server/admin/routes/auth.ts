@@ -10,7 +10,7 @@ import { secureCookies } from '../index';
 import { checkLogin, checkTotp, confirmTotp, startTotp } from '../operators';
 import { GRANTS, isRole, ROLES } from '../roles';
 import { hashPassword, passwordMatches, passwordProblem } from '../secrets';
-import { COOKIE_PATH, endSessionsOf, openSession, SESSION_COOKIE, sessionOf } from '../sessions';
+import { COOKIE_PATH, endSession, endSessionsOf, openSession, SESSION_COOKIE, sessionOf } from '../sessions';
 import { AUDIT_ACTIONS, AUDIT_ENTITIES, recordedWrite, writeAudit, type Writer } from '../write';
 import { LIVE_PRODUCTION_ID, REAL_ESTATE_TYPE_ID } from '../rules';
 
@@ -80,6 +80,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return fail(400, outcome.msg);
       }
       const { operator } = outcome;
+      // a session this browser had before (another operator's, say) ends with the new login
+      if (request.consoleSession) await endSession(app.db, request.consoleSession.id);
       const opened = await openSession(app.db, app.settings, operator.id, {
         address: request.ip,
         userAgent: String(request.headers['user-agent'] ?? ''),

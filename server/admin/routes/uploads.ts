@@ -13,8 +13,17 @@ import { recordedWrite } from '../write';
  * pictures already in use keep theirs.
  */
 
-/** Formats a picture may come in. */
-const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff', 'svg']);
+/** Formats a picture may come in. Drawings (SVG) are not taken: they are documents, not pictures. */
+const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff']);
+
+/** Text that starts like markup (an SVG or HTML file) is not handed to the decoder at all. */
+const looksLikeMarkup = (body: Buffer) =>
+  /^\s*</.test(
+    body
+      .subarray(0, 256)
+      .toString('utf8')
+      .replace(/^\uFEFF/, ''),
+  );
 /** The longest side of a stored picture. */
 export const PICTURE_SIDE = 1600;
 /** A picture of more pixels than this is refused before it is decoded. */
@@ -27,6 +36,7 @@ function videoType(body: Buffer): string | null {
 }
 
 async function asPicture(body: Buffer) {
+  if (looksLikeMarkup(body)) return null;
   let meta: Metadata;
   try {
     meta = await sharp(body, { limitInputPixels: MAX_PIXELS }).metadata();
