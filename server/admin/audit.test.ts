@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, TEST_POSTGRES } from '../testing/index';
 import { consoleBrowser, logIn, signedInAs, type ConsoleBrowser } from '../testing/console';
 import { operatorCommand } from './cli';
+import { ensureFirstOperator } from './operators';
 
 describe('操作日志', () => {
   let app: FastifyInstance;
@@ -59,6 +60,24 @@ describe('操作日志', () => {
       time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     });
     expect(JSON.parse(row.after)).toEqual({ name: '竹溪村自提点', address: '竹溪村 1 号', tel: '' });
+  });
+});
+
+describe('the first start of a local database', () => {
+  it('makes one administrator with a one-time password, once', async () => {
+    const app = await createTestApp();
+    try {
+      const first = await ensureFirstOperator(app.db);
+      expect(first).toMatchObject({
+        name: 'admin',
+        password: expect.stringMatching(/^\w{4}-\w{4}-\w{4}-\w{4}$/),
+      });
+      expect(await ensureFirstOperator(app.db)).toBeNull();
+      const login = await logIn(consoleBrowser(app), 'admin', first!.password);
+      expect(login.json().operator).toMatchObject({ role: '管理员', mustChangePassword: true });
+    } finally {
+      await app.close();
+    }
   });
 });
 
