@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, fixtures, mintSession } from '../testing/index';
-import { consoleBrowser, logIn, signedInAs, type ConsoleBrowser } from '../testing/console';
+import {
+  CONSOLE_SETUP_TIME,
+  CONSOLE_TEST_TIME,
+  consoleBrowser,
+  type ConsoleBrowser,
+  logIn,
+  signedInAs,
+} from '../testing/console';
 import { API_PREFIX, type RouteAccess } from './guard';
 import { createOperator, totpCode } from './operators';
 import { allows, ROLES, type Role } from './roles';
@@ -27,13 +34,13 @@ function consoleRoutes(app: FastifyInstance) {
   );
 }
 
-describe('every console route × every role', () => {
+describe('every console route × every role', CONSOLE_TEST_TIME, () => {
   let app: FastifyInstance;
   const browsers = {} as Record<Role, ConsoleBrowser>;
   beforeAll(async () => {
     app = await createTestApp();
     for (const role of ROLES) browsers[role] = await signedInAs(app, role);
-  });
+  }, CONSOLE_SETUP_TIME);
   afterAll(() => app.close());
 
   it('lets each role reach exactly what its grants name, and no one without a session', async () => {
@@ -73,11 +80,11 @@ describe('every console route × every role', () => {
   });
 });
 
-describe('the console session', () => {
+describe('the console session', CONSOLE_TEST_TIME, () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     app = await createTestApp();
-  });
+  }, CONSOLE_SETUP_TIME);
   afterAll(() => app.close());
 
   it('opens the console with its cookie only: a shopper token does not, and the cookie is nothing to the shopper API', async () => {

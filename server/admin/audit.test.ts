@@ -4,11 +4,18 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, TEST_POSTGRES } from '../testing/index';
-import { consoleBrowser, logIn, signedInAs, type ConsoleBrowser } from '../testing/console';
+import {
+  CONSOLE_SETUP_TIME,
+  CONSOLE_TEST_TIME,
+  consoleBrowser,
+  type ConsoleBrowser,
+  logIn,
+  signedInAs,
+} from '../testing/console';
 import { operatorCommand } from './cli';
 import { ensureFirstOperator } from './operators';
 
-describe('操作日志', () => {
+describe('操作日志', CONSOLE_TEST_TIME, () => {
   let app: FastifyInstance;
   let admin: ConsoleBrowser;
   beforeAll(async () => {
@@ -18,7 +25,7 @@ describe('操作日志', () => {
     await ops.post('/admin/api/hot-keywords', { title: '岩茶', sort: 0 });
     await ops.post('/admin/api/hot-keywords', { title: '红茶', sort: 0 });
     await admin.post('/admin/api/stations', { name: '竹溪村自提点', address: '竹溪村 1 号', tel: '' });
-  });
+  }, CONSOLE_SETUP_TIME);
   afterAll(() => app.close());
 
   const search = (query: string) =>
@@ -63,7 +70,7 @@ describe('操作日志', () => {
   });
 });
 
-describe('the first start of a local database', () => {
+describe('the first start of a local database', CONSOLE_TEST_TIME, () => {
   it('makes one administrator with a one-time password, once', async () => {
     const app = await createTestApp();
     try {
@@ -81,7 +88,7 @@ describe('the first start of a local database', () => {
   });
 });
 
-describe('npm run operator', () => {
+describe('npm run operator', CONSOLE_TEST_TIME, () => {
   // the command works on the database of the settings; on the Postgres leg the test apps have schemas of their own
   it.skipIf(Boolean(TEST_POSTGRES))(
     'adds an account with a one-time password to change at the first login, resets it and refuses what it cannot do',

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, fixtures, TEST_POSTGRES, twinApp } from '../testing/index';
-import { signedInAs, type ConsoleBrowser } from '../testing/console';
+import { CONSOLE_SETUP_TIME, CONSOLE_TEST_TIME, type ConsoleBrowser, signedInAs } from '../testing/console';
 import type { ProductForm } from './contract';
 
 /** The catalogue as the console writes it and the app reads it. */
@@ -68,7 +68,7 @@ function form(c: Awaited<ReturnType<typeof catalogue>>, over: Partial<ProductFor
   };
 }
 
-describe('products', () => {
+describe('products', CONSOLE_TEST_TIME, () => {
   let app: FastifyInstance;
   let ops: ConsoleBrowser;
   let c: Awaited<ReturnType<typeof catalogue>>;
@@ -76,7 +76,7 @@ describe('products', () => {
     app = await createTestApp();
     c = await catalogue(app);
     ops = await signedInAs(app, '运营', '茶园小王');
-  });
+  }, CONSOLE_SETUP_TIME);
   afterAll(() => app.close());
 
   const list = (body: object) =>
@@ -305,13 +305,13 @@ describe('products', () => {
   });
 });
 
-describe('uploads', () => {
+describe('uploads', CONSOLE_TEST_TIME, () => {
   let app: FastifyInstance;
   let ops: ConsoleBrowser;
   beforeAll(async () => {
     app = await createTestApp({ uploadLimitMb: 1 });
     ops = await signedInAs(app, '运营');
-  });
+  }, CONSOLE_SETUP_TIME);
   afterAll(() => app.close());
 
   it('stores a picture as WebP within 1600 pixels under an address that keeps showing it', async () => {
@@ -385,7 +385,7 @@ describe('uploads', () => {
   });
 });
 
-describe('across processes', () => {
+describe('across processes', CONSOLE_TEST_TIME, () => {
   it('a write through the console is seen at once by another process answering from its cache', async () => {
     const dir = TEST_POSTGRES ? '' : mkdtempSync(join(tmpdir(), 'zelvaro-console-'));
     const app = await createTestApp(TEST_POSTGRES ? {} : { database: join(dir, 'shared.sqlite') });

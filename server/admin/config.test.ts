@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, fixtures } from '../testing/index';
-import { signedInAs, type ConsoleBrowser } from '../testing/console';
+import { CONSOLE_SETUP_TIME, CONSOLE_TEST_TIME, type ConsoleBrowser, signedInAs } from '../testing/console';
 import type { BannerForm } from './contract';
 
 /** The remote configuration as the console writes it and the app reads it. */
 
-describe('remote configuration', () => {
+describe('remote configuration', CONSOLE_TEST_TIME, () => {
   let app: FastifyInstance;
   let ops: ConsoleBrowser;
   beforeAll(async () => {
     app = await createTestApp();
     ops = await signedInAs(app, '运营', '配置员');
-  });
+  }, CONSOLE_SETUP_TIME);
   afterAll(() => app.close());
 
   const notices = (kind: number, size = 1000) =>
@@ -146,7 +146,7 @@ describe('remote configuration', () => {
   });
 });
 
-describe('banners', () => {
+describe('banners', CONSOLE_TEST_TIME, () => {
   let app: FastifyInstance;
   let ops: ConsoleBrowser;
   let productId: number;
@@ -155,7 +155,7 @@ describe('banners', () => {
     const f = fixtures(app.db);
     productId = (await f.product((await f.firstType()).id as number)).id as number;
     ops = await signedInAs(app, '运营');
-  });
+  }, CONSOLE_SETUP_TIME);
   afterAll(() => app.close());
 
   const banner = (over: Partial<BannerForm>): BannerForm => ({

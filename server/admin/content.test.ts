@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, fixtures } from '../testing/index';
-import { signedInAs, type ConsoleBrowser } from '../testing/console';
+import { CONSOLE_SETUP_TIME, CONSOLE_TEST_TIME, type ConsoleBrowser, signedInAs } from '../testing/console';
 import type { ArticleForm, MerchantForm } from './contract';
 
 /** Merchants and tea articles as the console writes them and the app reads them. */
 
-describe('merchants and articles', () => {
+describe('merchants and articles', CONSOLE_TEST_TIME, () => {
   let app: FastifyInstance;
   let ops: ConsoleBrowser;
   beforeAll(async () => {
     app = await createTestApp();
     ops = await signedInAs(app, '运营');
-  });
+  }, CONSOLE_SETUP_TIME);
   afterAll(() => app.close());
 
   const merchant: MerchantForm = {

@@ -3,12 +3,12 @@ import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, fixtures } from '../testing/index';
-import { signedInAs, type ConsoleBrowser } from '../testing/console';
+import { CONSOLE_SETUP_TIME, CONSOLE_TEST_TIME, type ConsoleBrowser, signedInAs } from '../testing/console';
 import { COLUMNS } from './csv';
 
 /** Products and stock in and out as CSV, with the preview of an import and a line per refused row. */
 
-describe('CSV of products', () => {
+describe('CSV of products', CONSOLE_TEST_TIME, () => {
   let app: FastifyInstance;
   let ops: ConsoleBrowser;
   let tea: number;
@@ -50,7 +50,7 @@ describe('CSV of products', () => {
       });
       expect(answer.json()).toMatchObject({ code: 0 });
     }
-  });
+  }, CONSOLE_SETUP_TIME);
   afterAll(() => app.close());
 
   const exported = async () => {

@@ -3,6 +3,13 @@ import { createOperator } from '../admin/operators';
 import type { Role } from '../admin/roles';
 
 /**
+ * Time a console test gets: every account made and every login hashes with argon2id (19 MiB, two
+ * passes) on purpose, which a loaded machine takes seconds for.
+ */
+export const CONSOLE_TEST_TIME = { timeout: 30_000 };
+export const CONSOLE_SETUP_TIME = 60_000;
+
+/**
  * A browser of the console for route tests: keeps its cookies, takes the CSRF token the session hands
  * out and sends it with every write, as the console does.
  */
