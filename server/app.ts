@@ -12,6 +12,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './htt
 import securityPlugin from './http/security';
 import { validatorCompiler } from './http/validation';
 import { requestLogging } from './logging';
+import { createOutbound, type Outbound } from './outbound';
 import databasePlugin from './plugins/database';
 import accountRoutes from './routes/account';
 import catalogueRoutes from './routes/catalogue';
@@ -26,6 +27,7 @@ import partnerOrderRoutes from './routes/partnerOrders';
 import pickupRoutes from './routes/pickup';
 import partnerRoutes from './routes/partner';
 import productRoutes from './routes/product';
+import refundRoutes from './routes/refunds';
 import resourceRoutes from './routes/resource';
 import searchRoutes from './routes/search';
 import shopRoutes from './routes/shop';
@@ -37,6 +39,8 @@ declare module 'fastify' {
     settings: Settings;
     /** Every route as it was declared (method, URL, schema), in the order of registration. */
     routeTable: readonly RouteOptions[];
+    /** The HTTPS client of the outside parties (WeChat, Apple, the SMS provider, WeChat Pay). */
+    outbound: Outbound;
   }
 }
 
@@ -46,6 +50,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Postgres schema to work in (tests give each app its own). */
   databaseSchema?: string;
+  /** Certificate authorities that calls to outside parties trust beside the system's (PEM; the tests' own). */
+  extraCa?: string[];
 }
 
 /** Builds the service: plugins first (database, auth, delivery, security), then the routes of each area, then the client. */
@@ -53,6 +59,7 @@ export async function buildApp({
   settings,
   logger = false,
   databaseSchema,
+  extraCa,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
@@ -80,6 +87,9 @@ export async function buildApp({
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('settings', settings);
+  const outbound = createOutbound({ extraCa, defaultTimeoutMs: settings.partyTimeoutMs });
+  app.decorate('outbound', outbound);
+  app.addHook('onClose', () => outbound.close());
   const routeTable: RouteOptions[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
@@ -122,6 +132,7 @@ export async function buildApp({
   await app.register(newsRoutes);
   await app.register(codeRoutes);
   await app.register(orderRoutes);
+  await app.register(refundRoutes);
   await app.register(pickupRoutes);
   await app.register(partnerOrderRoutes);
   if (settings.mode === 'local') await app.register(orderSandboxes);
