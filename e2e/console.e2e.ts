@@ -82,7 +82,7 @@ const saved = (page: Page, text: RegExp | string) =>
   expect.poll(() => page.getByText(text).count()).toBeGreaterThan(0);
 
 describe('the back office', () => {
-  it('an operator puts a new product on sale, publishes a notice, changes a banner and the update switch; the app shows each and the log lists every step', async () => {
+  it('an operator puts a new product on sale, publishes a notice, changes a banner and the update settings; the app shows each and the log lists every step', async () => {
     const j = journey();
     const password = await operator(j, '店长', '管理员');
     const desk = await consoleWindow(j);
@@ -174,17 +174,18 @@ describe('the back office', () => {
         .poll(() => home.getByRole('button', { name: '轮播图 1' }).first().locator('img').getAttribute('src'))
         .toContain(banner);
 
-      // the update switch with a newer Android version: the home asks
+      // the update settings with a newer Android version: the settings screen announces it (in a browser
+      // the web client updates itself, so the home's check stays quiet there; the phone apps ask)
       await desk.getByRole('tab', { name: '版本与更新' }).click();
       await desk.getByLabel('Android 当前版本').fill('1.0.11');
       await desk.getByRole('button', { name: '保存', exact: true }).click();
-      await expect.poll(() => desk.getByText(/安卓用户：已安装版本不是 1\.0\.11 的/).count()).toBe(1);
+      await expect.poll(() => desk.getByText(/安卓 App 用户：已安装版本不是 1\.0\.11 的/).count()).toBe(1);
       await snapshot(desk, 'console-update-confirmation');
       await desk.getByRole('button', { name: '确认保存' }).click();
       await saved(desk, '已保存');
-      await open(j, '/');
-      await expect.poll(() => page.getByText('发现新版本').count()).toBeGreaterThan(0);
-      await snapshot(page, 'app-update-asked');
+      await open(j, '/pages/set/set');
+      await expect.poll(() => topPage(page).getByText('当前版本 1.0.11').count()).toBe(1);
+      await snapshot(page, 'app-update-announced');
 
       // every step in the log
       await menu(desk, '操作日志').click();
