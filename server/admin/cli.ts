@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { DEFAULT_TIME_ZONE } from '../clock';
 import { migrateToLatest, openDatabase, type DB } from '../db/index';
 import { loadSettings, SettingsError } from '../settings';
 import { createOperator, resetOperator } from './operators';
@@ -24,8 +25,8 @@ const USAGE = `usage: npm run operator -- add NAME --role ${ROLES.join('|')}
 
 const COMMAND_LINE = { operatorId: null, name: '命令行', role: '', address: 'localhost' };
 
-async function record(db: DB, entry: AuditEntry) {
-  await db.transaction().execute((trx) => writeAudit(trx, COMMAND_LINE, [entry]));
+async function record(db: DB, timeZone: string, entry: AuditEntry) {
+  await db.transaction().execute((trx) => writeAudit(trx, COMMAND_LINE, [entry], timeZone));
 }
 
 async function idOf(db: DB, name: string): Promise<number> {
@@ -34,7 +35,7 @@ async function idOf(db: DB, name: string): Promise<number> {
   return row.id;
 }
 
-async function run(db: DB, argv: string[]): Promise<string> {
+async function run(db: DB, argv: string[], timeZone: string): Promise<string> {
   const { positionals, values } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -67,7 +68,7 @@ async function run(db: DB, argv: string[]): Promise<string> {
     const role = values.role ?? '';
     if (!isRole(role)) throw new Refusal(`--role 须是 ${ROLES.join('、')} 之一\n${USAGE}`);
     const { id, password } = await createOperator(db, name, role);
-    await record(db, {
+    await record(db, timeZone, {
       action: 'create',
       entity: 'operator',
       entityId: id,
@@ -78,7 +79,7 @@ async function run(db: DB, argv: string[]): Promise<string> {
   const id = await idOf(db, name);
   if (command === 'reset') {
     const password = await resetOperator(db, id);
-    await record(db, {
+    await record(db, timeZone, {
       action: 'reset',
       entity: 'operator',
       entityId: id,
@@ -87,7 +88,12 @@ async function run(db: DB, argv: string[]): Promise<string> {
     return `账号「${name}」的新一次性密码：${password}\n登录后须修改密码；原有会话已结束，动态验证码已关闭。`;
   }
   await db.updateTable('operators').set({ failed_logins: 0, locked_until: 0 }).where('id', '=', id).execute();
-  await record(db, { action: 'update', entity: 'operator', entityId: id, summary: `解锁账号「${name}」` });
+  await record(db, timeZone, {
+    action: 'update',
+    entity: 'operator',
+    entityId: id,
+    summary: `解锁账号「${name}」`,
+  });
   return `账号「${name}」已解锁。`;
 }
 
@@ -95,11 +101,12 @@ async function run(db: DB, argv: string[]): Promise<string> {
 export async function operatorCommand(
   target: string,
   argv: string[],
+  timeZone = DEFAULT_TIME_ZONE,
 ): Promise<{ out: string; status: number }> {
   const { db } = openDatabase(target, { pool: 1 });
   try {
     await migrateToLatest(db);
-    return { out: await run(db, argv), status: 0 };
+    return { out: await run(db, argv, timeZone), status: 0 };
   } catch (error) {
     if (error instanceof Refusal) return { out: error.msg, status: 1 };
     if (error instanceof TypeError && (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
@@ -113,14 +120,15 @@ export async function operatorCommand(
 
 if (fileURLToPath(import.meta.url) === resolve(process.argv[1] ?? '')) {
   let database: string;
+  let zone: string;
   try {
-    database = loadSettings(process.env).database;
+    ({ database, timeZone: zone } = loadSettings(process.env));
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(error.message);
     process.exit(1);
   }
-  const { out, status } = await operatorCommand(database, process.argv.slice(2));
+  const { out, status } = await operatorCommand(database, process.argv.slice(2), zone);
   (status === 0 ? console.log : console.error)(out);
   process.exit(status);
 }

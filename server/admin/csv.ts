@@ -432,7 +432,12 @@ export async function importCsv(
     const { rows, saves } = await decide(trx, read.lines);
     const audit: AuditEntry[] = [];
     for (const save of saves) {
-      const id = await saveProduct(trx, app.dialect, save.id, save.form);
+      const id = await saveProduct(
+        trx,
+        { dialect: app.dialect, timeZone: app.settings.timeZone },
+        save.id,
+        save.form,
+      );
       const after = await loadProduct(trx, id);
       audit.push({
         action: 'import',

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { DB, DialectName } from '../db/index';
 import { yuan } from '../envelope';
-import { timeText } from '../pay/payments';
+import { wallTime } from '../clock';
 import type { Product, ProductForm, Specification } from './contract';
 import { fenOf, joinPictures, REAL_ESTATE_TYPE_ID, specificationText, splitPictures } from './rules';
 import { sanitizeMarkup } from './sanitize';
@@ -201,7 +201,7 @@ export async function checkForm(trx: Trx, form: ProductForm): Promise<void> {
 /** Creates (`id` null) or replaces a product; returns its id. Refusals undo the whole save. */
 export async function saveProduct(
   trx: Trx,
-  dialect: DialectName,
+  where: { dialect: DialectName; timeZone: string },
   id: number | null,
   form: ProductForm,
   now = Date.now(),
@@ -230,10 +230,10 @@ export async function saveProduct(
   };
   let productId: number;
   if (id === null) {
-    productId = await nextId(trx, dialect, 'products');
+    productId = await nextId(trx, where.dialect, 'products');
     await trx
       .insertInto('products')
-      .values({ id: productId, ...row, create_time: timeText(now) })
+      .values({ id: productId, ...row, create_time: wallTime(now, where.timeZone) })
       .execute();
   } else {
     productId = id;
@@ -253,7 +253,7 @@ export async function saveProduct(
     if (groups[i])
       await trx.updateTable('attribute_groups').set(values).where('id', '=', groups[i].id).execute();
     else {
-      const groupId = await nextId(trx, dialect, 'attribute_groups');
+      const groupId = await nextId(trx, where.dialect, 'attribute_groups');
       await trx
         .insertInto('attribute_groups')
         .values({ id: groupId, product_id: productId, ...values })
@@ -263,7 +263,7 @@ export async function saveProduct(
   const surplus = groups.slice(form.groups.length).map((g) => g.id);
   if (surplus.length) await trx.deleteFrom('attribute_groups').where('id', 'in', surplus).execute();
 
-  await saveSpecifications(trx, dialect, productId, form);
+  await saveSpecifications(trx, where.dialect, productId, form);
 
   await trx.deleteFrom('product_stations').where('product_id', '=', productId).execute();
   const stations = [...new Set(form.stationIds)];

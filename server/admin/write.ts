@@ -3,7 +3,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { CHANGE_CHANNEL } from '../db/migrations/003_service';
 import { fail, ok, type Envelope } from '../envelope';
-import { timeText } from '../pay/payments';
+import { wallTime } from '../clock';
 
 /**
  * Every change made through the console goes through `recordedWrite`: one transaction that does the
@@ -91,13 +91,19 @@ export function writerOf(request: FastifyRequest): Writer {
 
 const json = (value: unknown) => (value === undefined ? '' : JSON.stringify(value));
 
-export async function writeAudit(trx: Trx, writer: Writer, entries: AuditEntry[], now = Date.now()) {
+export async function writeAudit(
+  trx: Trx,
+  writer: Writer,
+  entries: AuditEntry[],
+  timeZone: string,
+  now = Date.now(),
+) {
   for (const entry of entries) {
     await trx
       .insertInto('audit_log')
       .values({
         at: now,
-        time: timeText(now),
+        time: wallTime(now, timeZone),
         operator_id: writer.operatorId,
         operator_name: writer.name,
         operator_role: writer.role,
@@ -126,7 +132,12 @@ export async function recordedWrite<R extends object>(
   try {
     const reply = await app.db.transaction().execute(async (trx) => {
       const done = await work(trx);
-      await writeAudit(trx, who, Array.isArray(done.audit) ? done.audit : [done.audit]);
+      await writeAudit(
+        trx,
+        who,
+        Array.isArray(done.audit) ? done.audit : [done.audit],
+        app.settings.timeZone,
+      );
       if (app.dialect === 'postgres') await sql`select pg_notify(${CHANGE_CHANNEL}, 'console')`.execute(trx);
       return done.reply;
     });

@@ -67,14 +67,19 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
             address: request.ip,
           };
           await app.db.transaction().execute((trx) =>
-            writeAudit(trx, who, [
-              {
-                action: 'login',
-                entity: 'operator',
-                entityId: who.operatorId ?? '',
-                summary: `账号「${who.name}」连续登录失败，锁定 ${app.settings.consoleLockMinutes} 分钟`,
-              },
-            ]),
+            writeAudit(
+              trx,
+              who,
+              [
+                {
+                  action: 'login',
+                  entity: 'operator',
+                  entityId: who.operatorId ?? '',
+                  summary: `账号「${who.name}」连续登录失败，锁定 ${app.settings.consoleLockMinutes} 分钟`,
+                },
+              ],
+              app.settings.timeZone,
+            ),
           );
         }
         return fail(400, outcome.msg);
@@ -101,6 +106,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
             trx,
             { operatorId: operator.id, name: operator.name, role: operator.role, address: request.ip },
             [{ action: 'login', entity: 'operator', entityId: operator.id, summary: `登录控制台` }],
+            app.settings.timeZone,
           ),
         );
       return sessionReply(request, reply);

@@ -4,7 +4,7 @@ import { parseLocalTime } from '../../../shared/news';
 import type { DB } from '../../db/index';
 import { ok } from '../../envelope';
 import { Int, NoInput, Reply } from '../../http/schema';
-import { timeText } from '../../pay/payments';
+import { wallTime } from '../../clock';
 import {
   AppUpdateInput,
   BannerInput,
@@ -70,7 +70,13 @@ const rowsOfKind = (trx: DB | Trx, kind: number) =>
     .execute();
 
 /** The rows of a positional kind, with rows added (empty) until position `upTo` exists. */
-async function positions(trx: Trx, kind: number, upTo: number, label: (i: number) => string) {
+async function positions(
+  trx: Trx,
+  kind: number,
+  upTo: number,
+  label: (i: number) => string,
+  timeZone: string,
+) {
   const rows = await rowsOfKind(trx, kind);
   let sort = rows.reduce((top, r) => Math.max(top, r.sort), 0);
   for (let i = rows.length; i <= upTo; i += 1) {
@@ -81,7 +87,7 @@ async function positions(trx: Trx, kind: number, upTo: number, label: (i: number
         notice_type: kind,
         notice_title: label(i),
         img_path: '',
-        create_time: timeText(Date.now()),
+        create_time: wallTime(Date.now(), timeZone),
         sort,
       })
       .returningAll()
@@ -356,7 +362,7 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
               .values({
                 notice_id: id,
                 notice_type: KIND.document,
-                create_time: timeText(Date.now()),
+                create_time: wallTime(Date.now(), app.settings.timeZone),
                 ...values,
               })
               .returningAll()
@@ -421,7 +427,13 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
           const problem = routeProblem(route);
           if (problem) refuse(problem);
         }
-        const rows = await positions(trx, KIND.homePictures, slot, (i) => HOME_SLOTS[i]);
+        const rows = await positions(
+          trx,
+          KIND.homePictures,
+          slot,
+          (i) => HOME_SLOTS[i],
+          app.settings.timeZone,
+        );
         const row = rows[slot];
         const before = { imgPath: row.img_path, route: slot === ADVERT_SLOT ? row.notice_title : '' };
         await trx
@@ -454,7 +466,7 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
           const problem = routeProblem(route);
           if (problem) refuse(problem);
         }
-        const [row] = await positions(trx, KIND.popup, 0, () => route);
+        const [row] = await positions(trx, KIND.popup, 0, () => route, app.settings.timeZone);
         const before = { imgPath: row.img_path, route: row.notice_title, show: row.status !== 1 };
         await trx
           .updateTable('notices')
@@ -620,8 +632,20 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
             refuse(`版本号「${version}」须是以点分隔的数字，例如 1.0.11`);
         }
         const before = await updateState(trx);
-        const [switchRow] = await positions(trx, KIND.updateSwitch, 0, () => CHECK_OFF);
-        const versions = await positions(trx, KIND.versions, 1, (i) => (i === 0 ? ios : android));
+        const [switchRow] = await positions(
+          trx,
+          KIND.updateSwitch,
+          0,
+          () => CHECK_OFF,
+          app.settings.timeZone,
+        );
+        const versions = await positions(
+          trx,
+          KIND.versions,
+          1,
+          (i) => (i === 0 ? ios : android),
+          app.settings.timeZone,
+        );
         await trx
           .updateTable('notices')
           .set({ notice_title: request.body.check ? CHECK_ON : CHECK_OFF })

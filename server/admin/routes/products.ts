@@ -186,7 +186,12 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: write, schema: { body: ProductInput, response: { 200: Reply({ id: Type.Integer() }) } } },
     async (request) =>
       recordedWrite(app, request, async (trx) => {
-        const id = await saveProduct(trx, app.dialect, null, request.body);
+        const id = await saveProduct(
+          trx,
+          { dialect: app.dialect, timeZone: app.settings.timeZone },
+          null,
+          request.body,
+        );
         const after = await loadProduct(trx, id);
         return {
           reply: { id },
@@ -212,7 +217,7 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const { id } = request.params;
         const before = await loadProduct(trx, id);
         if (!before) refuse('商品不存在', 404);
-        await saveProduct(trx, app.dialect, id, request.body);
+        await saveProduct(trx, { dialect: app.dialect, timeZone: app.settings.timeZone }, id, request.body);
         const after = await loadProduct(trx, id);
         return {
           reply: { id },
