@@ -1,6 +1,8 @@
 // The load of what a screen shows, and where it stands: the one way a screen that loads its content
 // with one request (or one sequence of them) keeps its `status`.
+import { isOk, type Envelope } from '../net/request';
 import type { PageContext } from './page';
+import { refusalNote } from './refusal';
 
 /** Where a screen's load stands: a screen that got no reply says so and can load again. */
 export type LoadState = 'loading' | 'loaded' | 'failed';
@@ -53,4 +55,26 @@ export async function loadOnce<R>(
   state.status = reply !== undefined || stillShowing?.() ? 'loaded' : 'failed';
   if (reply !== undefined) onReply?.(reply);
   return reply;
+}
+
+/**
+ * The load of a screen that shows one record of its reply (an article, a notice): `show` is given it.
+ * A reply without it leaves the screen empty; a refusal's reason stands in `state.refusal`, for a
+ * refusal is not "不存在".
+ */
+export async function loadRecord<R extends Envelope, T>(
+  ctx: Pick<PageContext, 'ui'>,
+  state: { status: LoadState; refusal: string },
+  request: () => Promise<R | undefined>,
+  recordOf: (reply: R) => T | null | undefined,
+  show: (record: T) => void,
+): Promise<void> {
+  state.refusal = '';
+  await loadOnce(ctx, state, request, {
+    onReply: (reply) => {
+      const record = recordOf(reply);
+      if (record && typeof record === 'object') show(record);
+      else if (!isOk(reply)) state.refusal = refusalNote(reply);
+    },
+  });
 }

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFake, openPage } from '../../../testing/fake';
+import { home, work } from '../../../testing/addresses';
 import controller from './controller';
-
-const home = {
-  name: '林小茶',
-  mobile: '13800000001',
-  addressName: '福建省-Korvel市-Korvel县',
-  addr_detail: '县府路6号',
-  addrDefault: true,
-};
-const work = { ...home, name: '林同事', addr_detail: '茶博园路18号', addrDefault: false };
 
 async function open(store: Record<string, unknown> = {}) {
   const fake = createFake({ store });

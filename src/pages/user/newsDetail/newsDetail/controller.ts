@@ -1,8 +1,6 @@
-import { refusalNote } from '../../../../app/refusal';
 import { definePage } from '../../../../app/page';
-import { loadOnce, type LoadState } from '../../../../app/load';
+import { loadRecord, type LoadState } from '../../../../app/load';
 import { getNoticeDetail, type Notice } from '../../../../net/notices';
-import { isOk } from '../../../../net/request';
 
 export default definePage({
   state: () => ({
@@ -19,18 +17,16 @@ export default definePage({
   methods: {
     /** A reply without a notice leaves the screen empty; a refusal says the backend's reason there. */
     async load() {
-      this.state.refusal = '';
-      await loadOnce(this.ctx, this.state, () => getNoticeDetail(this.ctx.api, this.local.id), {
-        onReply: (reply) => {
-          const notice = reply.sysNotice;
-          if (!notice || typeof notice !== 'object') {
-            if (!isOk(reply)) this.state.refusal = refusalNote(reply);
-            return;
-          }
+      await loadRecord(
+        this.ctx,
+        this.state,
+        () => getNoticeDetail(this.ctx.api, this.local.id),
+        (reply) => reply.sysNotice,
+        (notice) => {
           this.state.dataMsg = notice;
           if (notice.noticeTitle) this.ctx.nav.setTitle(notice.noticeTitle);
         },
-      });
+      );
     },
   },
 });
