@@ -1,7 +1,7 @@
 // The products of one first-level category, by its second-level categories as tabs.
 import { productRoute } from '../../../../app/catalogueRoutes';
 import { definePage } from '../../../../app/page';
-import { createPagedList, type PagedList } from '../../../../app/paging';
+import { createPagedList, settleStatus, type PagedList } from '../../../../app/paging';
 import { routes } from '../../../../app/routes';
 import type { Product, SecondType } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
@@ -104,9 +104,7 @@ export default definePage({
     async loadPage() {
       const list = this.local.list;
       if (!list) return;
-      const step = await list.next();
-      if (step === 'no-reply' && this.state.shoplists.length === 0) this.state.status = 'failed';
-      else if (step !== 'busy' && step !== 'dropped') this.state.status = 'loaded';
+      settleStatus(this.state, await list.next(), this.state.shoplists.length === 0);
     },
 
     /** A tab: the list starts again for that category, and a late page of the tab before is dropped. */

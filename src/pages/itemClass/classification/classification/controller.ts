@@ -2,7 +2,7 @@
 // selected class on the right, 15 items a page, pages counted from 0.
 import { partnerItemRoute } from '../../../../app/catalogueRoutes';
 import { definePage } from '../../../../app/page';
-import { createPagedList, type PagedList } from '../../../../app/paging';
+import { createPagedList, settleStatus, type PagedList } from '../../../../app/paging';
 import { endpoints } from '../../../../net/endpoints';
 import type { LoadState } from '../../../../app/load';
 import { rowsOf } from '../../../../net/paged';
@@ -104,8 +104,7 @@ export default definePage({
       }
       const step = await list.next();
       if (step === 'ended') this.state.loading = 'noMore';
-      if (step === 'no-reply' && this.state.page === 0) this.state.status = 'failed';
-      else if (step !== 'busy' && step !== 'dropped') this.state.status = 'loaded';
+      settleStatus(this.state, step, this.state.page === 0);
     },
 
     /** The right column came near its end: the next page, once the first one is in. */

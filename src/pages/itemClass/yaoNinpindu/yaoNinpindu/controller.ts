@@ -1,7 +1,7 @@
 // The tea articles, page by page, in five column tabs.
 import { followNews } from '../../../../app/catalogueRoutes';
 import { definePage } from '../../../../app/page';
-import { createPagedList, type PagedList } from '../../../../app/paging';
+import { createPagedList, settleStatus, type PagedList } from '../../../../app/paging';
 import { getNewsPage, NEWS_COLUMNS, type NewsRecord } from '../../../../net/news';
 import type { LoadState } from '../../../../app/load';
 import { rowsOf } from '../../../../net/paged';
@@ -56,9 +56,7 @@ export default definePage({
       if (!list) return;
       const firstPage = this.state.pages === list.firstPage;
       if (firstPage) this.state.status = 'loading';
-      const step = await list.next();
-      if (step === 'busy' || step === 'dropped') return;
-      this.state.status = step === 'no-reply' && firstPage && !this.local.replied ? 'failed' : 'loaded';
+      settleStatus(this.state, await list.next(), firstPage && !this.local.replied);
     },
 
     /** Tab i: its column from page 1; a page of the column before that arrives late is dropped. */
