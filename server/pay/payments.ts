@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db/index';
 import { settlePartnerOrder } from '../partner/orders';
-import { sandboxPayParty, payAccount } from '../sandbox/wechatPay';
+import { sandboxPayParty } from '../sandbox/wechatPay';
 import { productionPayParty } from './party';
 import {
+  payAccount,
   paymentBlock,
   readXml,
   signatureHolds,

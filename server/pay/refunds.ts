@@ -4,10 +4,9 @@ import type { Selectable } from 'kysely';
 import type { RefundsTable } from '../db/schema';
 import { yuan } from '../envelope';
 import { PartyUnreachable } from '../outbound';
-import { payAccount } from '../sandbox/wechatPay';
 import { wallTime } from '../clock';
 import { payParty } from './payments';
-import { decryptRefundInfo, PayRefusal, readXml, writeXml } from './wechat';
+import { decryptRefundInfo, payAccount, PayRefusal, readXml, writeXml } from './wechat';
 
 /**
  * Refunds of paid orders, the pay party's side of them: a refund is a record of its own, asked of

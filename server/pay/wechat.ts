@@ -114,6 +114,12 @@ export interface PayAccount {
   merchantKey: string;
 }
 
+/** The merchant account of the settings, the sandbox's and the production party's alike. */
+export function payAccount(app: FastifyInstance): PayAccount {
+  const s = app.settings;
+  return { appId: s.payAppId, merchantId: s.payMerchantId, merchantKey: s.payMerchantKey };
+}
+
 /**
  * The Payment block of a prepay, signed with the merchant key. The app payment signs appid,
  * partnerid, prepayid, package "Sign=WXPay", noncestr and timestamp; the package payment signs appId,
