@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomInt } from 'node:crypto';
 import { Type } from 'typebox';
+import { OrderStatus } from '../db/orders';
 import { fail, ok } from '../envelope';
 import { OptionalId, Reply, Text } from '../http/schema';
 import { wallTime } from '../clock';
@@ -56,13 +57,13 @@ const dispatchRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const done = await app.db
         .updateTable('orders')
         .set({
-          status: 2,
+          status: OrderStatus.dispatched,
           logistics,
           logistics_num: logisticsNum,
           deliver_time: wallTime(Date.now(), app.settings.timeZone),
         })
         .where('id', '=', order.id)
-        .where('status', 'in', [1, 5])
+        .where('status', 'in', [OrderStatus.paid, OrderStatus.awaiting])
         .executeTakeFirst();
       if (Number(done.numUpdatedRows) === 0) return fail(409, '只有待发货的订单可以发货');
       return ok({ orderNum: order.order_num, logistics, logisticsNum });
