@@ -21,6 +21,7 @@ import * as m030 from './migrations/030_catalogue';
 import * as m040 from './migrations/040_content';
 import * as m050 from './migrations/050_partner';
 import * as m060 from './migrations/060_partner_orders';
+import * as m070 from './migrations/070_safeguards';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -39,9 +40,30 @@ const migrations: Record<string, Migration> = {
   '040_content': m040,
   '050_partner': m050,
   '060_partner_orders': m060,
+  '070_safeguards': m070,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Postgres's codes of a session it ended or could not start (shutdown, restart, too many clients). */
+const LOST_SESSION = /^(57P0[1-3]|08\d{3}|53300)$/;
+const LOST_CONNECTION = /^(ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENOTFOUND)$/;
+
+/**
+ * Whether an error means the database could not be reached (or left mid-way), as opposed to a fault
+ * of the statement: the request may succeed again once the database is back.
+ */
+export function isConnectionLoss(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = String((error as { code?: unknown }).code ?? '');
+  return (
+    LOST_SESSION.test(code) ||
+    LOST_CONNECTION.test(code) ||
+    /Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended/i.test(
+      error.message,
+    )
+  );
+}
 
 export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(target);
 
@@ -55,6 +77,8 @@ export interface OpenOptions {
   /** Postgres schema to work in (tests give each app its own). */
   schema?: string;
   plugins?: KyselyPlugin[];
+  /** Told of a Postgres connection that was lost while idle in the pool (it is dropped, and replaced when needed). */
+  onConnectionLost?: (error: Error) => void;
 }
 
 export interface Opened {
@@ -100,7 +124,19 @@ export function openDatabase(target: string, options: OpenOptions = {}): Opened 
       connectionString: target,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     };
-    const pool = new pg.Pool({ ...connection, max: options.pool ?? 10 });
+    const pool = new pg.Pool({
+      ...connection,
+      max: options.pool ?? 10,
+      // while the database is away, a request waits this long for a connection, then gets its refusal
+      connectionTimeoutMillis: 5000,
+    });
+    // A session ended by the server (a restart, pg_terminate_backend, a network cut) reaches an idle
+    // client as an 'error' event; the pool has already dropped that client, and a new one is made on
+    // the next checkout. Without a listener, Node would end the process.
+    pool.on('error', (error) => options.onConnectionLost?.(error));
+    // A client in use meets the same end as an error of its query (the request answers 5xx) and as an
+    // 'error' event, which must be heard too; the pool drops the client when it comes back.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins }),
       dialect: 'postgres',
@@ -188,6 +224,7 @@ export async function resyncIdentities(db: Kysely<Database>, dialect: DialectNam
     ['notices', 'notice_id'],
     ['orders', 'id'],
     ['sandbox_partner_orders', 'id'],
+    ['refunds', 'id'],
   ] as const) {
     await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(
       db,

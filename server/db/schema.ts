@@ -401,6 +401,33 @@ export interface OrdersTable {
   expires_at: number;
   prepay_id: Default<string>;
   transaction_id: Default<string>;
+  /** What the shopper sees of the order's refunds: "" none, "due" one is owed, "made" paid back. */
+  refund_state: Default<string>;
+}
+
+/** A payment to give back: it came for an order that could no longer take it. */
+export interface RefundsTable {
+  id: Generated<number>;
+  order_id: number;
+  order_num: string;
+  /** The pay party's transaction that took the money; one refund each. */
+  transaction_id: string;
+  amount_fen: number;
+  /** "late" (the order had lapsed and its units were gone) or "second" (the order was paid already). */
+  reason: string;
+  /** "due", "requested" (asked of the pay party), "made". */
+  status: Default<string>;
+  /** The pay party's number of the refund, once asked. */
+  refund_no: Default<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Hits of one rate-limited key in the window that ends at `resets_at` (milliseconds). */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  resets_at: number;
 }
 
 /** The sandbox pay party's own book of prepays (local mode). */
@@ -447,5 +474,7 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   identity_proofs: IdentityProofsTable;
   orders: OrdersTable;
+  refunds: RefundsTable;
+  rate_limits: RateLimitsTable;
   sandbox_prepays: SandboxPrepaysTable;
 }

@@ -129,10 +129,10 @@ describe('two processes on one database', () => {
 });
 
 describe('security headers', () => {
-  it('marks every reply nosniff with a referrer policy; a JSON reply has no page policy', async () => {
+  it('marks every reply nosniff with a referrer policy; a JSON reply opened as a page is inert', async () => {
     const reply = await listing();
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(reply.headers['content-security-policy']).toBeUndefined();
+    expect(reply.headers['content-security-policy']).toMatch(/default-src 'none'.*sandbox/);
   });
 });

@@ -39,6 +39,18 @@ const MAX_KEY = 2048;
 
 type Encoding = 'br' | 'gzip';
 
+/** A value as JSON with its keys in order, so that the same input makes the same text. */
+export function canonical(value: unknown): string {
+  if (value === undefined) return '';
+  return JSON.stringify(value, (_key, item: unknown) =>
+    item && typeof item === 'object' && !Array.isArray(item)
+      ? Object.fromEntries(
+          Object.entries(item as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : 1)),
+        )
+      : item,
+  );
+}
+
 const negotiated = new Map<string, Encoding | undefined>();
 
 /** The best encoding that "Accept-Encoding" allows: brotli, then gzip, else none. */
@@ -84,11 +96,12 @@ function addVary(reply: FastifyReply) {
 
 export default fp(
   async (app) => {
-    // Before validation: a request whose exact text was answered before gets that answer again. Its
-    // key is the method, the URL and the body as sent, so nothing is answered that was not validated.
+    // After validation: a request whose validated input was answered before gets that answer again.
+    // Its key is the route and the input as the schema read it (fields it does not know are gone),
+    // never the raw URL or body, so junk in a request makes no new entry.
     const lookUp = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
       if (!app.readCache.enabled) return done();
-      const key = `reply ${request.method} ${request.url} ${request.rawBody ?? ''}`;
+      const key = `reply ${request.method} ${request.routeOptions.url ?? ''} ${canonical(request.params)} ${canonical(request.query)} ${canonical(request.body)}`;
       if (key.length > MAX_KEY) return done();
       const hit = app.readCache.get<Compressible>(key);
       request.cacheSlot = { key, generation: app.readCache.generation, hit };
@@ -97,10 +110,7 @@ export default fp(
     };
     app.addHook('onRoute', (route) => {
       if (!route.config?.cache) return;
-      route.preValidation = [
-        ...([] as (typeof lookUp)[]).concat((route.preValidation as never) ?? []),
-        lookUp,
-      ];
+      route.preHandler = [lookUp, ...([] as (typeof lookUp)[]).concat((route.preHandler as never) ?? [])];
     });
 
     app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {

@@ -17,6 +17,10 @@ import {
  * Payment of orders: the prepay for an unpaid order, the Payment block the app hands to WeChat, the
  * payment notice that alone marks an order paid (its signature, order and amount checked; once,
  * however often it comes; a partner order's partner is then told), and the lapse of orders left unpaid.
+ *
+ * Money taken is never kept without its order: a payment whose notice comes after the order lapsed
+ * pays it still when its units can be taken again, and otherwise, like a second payment of an order
+ * paid already, is booked as a refund due (`refunds`), which the order shows until it is paid back.
  */
 
 /** "YYYY-MM-DD HH:mm:ss" in the server's local time, as order times are stored and shown. */
@@ -110,11 +114,106 @@ export async function markPaid(
 
 const SUCCESS = writeXml({ return_code: 'SUCCESS', return_msg: 'OK' });
 const refusal = (msg: string) => writeXml({ return_code: 'FAIL', return_msg: msg });
+/** A second payment of a paid order: booked as a refund due, and answered FAIL whenever it comes. */
+const SECOND_PAYMENT = refusal('订单已由另一笔交易支付');
+
+/** Why a payment is to be given back. */
+export type RefundReason = 'late' | 'second';
+
+interface Taken {
+  id: number;
+  order_num: string;
+  pay_price_fen: number;
+}
+
+/**
+ * Books a payment as a refund due, once per transaction however often its notice comes, and marks its
+ * order so the shopper sees it. False when the transaction was booked already.
+ */
+export async function recordRefund(
+  db: DB,
+  order: Taken,
+  transactionId: string,
+  reason: RefundReason,
+  now = Date.now(),
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const booked = await trx
+      .insertInto('refunds')
+      .values({
+        order_id: order.id,
+        order_num: order.order_num,
+        transaction_id: transactionId,
+        amount_fen: order.pay_price_fen,
+        reason,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.column('transaction_id').doNothing())
+      .executeTakeFirst();
+    if (Number(booked.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
+    await trx.updateTable('orders').set({ refund_state: 'due' }).where('id', '=', order.id).execute();
+    return true;
+  });
+}
+
+/**
+ * Pays a lapsed order after all, when its units can be taken again (a scan payment has none to
+ * take); false, changing nothing, when they cannot or the order is no longer lapsed and unpaid. A
+ * partner order's units are the partner's, who gave them back at the lapse: it is never paid late.
+ */
+export async function payLate(
+  db: DB,
+  orderId: number,
+  transactionId: string,
+  now = Date.now(),
+): Promise<boolean> {
+  const gone = new Error('units gone');
+  try {
+    return await db.transaction().execute(async (trx) => {
+      // the order first: a second copy of the notice waits here for the first and then finds it paid
+      const done = await trx
+        .updateTable('orders')
+        .set({ status: 1, pay_date: timeText(now), transaction_id: transactionId })
+        .where('id', '=', orderId)
+        .where('status', '=', 4)
+        .where('transaction_id', '=', '')
+        .where('partner_order_id', 'is', null)
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) === 0) return false;
+      const order = await trx
+        .selectFrom('orders')
+        .select(['product_id', 'specification_id', 'num'])
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow();
+      if (order.specification_id !== null) {
+        const taken = await trx
+          .updateTable('specifications')
+          .set((eb) => ({ sell_num: eb('sell_num', '+', order.num) }))
+          .where('id', '=', order.specification_id)
+          .where((eb) => eb(eb('stock', '-', eb.ref('sell_num')), '>=', order.num))
+          .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) === 0) throw gone;
+      }
+      if (order.product_id !== null) {
+        await trx
+          .updateTable('products')
+          .set((eb) => ({ sell_num: eb('sell_num', '+', order.num) }))
+          .where('id', '=', order.product_id)
+          .execute();
+      }
+      return true;
+    });
+  } catch (error) {
+    if (error === gone) return false;
+    throw error;
+  }
+}
 
 /**
  * The pay party's payment notice. Answers SUCCESS for a notice that is settled (paid now, or paid
- * before by the same transaction), so the party stops repeating it; anything that does not match
- * changes nothing, is logged, and is answered FAIL.
+ * before by the same transaction, or booked as a refund due), so the party stops repeating it;
+ * anything that does not match changes nothing, is logged, and is answered FAIL.
  */
 export async function receiveNotice(app: FastifyInstance, text: unknown): Promise<string> {
   const account = payAccount(app);
@@ -137,7 +236,7 @@ export async function receiveNotice(app: FastifyInstance, text: unknown): Promis
   }
   const order = await app.db
     .selectFrom('orders')
-    .select(['id', 'status', 'pay_price_fen', 'transaction_id', 'partner_order_id'])
+    .select(['id', 'pay_price_fen'])
     .where('order_num', '=', notice.out_trade_no ?? '')
     .executeTakeFirst();
   if (!order) {
@@ -151,26 +250,71 @@ export async function receiveNotice(app: FastifyInstance, text: unknown): Promis
     );
     return refusal('金额不符');
   }
-  if (order.transaction_id !== '') {
-    if (order.transaction_id === notice.transaction_id) return SUCCESS;
-    app.log.warn(
-      { outTradeNo: notice.out_trade_no },
-      'payment notice: a second transaction for a paid order',
-    );
-    return refusal('订单已由另一笔交易支付');
-  }
   const transactionId = notice.transaction_id ?? '';
-  if (order.status !== 0 || !(await markPaid(app.db, order.id, transactionId))) {
-    app.log.error(
-      { outTradeNo: notice.out_trade_no, status: order.status },
-      'payment notice: money taken for an order that is no longer unpaid; refund it',
-    );
-    return SUCCESS;
+  if (transactionId === '') {
+    app.log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: no transaction id, ignored');
+    return refusal('缺少交易号');
   }
-  if (order.partner_order_id !== null) {
-    await settlePartnerOrder(app, { ...order, transaction_id: transactionId });
+  return settle(app, order.id, transactionId);
+}
+
+/** How often a notice looks at its order again when a copy of it or the lapse changed it meanwhile. */
+const SETTLE_ROUNDS = 4;
+
+/**
+ * Settles one genuine payment of an order. Every decision is taken on the order as it is read, and
+ * every change is conditional on it; when a change finds the order changed meanwhile (another copy
+ * of the notice, the lapse), the order is read again and the decision taken again: a copy of a
+ * settled notice is answered by its transaction id, never taken for a second payment.
+ */
+async function settle(app: FastifyInstance, orderId: number, transactionId: string): Promise<string> {
+  const db = app.db;
+  for (let round = 0; round < SETTLE_ROUNDS; round++) {
+    const order = await db
+      .selectFrom('orders')
+      .select(['id', 'order_num', 'status', 'pay_price_fen', 'transaction_id', 'partner_order_id'])
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    const where = { outTradeNo: order.order_num, transactionId };
+    if (order.transaction_id === transactionId) return SUCCESS;
+    const booked = await db
+      .selectFrom('refunds')
+      .select('reason')
+      .where('transaction_id', '=', transactionId)
+      .executeTakeFirst();
+    if (booked) return booked.reason === 'second' ? SECOND_PAYMENT : SUCCESS;
+
+    if (order.status === 0 && order.transaction_id === '') {
+      if (await markPaid(db, order.id, transactionId)) {
+        if (order.partner_order_id !== null) {
+          await settlePartnerOrder(app, { ...order, transaction_id: transactionId });
+        }
+        return SUCCESS;
+      }
+      continue;
+    }
+    if (order.status === 4 && order.transaction_id === '') {
+      if (await payLate(db, order.id, transactionId)) {
+        app.log.warn(where, 'payment notice: paid after the order lapsed; its units were taken again');
+        return SUCCESS;
+      }
+      const now = await db
+        .selectFrom('orders')
+        .select(['status', 'transaction_id'])
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow();
+      if (now.status !== 4 || now.transaction_id !== '') continue;
+      await recordRefund(db, order, transactionId, 'late');
+      app.log.warn(where, 'payment notice: paid after the order lapsed and its units are gone; refund due');
+      return SUCCESS;
+    }
+    // paid already by another transaction: this money is not the order's
+    await recordRefund(db, order, transactionId, 'second');
+    app.log.warn(where, 'payment notice: a second transaction for a paid order; refund due');
+    return SECOND_PAYMENT;
   }
-  return SUCCESS;
+  app.log.error({ orderId, transactionId }, 'payment notice: the order kept changing; left to the next copy');
+  return refusal('请稍后重试');
 }
 
 /**

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signCredential } from '../sandbox/identity';
 import { DEFAULT_SMS_SIGNING_KEY, LOCAL_SIGNING_KEY } from '../settings';
-import { httpSmsGateway, SMS_RULES, smsSign } from '../sms';
+import { httpSmsGateway, smsSign } from '../sms';
 import { createTestApp, fixtures } from '../testing';
 import { MSG, NEEDS_PHONE, REFUSED, TOO_MANY } from './account';
 
@@ -93,31 +93,100 @@ describe('sending a code', () => {
     expect(reply.msg).toContain(field);
   });
 
-  it('sends once per phone per 60 seconds', async () => {
-    expect((await sendCode('13900000001')).code).toBe(0);
-    later(20_000);
-    expect(await sendCode('13900000001')).toEqual({ code: TOO_MANY, msg: '发送过于频繁，请40秒后再试' });
-    expect((await sendCode('13900000002')).code).toBe(0);
-    later(40_000);
-    expect((await sendCode('13900000001')).code).toBe(0);
+  it("caps a phone at 10 codes a day for each address that asks: a stranger cannot use up the owner's day", async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode('13900000001', { address: '10.0.0.66' })).code).toBe(0);
+      later(60_000);
+    }
+    expect(await sendCode('13900000001', { address: '10.0.0.66' })).toEqual({
+      code: TOO_MANY,
+      msg: '该手机号今日获取验证码的次数已达上限，请明天再试',
+    });
+    // the owner, asking from elsewhere, still gets a code, and can log in with it
+    expect((await sendCode('13900000001', { address: '10.0.0.7' })).code).toBe(0);
+    expect((await smsLogin('13900000001', await codeSentTo('13900000001'))).code).toBe(0);
+    // a day after the first of them, the stranger's address is let through again
+    later(24 * 3600_000 - 10 * 60_000);
+    expect((await sendCode('13900000001', { address: '10.0.0.66' })).code).toBe(0);
   });
 
-  it('caps the sends of a phone per day, and of a client address per day', async () => {
-    for (let i = 0; i < SMS_RULES.perPhonePerDay; i++) {
-      expect((await sendCode('13900000001', { address: `10.0.0.${i}` })).code).toBe(0);
-      later(SMS_RULES.resendMs);
-    }
-    const capped = await sendCode('13900000001', { address: '10.0.1.1' });
-    expect(capped).toEqual({ code: TOO_MANY, msg: expect.stringContaining('该手机号今日') });
-    later(SMS_RULES.dayMs);
-    expect((await sendCode('13900000001', { address: '10.0.1.1' })).code).toBe(0);
+  it('counts the 60 seconds between codes of one phone whoever asks', async () => {
+    expect((await sendCode('13900000001', { address: '10.0.0.66' })).code).toBe(0);
+    later(59_000);
+    expect(await sendCode('13900000001', { address: '10.0.0.7' })).toEqual({
+      code: TOO_MANY,
+      msg: '发送过于频繁，请1秒后再试',
+    });
+    expect((await sendCode('13900000002', { address: '10.0.0.7' })).code).toBe(0);
+    later(1_000);
+    expect((await sendCode('13900000001', { address: '10.0.0.7' })).code).toBe(0);
+  });
 
-    for (let i = 0; i < SMS_RULES.perAddressPerDay; i++) {
+  it('caps an address at 30 codes a day over all phones', async () => {
+    for (let i = 0; i < 30; i++) {
       expect((await sendCode(`137${String(i).padStart(8, '0')}`, { address: '10.9.9.9' })).code).toBe(0);
     }
     const busy = await sendCode('13600000000', { address: '10.9.9.9' });
     expect(busy).toEqual({ code: TOO_MANY, msg: '今日获取验证码的次数已达上限，请明天再试' });
     expect((await sendCode('13600000000', { address: '10.9.9.8' })).code).toBe(0);
+  });
+});
+
+describe('the client address behind a proxy', () => {
+  /** The address a code request was counted for, sent by `peer` with the given forwarded header. */
+  async function countedFor(on: FastifyInstance, phone: string, peer: string, forwarded?: string) {
+    const timestamp = String(Date.now());
+    const randomStr = timestamp.slice(0, 10);
+    const reply = await on.inject({
+      url: '/app/user/sendSmsCode',
+      query: { timestamp, randomStr, phone, sign: smsSign(DEFAULT_SMS_SIGNING_KEY, timestamp, randomStr) },
+      remoteAddress: peer,
+      headers: forwarded ? { 'x-forwarded-for': forwarded } : {},
+    });
+    expect(reply.json().code).toBe(0);
+    const row = await on.db
+      .selectFrom('sms_codes')
+      .select('address')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    return row?.address;
+  }
+
+  it('is the one a trusted proxy names; an untrusted peer naming one is counted as itself', async () => {
+    const proxied = await createTestApp({ trustProxy: ['10.0.0.2', '192.168.0.0/16'] });
+    try {
+      expect(await countedFor(proxied, '13900000001', '10.0.0.2', '203.0.113.7')).toBe('203.0.113.7');
+      expect(await countedFor(proxied, '13900000002', '192.168.4.4', '198.51.100.1, 203.0.113.8')).toBe(
+        '203.0.113.8',
+      );
+      expect(await countedFor(proxied, '13900000003', '203.0.113.9', '10.9.9.9')).toBe('203.0.113.9');
+    } finally {
+      await proxied.close();
+    }
+    // by default no proxy is trusted, and the header is never believed
+    expect(await countedFor(app, '13900000004', '10.0.0.2', '203.0.113.7')).toBe('10.0.0.2');
+  });
+
+  it('trusts as many hops as the setting counts', async () => {
+    const proxied = await createTestApp({ trustProxy: 1 });
+    try {
+      expect(await countedFor(proxied, '13900000001', '10.0.0.2', '198.51.100.1, 203.0.113.7')).toBe(
+        '203.0.113.7',
+      );
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('gives every shopper behind the proxy a day of codes of their own', async () => {
+    const proxied = await createTestApp({ trustProxy: ['10.0.0.2'] });
+    try {
+      for (let i = 0; i < 30; i++)
+        await countedFor(proxied, `137${String(i).padStart(8, '0')}`, '10.0.0.2', '203.0.113.7');
+      expect(await countedFor(proxied, '13600000000', '10.0.0.2', '203.0.113.8')).toBe('203.0.113.8');
+    } finally {
+      await proxied.close();
+    }
   });
 });
 
@@ -132,7 +201,7 @@ describe('logging in by SMS code', () => {
       balance: 0,
     });
 
-    later(SMS_RULES.resendMs);
+    later(60_000);
     await sendCode('13900000001');
     const again = await smsLogin('13900000001', await codeSentTo('13900000001'));
     expect(again.user.userId).toBe(first.user.userId);
@@ -158,10 +227,13 @@ describe('logging in by SMS code', () => {
     expect(await smsLogin('13900000001', code)).toEqual({ code: REFUSED, msg: '验证码已失效，请重新获取' });
   });
 
-  it('lets a code expire after five minutes', async () => {
+  it('keeps a code five minutes (300,000 ms) and not a millisecond more', async () => {
+    await sendCode('13900000001');
+    later(299_999);
+    expect((await smsLogin('13900000001', await codeSentTo('13900000001'))).code).toBe(0);
     await sendCode('13900000001');
     const code = await codeSentTo('13900000001');
-    later(SMS_RULES.codeTtlMs);
+    later(300_000);
     expect((await smsLogin('13900000001', code)).msg).toBe('验证码已失效，请重新获取');
   });
 
@@ -170,11 +242,11 @@ describe('logging in by SMS code', () => {
     const code = await codeSentTo('13900000001');
     const wrong = code === '000000' ? '111111' : '000000';
     const answers = [];
-    for (let i = 0; i < SMS_RULES.maxAttempts; i++) answers.push((await smsLogin('13900000001', wrong)).msg);
+    for (let i = 0; i < 5; i++) answers.push((await smsLogin('13900000001', wrong)).msg);
     expect(answers).toEqual([...Array(4).fill('验证码错误，请重新输入'), '验证码错误次数过多，请重新获取']);
     expect((await smsLogin('13900000001', code)).msg).toBe('验证码错误次数过多，请重新获取');
 
-    later(SMS_RULES.resendMs);
+    later(60_000);
     await sendCode('13900000001');
     expect((await smsLogin('13900000001', await codeSentTo('13900000001'))).code).toBe(0);
   });
@@ -182,7 +254,7 @@ describe('logging in by SMS code', () => {
   it('accepts only the latest code of a phone', async () => {
     await sendCode('13900000001');
     const old = await codeSentTo('13900000001');
-    later(SMS_RULES.resendMs);
+    later(60_000);
     await sendCode('13900000001');
     const latest = await codeSentTo('13900000001');
     if (old !== latest) expect((await smsLogin('13900000001', old)).code).toBe(REFUSED);
@@ -323,7 +395,7 @@ describe('binding a phone number to an identity', () => {
   async function bind(openid: string, ticket: string, phone = '13900000001') {
     await sendCode(phone);
     const code = await codeSentTo(phone);
-    later(SMS_RULES.resendMs);
+    later(60_000);
     return get('/app/user/bindPhone', { phone, code, openid, ticket });
   }
 
@@ -379,7 +451,7 @@ describe('binding a phone number to an identity', () => {
     expect(refused.code).toBe(REFUSED);
     const ok = await get('/app/user/bindPhone', { phone: '13900000001', code, openid: 'wx-new', ticket });
     expect(ok.code).toBe(0);
-    later(SMS_RULES.resendMs);
+    later(60_000);
     expect((await bind('wx-new', ticket, '13900000002')).msg).toBe(MSG.badTicket);
   });
 

@@ -24,7 +24,8 @@ const add = <T extends Parameters<FastifyInstance['db']['insertInto']>[0]>(table
     .execute();
 
 beforeAll(async () => {
-  app = await createTestApp();
+  // these cases order more than a shopper may: the limits have cases of their own
+  app = await createTestApp({ maxUnpaidOrders: 1000, ordersPerMinute: 1000, maxOrderUnits: 1000 });
   const f = fixtures(app.db);
   const me = await f.user();
   const you = await f.user({ user_name: '邻居' });

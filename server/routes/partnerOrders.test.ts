@@ -26,7 +26,8 @@ const HOUR = 3600_000;
 const at = (ms: number) => chinaTime(Date.now() + ms);
 
 beforeAll(async () => {
-  app = await createTestApp({ partnerCacheSeconds: 0 });
+  // these cases order more than a shopper may: the limits have cases of their own
+  app = await createTestApp({ partnerCacheSeconds: 0, maxUnpaidOrders: 1000, ordersPerMinute: 1000 });
   const f = fixtures(app.db);
   buyer = await mintSession(app, (await f.user()).id!);
   other = await mintSession(app, (await f.user({ user_name: '邻居' })).id!);

@@ -20,6 +20,8 @@ import {
   newOrderNum,
   OptionalText,
   ORDER_NOT_FOUND,
+  orderLimitRefusal,
+  orderRate,
   OrderRecord,
   ownOrder,
   PaymentBlock,
@@ -97,6 +99,7 @@ function nuvOrderRecord(row: ShopRow, order: PartnerOrderRecord): Static<typeof 
     deliverTime: '',
     createTime: row.create_time,
     payDate: row.pay_date,
+    refund: row.refund_state,
     itemTime: order.time,
   };
 }
@@ -110,6 +113,7 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/app/nuv/createNuvOrder',
     {
       onRequest: app.requireUser,
+      config: { rateLimit: orderRate(app) },
       schema: {
         body: CreateNuvOrder,
         response: { 200: Reply({ order: NuvOrderRecord, isFee: Type.Boolean(), response: PaymentBlock }) },
@@ -146,6 +150,13 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const unit = fenOfYuan(model ? model.fee : itemInfo.applyFee);
       const total = unit * amount;
       const now = Date.now();
+      // before the partner takes the units: a refused order leaves nothing on its side
+      const refused = await orderLimitRefusal(app, app.db, request.userId, {
+        units: amount,
+        payFen: total,
+        ...(total === 0 ? { free: { column: 'nuv_item_id', id: itemInfo.id } } : {}),
+      });
+      if (refused) return refused;
       const orderNum = newOrderNum(now);
       const expiresAt = now + lapseMs();
       const made = await app.partner.post(

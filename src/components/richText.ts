@@ -1,6 +1,50 @@
-// Preparing backend markup for display: nothing in it runs, and the pictures of `detail` fields
-// show at full width.
+// Preparing backend markup for display: nothing in it runs, nothing in it leaves its box, and the
+// pictures of `detail` fields show at full width.
 import DOMPurify from 'dompurify';
+
+/**
+ * Inline style properties that would take an element out of the text's flow or stack it over the
+ * app (a notice with `position: fixed; inset: 0; z-index: 9999` would cover the title bar and take
+ * every tap). The view also contains the text's painting, so what stays cannot paint outside.
+ */
+export const PLACING_PROPERTIES = [
+  'position',
+  'inset',
+  'inset-block',
+  'inset-block-start',
+  'inset-block-end',
+  'inset-inline',
+  'inset-inline-start',
+  'inset-inline-end',
+  'top',
+  'right',
+  'bottom',
+  'left',
+  'z-index',
+  'translate',
+  'transform',
+];
+
+const placing = new Set(PLACING_PROPERTIES);
+
+// The style attribute is written again from what the browser's own parser read of it, less the
+// placing properties: escapes, comments and shorthands ("inset", "-webkit-transform") are resolved
+// by the parser before the names are compared, and what it did not understand is gone.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  const element = node as HTMLElement;
+  if (!element.hasAttribute?.('style')) return;
+  const style = element.style;
+  const kept: string[] = [];
+  for (let i = 0; i < style.length; i++) {
+    const name = style.item(i);
+    const plain = name.replace(/^-[a-z]+-/, '');
+    if (placing.has(plain) || plain.startsWith('inset')) continue;
+    const important = style.getPropertyPriority(name) === 'important' ? ' !important' : '';
+    kept.push(`${name}: ${style.getPropertyValue(name)}${important}`);
+  }
+  if (kept.length > 0) element.setAttribute('style', kept.join('; '));
+  else element.removeAttribute('style');
+});
 
 /** Every "<img" (any letter case) gets the class that shows it as a full-width block. */
 export function markRichImages(html: string): string {
@@ -10,7 +54,7 @@ export function markRichImages(html: string): string {
 /**
  * The rich-text view shows markup; it does not run it. HTML only (no SVG or MathML, which carry
  * animations and their own link forms), no scripts, frames, forms, event handlers or script URLs.
- * Pictures, classes, inline styles and plain links stay.
+ * Pictures, classes, inline styles (but those that place or stack, above) and plain links stay.
  */
 export function sanitizeRichText(html: string | undefined | null): string {
   if (!html) return '';
