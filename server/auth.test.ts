@@ -52,6 +52,13 @@ describe.each(protectedRoutes)('$method $url', (route) => {
       expect(reply.json().code).toBe(0);
     }
   });
+
+  it('tells every cache on the way to keep nothing, with a session or without', async () => {
+    const token = await mintSession(app, lin);
+    for (const headers of [{ authorization: token }, {}]) {
+      expect((await app.inject({ ...route, headers })).headers['cache-control']).toBe('no-store');
+    }
+  });
 });
 
 describe('sessions', () => {

@@ -13,7 +13,7 @@ export interface LimitSettings {
    * the number of proxy hops in front of the service; none by default, so the peer is the client.
    */
   trustProxy: string[] | number;
-  /** Connections one address may hold open at once; trusted proxies are not counted (ZELVARO_MAX_CONNECTIONS_PER_ADDRESS). */
+  /** Connections one address may hold open at once; trusted proxies are not counted (ZELVARO_CONNECTIONS_PER_ADDRESS). */
   maxConnectionsPerAddress: number;
   /** Memory the read cache may hold, in MiB (ZELVARO_READ_CACHE_MB). */
   readCacheMb: number;
@@ -109,7 +109,7 @@ export function limitSettings(env: Env, problems: string[]): LimitSettings {
   return {
     trustProxy,
     maxConnectionsPerAddress: whole(
-      'ZELVARO_MAX_CONNECTIONS_PER_ADDRESS',
+      'ZELVARO_CONNECTIONS_PER_ADDRESS',
       LIMIT_DEFAULTS.maxConnectionsPerAddress,
       1,
       100000,

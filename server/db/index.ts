@@ -65,6 +65,33 @@ export function isConnectionLoss(error: unknown): boolean {
   );
 }
 
+/** The database a setting names, fit for a log line: a Postgres URL without its password. */
+export function databaseName(target: string): string {
+  if (!isPostgresUrl(target)) return target;
+  try {
+    const url = new URL(target);
+    if (url.password) url.password = '***';
+    return url.href;
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+const FILE_PROBLEM = /^(ENOENT|ENOTDIR|EISDIR|EEXIST|EACCES|EPERM|EROFS|ENOSPC)$/;
+
+/**
+ * One line that says why the database of the setting cannot be used, when `error` is such a
+ * reason (a file that cannot be opened, read or written, a server that refuses us); else null.
+ */
+export function databaseProblem(target: string, error: unknown): string | null {
+  if (!(error instanceof Error)) return null;
+  const code = String((error as { code?: unknown }).code ?? '');
+  const postgres = 'severity' in error || isConnectionLoss(error);
+  if (!code.startsWith('SQLITE_') && !FILE_PROBLEM.test(code) && !postgres) return null;
+  const reason = error.message.split('\n')[0];
+  return `The database ${databaseName(target)} cannot be opened or written: ${reason}${code ? ` (${code})` : ''}`;
+}
+
 export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(target);
 
 // Postgres answers bigint (counts, millisecond times) as text by default; every one of ours fits a double.

@@ -39,6 +39,20 @@ const MAX_KEY = 2048;
 
 type Encoding = 'br' | 'gzip';
 
+/**
+ * The fields of a validated input that its schema declares, as JSON with the keys in order: the same
+ * input makes the same text, and fields the route does not know (which it never reads) make none.
+ */
+function declared(value: unknown, schema: unknown): string {
+  if (!schema || value === undefined) return '';
+  const properties = (schema as { properties?: Record<string, unknown> }).properties;
+  if (!properties || !value || typeof value !== 'object') return canonical(value);
+  const known = Object.fromEntries(
+    Object.entries(value as Record<string, unknown>).filter(([name]) => Object.hasOwn(properties, name)),
+  );
+  return canonical(known);
+}
+
 /** A value as JSON with its keys in order, so that the same input makes the same text. */
 export function canonical(value: unknown): string {
   if (value === undefined) return '';
@@ -101,7 +115,14 @@ export default fp(
     // never the raw URL or body, so junk in a request makes no new entry.
     const lookUp = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
       if (!app.readCache.enabled) return done();
-      const key = `reply ${request.method} ${request.routeOptions.url ?? ''} ${canonical(request.params)} ${canonical(request.query)} ${canonical(request.body)}`;
+      // only what the route's schema declares is its input: it reads nothing else
+      const schema = request.routeOptions.schema ?? {};
+      const input = [
+        declared(request.params, schema.params),
+        declared(request.query, schema.querystring),
+        declared(request.body, schema.body),
+      ];
+      const key = `reply ${request.method} ${request.routeOptions.url ?? ''} ${input.join(' ')}`;
       if (key.length > MAX_KEY) return done();
       const hit = app.readCache.get<Compressible>(key);
       request.cacheSlot = { key, generation: app.readCache.generation, hit };

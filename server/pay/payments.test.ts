@@ -61,7 +61,7 @@ beforeEach(async () => {
  * ids are the pay party's, unique: "T1" of one order is another transaction than "T1" of the next.
  */
 function notice(transaction = 'T1', o: Record<string, string> = {}, sign = true) {
-  const fields: Record<string, string | number> = {
+  const fields: Record<string, string | number | undefined> = {
     ...noticeOf(payAccount(app), {
       out_trade_no: order.orderNum,
       total_fee: 2990,
@@ -179,11 +179,11 @@ describe('a payment that comes after the order lapsed', () => {
     const stock = await left();
     await lapse();
     expect(await left()).toBe(stock + 1);
-    expect((await notice('T1')).return_code).toBe('SUCCESS');
+    expect((await notice('T1'))?.return_code).toBe('SUCCESS');
     expect(await row()).toMatchObject({ status: 1, transaction_id: tx('T1'), refund_state: '' });
     expect(await left()).toBe(stock);
     expect(await refunds()).toEqual([]);
-    expect((await notice('T1')).return_code).toBe('SUCCESS');
+    expect((await notice('T1'))?.return_code).toBe('SUCCESS');
     expect(await left()).toBe(stock);
   });
 
@@ -211,7 +211,7 @@ describe('a payment that comes after the order lapsed', () => {
       expect(await detail()).toMatchObject({ status: 4, refund: 'due', payDate: '' });
       // units that come back later do not turn the booked refund into a sale as well
       await app.db.updateTable('specifications').set({ stock }).where('id', '=', spec).execute();
-      expect((await notice('T1')).return_code).toBe('SUCCESS');
+      expect((await notice('T1'))?.return_code).toBe('SUCCESS');
       expect((await row()).status).toBe(4);
     } finally {
       await app.db
@@ -234,7 +234,7 @@ describe('a payment that comes after the order lapsed', () => {
       .then((r) => r.json());
     order = scan.order;
     await lapse();
-    expect((await notice('T9')).return_code).toBe('SUCCESS');
+    expect((await notice('T9'))?.return_code).toBe('SUCCESS');
     expect(await row()).toMatchObject({ status: 1, transaction_id: tx('T9') });
   });
 });
@@ -266,7 +266,7 @@ describe('concurrent notices', () => {
     );
     expect(booked.every((r) => r.reason === 'second')).toBe(true);
     // and as often as they come again
-    expect((await notice(won[0] === 'T0' ? 'T1' : 'T0')).return_msg).toBe('订单已由另一笔交易支付');
+    expect((await notice(won[0] === 'T0' ? 'T1' : 'T0'))?.return_msg).toBe('订单已由另一笔交易支付');
     expect(await refunds()).toHaveLength(29);
   });
 

@@ -348,6 +348,18 @@ describe("the shopper's own orders", () => {
     expect(theirs.result.rows.map((r: { id: number }) => r.id)).not.toContain(mine);
   });
 
+  it("confirms no receipt of another shopper's dispatched order, which its owner could confirm", async () => {
+    const mine = (await order({ num: '1' })).order.id;
+    await app.db.updateTable('orders').set({ status: 1 }).where('id', '=', mine).execute();
+    expect((await post('/sandbox/orders/dispatch', { id: mine })).code).toBe(0);
+    expect(await get(`/app/shop/confirmGoodsOrder?id=${mine}`, other)).toEqual({
+      code: 404,
+      msg: '订单不存在',
+    });
+    expect((await orderRow(mine)).status).toBe(2);
+    expect((await get(`/app/shop/confirmGoodsOrder?id=${mine}`)).code).toBe(0);
+  });
+
   it('lists by status, newest first, and confirms receipt of a dispatched order only', async () => {
     const a = (await order({ num: '1' })).order.id;
     const b = (await order({ num: '1' })).order.id;

@@ -28,6 +28,17 @@ export function statusText(status: unknown): string {
   return STATUS_TEXT[Number(status)] ?? '';
 }
 
+/**
+ * What an order says of a payment of it that is to be given back (`refund` "due") or was (`refund`
+ * "made"): a payment that came after the order lapsed, or a second payment of a paid order. The empty
+ * text when there is none.
+ */
+export function refundText(order: { status: unknown; refund?: unknown }): string {
+  if (order.refund !== 'due' && order.refund !== 'made') return '';
+  const what = Number(order.status) === OrderStatus.lapsed ? '支付时订单已失效，款项' : '重复支付的款项';
+  return what + (order.refund === 'due' ? '将原路退回' : '已原路退回');
+}
+
 export interface PickupSite {
   id: number | string;
   name: string;
@@ -77,6 +88,8 @@ export interface Order {
   deliverTime?: string;
   createTime?: string;
   payDate?: string;
+  /** "due" while a payment of it is to be given back, "made" once it was; empty otherwise. */
+  refund?: string;
   [field: string]: unknown;
 }
 

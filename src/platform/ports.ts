@@ -120,6 +120,8 @@ export interface UpdateFacility {
 
 export interface AppRuntime {
   versionName(): string;
+  /** The origin the app itself is served from: addresses there are the app's own. */
+  origin(): string;
   updateFacility(): UpdateFacility | null;
   /** Opens a link (store page, web address) through the system; resolves false when it cannot. */
   openUrl(url: string): Promise<boolean>;

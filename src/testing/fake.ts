@@ -91,6 +91,8 @@ export interface SentRequest {
   body: unknown;
   rawBody: string | undefined;
   headers: Record<string, string>;
+  /** The time-out the request was made with. */
+  timeoutMs: number;
 }
 
 /** A reply body, or a function of the request that makes one. */
@@ -136,6 +138,7 @@ export class FakeBackend {
       body: req.body === undefined ? undefined : JSON.parse(req.body),
       rawBody: req.body,
       headers: req.headers,
+      timeoutMs: req.timeoutMs,
     };
     this.sent.push(sent);
     const queue = this.scripts.get(sent.path) ?? [];
@@ -338,6 +341,7 @@ export function createFake(options: FakeOptions = {}) {
     system: async () => system,
     runtime: {
       versionName: () => options.versionName ?? '1.0.10',
+      origin: () => 'http://app.test',
       updateFacility: () => null,
       openUrl: async (url) => {
         opened.push(url);

@@ -3,7 +3,18 @@ import { shellFiles } from '../../scripts/service-worker-plugin.mjs';
 import { answerFor } from './policy';
 
 const origin = 'https://shop.test';
-const shell = new Set(['/index.html', '/assets/index-abc.js', '/static/logo.svg', '/manifest.webmanifest']);
+// a build that lists files under the never-cached paths too: the worker still leaves them to the network
+const shell = new Set([
+  '/index.html',
+  '/assets/index-abc.js',
+  '/static/logo.svg',
+  '/manifest.webmanifest',
+  '/app/shop/getAllGoodsBanner',
+  '/item/view/searchItems',
+  '/package/ZELVA.apk',
+  '/resource/no-goods.png',
+  '/sandbox/sms/outbox',
+]);
 const get = (path: string, mode = 'no-cors', method = 'GET') => ({ url: origin + path, mode, method });
 
 describe('what the service worker answers', () => {
@@ -18,10 +29,12 @@ describe('what the service worker answers', () => {
     ],
     ['an API request', get('/app/shop/getAllGoodsBanner'), null],
     ['a product search', get('/item/view/searchItems?page=0'), null],
+    ['a product search without a query', get('/item/view/searchItems'), null],
     ['the update package', get('/package/ZELVA.apk'), null],
     ['a picture of the backend', get('/resource/no-goods.png'), null],
     ['a web page of the backend opened in a frame', get('/resource/page.html', 'navigate'), null],
     ['a sandbox party', get('/sandbox/sms/outbox?phone=1', 'navigate'), null],
+    ['a sandbox party without a query', get('/sandbox/sms/outbox'), null],
     ['the version file', get('/version.json'), null],
     ['a file of the build with a query', get('/assets/index-abc.js?v=2'), null],
     ['a file of no build', get('/assets/index-old.js'), null],

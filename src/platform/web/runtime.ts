@@ -26,6 +26,7 @@ export function createWebRuntime(versionName: string, win: Window = window): App
   let facility: UpdateFacility | null = null;
   return {
     versionName: () => versionName,
+    origin: () => win.location.origin,
     updateFacility() {
       if (buildId === 'dev') return null; // the dev server reloads by itself
       facility ??= afterLoad(win, async () => {
