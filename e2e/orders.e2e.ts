@@ -262,6 +262,62 @@ describe('the buying road after the order', () => {
     expect(await detail.getByText('微信支付', { exact: true }).count()).toBe(1);
   });
 
+  it('shows a payment that came after its order lapsed, with its units gone, as a refund due', async () => {
+    const { page } = journey();
+    await signIn(journey());
+    const { openDatabase } = await import('../server/db/index');
+    const { db } = openDatabase(journey().dbFile);
+    let orderNum: string;
+    try {
+      const lapsed = await db
+        .selectFrom('orders')
+        .select(['order_num', 'pay_price_fen', 'product_id'])
+        .where('user_id', '=', 1)
+        .where('status', '=', 4)
+        .where('source', '=', 'shop')
+        .executeTakeFirstOrThrow();
+      orderNum = lapsed.order_num;
+      // its product is sold out meanwhile
+      await db
+        .updateTable('specifications')
+        .set((eb) => ({ stock: eb.ref('sell_num') }))
+        .where('product_id', '=', lapsed.product_id!)
+        .execute();
+      // the pay party's notice, hours late, signed as it signs
+      const { noticeOf } = await import('../server/sandbox/wechatPay');
+      const { DEFAULTS } = await import('../server/settings');
+      const { writeXml } = await import('../server/pay/wechat');
+      const notice = noticeOf(
+        {
+          appId: DEFAULTS.payAppId,
+          merchantId: DEFAULTS.payMerchantId,
+          merchantKey: DEFAULTS.payMerchantKey,
+        },
+        { out_trade_no: orderNum, total_fee: lapsed.pay_price_fen, transaction_id: '4200000000202601010001' },
+      );
+      const res = await fetch(`${journey().baseUrl}/app/pay/wechatNotify`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/xml' },
+        body: writeXml(notice),
+      });
+      expect(await res.text()).toContain('SUCCESS');
+    } finally {
+      await db.destroy();
+    }
+
+    await open(journey(), '/pages/order/order');
+    await tab(page, '已失效');
+    const card = cards(page).filter({ hasText: orderNum });
+    await expect.poll(() => card.innerText()).toContain('支付时订单已失效，款项将原路退回');
+    await card.getByRole('link', { name: '查看详情' }).click();
+    const detail = topPage(page);
+    await expect.poll(() => detail.getByRole('heading', { name: '已失效' }).count()).toBe(1);
+    expect(
+      await detail.getByRole('status').filter({ hasText: '支付时订单已失效，款项将原路退回' }).count(),
+    ).toBe(1);
+    await snapshot(page, 'orders-refund-due');
+  });
+
   it('follows the parcel of a dispatched order on the tracking page and shows the verification code', async () => {
     const { page, context } = journey();
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);

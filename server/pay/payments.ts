@@ -160,7 +160,8 @@ export async function recordRefund(
 /**
  * Pays a lapsed order after all, when its units can be taken again (a scan payment has none to
  * take); false, changing nothing, when they cannot or the order is no longer lapsed and unpaid. A
- * partner order's units are the partner's, who gave them back at the lapse: it is never paid late.
+ * partner order's units are the partner's, who gave them back at the lapse: it is never paid late,
+ * nor a goods order that names no specification to take units of.
  */
 export async function payLate(
   db: DB,
@@ -183,9 +184,11 @@ export async function payLate(
       if (Number(done.numUpdatedRows) === 0) return false;
       const order = await trx
         .selectFrom('orders')
-        .select(['product_id', 'specification_id', 'num'])
+        .select(['type', 'product_id', 'specification_id', 'num'])
         .where('id', '=', orderId)
         .executeTakeFirstOrThrow();
+      // goods are paid late only with their units: an order that names none cannot take them
+      if (order.type !== 1 && order.specification_id === null) throw gone;
       if (order.specification_id !== null) {
         const taken = await trx
           .updateTable('specifications')

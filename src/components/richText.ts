@@ -9,13 +9,6 @@ import DOMPurify from 'dompurify';
  */
 export const PLACING_PROPERTIES = [
   'position',
-  'inset',
-  'inset-block',
-  'inset-block-start',
-  'inset-block-end',
-  'inset-inline',
-  'inset-inline-start',
-  'inset-inline-end',
   'top',
   'right',
   'bottom',
@@ -27,10 +20,12 @@ export const PLACING_PROPERTIES = [
 
 const placing = new Set(PLACING_PROPERTIES);
 
-// The style attribute is written again from what the browser's own parser read of it, less the
-// placing properties: escapes, comments and shorthands ("inset", "-webkit-transform") are resolved
-// by the parser before the names are compared, and what it did not understand is gone.
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+/**
+ * Writes an element's style attribute again from what the browser's own parser read of it, less the
+ * placing properties (and every `inset…`): escapes, comments and vendor forms are resolved by the
+ * parser before the names are compared, and what it did not understand is gone.
+ */
+function keepInPlace(node: Element) {
   const element = node as HTMLElement;
   if (!element.hasAttribute?.('style')) return;
   const style = element.style;
@@ -44,7 +39,10 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   }
   if (kept.length > 0) element.setAttribute('style', kept.join('; '));
   else element.removeAttribute('style');
-});
+}
+
+// without a DOM (a controller's test in Node) there is no sanitiser to hook into
+if (DOMPurify.isSupported) DOMPurify.addHook('afterSanitizeAttributes', keepInPlace);
 
 /** Every "<img" (any letter case) gets the class that shows it as a full-width block. */
 export function markRichImages(html: string): string {
