@@ -36,7 +36,7 @@ export const smsText = (code: string) => `【Zelvaro】您的验证码是${code}
 /** The signature of a request for a code: lowercase hex MD5 of key, timestamp text and random text. */
 export function smsSign(key: string, timestamp: string, randomStr: string): string {
   return createHash('md5')
-    .update(key + timestamp + randomStr, 'utf8')
+    .update(key + timestamp + randomStr)
     .digest('hex');
 }
 
@@ -83,8 +83,10 @@ export async function issueCode(
   }
   return db.transaction().execute(async (trx) => {
     // two requests for one phone at once: on Postgres the second waits here for the first
+    // Stryker disable all: Postgres only; mutants run on SQLite, whose transactions run one at a time
     if (dialect === 'postgres')
       await sql`select pg_advisory_xact_lock(7452021, hashtext(${phone}))`.execute(trx);
+    // Stryker restore all
     const dayStart = now - SMS_RULES.dayMs;
     const byPhone = await trx
       .selectFrom('sms_codes')
@@ -95,8 +97,8 @@ export async function issueCode(
       .where('phone', '=', phone)
       .where('sent_at', '>', dayStart)
       .executeTakeFirstOrThrow();
-    const last = byPhone.last === null ? null : Number(byPhone.last);
-    if (last !== null && now - last < SMS_RULES.resendMs) {
+    const last = Number(byPhone.last ?? 0);
+    if (now - last < SMS_RULES.resendMs) {
       const wait = Math.ceil((SMS_RULES.resendMs - (now - last)) / 1000);
       return refuse(`发送过于频繁，请${wait}秒后再试`, true);
     }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { DB } from '../db/index';
+import type { Transaction } from 'kysely';
+import type { Database, DB } from '../db/index';
 import { settlePartnerOrder } from '../partner/orders';
 import { sandboxPayParty, payAccount } from '../sandbox/wechatPay';
 import {
@@ -33,20 +34,12 @@ export function timeText(ms: number): string {
   );
 }
 
-const parties = new WeakMap<FastifyInstance, PayParty>();
-
 /** The pay party of the settings: the sandbox in local mode, else WeChat Pay at its URL. */
 export function payParty(app: FastifyInstance): PayParty {
-  let party = parties.get(app);
-  if (!party) {
-    const s = app.settings;
-    party =
-      s.payParty === 'sandbox'
-        ? sandboxPayParty(app)
-        : httpPayParty(s.payParty, payAccount(app), s.payNotifyUrl);
-    parties.set(app, party);
-  }
-  return party;
+  const s = app.settings;
+  return s.payParty === 'sandbox'
+    ? sandboxPayParty(app)
+    : httpPayParty(s.payParty, payAccount(app), s.payNotifyUrl);
 }
 
 interface Payable {
@@ -81,6 +74,20 @@ export async function startPayment(
   return paymentBlock(payAccount(app), prepayId, form);
 }
 
+/** Counts a paid order's units as sold, on its product (a scan payment or a partner order has none). */
+async function countSale(trx: Transaction<Database>, orderId: number): Promise<void> {
+  const order = await trx
+    .selectFrom('orders')
+    .select(['product_id', 'num'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable('products')
+    .set((eb) => ({ sell_num: eb('sell_num', '+', order.num) }))
+    .where('id', '=', order.product_id)
+    .execute();
+}
+
 /** Marks an unpaid order paid (once) and counts the sale; false when it was not unpaid. */
 export async function markPaid(
   db: DB,
@@ -96,18 +103,7 @@ export async function markPaid(
       .where('status', '=', 0)
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) === 0) return false;
-    const order = await trx
-      .selectFrom('orders')
-      .select(['product_id', 'num'])
-      .where('id', '=', orderId)
-      .executeTakeFirstOrThrow();
-    if (order.product_id !== null) {
-      await trx
-        .updateTable('products')
-        .set((eb) => ({ sell_num: eb('sell_num', '+', order.num) }))
-        .where('id', '=', order.product_id)
-        .execute();
-    }
+    await countSale(trx, orderId);
     return true;
   });
 }
@@ -128,7 +124,7 @@ interface Taken {
 
 /**
  * Books a payment as a refund due, once per transaction however often its notice comes, and marks its
- * order so the shopper sees it. False when the transaction was booked already.
+ * order so the shopper sees it (a refund made already stays made).
  */
 export async function recordRefund(
   db: DB,
@@ -136,8 +132,8 @@ export async function recordRefund(
   transactionId: string,
   reason: RefundReason,
   now = Date.now(),
-): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
     const booked = await trx
       .insertInto('refunds')
       .values({
@@ -151,11 +147,13 @@ export async function recordRefund(
       })
       .onConflict((oc) => oc.column('transaction_id').doNothing())
       .executeTakeFirst();
-    if (Number(booked.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
+    if (Number(booked.numInsertedOrUpdatedRows ?? 0n) === 0) return;
     await trx.updateTable('orders').set({ refund_state: 'due' }).where('id', '=', order.id).execute();
-    return true;
   });
 }
+
+/** Rolls back a late payment whose units are gone. */
+class UnitsGone extends Error {}
 
 /**
  * Pays a lapsed order after all, when its units can be taken again (a scan payment has none to
@@ -169,7 +167,6 @@ export async function payLate(
   transactionId: string,
   now = Date.now(),
 ): Promise<boolean> {
-  const gone = new Error('units gone');
   try {
     return await db.transaction().execute(async (trx) => {
       // the order first: a second copy of the notice waits here for the first and then finds it paid
@@ -184,31 +181,24 @@ export async function payLate(
       if (Number(done.numUpdatedRows) === 0) return false;
       const order = await trx
         .selectFrom('orders')
-        .select(['type', 'product_id', 'specification_id', 'num'])
+        .select(['type', 'specification_id', 'num'])
         .where('id', '=', orderId)
         .executeTakeFirstOrThrow();
       // goods are paid late only with their units: an order that names none cannot take them
-      if (order.type !== 1 && order.specification_id === null) throw gone;
-      if (order.specification_id !== null) {
+      if (order.type !== 1) {
         const taken = await trx
           .updateTable('specifications')
           .set((eb) => ({ sell_num: eb('sell_num', '+', order.num) }))
           .where('id', '=', order.specification_id)
           .where((eb) => eb(eb('stock', '-', eb.ref('sell_num')), '>=', order.num))
           .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) === 0) throw gone;
+        if (Number(taken.numUpdatedRows) === 0) throw new UnitsGone();
       }
-      if (order.product_id !== null) {
-        await trx
-          .updateTable('products')
-          .set((eb) => ({ sell_num: eb('sell_num', '+', order.num) }))
-          .where('id', '=', order.product_id)
-          .execute();
-      }
+      await countSale(trx, orderId);
       return true;
     });
   } catch (error) {
-    if (error === gone) return false;
+    if (error instanceof UnitsGone) return false;
     throw error;
   }
 }
@@ -287,7 +277,7 @@ async function settle(app: FastifyInstance, orderId: number, transactionId: stri
       .executeTakeFirst();
     if (booked) return booked.reason === 'second' ? SECOND_PAYMENT : SUCCESS;
 
-    if (order.status === 0 && order.transaction_id === '') {
+    if (order.status === 0) {
       if (await markPaid(db, order.id, transactionId)) {
         if (order.partner_order_id !== null) {
           await settlePartnerOrder(app, { ...order, transaction_id: transactionId });
@@ -296,17 +286,17 @@ async function settle(app: FastifyInstance, orderId: number, transactionId: stri
       }
       continue;
     }
-    if (order.status === 4 && order.transaction_id === '') {
+    if (order.status === 4) {
       if (await payLate(db, order.id, transactionId)) {
         app.log.warn(where, 'payment notice: paid after the order lapsed; its units were taken again');
         return SUCCESS;
       }
       const now = await db
         .selectFrom('orders')
-        .select(['status', 'transaction_id'])
+        .select('status')
         .where('id', '=', orderId)
         .executeTakeFirstOrThrow();
-      if (now.status !== 4 || now.transaction_id !== '') continue;
+      if (now.status !== 4) continue;
       await recordRefund(db, order, transactionId, 'late');
       app.log.warn(where, 'payment notice: paid after the order lapsed and its units are gone; refund due');
       return SUCCESS;
@@ -348,13 +338,11 @@ export async function lapseOverdue(db: DB, now = Date.now()): Promise<number> {
         .select(['specification_id', 'num'])
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
-      if (order.specification_id !== null) {
-        await trx
-          .updateTable('specifications')
-          .set((eb) => ({ sell_num: eb('sell_num', '-', order.num) }))
-          .where('id', '=', order.specification_id)
-          .execute();
-      }
+      await trx
+        .updateTable('specifications')
+        .set((eb) => ({ sell_num: eb('sell_num', '-', order.num) }))
+        .where('id', '=', order.specification_id)
+        .execute();
     });
   }
   return lapsed;

@@ -229,14 +229,25 @@ describe('the rate of order creation', () => {
       .execute();
     const me = await shopper(one);
     const order = (on: FastifyInstance) => goods(me, { productionId: tea, specificationId: 9 }, on);
-    // half the minute's orders through each process
+    const companyId = (await fixtures(one.db).merchant()).company_id;
+    const scanPay = (on: FastifyInstance) =>
+      post('/app/shop/createOrder', { companyId, fee: '1', type: 1 }, me, on);
+    await fixtures(one.db).partnerSite({ id: 82 });
+    const item = (
+      await fixtures(one.db).partnerItem((await fixtures(one.db).partnerClass()).id, { apply_fee_fen: 500 })
+    ).id;
+    const partnerOrder = (on: FastifyInstance) =>
+      post('/app/nuv/createNuvOrder', { amount: 1, itemId: item, payType: 1, pickSiteId: 82 }, me, on);
+    // the minute's orders, of every kind, through both processes
     const replies = [];
-    for (let i = 0; i < 5; i++) replies.push(await order(one), await order(two));
-    expect(replies.every((r) => r.code === 0)).toBe(true);
+    for (let i = 0; i < 3; i++) replies.push(await order(one), await scanPay(two), await partnerOrder(one));
+    replies.push(await order(two));
+    expect(replies.map((r) => r.code)).toEqual(Array(10).fill(0));
     const refused = await order(two);
     expect(refused.code).toBe(429);
     expect(refused.msg).toMatch(/^下单过于频繁，请([1-9]|[1-5]\d|60)秒后再试$/);
-    expect((await order(one)).code).toBe(429);
+    expect((await scanPay(one)).code).toBe(429);
+    expect((await partnerOrder(two)).code).toBe(429);
     // another account has its own count
     expect((await goods(await shopper(one), { productionId: tea, specificationId: 9 }, one)).code).toBe(0);
 

@@ -170,8 +170,7 @@ const CreateScanOrder = Type.Object({
 
 /** Yuan with at most two decimals, as fen; null for anything else (negative, "1e3", "12.345", " 5"). */
 export function fenOf(amount: string | number): number | null {
-  const text = typeof amount === 'number' ? String(amount) : amount;
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(String(amount));
   if (!m) return null;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
@@ -216,19 +215,21 @@ export async function orderLimitRefusal(
   const s = app.settings;
   if (ask.units > s.maxOrderUnits) return fail(400, LIMIT_MSG.units(s.maxOrderUnits));
   if (ask.payFen > s.maxPayableYuan * 100) return fail(400, LIMIT_MSG.payable(s.maxPayableYuan));
+  // Stryker disable all: the lock is Postgres's only (the concurrent case shows it on that leg); mutants run on SQLite
   if (app.dialect === 'postgres' && db.isTransaction) {
     await sql`select pg_advisory_xact_lock(7452031, ${userId})`.execute(db);
   }
-  if (ask.payFen > 0) {
-    const open = await db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('user_id', '=', userId)
-      .where('status', '=', 0)
-      .where('expires_at', '>', now)
-      .executeTakeFirstOrThrow();
-    if (Number(open.count) >= s.maxUnpaidOrders) return fail(LIMITED, LIMIT_MSG.unpaid(s.maxUnpaidOrders));
-  } else if (ask.free) {
+  // Stryker restore all
+  // an account that leaves orders unpaid orders nothing more, not even a free item, until it pays
+  const open = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .where('expires_at', '>', now)
+    .executeTakeFirstOrThrow();
+  if (Number(open.count) >= s.maxUnpaidOrders) return fail(LIMITED, LIMIT_MSG.unpaid(s.maxUnpaidOrders));
+  if (ask.free) {
     const taken = await db
       .selectFrom('orders')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('num'), eb.lit(0)).as('units'))
@@ -312,8 +313,6 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         payFen: all,
         ...(all === 0 ? { free: { column: 'product_id', id: product.id } } : {}),
       };
-      const early = await orderLimitRefusal(app, app.db, request.userId, ask, now);
-      if (early) return early;
       const row = {
         order_num: newOrderNum(now),
         user_id: request.userId,
@@ -514,8 +513,3 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 };
 
 export default orderRoutes;
-
-/** For tools and tests: an order of the store by its number. */
-export async function orderByNum(app: FastifyInstance, orderNum: string) {
-  return app.db.selectFrom('orders').selectAll().where('order_num', '=', orderNum).executeTakeFirst();
-}

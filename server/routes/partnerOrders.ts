@@ -233,7 +233,8 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await lapseOverdue(app.db);
-      const row = await ownOrder(app.db, request.userId, request.query.id, 'nuv');
+      // a shop order has no partner order to read
+      const row = await ownOrder(app.db, request.userId, request.query.id);
       if (!row || row.partner_order_id === null) return fail(404, ORDER_NOT_FOUND);
       const relayed = await app.partner.get(PartnerPath.order, { id: row.partner_order_id }, PartnerOrder);
       if (!relayed.ok) return relayed.refusal;

@@ -65,6 +65,11 @@ describe('rich text', () => {
       'margin: 0px auto',
     ],
     ['moved by a transform', '-webkit-transform: translateY(-300px); transform: translateY(-300px)', null],
+    [
+      'moved by a translation',
+      'translate: 0 -300px; color: red; font-size: 20px',
+      'color: red; font-size: 20px',
+    ],
     ['a name written with an escape', 'po\\73ition: fixed; top: 0', null],
     [
       'marked important',
@@ -75,6 +80,11 @@ describe('rich text', () => {
     const out = sanitizeRichText(`<div style="${style}">公告</div>`);
     expect(out).not.toMatch(/position|inset|z-index|top:|left:|transform/i);
     expect(out).toBe(kept ? `<div style="${kept}">公告</div>` : '<div>公告</div>');
+  });
+
+  it.each([[''], [null], [undefined]])('shows nothing for %j', (html) => {
+    expect(sanitizeRichText(html)).toBe('');
+    expect(prepareDetail(html)).toBe('');
   });
 
   it('keeps what the rich text needs: pictures, their class, plain links', () => {

@@ -27,8 +27,8 @@ const placing = new Set(PLACING_PROPERTIES);
  */
 function keepInPlace(node: Element) {
   const element = node as HTMLElement;
-  if (!element.hasAttribute?.('style')) return;
   const style = element.style;
+  if (!style) return; // text and comment nodes
   const kept: string[] = [];
   for (let i = 0; i < style.length; i++) {
     const name = style.item(i);
