@@ -48,6 +48,8 @@ export interface Journey {
   baseUrl: string;
   context: BrowserContext;
   page: Page;
+  /** The file's browser, for a journey that needs a context of another kind (the console's desktop window). */
+  browser: Browser;
   /** The server's SQLite file, for setting up what a journey starts from. */
   dbFile: string;
 }
@@ -68,6 +70,8 @@ export const PHONE = {
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
+  // the shoppers' phones keep China time, as the backend writes its times
+  timezoneId: 'Asia/Shanghai',
   userAgent:
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
 };
@@ -104,7 +108,13 @@ export function useJourneys(options: { clientDir?: string } = {}): () => Journey
     const page = await context.newPage();
     errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    current = { baseUrl: server!.baseUrl, context, page, dbFile: join(server!.dir, 'e2e.sqlite') };
+    current = {
+      baseUrl: server!.baseUrl,
+      context,
+      page,
+      browser: browser!,
+      dbFile: join(server!.dir, 'e2e.sqlite'),
+    };
   });
   afterEach(async () => {
     await current?.context.close().catch(() => {});
@@ -207,6 +217,22 @@ export async function scrollToEnd(page: Page): Promise<void> {
   await topPage(page)
     .locator('.page-host__scroll')
     .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+}
+
+/**
+ * Waits until every animation and transition that ends has ended (a sheet sliding up, a toast
+ * coming or going), so what is measured next is what the shopper sees once it stands still.
+ * Endless ones (spinners) are left running.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
 }
 
 /** Saves a screenshot under .e2e-artifacts/ for a person to look at. */

@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify';
+import consolePlugin from './admin/index';
 import authPlugin from './auth';
 import deliveryPlugin from './http/delivery';
 import { guardConnections } from './http/connections';
@@ -13,6 +14,7 @@ import rateLimitPlugin from './http/rateLimit';
 import securityPlugin from './http/security';
 import { validatorCompiler } from './http/validation';
 import { requestLogging } from './logging';
+import { createOutbound, type Outbound } from './outbound';
 import databasePlugin from './plugins/database';
 import accountRoutes from './routes/account';
 import catalogueRoutes from './routes/catalogue';
@@ -27,6 +29,7 @@ import partnerOrderRoutes from './routes/partnerOrders';
 import pickupRoutes from './routes/pickup';
 import partnerRoutes from './routes/partner';
 import productRoutes from './routes/product';
+import refundRoutes from './routes/refunds';
 import resourceRoutes from './routes/resource';
 import searchRoutes from './routes/search';
 import shopRoutes from './routes/shop';
@@ -39,6 +42,8 @@ declare module 'fastify' {
     settings: Settings;
     /** Every route as it was declared (method, URL, schema), in the order of registration. */
     routeTable: readonly RouteOptions[];
+    /** The HTTPS client of the outside parties (WeChat, Apple, the SMS provider, WeChat Pay). */
+    outbound: Outbound;
   }
 }
 
@@ -48,6 +53,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Postgres schema to work in (tests give each app its own). */
   databaseSchema?: string;
+  /** Certificate authorities that calls to outside parties trust beside the system's (PEM; the tests' own). */
+  extraCa?: string[];
 }
 
 /** Fastify's form of the trusted proxies: a hop count trusts that many hops nearest the service. */
@@ -61,6 +68,7 @@ export async function buildApp({
   settings,
   logger = false,
   databaseSchema,
+  extraCa,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
@@ -91,6 +99,9 @@ export async function buildApp({
   }).withTypeProvider<TypeBoxTypeProvider>();
   guardConnections(app.server, settings.maxConnectionsPerAddress, proxyMatcher(settings.trustProxy));
   app.decorate('settings', settings);
+  const outbound = createOutbound({ extraCa, defaultTimeoutMs: settings.partyTimeoutMs });
+  app.decorate('outbound', outbound);
+  app.addHook('onClose', () => outbound.close());
   const routeTable: RouteOptions[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
@@ -135,10 +146,13 @@ export async function buildApp({
   await app.register(newsRoutes);
   await app.register(codeRoutes);
   await app.register(orderRoutes);
+  await app.register(refundRoutes);
   await app.register(pickupRoutes);
   await app.register(partnerOrderRoutes);
   if (settings.mode === 'local') await app.register(orderSandboxes);
   await app.register(resourceRoutes);
+  // the back office: its own room, with its own cookies, CSRF protection and uploads
+  await app.register(consolePlugin);
   await app.register(clientRoutes, { dir: settings.clientDir });
 
   return app;

@@ -4,13 +4,16 @@
  * misconfigured start fails with one clear message.
  */
 
+import { CONSOLE_DEFAULTS, consoleSettings, type ConsoleSettings } from './admin/settings';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
 import { isPostgresUrl } from './db/index';
 import { LIMIT_DEFAULTS, limitSettings, type LimitSettings } from './limits';
 import { PARTNER_DEFAULTS, partnerSettings, type PartnerSettings } from './partner/settings';
+import { PARTY_DEFAULTS, partySettings, type PartySettings } from './partySettings';
 
 export type Mode = 'local' | 'production';
 
-export interface Settings extends PartnerSettings, LimitSettings {
+export interface Settings extends PartnerSettings, PartySettings, ConsoleSettings, LimitSettings {
   /** Interface to listen on (ZELVARO_HOST). */
   host: string;
   /** Port to listen on; 0 picks a free port (ZELVARO_PORT). */
@@ -35,7 +38,11 @@ export interface Settings extends PartnerSettings, LimitSettings {
   bodyLimitKb: number;
   /** Time that in-flight requests get to finish on shutdown (ZELVARO_SHUTDOWN_SECONDS). */
   shutdownSeconds: number;
-  /** "info" logs one line per request; "warn" only refusals of the server and faults (ZELVARO_LOG_LEVEL). */
+  /**
+   * "info" logs one line per request; "warn" only refusals of the server and faults (ZELVARO_LOG_LEVEL).
+   * "warn" in local mode unless set, so the console shows what a person acts on (the address, the
+   * sandbox SMS codes); "info" in production.
+   */
   logLevel: 'debug' | 'info' | 'warn' | 'error';
   /** Further origins the client may load pictures, video and data from, space-separated; also the only origins whose pictures the poster relay hands over (ZELVARO_ASSET_ORIGINS). */
   assetOrigins: string[];
@@ -61,6 +68,8 @@ export interface Settings extends PartnerSettings, LimitSettings {
   orderLapseMinutes: number;
   /** Key of the sandbox map geocoder (ZELVARO_GEOCODER_KEY). */
   geocoderKey: string;
+  /** The zone of every time the backend writes or shows, an IANA name (ZELVARO_TIME_ZONE). */
+  timeZone: string;
 }
 
 /** The SMS signing key of a build that sets none (the client's default is the same text). */
@@ -85,7 +94,7 @@ export const DEFAULTS: Settings = {
   keepAliveSeconds: 5,
   bodyLimitKb: 256,
   shutdownSeconds: 10,
-  logLevel: 'info',
+  logLevel: 'warn',
   assetOrigins: [],
   readCache: true,
   smsSigningKey: DEFAULT_SMS_SIGNING_KEY,
@@ -98,9 +107,15 @@ export const DEFAULTS: Settings = {
   payNotifyUrl: '/app/pay/wechatNotify',
   orderLapseMinutes: 30,
   geocoderKey: 'ZELVA-SANDB-OXMAP-KEY00-LOCAL-00001',
+  timeZone: DEFAULT_TIME_ZONE,
   ...PARTNER_DEFAULTS,
+  ...PARTY_DEFAULTS,
+  ...CONSOLE_DEFAULTS,
   ...LIMIT_DEFAULTS,
 };
+
+/** The log level of production mode when none is set: one line per request. */
+export const PRODUCTION_LOG_LEVEL = 'info';
 
 /** Header bytes a request may carry (Node refuses more with 431). */
 export const MAX_HEADER_BYTES = 16 * 1024;
@@ -198,7 +213,10 @@ export function loadSettings(env: Env = process.env): Settings {
     'a number of seconds from 1 to 600',
   );
 
-  const levelText = read('ZELVARO_LOG_LEVEL', DEFAULTS.logLevel);
+  const levelText = read(
+    'ZELVARO_LOG_LEVEL',
+    mode === 'production' ? PRODUCTION_LOG_LEVEL : DEFAULTS.logLevel,
+  );
   const logLevel = LOG_LEVELS.find((l) => l === levelText);
   if (!logLevel)
     problems.push(`ZELVARO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${levelText}"`);
@@ -220,17 +238,29 @@ export function loadSettings(env: Env = process.env): Settings {
   const smsSigningKey = read('ZELVARO_SMS_SIGNING_KEY', DEFAULTS.smsSigningKey);
   const smsGatewayUrl = read('ZELVARO_SMS_GATEWAY_URL', DEFAULTS.smsGatewayUrl);
   const smsGatewayToken = read('ZELVARO_SMS_GATEWAY_TOKEN', DEFAULTS.smsGatewayToken);
-  if (smsGatewayUrl === '') {
-    if (mode === 'production') problems.push('ZELVARO_SMS_GATEWAY_URL must be set in production mode');
-  } else if (
+  if (mode === 'production' && smsSigningKey === DEFAULT_SMS_SIGNING_KEY) {
+    // the key written in this code base is no secret: a shop builds its app with its own
+    problems.push('ZELVARO_SMS_SIGNING_KEY must be set in production mode, to the key the app is built with');
+  }
+  // (production needs a gateway or a provider: see partySettings)
+  if (
+    smsGatewayUrl !== '' &&
     !/^https:\/\/\S+$/i.test(smsGatewayUrl) &&
     !/^http:\/\/(127\.0\.0\.1|localhost)[:/]/i.test(smsGatewayUrl)
   ) {
     // codes travel to the gateway in the request: only over TLS, or to a gateway on this machine
     problems.push(`ZELVARO_SMS_GATEWAY_URL must be an https:// URL, got "${smsGatewayUrl}"`);
   }
+  const timeZone = read('ZELVARO_TIME_ZONE', DEFAULTS.timeZone);
+  if (!isTimeZone(timeZone)) {
+    problems.push(
+      `ZELVARO_TIME_ZONE must be a time zone such as "Asia/Shanghai" or "UTC", got "${timeZone}"`,
+    );
+  }
   const pay = paySettings(env, mode, read, int, problems);
   const partner = partnerSettings(env, mode, problems);
+  const parties = partySettings(env, mode, problems);
+  const back = consoleSettings(env, problems);
   const limits = limitSettings(env, problems);
   if (mode === 'local') problems.push(...localModeProblems(host, database));
 
@@ -254,8 +284,11 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSigningKey,
     smsGatewayUrl,
     smsGatewayToken,
+    timeZone,
     ...partner,
     ...pay,
+    ...parties,
+    ...back,
     ...limits,
   };
 }

@@ -21,7 +21,10 @@ import * as m030 from './migrations/030_catalogue';
 import * as m040 from './migrations/040_content';
 import * as m050 from './migrations/050_partner';
 import * as m060 from './migrations/060_partner_orders';
-import * as m070 from './migrations/070_safeguards';
+import * as m080 from './migrations/080_refunds';
+import * as m090 from './migrations/090_order_list';
+import * as m100 from './migrations/100_console';
+import * as m110 from './migrations/110_safeguards';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -40,7 +43,10 @@ const migrations: Record<string, Migration> = {
   '040_content': m040,
   '050_partner': m050,
   '060_partner_orders': m060,
-  '070_safeguards': m070,
+  '080_refunds': m080,
+  '090_order_list': m090,
+  '100_console': m100,
+  '110_safeguards': m110,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -251,7 +257,6 @@ export async function resyncIdentities(db: Kysely<Database>, dialect: DialectNam
     ['notices', 'notice_id'],
     ['orders', 'id'],
     ['sandbox_partner_orders', 'id'],
-    ['refunds', 'id'],
   ] as const) {
     await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(
       db,

@@ -21,6 +21,8 @@ export interface UsersTable {
   openid: string | null;
   /** The Apple identity of the account. */
   apple_openid: string | null;
+  /** WeChat's id of the person across the shop's apps, when a login gave one. */
+  unionid: string | null;
   create_time: ColumnType<Timestamp, Timestamp | undefined, never>;
 }
 
@@ -401,26 +403,6 @@ export interface OrdersTable {
   expires_at: number;
   prepay_id: Default<string>;
   transaction_id: Default<string>;
-  /** What the shopper sees of the order's refunds: "" none, "due" one is owed, "made" paid back. */
-  refund_state: Default<string>;
-}
-
-/** A payment to give back: it came for an order that could no longer take it. */
-export interface RefundsTable {
-  id: Generated<number>;
-  order_id: number;
-  order_num: string;
-  /** The pay party's transaction that took the money; one refund each. */
-  transaction_id: string;
-  amount_fen: number;
-  /** "late" (the order had lapsed and its units were gone) or "second" (the order was paid already). */
-  reason: string;
-  /** "due", "requested" (asked of the pay party), "made". */
-  status: Default<string>;
-  /** The pay party's number of the refund, once asked. */
-  refund_no: Default<string>;
-  created_at: number;
-  updated_at: number;
 }
 
 /** Hits of one rate-limited key in the window that ends at `resets_at` (milliseconds). */
@@ -441,6 +423,86 @@ export interface SandboxPrepaysTable {
   expires_at: number;
   /** Set once the sandbox has taken the money. */
   transaction_id: Default<string>;
+}
+
+/** A member of the shop's staff with a console account. Times in ms since the epoch. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  /** One of the console's roles ("管理员", "运营", "客服", "财务"). */
+  role: string;
+  /** argon2id, in its PHC text form. */
+  password_hash: string;
+  must_change_password: Default<Flag>;
+  /** Sealed TOTP secret; empty without a second factor. */
+  totp_secret: Default<string>;
+  /** A secret being set up, not yet confirmed by a code. */
+  totp_pending: Default<string>;
+  totp_last_step: Default<number>;
+  failed_logins: Default<number>;
+  locked_until: Default<number>;
+  disabled: Default<Flag>;
+  created_at: number;
+  last_login_at: Default<number>;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** SHA-256 of the cookie value, hex. */
+  token_hash: string;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+  address: Default<string>;
+  user_agent: Default<string>;
+}
+
+/** One change made through the console: who, when, what, and the record before and after. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  time: Timestamp;
+  operator_id: number | null;
+  operator_name: string;
+  operator_role: Default<string>;
+  action: string;
+  entity: string;
+  entity_id: Default<string>;
+  summary: string;
+  before_json: Default<string>;
+  after_json: Default<string>;
+  address: Default<string>;
+}
+
+/** A refund the shop asked the pay party for, and its outcome. */
+export interface RefundsTable {
+  id: Generated<number>;
+  order_id: number;
+  out_refund_no: string;
+  refund_fen: number;
+  reason: Default<string>;
+  /** requested (not yet taken by the party), processing, refunded, closed, abnormal, refused. */
+  status: Default<string>;
+  /** The pay party's id of the refund. */
+  refund_id: Default<string>;
+  /** What the party said when it refused or has not taken the request. */
+  party_msg: Default<string>;
+  /** Where the money went back to, as the refund notice says. */
+  received_account: Default<string>;
+  created_at: number;
+  settled_at: number | null;
+}
+
+/** The sandbox pay party's book of refunds. */
+export interface SandboxRefundsTable {
+  out_refund_no: string;
+  out_trade_no: string;
+  refund_fee: number;
+  refund_id: string;
+  notify_url: string;
+  /** PROCESSING, then SUCCESS, REFUNDCLOSE or CHANGE. */
+  status: Default<string>;
 }
 
 export interface Database {
@@ -474,7 +536,11 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   identity_proofs: IdentityProofsTable;
   orders: OrdersTable;
-  refunds: RefundsTable;
   rate_limits: RateLimitsTable;
   sandbox_prepays: SandboxPrepaysTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  refunds: RefundsTable;
+  sandbox_refunds: SandboxRefundsTable;
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticeOf, payAccount } from '../sandbox/wechatPay';
 import { createTestApp, fixtures, mintSession } from '../testing';
-import { lapseOverdue, markPaid, payLate } from './payments';
+import { LATE_REFUND_REASON, lapseOverdue, markPaid, payLate } from './payments';
 import { readXml, signFields, writeXml } from './wechat';
 
 // The payment notice and what it does to an order: paid once, paid late, or booked as a refund due.
@@ -94,6 +94,15 @@ function notice(transaction = 'T1', o: Record<string, string> = {}, sign = true)
 
 const row = () =>
   app.db.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow();
+/** The shop's time zone, as order times are written in. */
+const TZ = 'Asia/Shanghai';
+/** The sandbox pay party took the money of the current order by this transaction (its cashier did). */
+const paidAtParty = (transaction: string) =>
+  app.db
+    .updateTable('sandbox_prepays')
+    .set({ transaction_id: tx(transaction) })
+    .where('out_trade_no', '=', order.orderNum)
+    .execute();
 /** The pay party's id of a transaction of the current order. */
 const tx = (transaction: string) => `${order.orderNum}-${transaction}`;
 const refunds = () =>
@@ -256,17 +265,20 @@ describe('a notice that does not pay the order', () => {
 describe('markPaid', () => {
   it('pays an unpaid order once: a second call changes nothing', async () => {
     const before = await sold();
-    expect(await markPaid(app.db, order.id, 'T1')).toBe(true);
+    expect(await markPaid(app.db, order.id, 'T1', TZ)).toBe(true);
     const paid = await row();
     expect(paid).toMatchObject({ status: 1, transaction_id: 'T1' });
-    expect(await markPaid(app.db, order.id, 'T2', Date.now() + 60_000)).toBe(false);
+    expect(await markPaid(app.db, order.id, 'T2', TZ, Date.now() + 60_000)).toBe(false);
     expect(await row()).toEqual(paid);
     expect(await sold()).toBe(before + 1);
   });
 
   it('lets exactly one of two racing calls pay, and counts the sale once', async () => {
     const before = await sold();
-    const results = await Promise.all([markPaid(app.db, order.id, 'T1'), markPaid(app.db, order.id, 'T2')]);
+    const results = await Promise.all([
+      markPaid(app.db, order.id, 'T1', TZ),
+      markPaid(app.db, order.id, 'T2', TZ),
+    ]);
     expect(results.filter(Boolean)).toHaveLength(1);
     expect((await row()).transaction_id).toBe(results[0] ? 'T1' : 'T2');
     expect(await sold()).toBe(before + 1);
@@ -274,7 +286,7 @@ describe('markPaid', () => {
 
   it('pays no order that has lapsed', async () => {
     await lapse();
-    expect(await markPaid(app.db, order.id, 'T1')).toBe(false);
+    expect(await markPaid(app.db, order.id, 'T1', TZ)).toBe(false);
     expect((await row()).status).toBe(4);
   });
 });
@@ -286,10 +298,11 @@ describe('a payment that comes after the order lapsed', () => {
     await lapse();
     expect(await left()).toBe(stock + 1);
     expect((await notice('T1'))?.return_code).toBe('SUCCESS');
-    expect(await row()).toMatchObject({ status: 1, transaction_id: tx('T1'), refund_state: '' });
+    expect(await row()).toMatchObject({ status: 1, transaction_id: tx('T1') });
     expect(await left()).toBe(stock);
     expect(await sold()).toBe(before + 1);
     expect(await refunds()).toEqual([]);
+    expect(await detail()).toMatchObject({ status: 1, refund: '' });
     await expect
       .poll(() => told)
       .toContainEqual({
@@ -302,49 +315,7 @@ describe('a payment that comes after the order lapsed', () => {
     expect(await sold()).toBe(before + 1);
   });
 
-  it('books a refund due for goods that name no specification to take units of', async () => {
-    await lapse();
-    await app.db.updateTable('orders').set({ specification_id: null }).where('id', '=', order.id).execute();
-    expect((await notice('T1'))?.return_code).toBe('SUCCESS');
-    expect(await row()).toMatchObject({ status: 4, refund_state: 'due' });
-    await expect
-      .poll(() => told)
-      .toContainEqual({
-        msg: 'payment notice: paid after the order lapsed and its units are gone; refund due',
-        outTradeNo: order.orderNum,
-        transactionId: tx('T1'),
-      });
-  });
-
-  it('keeps a refund that was made as made, however often its notice comes again', async () => {
-    await lapse();
-    await app.db.updateTable('orders').set({ specification_id: null }).where('id', '=', order.id).execute();
-    await notice('T1');
-    // the console has had the pay party give the money back
-    await app.db.updateTable('refunds').set({ status: 'made' }).where('order_id', '=', order.id).execute();
-    await app.db.updateTable('orders').set({ refund_state: 'made' }).where('id', '=', order.id).execute();
-    expect((await notice('T1'))?.return_code).toBe('SUCCESS');
-    expect(await row()).toMatchObject({ status: 4, refund_state: 'made' });
-    expect(await detail()).toMatchObject({ refund: 'made' });
-  });
-
-  it('pays no order late that is not lapsed, and takes none of its units', async () => {
-    const stock = await left();
-    expect(await payLate(app.db, order.id, tx('T1'))).toBe(false);
-    await markPaid(app.db, order.id, tx('T1'));
-    expect(await payLate(app.db, order.id, tx('T2'))).toBe(false);
-    expect(await row()).toMatchObject({ status: 1, transaction_id: tx('T1') });
-    expect(await left()).toBe(stock);
-  });
-
-  it('gives its own faults on, as a failure of the notice', async () => {
-    const gone = await createTestApp();
-    await gone.db.destroy();
-    await expect(payLate(gone.db, order.id, 'T1')).rejects.toThrow();
-    await gone.close().catch(() => undefined);
-  });
-
-  it('books a refund due, once however often it comes, when the units are gone; the order says so', async () => {
+  it('gives the money back at once, once however often it comes, when the units are gone; the order says so', async () => {
     await lapse();
     const stock = await left();
     await app.db
@@ -352,24 +323,28 @@ describe('a payment that comes after the order lapsed', () => {
       .set({ stock: 0, sell_num: 0 })
       .where('id', '=', spec)
       .execute();
+    await paidAtParty('T1');
     try {
       const answers = await Promise.all(Array.from({ length: 5 }, () => notice('T1')));
       expect(answers.map((a) => a?.return_code)).toEqual(Array(5).fill('SUCCESS'));
-      expect(await row()).toMatchObject({ status: 4, transaction_id: '', refund_state: 'due' });
+      // the money was the order's, which stays lapsed; the sandbox pays refunds back at once
+      expect(await row()).toMatchObject({ status: 4, transaction_id: tx('T1') });
       expect(await refunds()).toEqual([
-        expect.objectContaining({
-          order_num: order.orderNum,
-          transaction_id: tx('T1'),
-          amount_fen: 2990,
-          reason: 'late',
-          status: 'due',
-        }),
+        expect.objectContaining({ refund_fen: 2990, reason: LATE_REFUND_REASON, status: 'refunded' }),
       ]);
-      expect(await detail()).toMatchObject({ status: 4, refund: 'due', payDate: '' });
-      // units that come back later do not turn the booked refund into a sale as well
+      expect(await detail()).toMatchObject({ status: 4, refund: 'made' });
+      await expect
+        .poll(() => told)
+        .toContainEqual({
+          msg: 'payment notice: paid after the order lapsed and its units are gone; refunded',
+          outTradeNo: order.orderNum,
+          transactionId: tx('T1'),
+        });
+      // units that come back later do not turn the refunded payment into a sale as well
       await app.db.updateTable('specifications').set({ stock }).where('id', '=', spec).execute();
       expect((await notice('T1'))?.return_code).toBe('SUCCESS');
       expect((await row()).status).toBe(4);
+      expect(await refunds()).toHaveLength(1);
     } finally {
       await app.db
         .updateTable('specifications')
@@ -377,6 +352,39 @@ describe('a payment that comes after the order lapsed', () => {
         .where('id', '=', spec)
         .execute();
     }
+  });
+
+  it('gives back the payment of goods that name no specification to take units of', async () => {
+    await lapse();
+    await app.db.updateTable('orders').set({ specification_id: null }).where('id', '=', order.id).execute();
+    await paidAtParty('T1');
+    expect((await notice('T1'))?.return_code).toBe('SUCCESS');
+    expect(await refunds()).toEqual([expect.objectContaining({ refund_fen: 2990, status: 'refunded' })]);
+  });
+
+  it('shows the refund as due while the pay party has not paid it back, and keeps asking for it', async () => {
+    await lapse();
+    await app.db.updateTable('orders').set({ specification_id: null }).where('id', '=', order.id).execute();
+    // the pay party knows no payment of it: it refuses the refund, which stays for the console
+    expect((await notice('T1'))?.return_code).toBe('SUCCESS');
+    expect(await row()).toMatchObject({ status: 4, transaction_id: tx('T1') });
+    expect(await detail()).toMatchObject({ status: 4, refund: 'due' });
+  });
+
+  it('pays no order late that is not lapsed, and takes none of its units', async () => {
+    const stock = await left();
+    expect(await payLate(app.db, order.id, tx('T1'), TZ)).toBe(false);
+    await markPaid(app.db, order.id, tx('T1'), TZ);
+    expect(await payLate(app.db, order.id, tx('T2'), TZ)).toBe(false);
+    expect(await row()).toMatchObject({ status: 1, transaction_id: tx('T1') });
+    expect(await left()).toBe(stock);
+  });
+
+  it('gives its own faults on, as a failure of the notice', async () => {
+    const gone = await createTestApp();
+    await gone.db.destroy();
+    await expect(payLate(gone.db, order.id, 'T1', TZ)).rejects.toThrow();
+    await gone.close().catch(() => undefined);
   });
 
   it('pays a scan payment late at any time: it takes no units', async () => {
@@ -394,10 +402,18 @@ describe('a payment that comes after the order lapsed', () => {
     expect((await notice('T9'))?.return_code).toBe('SUCCESS');
     expect(await row()).toMatchObject({ status: 1, transaction_id: tx('T9') });
   });
+
+  it('takes another transaction for a lapsed order whose payment was given back for a second payment', async () => {
+    await lapse();
+    await app.db.updateTable('orders').set({ specification_id: null }).where('id', '=', order.id).execute();
+    await paidAtParty('T1');
+    await notice('T1');
+    expect((await notice('T2'))?.return_msg).toBe('订单已由另一笔交易支付');
+  });
 });
 
 describe('concurrent notices', () => {
-  it('answers 30 copies of one genuine notice SUCCESS, pays once and books no refund', async () => {
+  it('answers 30 copies of one genuine notice SUCCESS, pays once and gives nothing back', async () => {
     const before = await sold();
     const answers = await Promise.all(Array.from({ length: 30 }, () => notice('T1')));
     expect(answers.map((a) => a?.return_code)).toEqual(Array(30).fill('SUCCESS'));
@@ -408,30 +424,21 @@ describe('concurrent notices', () => {
     expect(told.filter((entry) => entry.outTradeNo === order.orderNum)).toEqual([]);
   });
 
-  it('pays by one of 30 distinct transactions and books the other 29 as refunds due', async () => {
+  it('pays by one of 30 distinct transactions, refuses the other 29 and has an operator told of each', async () => {
     const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => notice(`T${i}`)));
     const won = answers.flatMap((a, i) => (a?.return_code === 'SUCCESS' ? [`T${i}`] : []));
     expect(won).toHaveLength(1);
     expect(answers.filter((a) => a?.return_msg === '订单已由另一笔交易支付')).toHaveLength(29);
-    expect(await row()).toMatchObject({ status: 1, transaction_id: tx(won[0]), refund_state: 'due' });
-    const booked = await refunds();
-    expect(booked.map((r) => r.transaction_id).sort()).toEqual(
-      Array.from({ length: 30 }, (_, i) => `T${i}`)
-        .filter((t) => t !== won[0])
-        .map(tx)
-        .sort(),
-    );
-    expect(booked.every((r) => r.reason === 'second')).toBe(true);
-    // and as often as they come again
-    expect((await notice(won[0] === 'T0' ? 'T1' : 'T0'))?.return_msg).toBe('订单已由另一笔交易支付');
-    expect(await refunds()).toHaveLength(29);
+    expect(await row()).toMatchObject({ status: 1, transaction_id: tx(won[0]) });
+    const second = won[0] === 'T0' ? 'T1' : 'T0';
     await expect
       .poll(() => told)
       .toContainEqual({
-        msg: 'payment notice: a second transaction for a paid order; refund due',
+        msg: 'payment notice: a second transaction for a paid order; refund it',
         outTradeNo: order.orderNum,
-        transactionId: tx(won[0] === 'T0' ? 'T1' : 'T0'),
+        transactionId: tx(second),
       });
+    expect(told.filter((entry) => entry.transactionId === tx(won[0]))).toEqual([]);
   });
 
   it('settles a notice that races the lapse either way, never both', async () => {

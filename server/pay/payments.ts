@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
+import { wallTime } from '../clock';
 import type { Database, DB } from '../db/index';
 import { settlePartnerOrder } from '../partner/orders';
 import { sandboxPayParty, payAccount } from '../sandbox/wechatPay';
+import { productionPayParty } from './party';
+import { requestRefund } from './refunds';
 import {
-  httpPayParty,
   paymentBlock,
   readXml,
   signatureHolds,
@@ -20,26 +22,21 @@ import {
  * however often it comes; a partner order's partner is then told), and the lapse of orders left unpaid.
  *
  * Money taken is never kept without its order: a payment whose notice comes after the order lapsed
- * pays it still when its units can be taken again, and otherwise, like a second payment of an order
- * paid already, is booked as a refund due (`refunds`), which the order shows until it is paid back.
+ * pays it still when its units can be taken again, and is otherwise given back at once through a
+ * refund (`refunds.ts`), which the order shows until the money is back.
  */
 
-/** "YYYY-MM-DD HH:mm:ss" in the server's local time, as order times are stored and shown. */
-export function timeText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
-}
+const parties = new WeakMap<FastifyInstance, PayParty>();
 
 /** The pay party of the settings: the sandbox in local mode, else WeChat Pay at its URL. */
 export function payParty(app: FastifyInstance): PayParty {
-  const s = app.settings;
-  return s.payParty === 'sandbox'
-    ? sandboxPayParty(app)
-    : httpPayParty(s.payParty, payAccount(app), s.payNotifyUrl);
+  let party = parties.get(app);
+  if (!party) {
+    const s = app.settings;
+    party = s.payParty === 'sandbox' ? sandboxPayParty(app) : productionPayParty(app, payAccount(app));
+    parties.set(app, party);
+  }
+  return party;
 }
 
 interface Payable {
@@ -93,62 +90,19 @@ export async function markPaid(
   db: DB,
   orderId: number,
   transactionId: string,
+  timeZone: string,
   now = Date.now(),
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const done = await trx
       .updateTable('orders')
-      .set({ status: 1, pay_date: timeText(now), transaction_id: transactionId })
+      .set({ status: 1, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
       .where('id', '=', orderId)
       .where('status', '=', 0)
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) === 0) return false;
     await countSale(trx, orderId);
     return true;
-  });
-}
-
-const SUCCESS = writeXml({ return_code: 'SUCCESS', return_msg: 'OK' });
-const refusal = (msg: string) => writeXml({ return_code: 'FAIL', return_msg: msg });
-/** A second payment of a paid order: booked as a refund due, and answered FAIL whenever it comes. */
-const SECOND_PAYMENT = refusal('订单已由另一笔交易支付');
-
-/** Why a payment is to be given back. */
-export type RefundReason = 'late' | 'second';
-
-interface Taken {
-  id: number;
-  order_num: string;
-  pay_price_fen: number;
-}
-
-/**
- * Books a payment as a refund due, once per transaction however often its notice comes, and marks its
- * order so the shopper sees it (a refund made already stays made).
- */
-export async function recordRefund(
-  db: DB,
-  order: Taken,
-  transactionId: string,
-  reason: RefundReason,
-  now = Date.now(),
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const booked = await trx
-      .insertInto('refunds')
-      .values({
-        order_id: order.id,
-        order_num: order.order_num,
-        transaction_id: transactionId,
-        amount_fen: order.pay_price_fen,
-        reason,
-        created_at: now,
-        updated_at: now,
-      })
-      .onConflict((oc) => oc.column('transaction_id').doNothing())
-      .executeTakeFirst();
-    if (Number(booked.numInsertedOrUpdatedRows ?? 0n) === 0) return;
-    await trx.updateTable('orders').set({ refund_state: 'due' }).where('id', '=', order.id).execute();
   });
 }
 
@@ -165,6 +119,7 @@ export async function payLate(
   db: DB,
   orderId: number,
   transactionId: string,
+  timeZone: string,
   now = Date.now(),
 ): Promise<boolean> {
   try {
@@ -172,7 +127,7 @@ export async function payLate(
       // the order first: a second copy of the notice waits here for the first and then finds it paid
       const done = await trx
         .updateTable('orders')
-        .set({ status: 1, pay_date: timeText(now), transaction_id: transactionId })
+        .set({ status: 1, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
         .where('id', '=', orderId)
         .where('status', '=', 4)
         .where('transaction_id', '=', '')
@@ -203,10 +158,47 @@ export async function payLate(
   }
 }
 
+/** The reason a late payment is given back with, as the refund and the pay party record it. */
+export const LATE_REFUND_REASON = '支付时订单已失效';
+
+/**
+ * Keeps the money of a lapsed order that cannot be paid late with the order (its transaction and
+ * time, the order staying lapsed), and has the pay party give it back. False when another copy of the
+ * notice did so first.
+ */
+async function refundLate(
+  app: FastifyInstance,
+  order: { id: number; pay_price_fen: number },
+  transactionId: string,
+  now = Date.now(),
+): Promise<boolean> {
+  const kept = await app.db
+    .updateTable('orders')
+    .set({ pay_date: wallTime(now, app.settings.timeZone), transaction_id: transactionId })
+    .where('id', '=', order.id)
+    .where('status', '=', 4)
+    .where('transaction_id', '=', '')
+    .executeTakeFirst();
+  if (Number(kept.numUpdatedRows) === 0) return false;
+  // a refusal of the party that may be retried leaves the refund "requested", for the console
+  const asked = await requestRefund(app, {
+    orderId: order.id,
+    refundFen: order.pay_price_fen,
+    reason: LATE_REFUND_REASON,
+  });
+  if (!asked.ok && !asked.refund) {
+    app.log.error({ orderId: order.id, transactionId, msg: asked.msg }, 'late payment: no refund recorded');
+  }
+  return true;
+}
+
+const SUCCESS = writeXml({ return_code: 'SUCCESS', return_msg: 'OK' });
+const refusal = (msg: string) => writeXml({ return_code: 'FAIL', return_msg: msg });
+
 /**
  * The pay party's payment notice. Answers SUCCESS for a notice that is settled (paid now, or paid
- * before by the same transaction, or booked as a refund due), so the party stops repeating it;
- * anything that does not match changes nothing, is logged, and is answered FAIL.
+ * before by the same transaction, or given back), so the party stops repeating it; anything that does
+ * not match changes nothing, is logged, and is answered FAIL.
  */
 export async function receiveNotice(app: FastifyInstance, text: unknown): Promise<string> {
   const account = payAccount(app);
@@ -262,6 +254,7 @@ const SETTLE_ROUNDS = 4;
  */
 async function settle(app: FastifyInstance, orderId: number, transactionId: string): Promise<string> {
   const db = app.db;
+  const timeZone = app.settings.timeZone;
   for (let round = 0; round < SETTLE_ROUNDS; round++) {
     const order = await db
       .selectFrom('orders')
@@ -270,15 +263,9 @@ async function settle(app: FastifyInstance, orderId: number, transactionId: stri
       .executeTakeFirstOrThrow();
     const where = { outTradeNo: order.order_num, transactionId };
     if (order.transaction_id === transactionId) return SUCCESS;
-    const booked = await db
-      .selectFrom('refunds')
-      .select('reason')
-      .where('transaction_id', '=', transactionId)
-      .executeTakeFirst();
-    if (booked) return booked.reason === 'second' ? SECOND_PAYMENT : SUCCESS;
 
     if (order.status === 0) {
-      if (await markPaid(db, order.id, transactionId)) {
+      if (await markPaid(db, order.id, transactionId, timeZone)) {
         if (order.partner_order_id !== null) {
           await settlePartnerOrder(app, { ...order, transaction_id: transactionId });
         }
@@ -286,25 +273,19 @@ async function settle(app: FastifyInstance, orderId: number, transactionId: stri
       }
       continue;
     }
-    if (order.status === 4) {
-      if (await payLate(db, order.id, transactionId)) {
+    if (order.status === 4 && order.transaction_id === '') {
+      if (await payLate(db, order.id, transactionId, timeZone)) {
         app.log.warn(where, 'payment notice: paid after the order lapsed; its units were taken again');
         return SUCCESS;
       }
-      const now = await db
-        .selectFrom('orders')
-        .select('status')
-        .where('id', '=', orderId)
-        .executeTakeFirstOrThrow();
-      if (now.status !== 4) continue;
-      await recordRefund(db, order, transactionId, 'late');
-      app.log.warn(where, 'payment notice: paid after the order lapsed and its units are gone; refund due');
+      if (!(await refundLate(app, order, transactionId))) continue;
+      app.log.warn(where, 'payment notice: paid after the order lapsed and its units are gone; refunded');
       return SUCCESS;
     }
-    // paid already by another transaction: this money is not the order's
-    await recordRefund(db, order, transactionId, 'second');
-    app.log.warn(where, 'payment notice: a second transaction for a paid order; refund due');
-    return SECOND_PAYMENT;
+    // paid already by another transaction, which the pay party takes for one order only: an operator
+    // must look at it
+    app.log.error(where, 'payment notice: a second transaction for a paid order; refund it');
+    return refusal('订单已由另一笔交易支付');
   }
   app.log.error({ orderId, transactionId }, 'payment notice: the order kept changing; left to the next copy');
   return refusal('请稍后重试');

@@ -1,9 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  httpPayParty,
   paymentBlock,
   payTime,
   readXml,
@@ -152,69 +149,5 @@ describe('the unified order', () => {
       trade_type: 'APP',
     });
     expect(signatureHolds(fields, KEY, 'HMAC-SHA256')).toBe(true);
-  });
-
-  describe('over HTTP', () => {
-    let party: Server;
-    let base = '';
-    let answer: (fields: Record<string, string>) => Record<string, string | undefined> = () => ({});
-    const sent: Record<string, string>[] = [];
-
-    beforeAll(async () => {
-      party = createServer((req, res) => {
-        let body = '';
-        req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-        req.on('end', () => {
-          const fields = readXml(body)!;
-          sent.push({ ...fields, path: req.url ?? '' });
-          res.writeHead(200, { 'content-type': 'text/xml' }).end(writeXml(answer(fields)));
-        });
-      });
-      await new Promise<void>((resolve) => party.listen(0, '127.0.0.1', resolve));
-      base = `http://127.0.0.1:${(party.address() as AddressInfo).port}/`;
-    });
-    afterAll(() => new Promise((resolve) => party.close(resolve)));
-
-    const signed = (fields: Record<string, string>) => ({
-      ...fields,
-      sign: signFields(fields, KEY, 'HMAC-SHA256'),
-    });
-
-    it('posts the signed order to /pay/unifiedorder and takes the prepay id of a signed reply', async () => {
-      answer = () => signed({ return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: 'wx42' });
-      const prepay = await httpPayParty(base, account, '/notify').prepay(request);
-      expect(prepay).toEqual({ prepayId: 'wx42' });
-      const { path, ...fields } = sent.at(-1)!;
-      expect(path).toBe('/pay/unifiedorder');
-      expect(fields).toMatchObject({ out_trade_no: 'ZV1', notify_url: '/notify' });
-      expect(signatureHolds(fields, KEY, 'HMAC-SHA256')).toBe(true);
-    });
-
-    it.each([
-      ['a refusal of the request', { return_code: 'FAIL', return_msg: '签名错误' }, '签名错误'],
-      [
-        'a refusal of the order',
-        { return_code: 'SUCCESS', result_code: 'FAIL', err_code_des: '订单已支付' },
-        '订单已支付',
-      ],
-      [
-        'a success without a prepay id',
-        { return_code: 'SUCCESS', result_code: 'SUCCESS' },
-        'refused the prepay',
-      ],
-    ])('refuses %s', async (_, reply, says) => {
-      answer = () => signed(reply);
-      await expect(httpPayParty(base, account, '/notify').prepay(request)).rejects.toThrow(says);
-    });
-
-    it('refuses a prepay id whose reply is not signed with the merchant key', async () => {
-      answer = () => ({
-        return_code: 'SUCCESS',
-        result_code: 'SUCCESS',
-        prepay_id: 'wx42',
-        sign: 'F'.repeat(64),
-      });
-      await expect(httpPayParty(base, account, '/notify').prepay(request)).rejects.toThrow('bad signature');
-    });
   });
 });

@@ -441,7 +441,7 @@ describe('logging in by WeChat or Apple identity', () => {
     ['an identity the backend has never seen', 'wx-newcomer'],
   ])('asks %s for a phone number (10013) with a ticket for the binding', async (_case, openid) => {
     const reply = await wxappLogin({ openid, type: '', credential: credentialFor(openid) });
-    expect(reply).toEqual({ code: NEEDS_PHONE, msg: MSG.needsPhone, ticket: expect.any(String) });
+    expect(reply).toEqual({ code: NEEDS_PHONE, msg: MSG.needsPhone, ticket: expect.any(String), openid });
   });
 
   it('answers the sandbox consent sheet with credentials the login accepts', async () => {
@@ -657,12 +657,28 @@ describe('the profile', () => {
       userName: '茶客',
       name: '昵称',
     });
-    await save({ avatar: '  ', userName: '   ', name: '  ' });
+    await save({ avatar: '  ', userName: '   ' });
     expect((await basicInfo(token)).user).toMatchObject({
       avatar: '/new.png',
       userName: '茶客',
       name: '昵称',
     });
+  });
+
+  it.each([
+    ['blanks', '   '],
+    ['nothing', ''],
+  ])('refuses a nickname of %s with a reason, and keeps the one saved', async (_, name) => {
+    const user = await fixtures(app.db).user({ name: '旧名' });
+    const token = await app.issueToken(user.id!);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/app/user/updateUser',
+      headers: { authorization: token },
+      payload: { name, phonenumber: '' },
+    });
+    expect(reply.json()).toEqual({ code: 400, msg: '昵称不能为空，请输入昵称' });
+    expect((await basicInfo(token)).user.name).toBe('旧名');
   });
 });
 
@@ -740,7 +756,7 @@ describe('the HTTPS gateway', () => {
     try {
       const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`;
       const gateway = httpSmsGateway(url, 'gw-token');
-      await gateway.send('13900000001', '验证码 123456');
+      await gateway.send('13900000001', '验证码 123456', '123456');
       expect(received).toEqual([
         {
           auth: 'Bearer gw-token',
@@ -749,7 +765,7 @@ describe('the HTTPS gateway', () => {
         },
       ]);
       status = 500;
-      await expect(gateway.send('13900000001', 'x')).rejects.toThrow('HTTP 500');
+      await expect(gateway.send('13900000001', 'x', '000000')).rejects.toThrow('HTTP 500');
     } finally {
       server.close();
     }

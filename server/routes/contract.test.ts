@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 /** Routes of the app that answer something other than the envelope in JSON. */
-const NOT_JSON = new Set(['/app/pay/wechatNotify', '/app/shop/relayImage']);
+const NOT_JSON = new Set(['/app/pay/wechatNotify', '/app/pay/refundNotify', '/app/shop/relayImage']);
 
 describe("the app's routes", () => {
   it('each declare the input they read and the reply they send', () => {

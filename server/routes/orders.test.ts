@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticeOf, payAccount } from '../sandbox/wechatPay';
 import { appPayRequest, createTestApp, fixtures, mintSession } from '../testing';
-import { httpPayParty, readXml, signFields, writeXml } from '../pay/wechat';
+import { wechatPayParty } from '../pay/party';
+import { readXml, signFields, writeXml, type PayAccount } from '../pay/wechat';
 import { newOrderNum } from './orders';
 
 let app: FastifyInstance;
@@ -110,7 +111,7 @@ describe('order numbers', () => {
   it('are the time to the second and six digits, never twice within a busy second', () => {
     const at = Date.UTC(2026, 11, 24, 2, 30, 5);
     // five thousand random draws of six digits would meet almost surely
-    const nums = Array.from({ length: 5000 }, () => newOrderNum(at));
+    const nums = Array.from({ length: 5000 }, () => newOrderNum('Asia/Shanghai', at));
     expect(new Set(nums).size).toBe(nums.length);
     expect(nums.every((n) => n.slice(0, 16) === nums[0].slice(0, 16) && /^ZV\d{20}$/.test(n))).toBe(true);
   });
@@ -431,7 +432,7 @@ describe("the shopper's own orders", () => {
     const nuv = await app.db
       .insertInto('orders')
       .values({
-        order_num: newOrderNum(),
+        order_num: newOrderNum('Asia/Shanghai'),
         user_id: (await app.db.selectFrom('sessions').select('user_id').executeTakeFirstOrThrow()).user_id,
         source: 'nuv',
         status: 2,
@@ -446,6 +447,7 @@ describe("the shopper's own orders", () => {
     expect(await get(`/app/shop/getGoodsOrderDetail?id=${nuv.id}`)).toEqual({ code: 404, msg: '订单不存在' });
     expect(await get(`/app/shop/confirmGoodsOrder?id=${nuv.id}`)).toEqual({ code: 404, msg: '订单不存在' });
     expect((await orderRow(nuv.id)).status).toBe(2);
+    await app.db.deleteFrom('orders').where('id', '=', nuv.id).execute();
   });
 
   it("confirms no receipt of another shopper's dispatched order, which its owner could confirm", async () => {
@@ -523,7 +525,17 @@ describe('createOrder (scan-to-pay)', () => {
     expect(cashier.prepay).toMatchObject({ amount: 12.5, body: '付款给白岩茶业' });
   });
 
-  it.each([['0'], ['-1'], ['12.345'], ['abc'], [''], ['1e3'], ['50000.01'], [0]])(
+  it.each([
+    ['.5', 0.5],
+    ['5.', 5],
+    ['0.05', 0.05],
+    [12.5, 12.5],
+  ])('takes the amount %j as the shopper typed it', async (fee, yuan) => {
+    const reply = await pay(fee);
+    expect(reply.order).toMatchObject({ payPrice: yuan });
+  });
+
+  it.each([['0'], ['-1'], ['12.345'], ['abc'], [''], ['.'], ['1e3'], ['50000.01'], [0]])(
     'refuses the amount %j',
     async (fee) => {
       const reply = await pay(fee);
@@ -588,7 +600,16 @@ describe('a pay party over HTTP', () => {
     const served = await createTestApp();
     try {
       const address = await served.listen({ host: '127.0.0.1', port: 0 });
-      const party = httpPayParty(`${address}/sandbox/wechatpay`, payAccount(served), '/app/pay/wechatNotify');
+      const over = (account: PayAccount) =>
+        wechatPayParty(served.outbound, {
+          base: `${address}/sandbox/wechatpay`,
+          account,
+          notifyUrl: '/app/pay/wechatNotify',
+          refundNotifyUrl: '/app/pay/refundNotify',
+          timeoutMs: 5000,
+          certificate: async () => null,
+        });
+      const party = over(payAccount(served));
       const request = {
         outTradeNo: 'ZVHTTP1',
         totalFen: 1990,
@@ -600,14 +621,30 @@ describe('a pay party over HTTP', () => {
       expect(prepayId).toMatch(/^wx\d{14}/);
       expect((await party.prepay(request)).prepayId).toBe(prepayId);
       await expect(party.prepay({ ...request, totalFen: 1 })).rejects.toThrow('订单金额与原订单不一致');
-      const wrongKey = httpPayParty(
-        `${address}/sandbox/wechatpay`,
-        { ...payAccount(served), merchantKey: 'x'.repeat(32) },
-        '/n',
-      );
+      const wrongKey = over({ ...payAccount(served), merchantKey: 'x'.repeat(32) });
       await expect(wrongKey.prepay({ ...request, outTradeNo: 'ZVHTTP2' })).rejects.toThrow('签名错误');
     } finally {
       await served.close();
+    }
+  });
+});
+
+describe('times', () => {
+  it('writes the order, payment and dispatch times and the order number in China time by default', async () => {
+    // whatever zone this machine runs in: China is eight hours ahead of UTC, without summer time
+    const moment = Math.floor(Date.now() / 1000) * 1000;
+    const china = new Date(moment + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(moment);
+    try {
+      const created = await order({ num: '1' });
+      expect(created.order.createTime).toBe(china);
+      expect(created.order.orderNum.slice(2, 16)).toBe(china.replace(/\D/g, ''));
+      expect((await post('/sandbox/wechatpay/confirm', appRequest(created.response))).code).toBe(0);
+      expect((await post('/sandbox/orders/dispatch', { id: created.order.id })).code).toBe(0);
+      const detail = (await get(`/app/shop/getGoodsOrderDetail?id=${created.order.id}`)).order;
+      expect(detail).toMatchObject({ payDate: china, deliverTime: china });
+    } finally {
+      clock.mockRestore();
     }
   });
 });

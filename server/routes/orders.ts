@@ -9,13 +9,14 @@ import type { OrdersTable } from '../db/schema';
 import { fail, ok, page, yuan } from '../envelope';
 import { perAccount } from '../http/rateLimit';
 import { Id, OptionalId, OptionalInt, PagedReply, Paging, Reply, Text } from '../http/schema';
-import { lapseOverdue, receiveNotice, startPayment, timeText } from '../pay/payments';
-import type { PayForm } from '../pay/wechat';
+import { wallTime } from '../clock';
+import { lapseOverdue, receiveNotice, startPayment } from '../pay/payments';
+import { acceptXml, type PayForm } from '../pay/wechat';
 
 /**
  * The signed-in shopper's orders: creating a goods order (amounts from the backend's own prices,
  * stock taken in the same transaction), a payment to a merchant by scan, continuing an unpaid order's
- * payment (partner orders too), the list by status, the detail, confirming receipt; and the pay
+ * payment (partner orders too), the list by status (partner orders too), the detail, confirming receipt; and the pay
  * party's payment notice. Every order call answers only for the caller's own orders. Partner orders
  * are made and read through the partner relay (partnerOrders.ts).
  */
@@ -31,6 +32,8 @@ export const OrderRecord = Type.Object({
   orderNum: Type.String(),
   status: Type.Integer(),
   type: Type.Integer(),
+  /** "shop" for the shop's own orders; "nuv" for a partner order, read in detail through the partner. */
+  source: Type.String(),
   production: Type.Object({ id: Type.Integer(), title: Type.String(), imgPath: Type.String() }),
   specification: Type.Object({
     id: Type.Integer(),
@@ -56,11 +59,23 @@ export const OrderRecord = Type.Object({
   deliverTime: Type.String(),
   createTime: Type.String(),
   payDate: Type.String(),
-  /** "" no refund, "due" a payment of it is to be given back, "made" it was. */
+  /** "" no refund, "due" while money of it is on its way back, "made" once it is back. */
   refund: Type.String(),
 });
 
-type OrderRow = Selectable<OrdersTable>;
+/** An order as read with `withRefund`: its row, and what its refunds come to. */
+type OrderRow = Selectable<OrdersTable> & { refund_state?: string | null };
+
+/**
+ * What the shopper is told of an order's refunds (`refund_state`): "due" while one is on its way at
+ * the pay party, else "made" once one came back; a lapsed order that was paid is owed its money back
+ * ("due") until a refund of it is made. For a query of `orders as o`.
+ */
+export const refundState = sql<string>`case
+    when exists (select 1 from refunds r where r.order_id = o.id and r.status in ('requested', 'processing')) then 'due'
+    when exists (select 1 from refunds r where r.order_id = o.id and r.status = 'refunded') then 'made'
+    when o.status = 4 and o.transaction_id <> '' then 'due'
+    else '' end`.as('refund_state');
 
 export function orderRecord(row: OrderRow): Static<typeof OrderRecord> {
   return {
@@ -68,6 +83,7 @@ export function orderRecord(row: OrderRow): Static<typeof OrderRecord> {
     orderNum: row.order_num,
     status: row.status,
     type: row.type,
+    source: row.source,
     production: { id: row.product_id ?? row.nuv_item_id ?? 0, title: row.item_title, imgPath: row.item_img },
     specification: {
       id: row.specification_id ?? 0,
@@ -93,7 +109,7 @@ export function orderRecord(row: OrderRow): Static<typeof OrderRecord> {
     deliverTime: row.deliver_time,
     createTime: row.create_time,
     payDate: row.pay_date,
-    refund: row.refund_state,
+    refund: row.refund_state ?? '',
   };
 }
 
@@ -114,8 +130,8 @@ const drawn = { second: '', digits: new Set<number>() };
  * second by this server (at a hundred orders a second two random draws would meet about once a
  * minute, and the second order would fail on the unique number).
  */
-export function newOrderNum(now = Date.now()): string {
-  const second = timeText(now).replace(/\D/g, '');
+export function newOrderNum(timeZone: string, now = Date.now()): string {
+  const second = wallTime(now, timeZone).replace(/\D/g, '');
   if (drawn.second !== second) {
     drawn.second = second;
     drawn.digits.clear();
@@ -132,8 +148,13 @@ export function newOrderNum(now = Date.now()): string {
  * order reads as unknown.
  */
 export async function ownOrder(db: DB, userId: number, id: number, source?: 'shop' | 'nuv') {
-  let query = db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', userId);
-  if (source) query = query.where('source', '=', source);
+  let query = db
+    .selectFrom('orders as o')
+    .selectAll('o')
+    .select(refundState)
+    .where('o.id', '=', id)
+    .where('o.user_id', '=', userId);
+  if (source) query = query.where('o.source', '=', source);
   return query.executeTakeFirst();
 }
 
@@ -168,11 +189,15 @@ const CreateScanOrder = Type.Object({
   type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal('1')])),
 });
 
-/** Yuan with at most two decimals, as fen; null for anything else (negative, "1e3", "12.345", " 5"). */
+/**
+ * Yuan with at most two decimals, as fen, the way a shopper types it ("5", "5.", ".5", "12.34"); null
+ * for anything else (negative, ".", "1e3", "12.345", " 5").
+ */
 export function fenOf(amount: string | number): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(String(amount));
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  const text = String(amount);
+  const m = /^(\d{0,9})(?:\.(\d{0,2}))?$/.exec(text);
+  if (!m || !/\d/.test(text)) return null;
+  return Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
 export const ById = Type.Object({ id: Id() });
@@ -255,9 +280,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onClose', async () => clearInterval(sweep));
 
   // the pay party's notice is XML; read here as text
-  app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_req, body, done) =>
-    done(null, body),
-  );
+  acceptXml(app);
 
   app.post(
     '/app/shop/createAppOrder',
@@ -314,7 +337,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...(all === 0 ? { free: { column: 'product_id', id: product.id } } : {}),
       };
       const row = {
-        order_num: newOrderNum(now),
+        order_num: newOrderNum(app.settings.timeZone, now),
         user_id: request.userId,
         type: 0,
         source: 'shop',
@@ -342,8 +365,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         remark: body.remark ?? '',
         country_id: body.countryId ?? null,
         referrer_id: String(body.referrerId ?? ''),
-        create_time: timeText(now),
-        pay_date: all === 0 ? timeText(now) : '',
+        create_time: wallTime(now, app.settings.timeZone),
+        pay_date: all === 0 ? wallTime(now, app.settings.timeZone) : '',
         expires_at: now + lapseMs(),
       };
       // the units are taken with the order, in one transaction: two buyers of the last unit make one order
@@ -406,7 +429,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return trx
           .insertInto('orders')
           .values({
-            order_num: newOrderNum(now),
+            order_num: newOrderNum(app.settings.timeZone, now),
             user_id: request.userId,
             type: 1,
             source: 'shop',
@@ -417,7 +440,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
             single_price_fen: fen,
             all_price_fen: fen,
             pay_price_fen: fen,
-            create_time: timeText(now),
+            create_time: wallTime(now, app.settings.timeZone),
             expires_at: now + lapseMs(),
           })
           .returningAll()
@@ -461,14 +484,16 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       await lapseOverdue(app.db);
       const { status } = request.query;
-      let query = app.db
-        .selectFrom('orders as o')
-        .where('o.user_id', '=', request.userId)
-        .where('o.source', '=', 'shop');
+      // the shop's own orders and the partner orders alike: the shop keeps its side of both
+      let query = app.db.selectFrom('orders as o').where('o.user_id', '=', request.userId);
       if (status !== null && status !== undefined) query = query.where('o.status', '=', status);
       const result = await pageOf(
         query,
-        { id: 'o.id', order: (q) => q.orderBy('o.id', 'desc'), rows: (q) => q.selectAll('o') },
+        {
+          id: 'o.id',
+          order: (q) => q.orderBy('o.id', 'desc'),
+          rows: (q) => q.selectAll('o').select(refundState),
+        },
         request.query,
       );
       return page({ rows: result.rows.map(orderRecord), total: result.total });

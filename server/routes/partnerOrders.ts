@@ -14,7 +14,8 @@ import {
   PartnerSite,
   type PartnerOrderRecord,
 } from '../partner/protocol';
-import { lapseOverdue, startPayment, timeText } from '../pay/payments';
+import { wallTime } from '../clock';
+import { lapseOverdue, startPayment } from '../pay/payments';
 import {
   ById,
   newOrderNum,
@@ -53,7 +54,8 @@ const CreateNuvOrder = Type.Object({
 /** The partner-order form of the order record: the shop's record, with the delivery slot. */
 const NuvOrderRecord = Type.Object({ ...OrderRecord.properties, itemTime: Type.String() });
 
-type ShopRow = Selectable<OrdersTable>;
+/** The shop's side of a partner order, with what its refunds come to when read by `ownOrder`. */
+type ShopRow = Selectable<OrdersTable> & { refund_state?: string | null };
 
 /**
  * What the shopper sees of an order's status: unpaid and lapsed are the backend's word (the money is
@@ -74,6 +76,7 @@ function nuvOrderRecord(row: ShopRow, order: PartnerOrderRecord): Static<typeof 
     orderNum: row.order_num,
     status: shownStatus(row.status, order.status),
     type: 0,
+    source: 'nuv',
     production: { id: order.itemId, title: order.title, imgPath: order.itemHeadImg },
     specification: {
       id: order.modelId ?? 0,
@@ -99,7 +102,7 @@ function nuvOrderRecord(row: ShopRow, order: PartnerOrderRecord): Static<typeof 
     deliverTime: '',
     createTime: row.create_time,
     payDate: row.pay_date,
-    refund: row.refund_state,
+    refund: row.refund_state ?? '',
     itemTime: order.time,
   };
 }
@@ -157,7 +160,7 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...(total === 0 ? { free: { column: 'nuv_item_id', id: itemInfo.id } } : {}),
       });
       if (refused) return refused;
-      const orderNum = newOrderNum(now);
+      const orderNum = newOrderNum(app.settings.timeZone, now);
       const expiresAt = now + lapseMs();
       const made = await app.partner.post(
         PartnerPath.orderCreate,
@@ -210,8 +213,8 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           pickup_name: site.name,
           pickup_contact: site.contactNumber,
           remark: body.remark ?? '',
-          create_time: timeText(now),
-          pay_date: free ? timeText(now) : '',
+          create_time: wallTime(now, app.settings.timeZone),
+          pay_date: free ? wallTime(now, app.settings.timeZone) : '',
           expires_at: expiresAt,
         })
         .returningAll()

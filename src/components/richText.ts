@@ -1,66 +1,17 @@
 // Preparing backend markup for display: nothing in it runs, nothing in it leaves its box, and the
 // pictures of `detail` fields show at full width.
 import DOMPurify from 'dompurify';
+import { keepInPlace, markRichImages, RICH_TEXT_POLICY } from '../../shared/richText';
 
-/**
- * Inline style properties that would take an element out of the text's flow or stack it over the
- * app (a notice with `position: fixed; inset: 0; z-index: 9999` would cover the title bar and take
- * every tap). The view also contains the text's painting, so what stays cannot paint outside.
- */
-export const PLACING_PROPERTIES = [
-  'position',
-  'top',
-  'right',
-  'bottom',
-  'left',
-  'z-index',
-  'translate',
-  'transform',
-];
-
-const placing = new Set(PLACING_PROPERTIES);
-
-/**
- * Writes an element's style attribute again from what the browser's own parser read of it, less the
- * placing properties (and every `inset…`): escapes, comments and vendor forms are resolved by the
- * parser before the names are compared, and what it did not understand is gone.
- */
-function keepInPlace(node: Element) {
-  const element = node as HTMLElement;
-  const style = element.style;
-  if (!style) return; // text and comment nodes
-  const kept: string[] = [];
-  for (let i = 0; i < style.length; i++) {
-    const name = style.item(i);
-    const plain = name.replace(/^-[a-z]+-/, '');
-    if (placing.has(plain) || plain.startsWith('inset')) continue;
-    const important = style.getPropertyPriority(name) === 'important' ? ' !important' : '';
-    kept.push(`${name}: ${style.getPropertyValue(name)}${important}`);
-  }
-  if (kept.length > 0) element.setAttribute('style', kept.join('; '));
-  else element.removeAttribute('style');
-}
+export { markRichImages };
 
 // without a DOM (a controller's test in Node) there is no sanitiser to hook into
 if (DOMPurify.isSupported) DOMPurify.addHook('afterSanitizeAttributes', keepInPlace);
 
-/** Every "<img" (any letter case) gets the class that shows it as a full-width block. */
-export function markRichImages(html: string): string {
-  return html.replace(/<img/gi, '<img class="rich-img222"');
-}
-
-/**
- * The rich-text view shows markup; it does not run it. HTML only (no SVG or MathML, which carry
- * animations and their own link forms), no scripts, frames, forms, event handlers or script URLs.
- * Pictures, classes, inline styles (but those that place or stack, above) and plain links stay.
- */
+/** The rich-text view shows markup; it does not run it (the policy is the backend's too). */
 export function sanitizeRichText(html: string | undefined | null): string {
   if (!html) return '';
-  return DOMPurify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    // a style element would restyle the whole app; form controls have no place in a text
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-  });
+  return DOMPurify.sanitize(html, RICH_TEXT_POLICY);
 }
 
 /** A `detail` field (products, merchants, articles): sanitised, its pictures at full width. */

@@ -29,14 +29,14 @@ export function statusText(status: unknown): string {
 }
 
 /**
- * What an order says of a payment of it that is to be given back (`refund` "due") or was (`refund`
- * "made"): a payment that came after the order lapsed, or a second payment of a paid order. The empty
- * text when there is none.
+ * What an order says of money of it that is on its way back (`refund` "due") or came back ("made"):
+ * a payment that came after the order lapsed, or a refund of the shop's. The empty text when there is
+ * none.
  */
 export function refundText(order: { status: unknown; refund?: unknown }): string {
   if (order.refund !== 'due' && order.refund !== 'made') return '';
-  const what = Number(order.status) === OrderStatus.lapsed ? '支付时订单已失效，款项' : '重复支付的款项';
-  return what + (order.refund === 'due' ? '将原路退回' : '已原路退回');
+  const late = Number(order.status) === OrderStatus.lapsed ? '支付时订单已失效，' : '';
+  return late + (order.refund === 'due' ? '款项将原路退回' : '款项已原路退回');
 }
 
 export interface PickupSite {
@@ -68,6 +68,8 @@ export interface Order {
   status: number;
   /** 0 a goods order, 1 a payment to a merchant by scan. */
   type: number;
+  /** "nuv" for a partner order, whose detail is read through the partner; "shop" otherwise. */
+  source?: string;
   production?: OrderProduct;
   specification?: OrderSpecification;
   company?: { id: number | string; name: string };
@@ -88,7 +90,7 @@ export interface Order {
   deliverTime?: string;
   createTime?: string;
   payDate?: string;
-  /** "due" while a payment of it is to be given back, "made" once it was; empty otherwise. */
+  /** "due" while money of it is on its way back, "made" once it came back; empty otherwise. */
   refund?: string;
   [field: string]: unknown;
 }

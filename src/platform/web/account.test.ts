@@ -38,9 +38,11 @@ const base = { oauthProviders: async () => [] } as unknown as WeChat;
 describe('the consent sheet', () => {
   /** The sheet shown last, and a button of it. */
   const sheet = () => [...document.querySelectorAll('[role="dialog"]')].at(-1)!;
-  /** The sheet is loaded on first use: wait until the party's sheet is drawn. */
+  /** The sheet is loaded on first use (compiled on the spot in tests): wait until the party's sheet is drawn. */
   const drawn = (party: string) =>
-    vi.waitFor(() => expect(sheet()?.textContent).toContain(`${party}授权登录（沙箱）`));
+    vi.waitFor(() => expect(sheet()?.textContent).toContain(`${party}授权登录（沙箱）`), {
+      timeout: 10_000,
+    });
   const button = (text: string) =>
     [...sheet().querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
 
@@ -116,11 +118,11 @@ describe('WeChat on the web', () => {
     expect(p.login).toHaveBeenCalledTimes(1);
   });
 
-  it('asks for an identity when the profile is wanted before any login, and rejects when refused', async () => {
-    const refused = withWebWeChatAccount(base, ui(), { party: party(new LoginCancelledError()) });
-    await expect(refused.getUserProfile()).rejects.toBeInstanceOf(LoginCancelledError);
-    const granted = withWebWeChatAccount(base, ui(), { party: party(identity) });
-    expect((await granted.getUserProfile()).userInfo.nickName).toBe('新茶友');
+  it('refuses the profile before any login, without offering the sheet of identities', async () => {
+    const p = party(identity);
+    const wechat = withWebWeChatAccount(base, ui(), { party: p });
+    await expect(wechat.getUserProfile()).rejects.toThrow('not available');
+    expect(p.login).not.toHaveBeenCalled();
   });
 
   const card: ShareCard = {

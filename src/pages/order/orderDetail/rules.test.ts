@@ -24,12 +24,8 @@ describe('the status and action tables', () => {
       '支付时订单已失效，款项将原路退回',
     ],
     ['a lapsed order paid late, refunded', { status: 4, refund: 'made' }, '支付时订单已失效，款项已原路退回'],
-    ['a paid order paid twice', { status: 1, refund: 'due' }, '重复支付的款项将原路退回'],
-    [
-      'a received order whose second payment went back',
-      { status: 3, refund: 'made' },
-      '重复支付的款项已原路退回',
-    ],
+    ['a paid order whose refund is under way', { status: 1, refund: 'due' }, '款项将原路退回'],
+    ['a received order that was refunded', { status: 3, refund: 'made' }, '款项已原路退回'],
     ['an order without a refund', { status: 4, refund: '' }, ''],
     ['an order from a backend that says nothing of refunds', { status: 4 }, ''],
   ])('says of %s: "%s"', (_, order, text) => {

@@ -1,12 +1,13 @@
 // A merchant's shop front: its card, video and slides, its own categories as tabs, and its products.
 import { scanForProduct } from '../../../../app/catalogueRoutes';
 import { definePage } from '../../../../app/page';
+import { shareCard } from '../../../../app/shareCard';
 import { createPagedList, type PagedList } from '../../../../app/paging';
 import { routes } from '../../../../app/routes';
+import { closeOpenSheet } from '../../../../app/sheets';
 import { chooseTab } from '../../../../app/tabStrip';
 import { pictureList } from '../../../../components/images';
 import { markRichImages } from '../../../../components/richText';
-import { settings } from '../../../../config/settings';
 import type { Product, ProductPageReply } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
 import type { Merchant, MerchantDetailReply } from '../../../../net/merchant';
@@ -40,6 +41,8 @@ export default definePage({
     if_have_data: true,
     /** A page of the products is on its way. */
     pageLoading: false,
+    /** The backend refused the last page of products: its `msg` (null while none was refused). */
+    pageRefusal: null as string | null,
     heightNumber: 5,
     showTopSchool: false,
     modalNameSKU: '',
@@ -51,6 +54,11 @@ export default definePage({
     list: null as PagedList | null,
     video: null as VideoHandle | null,
   }),
+
+  /** The shopper's back closes the share sheet first. */
+  onBackPress(): boolean {
+    return closeOpenSheet(this.state, ['modalNameSKU']);
+  },
 
   onLoad(query) {
     this.state.heightNumber = (this.ctx.globals.StatusBar || 0) + 5;
@@ -65,6 +73,8 @@ export default definePage({
           productQuery(pageNum, pageSize, this.state.companyId, this.state.merchantTypeId),
         );
         this.ctx.ui.hideLoading();
+        // a refusal is an answer, not a network failure: the screen says what the backend said
+        this.state.pageRefusal = reply && reply.code != 0 ? String(reply.msg ?? '') : null;
         return rowsOf(reply);
       },
     });
@@ -146,22 +156,15 @@ export default definePage({
     async share() {
       const merchant = this.state.shopMsg;
       if (!merchant) return;
-      try {
-        await this.ctx.wechat.shareMiniProgram({
+      await shareCard(
+        this.ctx,
+        {
           title: merchant.name,
           imageUrl: this.state.bgpic,
-          scene: 'WXSceneSession',
-          miniProgram: {
-            id: settings.miniProgramId,
-            path: `pages/shopHomelist/index/index?id=${this.state.Shopid}`,
-            type: 0,
-            webUrl: settings.shareFallbackUrl,
-          },
-        });
-      } catch (error) {
-        this.ctx.console.warn('the merchant was not shared', error);
-        this.ctx.ui.toast({ title: '分享需要在手机应用中使用', icon: 'none', duration: 2000 });
-      }
+          path: `pages/shopHomelist/index/index?id=${this.state.Shopid}`,
+        },
+        'merchant',
+      );
     },
 
     open(product: Product) {

@@ -7,8 +7,8 @@ import {
   TICKET_TTL_MS,
   ticketKind,
   type IdentityVerifier,
-} from './identity';
-import { createTestApp } from './testing';
+} from './proofs';
+import { createTestApp } from '../testing';
 
 // The proofs of an identity, on their own: credentials taken once, tickets redeemed once.
 let app: FastifyInstance;
