@@ -25,6 +25,8 @@ export interface SentRequest {
   body: unknown;
   rawBody: string | undefined;
   headers: Record<string, string>;
+  /** The time-out the request was made with. */
+  timeoutMs: number;
 }
 
 /** A reply body, or a function of the request that makes one. */
@@ -70,6 +72,7 @@ export class FakeBackend {
       body: req.body === undefined ? undefined : JSON.parse(req.body),
       rawBody: req.body,
       headers: req.headers,
+      timeoutMs: req.timeoutMs,
     };
     this.sent.push(sent);
     const queue = this.scripts.get(sent.path) ?? [];

@@ -115,6 +115,7 @@ export function createFakePlatform(
     runtime: {
       inBrowser: options.browser ?? false,
       versionName: () => options.versionName ?? '1.0.10',
+      origin: () => 'http://app.test',
       updateFacility: () => (options.browser ? updates.facility : null),
       openUrl: async (url) => {
         opened.push(url);
