@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import { wallTime } from '../clock';
 import type { Database, DB } from '../db/index';
+import { OrderStatus } from '../db/orders';
 import { settlePartnerOrder } from '../partner/orders';
 import { sandboxPayParty } from '../sandbox/wechatPay';
 import { productionPayParty } from './party';
@@ -97,9 +98,9 @@ export async function markPaid(
   return db.transaction().execute(async (trx) => {
     const done = await trx
       .updateTable('orders')
-      .set({ status: 1, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
+      .set({ status: OrderStatus.paid, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
       .where('id', '=', orderId)
-      .where('status', '=', 0)
+      .where('status', '=', OrderStatus.unpaid)
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) === 0) return false;
     await countSale(trx, orderId);
@@ -128,9 +129,9 @@ export async function payLate(
       // the order first: a second copy of the notice waits here for the first and then finds it paid
       const done = await trx
         .updateTable('orders')
-        .set({ status: 1, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
+        .set({ status: OrderStatus.paid, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
         .where('id', '=', orderId)
-        .where('status', '=', 4)
+        .where('status', '=', OrderStatus.lapsed)
         .where('transaction_id', '=', '')
         .where('partner_order_id', 'is', null)
         .executeTakeFirst();
@@ -177,7 +178,7 @@ async function refundLate(
     .updateTable('orders')
     .set({ pay_date: wallTime(now, app.settings.timeZone), transaction_id: transactionId })
     .where('id', '=', order.id)
-    .where('status', '=', 4)
+    .where('status', '=', OrderStatus.lapsed)
     .where('transaction_id', '=', '')
     .executeTakeFirst();
   if (Number(kept.numUpdatedRows) === 0) return false;
@@ -265,7 +266,7 @@ async function settle(app: FastifyInstance, orderId: number, transactionId: stri
     const where = { outTradeNo: order.order_num, transactionId };
     if (order.transaction_id === transactionId) return SUCCESS;
 
-    if (order.status === 0) {
+    if (order.status === OrderStatus.unpaid) {
       if (await markPaid(db, order.id, transactionId, timeZone)) {
         if (order.partner_order_id !== null) {
           await settlePartnerOrder(app, { ...order, transaction_id: transactionId });
@@ -274,7 +275,7 @@ async function settle(app: FastifyInstance, orderId: number, transactionId: stri
       }
       continue;
     }
-    if (order.status === 4 && order.transaction_id === '') {
+    if (order.status === OrderStatus.lapsed && order.transaction_id === '') {
       if (await payLate(db, order.id, transactionId, timeZone)) {
         app.log.warn(where, 'payment notice: paid after the order lapsed; its units were taken again');
         return SUCCESS;
@@ -293,14 +294,14 @@ async function settle(app: FastifyInstance, orderId: number, transactionId: stri
 }
 
 /**
- * Orders left unpaid past their time lapse (status 4) and give their units back, each in its own
+ * Orders left unpaid past their time lapse (`OrderStatus.lapsed`) and give their units back, each in its own
  * transaction. Cheap when nothing is due (an index on status and time).
  */
 export async function lapseOverdue(db: DB, now = Date.now()): Promise<number> {
   const due = await db
     .selectFrom('orders')
     .select('id')
-    .where('status', '=', 0)
+    .where('status', '=', OrderStatus.unpaid)
     .where('expires_at', '<=', now)
     .limit(200)
     .execute();
@@ -309,9 +310,9 @@ export async function lapseOverdue(db: DB, now = Date.now()): Promise<number> {
     await db.transaction().execute(async (trx) => {
       const done = await trx
         .updateTable('orders')
-        .set({ status: 4 })
+        .set({ status: OrderStatus.lapsed })
         .where('id', '=', id)
-        .where('status', '=', 0)
+        .where('status', '=', OrderStatus.unpaid)
         .executeTakeFirst();
       if (Number(done.numUpdatedRows) === 0) return;
       lapsed += 1;

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { DB } from '../db/index';
+import { OrderStatus } from '../db/orders';
 import { pageOf } from '../db/paging';
 import type { OrdersTable } from '../db/schema';
 import { fail, ok, page, yuan } from '../envelope';
@@ -74,7 +75,7 @@ type OrderRow = Selectable<OrdersTable> & { refund_state?: string | null };
 export const refundState = sql<string>`case
     when exists (select 1 from refunds r where r.order_id = o.id and r.status in ('requested', 'processing')) then 'due'
     when exists (select 1 from refunds r where r.order_id = o.id and r.status = 'refunded') then 'made'
-    when o.status = 4 and o.transaction_id <> '' then 'due'
+    when o.status = ${sql.lit(OrderStatus.lapsed)} and o.transaction_id <> '' then 'due'
     else '' end`.as('refund_state');
 
 export function orderRecord(row: OrderRow): Static<typeof OrderRecord> {
@@ -250,7 +251,7 @@ export async function orderLimitRefusal(
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('user_id', '=', userId)
-    .where('status', '=', 0)
+    .where('status', '=', OrderStatus.unpaid)
     .where('expires_at', '>', now)
     .executeTakeFirstOrThrow();
   if (Number(open.count) >= s.maxUnpaidOrders) return fail(LIMITED, LIMIT_MSG.unpaid(s.maxUnpaidOrders));
@@ -261,7 +262,7 @@ export async function orderLimitRefusal(
       .where('user_id', '=', userId)
       .where(ask.free.column, '=', ask.free.id)
       .where('pay_price_fen', '=', 0)
-      .where('status', '!=', 4)
+      .where('status', '!=', OrderStatus.lapsed)
       .executeTakeFirstOrThrow();
     if (Number(taken.units) + ask.units > s.maxFreeUnits)
       return fail(LIMITED, LIMIT_MSG.free(s.maxFreeUnits));
@@ -341,7 +342,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         user_id: request.userId,
         type: 0,
         source: 'shop',
-        status: all === 0 ? 1 : 0,
+        status: all === 0 ? OrderStatus.paid : OrderStatus.unpaid,
         product_id: product.id,
         specification_id: spec.id,
         company_id: product.company_id,
@@ -393,7 +394,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       if (!created) return fail(409, '库存不足啦！');
       if ('code' in created) return created;
-      if (created.status === 1) return ok({ order: orderRecord(created), isFee: true });
+      if (created.status === OrderStatus.paid) return ok({ order: orderRecord(created), isFee: true });
       const response = await startPayment(app, created, 'app');
       return ok({ order: orderRecord(created), isFee: false, response });
     },
@@ -464,8 +465,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // an unpaid partner order is paid on the same road
         const order = await ownOrder(app.db, request.userId, request.query.id);
         if (!order) return fail(404, ORDER_NOT_FOUND);
-        if (order.status === 4) return fail(409, '订单已失效，请重新下单');
-        if (order.status !== 0) return fail(409, '该订单已支付');
+        if (order.status === OrderStatus.lapsed) return fail(409, '订单已失效，请重新下单');
+        if (order.status !== OrderStatus.unpaid) return fail(409, '该订单已支付');
         return ok({ response: await startPayment(app, order, form) });
       },
     );
@@ -519,11 +520,11 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const done = await app.db
         .updateTable('orders')
-        .set({ status: 3 })
+        .set({ status: OrderStatus.received })
         .where('id', '=', request.query.id)
         .where('user_id', '=', request.userId)
         .where('source', '=', 'shop')
-        .where('status', '=', 2)
+        .where('status', '=', OrderStatus.dispatched)
         .executeTakeFirst();
       if (Number(done.numUpdatedRows) === 1) return ok();
       const order = await ownOrder(app.db, request.userId, request.query.id, 'shop');
