@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticeOf } from '../sandbox/wechatPay';
 import { createTestApp, fixtures, mintSession } from '../testing';
-import { LATE_REFUND_REASON, lapseOverdue, markPaid, payLate } from './payments';
+import { lapseOverdue, markPaid, payLate } from '../db/orders';
+import { LATE_REFUND_REASON } from './payments';
 import { payAccount, readXml, signFields, writeXml } from './wechat';
 
 // The payment notice and what it does to an order: paid once, paid late, or booked as a refund due.

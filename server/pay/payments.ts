@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Transaction } from 'kysely';
 import { wallTime } from '../clock';
-import type { Database, DB } from '../db/index';
-import { OrderStatus } from '../db/orders';
+import { markPaid, OrderStatus, payLate } from '../db/orders';
 import { settlePartnerOrder } from '../partner/orders';
 import { sandboxPayParty } from '../sandbox/wechatPay';
 import { productionPayParty } from './party';
@@ -21,7 +19,8 @@ import {
 /**
  * Payment of orders: the prepay for an unpaid order, the Payment block the app hands to WeChat, the
  * payment notice that alone marks an order paid (its signature, order and amount checked; once,
- * however often it comes; a partner order's partner is then told), and the lapse of orders left unpaid.
+ * however often it comes; a partner order's partner is then told). The writes of the order itself
+ * (paid, paid late, lapsed) are the order store's (`db/orders.ts`).
  *
  * Money taken is never kept without its order: a payment whose notice comes after the order lapsed
  * pays it still when its units can be taken again, and is otherwise given back at once through a
@@ -71,93 +70,6 @@ export async function startPayment(
     await app.db.updateTable('orders').set({ prepay_id: prepayId }).where('id', '=', order.id).execute();
   }
   return paymentBlock(payAccount(app), prepayId, form);
-}
-
-/** Counts a paid order's units as sold, on its product (a scan payment or a partner order has none). */
-async function countSale(trx: Transaction<Database>, orderId: number): Promise<void> {
-  const order = await trx
-    .selectFrom('orders')
-    .select(['product_id', 'num'])
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
-  await trx
-    .updateTable('products')
-    .set((eb) => ({ sell_num: eb('sell_num', '+', order.num) }))
-    .where('id', '=', order.product_id)
-    .execute();
-}
-
-/** Marks an unpaid order paid (once) and counts the sale; false when it was not unpaid. */
-export async function markPaid(
-  db: DB,
-  orderId: number,
-  transactionId: string,
-  timeZone: string,
-  now = Date.now(),
-): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const done = await trx
-      .updateTable('orders')
-      .set({ status: OrderStatus.paid, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
-      .where('id', '=', orderId)
-      .where('status', '=', OrderStatus.unpaid)
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) === 0) return false;
-    await countSale(trx, orderId);
-    return true;
-  });
-}
-
-/** Rolls back a late payment whose units are gone. */
-class UnitsGone extends Error {}
-
-/**
- * Pays a lapsed order after all, when its units can be taken again (a scan payment has none to
- * take); false, changing nothing, when they cannot or the order is no longer lapsed and unpaid. A
- * partner order's units are the partner's, who gave them back at the lapse: it is never paid late,
- * nor a goods order that names no specification to take units of.
- */
-export async function payLate(
-  db: DB,
-  orderId: number,
-  transactionId: string,
-  timeZone: string,
-  now = Date.now(),
-): Promise<boolean> {
-  try {
-    return await db.transaction().execute(async (trx) => {
-      // the order first: a second copy of the notice waits here for the first and then finds it paid
-      const done = await trx
-        .updateTable('orders')
-        .set({ status: OrderStatus.paid, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
-        .where('id', '=', orderId)
-        .where('status', '=', OrderStatus.lapsed)
-        .where('transaction_id', '=', '')
-        .where('partner_order_id', 'is', null)
-        .executeTakeFirst();
-      if (Number(done.numUpdatedRows) === 0) return false;
-      const order = await trx
-        .selectFrom('orders')
-        .select(['type', 'specification_id', 'num'])
-        .where('id', '=', orderId)
-        .executeTakeFirstOrThrow();
-      // goods are paid late only with their units: an order that names none cannot take them
-      if (order.type !== 1) {
-        const taken = await trx
-          .updateTable('specifications')
-          .set((eb) => ({ sell_num: eb('sell_num', '+', order.num) }))
-          .where('id', '=', order.specification_id)
-          .where((eb) => eb(eb('stock', '-', eb.ref('sell_num')), '>=', order.num))
-          .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) === 0) throw new UnitsGone();
-      }
-      await countSale(trx, orderId);
-      return true;
-    });
-  } catch (error) {
-    if (error instanceof UnitsGone) return false;
-    throw error;
-  }
 }
 
 /** The reason a late payment is given back with, as the refund and the pay party record it. */
@@ -291,42 +203,4 @@ async function settle(app: FastifyInstance, orderId: number, transactionId: stri
   }
   app.log.error({ orderId, transactionId }, 'payment notice: the order kept changing; left to the next copy');
   return refusal('请稍后重试');
-}
-
-/**
- * Orders left unpaid past their time lapse (`OrderStatus.lapsed`) and give their units back, each in its own
- * transaction. Cheap when nothing is due (an index on status and time).
- */
-export async function lapseOverdue(db: DB, now = Date.now()): Promise<number> {
-  const due = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('status', '=', OrderStatus.unpaid)
-    .where('expires_at', '<=', now)
-    .limit(200)
-    .execute();
-  let lapsed = 0;
-  for (const { id } of due) {
-    await db.transaction().execute(async (trx) => {
-      const done = await trx
-        .updateTable('orders')
-        .set({ status: OrderStatus.lapsed })
-        .where('id', '=', id)
-        .where('status', '=', OrderStatus.unpaid)
-        .executeTakeFirst();
-      if (Number(done.numUpdatedRows) === 0) return;
-      lapsed += 1;
-      const order = await trx
-        .selectFrom('orders')
-        .select(['specification_id', 'num'])
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
-      await trx
-        .updateTable('specifications')
-        .set((eb) => ({ sell_num: eb('sell_num', '-', order.num) }))
-        .where('id', '=', order.specification_id)
-        .execute();
-    });
-  }
-  return lapsed;
 }

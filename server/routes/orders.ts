@@ -4,14 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { DB } from '../db/index';
-import { OrderStatus } from '../db/orders';
+import { createGoodsOrder, lapseOverdue, OrderStatus } from '../db/orders';
 import { pageOf } from '../db/paging';
 import type { OrdersTable } from '../db/schema';
 import { fail, ok, page, yuan } from '../envelope';
 import { perAccount } from '../http/rateLimit';
 import { Id, OptionalId, OptionalInt, PagedReply, Paging, Reply, Text } from '../http/schema';
 import { wallTime } from '../clock';
-import { lapseOverdue, receiveNotice, startPayment } from '../pay/payments';
+import { receiveNotice, startPayment } from '../pay/payments';
 import { acceptXml, type PayForm } from '../pay/wechat';
 
 /**
@@ -375,22 +375,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // counted again where the order is made: concurrent orders of one account wait for each other
         const refused = await orderLimitRefusal(app, trx, request.userId, ask, now);
         if (refused) return refused;
-        const taken = await trx
-          .updateTable('specifications')
-          .set((eb) => ({ sell_num: eb('sell_num', '+', num) }))
-          .where('id', '=', spec.id)
-          .where((eb) => eb(eb('stock', '-', eb.ref('sell_num')), '>=', num))
-          .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) === 0) return null;
-        // nothing to pay: the order is paid at once, and sold
-        if (all === 0) {
-          await trx
-            .updateTable('products')
-            .set((eb) => ({ sell_num: eb('sell_num', '+', num) }))
-            .where('id', '=', product.id)
-            .execute();
-        }
-        return trx.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
+        return createGoodsOrder(trx, row);
       });
       if (!created) return fail(409, '库存不足啦！');
       if ('code' in created) return created;

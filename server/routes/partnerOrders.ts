@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { OrdersTable } from '../db/schema';
-import { OrderStatus } from '../db/orders';
+import { lapseOverdue, OrderStatus } from '../db/orders';
 import { fail, ok, yuan } from '../envelope';
 import { Id, OptionalId, Reply } from '../http/schema';
 import { settlePartnerOrder } from '../partner/orders';
@@ -16,7 +16,7 @@ import {
   type PartnerOrderRecord,
 } from '../partner/protocol';
 import { wallTime } from '../clock';
-import { lapseOverdue, startPayment } from '../pay/payments';
+import { startPayment } from '../pay/payments';
 import {
   ById,
   newOrderNum,
