@@ -39,7 +39,7 @@ const arrows = {
   worker: [],
   web: ['ports', 'config', 'worker'],
   native: ['ports', 'config'],
-  net: ['ports', 'config'],
+  net: ['ports', 'config', 'shared'],
   session: ['net', 'ports', 'config'],
   components: ['ports', 'config', 'shared'],
   app: ['session', 'net', 'ports', 'config', 'components'],

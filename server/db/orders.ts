@@ -1,27 +1,15 @@
 import type { Insertable, Transaction } from 'kysely';
 import { wallTime } from '../clock';
 import type { Database, DB } from './index';
+import { OrderStatus } from '../../shared/orderStatus';
 import type { OrdersTable } from './schema';
 
 /**
  * The order store: the statuses an order of the `orders` table goes through, and the writes that
- * move it between them: made with its units, paid (also late), lapsed. The app reads the same
- * numbers (its `OrderStatus`); a partner order keeps the partner's own (`PartnerOrderStatus`).
+ * move it between them: made with its units, paid (also late), lapsed. The statuses are the app's
+ * too (`shared/orderStatus.ts`).
  */
-export const OrderStatus = {
-  unpaid: 0,
-  /** Paid, awaiting dispatch (or collection at the pick-up site). */
-  paid: 1,
-  dispatched: 2,
-  /** Receipt confirmed by the shopper. */
-  received: 3,
-  /** Left unpaid past its time; its units went back. */
-  lapsed: 4,
-  /** A second code for "awaiting dispatch", which the shop's records carry beside 1. */
-  awaiting: 5,
-} as const;
-
-export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
+export { OrderStatus };
 
 /** A goods order's row: it names the product, the specification and the units it takes. */
 export type GoodsOrderRow = Insertable<OrdersTable> & {

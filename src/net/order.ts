@@ -1,20 +1,13 @@
 // Order records as the shop backend sends them, the order status values, the Payment block with the two
 // forms in which it is handed to WeChat Pay, and the pick-up-site record (a shop product's station or a
 // partner site).
+import { OrderStatus } from '../../shared/orderStatus';
 import type { AppPayRequest, PackagePayRequest } from '../platform/ports';
 import type { Reply } from './api';
 import type { Paged } from './request';
 
-/** Order status values, shared by the order list and the order detail. */
-export const OrderStatus = {
-  unpaid: 0,
-  paid: 1,
-  dispatched: 2,
-  received: 3,
-  lapsed: 4,
-  /** A second code for "awaiting dispatch", shown like 1. */
-  awaiting: 5,
-} as const;
+/** Order status values, the backend's (`shared/orderStatus.ts`), for the order list and the order detail. */
+export { OrderStatus };
 
 const STATUS_TEXT: Record<number, string> = {
   0: '待付款',
