@@ -24,22 +24,33 @@ export type GoodsOrderRow = Insertable<OrdersTable> & {
  * to pay is made paid, and sold at once.
  */
 export async function createGoodsOrder(trx: Transaction<Database>, row: GoodsOrderRow) {
+  if (!(await takeUnits(trx, row.specification_id, row.num))) return null;
+  // nothing to pay: the order is paid at once, and sold
+  if (row.status === OrderStatus.paid) await countSold(trx, row.product_id, row.num);
+  return trx.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
+}
+
+/**
+ * Takes `num` units of a specification, when as many are left (a conditional update of the remaining
+ * stock, so that two buyers of the last unit cannot both take it); false, nothing taken, otherwise.
+ */
+async function takeUnits(trx: Transaction<Database>, specificationId: number | null, num: number) {
   const taken = await trx
     .updateTable('specifications')
-    .set((eb) => ({ sell_num: eb('sell_num', '+', row.num) }))
-    .where('id', '=', row.specification_id)
-    .where((eb) => eb(eb('stock', '-', eb.ref('sell_num')), '>=', row.num))
+    .set((eb) => ({ sell_num: eb('sell_num', '+', num) }))
+    .where('id', '=', specificationId)
+    .where((eb) => eb(eb('stock', '-', eb.ref('sell_num')), '>=', num))
     .executeTakeFirst();
-  if (Number(taken.numUpdatedRows) === 0) return null;
-  // nothing to pay: the order is paid at once, and sold
-  if (row.status === OrderStatus.paid) {
-    await trx
-      .updateTable('products')
-      .set((eb) => ({ sell_num: eb('sell_num', '+', row.num) }))
-      .where('id', '=', row.product_id)
-      .execute();
-  }
-  return trx.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
+  return Number(taken.numUpdatedRows) > 0;
+}
+
+/** Counts `num` units of a product as sold. */
+async function countSold(trx: Transaction<Database>, productId: number | null, num: number) {
+  await trx
+    .updateTable('products')
+    .set((eb) => ({ sell_num: eb('sell_num', '+', num) }))
+    .where('id', '=', productId)
+    .execute();
 }
 
 /** Counts a paid order's units as sold, on its product (a scan payment or a partner order has none). */
@@ -49,11 +60,7 @@ async function countSale(trx: Transaction<Database>, orderId: number): Promise<v
     .select(['product_id', 'num'])
     .where('id', '=', orderId)
     .executeTakeFirstOrThrow();
-  await trx
-    .updateTable('products')
-    .set((eb) => ({ sell_num: eb('sell_num', '+', order.num) }))
-    .where('id', '=', order.product_id)
-    .execute();
+  await countSold(trx, order.product_id, order.num);
 }
 
 /** Marks an unpaid order paid (once) and counts the sale; false when it was not unpaid. */
@@ -111,14 +118,8 @@ export async function payLate(
         .where('id', '=', orderId)
         .executeTakeFirstOrThrow();
       // goods are paid late only with their units: an order that names none cannot take them
-      if (order.type !== 1) {
-        const taken = await trx
-          .updateTable('specifications')
-          .set((eb) => ({ sell_num: eb('sell_num', '+', order.num) }))
-          .where('id', '=', order.specification_id)
-          .where((eb) => eb(eb('stock', '-', eb.ref('sell_num')), '>=', order.num))
-          .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) === 0) throw new UnitsGone();
+      if (order.type !== 1 && !(await takeUnits(trx, order.specification_id, order.num))) {
+        throw new UnitsGone();
       }
       await countSale(trx, orderId);
       return true;
