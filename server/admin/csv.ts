@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import type { DB } from '../db/index';
@@ -66,9 +66,24 @@ export async function exportCsv(db: DB): Promise<string> {
     if (p.specs.length === 0) lines.push([...head, '', '', '', '', '']);
     for (const s of p.specs) lines.push([...head, s.id, s.specification, s.price, s.stock, s.sellNum]);
   }
-  return (
-    '\uFEFF' + stringify([[...COLUMNS], ...lines.map((line) => line.map(cell))], { record_delimiter: '\r\n' })
-  );
+  return csvDocument(COLUMNS, lines);
+}
+
+/**
+ * A CSV document a spreadsheet opens as it is: UTF-8 with its byte-order mark, lines ended by CRLF,
+ * cells that would run as formulas written with a leading apostrophe.
+ */
+export function csvDocument(header: readonly string[], lines: (string | number)[][]): string {
+  return '\uFEFF' + stringify([[...header], ...lines.map((line) => line.map(cell))], { record_delimiter: '\r\n' });
+}
+
+/** Hands a CSV document to the browser as a download. */
+export function sendCsv(reply: FastifyReply, name: string, text: string) {
+  return reply
+    .header('content-type', 'text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${name}"`)
+    .header('cache-control', 'no-store')
+    .send(text);
 }
 
 // ---- reading a line --------------------------------------------------------------------------------------

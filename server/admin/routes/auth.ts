@@ -38,6 +38,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         mustChangePassword: session.mustChangePassword,
         totp: session.totp,
         expiresAt: session.expiresAt,
+        stationIds: session.stationIds,
       },
       grants: isRole(session.role) ? GRANTS[session.role] : {},
     });
