@@ -25,8 +25,18 @@ describe('the moment of a wall time', () => {
     ['midnight of a China day', '2026-07-02', 'Asia/Shanghai', Date.UTC(2026, 6, 1, 16)],
     ['a time in UTC', '2026-07-01 16:05:09', 'UTC', Date.UTC(2026, 6, 1, 16, 5, 9)],
     ['a time behind UTC', '2026-07-01 12:05:09', 'America/New_York', Date.UTC(2026, 6, 1, 16, 5, 9)],
-    ['a time the clocks pass twice: the first', '2026-10-25 02:30:00', 'Europe/Berlin', Date.UTC(2026, 9, 25, 0, 30)],
-    ['a time the clocks skip: the offset before', '2026-03-29 02:30:00', 'Europe/Berlin', Date.UTC(2026, 2, 29, 1, 30)],
+    [
+      'a time the clocks pass twice: the first',
+      '2026-10-25 02:30:00',
+      'Europe/Berlin',
+      Date.UTC(2026, 9, 25, 0, 30),
+    ],
+    [
+      'a time the clocks skip: the offset before',
+      '2026-03-29 02:30:00',
+      'Europe/Berlin',
+      Date.UTC(2026, 2, 29, 1, 30),
+    ],
   ])('%s', (_, text, zone, ms) => {
     expect(momentOf(text, zone)).toBe(ms);
   });

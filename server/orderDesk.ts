@@ -82,7 +82,8 @@ async function notWaiting(db: Db, order: OrderRow): Promise<string | null> {
   return null;
 }
 
-export type DeskOutcome = { ok: true; before: OrderRow; after: OrderRow } | { ok: false; msg: string; code: number };
+export type DeskOutcome =
+  { ok: true; before: OrderRow; after: OrderRow } | { ok: false; msg: string; code: number };
 
 const refusal = (msg: string, code = 409): DeskOutcome => ({ ok: false, msg, code });
 
@@ -186,7 +187,9 @@ export async function verifyOrder(
   if (Number(done.numUpdatedRows) === 0) {
     const now2 = await orderOf(db, before.id);
     return refusal(
-      now2?.verify_time ? `该订单已于 ${now2.verify_time} 核销，请勿重复核销` : '订单状态已变化，请刷新后重试',
+      now2?.verify_time
+        ? `该订单已于 ${now2.verify_time} 核销，请勿重复核销`
+        : '订单状态已变化，请刷新后重试',
     );
   }
   await addOrderEvent(
@@ -229,15 +232,23 @@ export async function orderHistory(db: Db, order: OrderRow, timeZone: string): P
     actor,
     detail,
   });
-  const facts: HistoryEntry[] = [entry('created', order.create_time, shopperActor(user), `¥${yuan(order.all_price_fen)}`)];
+  const facts: HistoryEntry[] = [
+    entry('created', order.create_time, shopperActor(user), `¥${yuan(order.all_price_fen)}`),
+  ];
   if (order.pay_date) {
     facts.push(
       order.transaction_id
-        ? entry('paid', order.pay_date, PAY_PARTY, `¥${yuan(order.pay_price_fen)}，交易单号 ${order.transaction_id}`)
+        ? entry(
+            'paid',
+            order.pay_date,
+            PAY_PARTY,
+            `¥${yuan(order.pay_price_fen)}，交易单号 ${order.transaction_id}`,
+          )
         : entry('paid', order.pay_date, SYSTEM, '无需支付'),
     );
   }
-  if (order.status === 4) facts.push(entry('lapsed', wallTime(order.expires_at, timeZone), SYSTEM, '未在时限内支付'));
+  if (order.status === 4)
+    facts.push(entry('lapsed', wallTime(order.expires_at, timeZone), SYSTEM, '未在时限内支付'));
   const events = await db
     .selectFrom('order_events')
     .selectAll()
@@ -248,9 +259,12 @@ export async function orderHistory(db: Db, order: OrderRow, timeZone: string): P
   // a step of an order older than its history: its time is on the order, who did it is not
   const has = (kind: OrderEventKind) => events.some((e) => e.kind === kind);
   if (order.deliver_time && !has('shipped')) {
-    facts.push(entry('shipped', order.deliver_time, '未记录', `${order.logistics} ${order.logistics_num}`.trim()));
+    facts.push(
+      entry('shipped', order.deliver_time, '未记录', `${order.logistics} ${order.logistics_num}`.trim()),
+    );
   }
-  if (order.verify_time && !has('verified')) facts.push(entry('verified', order.verify_time, '未记录', order.pickup_name));
+  if (order.verify_time && !has('verified'))
+    facts.push(entry('verified', order.verify_time, '未记录', order.pickup_name));
   // a stable sort: at the same second the order's own facts come first
   return [...facts, ...later].sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
 }

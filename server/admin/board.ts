@@ -77,7 +77,11 @@ export async function boardOf(db: Db, from: string, to: string): Promise<Board> 
 
   const paid = await db
     .selectFrom('orders')
-    .select([day('pay_date').as('day'), sql<number>`count(*)`.as('n'), sql<number>`sum(pay_price_fen)`.as('fen')])
+    .select([
+      day('pay_date').as('day'),
+      sql<number>`count(*)`.as('n'),
+      sql<number>`sum(pay_price_fen)`.as('fen'),
+    ])
     .where('pay_date', '>=', start)
     .where('pay_date', '<=', end)
     .where('type', '=', 0)
@@ -118,7 +122,10 @@ export async function boardOf(db: Db, from: string, to: string): Promise<Board> 
 
   const statusRows = await db
     .selectFrom('orders')
-    .select([sql<number>`case when status = 5 then 1 else status end`.as('status'), sql<number>`count(*)`.as('n')])
+    .select([
+      sql<number>`case when status = 5 then 1 else status end`.as('status'),
+      sql<number>`count(*)`.as('n'),
+    ])
     .where('create_time', '>=', start)
     .where('create_time', '<=', end)
     .groupBy(sql`case when status = 5 then 1 else status end`)

@@ -551,13 +551,17 @@ export const OrderFiltersBase = {
   companyId: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, description: '必须是商家编号' })),
   /** 2 express, 1 pick-up, 0 payments by scan. */
   delivery: Type.Optional(
-    Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')], { description: '必须是 0、1 或 2' }),
+    Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')], {
+      description: '必须是 0、1 或 2',
+    }),
   ),
   /** A pick-up site: "shop:<id>" of the shop's, "nuv:<id>" of the partner's. */
   site: Type.Optional(
     Type.String({ pattern: '^(shop|nuv):[1-9]\\d{0,9}$', description: '必须是自提点（如 shop:1）' }),
   ),
-  source: Type.Optional(Type.Union([Type.Literal('shop'), Type.Literal('nuv')], { description: '必须是 shop 或 nuv' })),
+  source: Type.Optional(
+    Type.Union([Type.Literal('shop'), Type.Literal('nuv')], { description: '必须是 shop 或 nuv' }),
+  ),
   /** An order number (whole, or its last six digits or more) or a phone number. */
   search: Type.Optional(T(40, '订单编号或手机号')),
 };

@@ -39,9 +39,10 @@ type Column = (typeof COLUMNS)[number];
 const INFORMATIVE: Column[] = ['已售及占用'];
 const MAX_LINES = 5000;
 
-/** A cell that a spreadsheet would run as a formula is written with a leading apostrophe. */
+/** A text that a spreadsheet would run as a formula is written with a leading apostrophe; numbers are numbers. */
 const cell = (value: string | number) => {
-  const text = String(value);
+  if (typeof value === 'number') return String(value);
+  const text = value;
   return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
 };
 const uncell = (text: string) => (/^'[=+\-@\t\r]/.test(text) ? text.slice(1) : text).trim();
@@ -74,7 +75,9 @@ export async function exportCsv(db: DB): Promise<string> {
  * cells that would run as formulas written with a leading apostrophe.
  */
 export function csvDocument(header: readonly string[], lines: (string | number)[][]): string {
-  return '\uFEFF' + stringify([[...header], ...lines.map((line) => line.map(cell))], { record_delimiter: '\r\n' });
+  return (
+    '\uFEFF' + stringify([[...header], ...lines.map((line) => line.map(cell))], { record_delimiter: '\r\n' })
+  );
 }
 
 /** Hands a CSV document to the browser as a download. */

@@ -33,7 +33,10 @@ export function filteredOrders(db: DB, f: Filters, stationIds: readonly number[]
   if (f.source) q = q.where('o.source', '=', f.source);
   if (f.site) {
     const [source, id] = f.site.split(':');
-    q = q.where('o.source', '=', source).where('o.delivery_type', '=', 1).where('o.station_id', '=', Number(id));
+    q = q
+      .where('o.source', '=', source)
+      .where('o.delivery_type', '=', 1)
+      .where('o.station_id', '=', Number(id));
   }
   if (stationIds.length) {
     q = q

@@ -87,7 +87,10 @@ function entries(db: Db, f: LedgerFilter) {
   let book = db.selectFrom(union.as('l')).selectAll('l');
   if (f.kind) book = book.where('l.kind', '=', f.kind);
   if (f.companyId !== undefined) {
-    book = f.companyId === 0 ? book.where('l.company_id', 'is', null) : book.where('l.company_id', '=', f.companyId);
+    book =
+      f.companyId === 0
+        ? book.where('l.company_id', 'is', null)
+        : book.where('l.company_id', '=', f.companyId);
   }
   return book;
 }
@@ -183,7 +186,10 @@ export async function merchantTotals(db: Db, f: LedgerFilter): Promise<MerchantT
     .groupBy(['b.company_id', 'b.kind'])
     .execute();
   const names = new Map(
-    (await db.selectFrom('merchants').select(['company_id', 'name']).execute()).map((m) => [m.company_id, m.name]),
+    (await db.selectFrom('merchants').select(['company_id', 'name']).execute()).map((m) => [
+      m.company_id,
+      m.name,
+    ]),
   );
   const totals = new Map<string, MerchantTotal>();
   for (const r of rows) {

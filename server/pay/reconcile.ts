@@ -152,7 +152,12 @@ async function compare(app: FastifyInstance, date: string, statement: Statement)
       continue;
     }
     if (order.transaction_id !== line.transactionId) {
-      differ({ ...base, problem: 'other_transaction', ours, detail: `本店记录的交易单号 ${order.transaction_id}` });
+      differ({
+        ...base,
+        problem: 'other_transaction',
+        ours,
+        detail: `本店记录的交易单号 ${order.transaction_id}`,
+      });
       continue;
     }
     seenPayments.add(line.transactionId);
@@ -251,7 +256,9 @@ async function compare(app: FastifyInstance, date: string, statement: Statement)
       payments: ourPayments.length,
       paidFen: ourPayments.reduce((sum, o) => sum + Number(o.pay_price_fen), 0),
       refunds: ourRefunds.filter((r) => r.status === 'refunded').length,
-      refundedFen: ourRefunds.filter((r) => r.status === 'refunded').reduce((sum, r) => sum + Number(r.refund_fen), 0),
+      refundedFen: ourRefunds
+        .filter((r) => r.status === 'refunded')
+        .reduce((sum, r) => sum + Number(r.refund_fen), 0),
     },
     differences,
   };

@@ -67,7 +67,8 @@ export async function recordRefund(
   const { orderId, refundFen } = wanted;
   const units = wanted.units ?? 0;
   if (!Number.isSafeInteger(refundFen) || refundFen <= 0) return { ok: false, msg: '退款金额必须大于零' };
-  if (!Number.isSafeInteger(units) || units < 0) return { ok: false, msg: '退回库存件数必须是不小于 0 的整数' };
+  if (!Number.isSafeInteger(units) || units < 0)
+    return { ok: false, msg: '退回库存件数必须是不小于 0 的整数' };
   // two refunds of one order at once: on Postgres the second waits for the first here
   let orderQuery = trx
     .selectFrom('orders')
@@ -92,7 +93,8 @@ export async function recordRefund(
       return { ok: false, msg: '该订单没有占用本店库存，不能退回库存' };
     }
     const unitsLeft = order.num - Number(taken?.units ?? 0);
-    if (units > unitsLeft) return { ok: false, msg: `退回库存件数超过订单件数（可退 ${Math.max(unitsLeft, 0)} 件）` };
+    if (units > unitsLeft)
+      return { ok: false, msg: `退回库存件数超过订单件数（可退 ${Math.max(unitsLeft, 0)} 件）` };
   }
   const reason = (wanted.reason ?? '').slice(0, 80);
   const row = await trx

@@ -48,6 +48,9 @@ export const SUMMARY_COLUMNS = [
   '申请退款总金额',
 ] as const;
 
+/** The columns of a line that hold amounts. */
+const AMOUNTS = ['应结订单金额', '代金券金额', '退款金额', '充值券退款金额', '订单金额', '申请退款金额'];
+
 /** The party's fee on a payment, as the sandbox charges it: 0.6 %. */
 const FEE_RATE = 0.006;
 
@@ -88,7 +91,10 @@ export function statementFen(text: string): number | null {
 }
 
 /** A field as the statement writes it: a backquote ahead, and nothing that would end the field. */
-const field = (value: string | number) => `\`${String(value).replace(/[\r\n]+/g, ' ').replace(/,`/g, ', `')}`;
+const field = (value: string | number) =>
+  `\`${String(value)
+    .replace(/[\r\n]+/g, ' ')
+    .replace(/,`/g, ', `')}`;
 
 export function writeStatement(account: PayAccount, lines: StatementLine[]): string {
   const out = [STATEMENT_COLUMNS.join(',')];
@@ -137,7 +143,15 @@ export function writeStatement(account: PayAccount, lines: StatementLine[]): str
   }
   out.push(SUMMARY_COLUMNS.join(','));
   out.push(
-    [lines.length, yuanText(paid), yuanText(refunded), '0.00', (fees / 100).toFixed(5), yuanText(paid), yuanText(refunded)]
+    [
+      lines.length,
+      yuanText(paid),
+      yuanText(refunded),
+      '0.00',
+      (fees / 100).toFixed(5),
+      yuanText(paid),
+      yuanText(refunded),
+    ]
       .map(field)
       .join(','),
   );
@@ -156,7 +170,10 @@ const fieldsOf = (line: string) =>
  * null when it is not one: no header, a line of another length, an amount that is no amount.
  */
 export function readStatement(text: string): Statement | null {
-  const all = text.replace(/^\uFEFF/, '').split(/\r?\n/).filter((l) => l.trim() !== '');
+  const all = text
+    .replace(/^\uFEFF/, '')
+    .split(/\r?\n/)
+    .filter((l) => l.trim() !== '');
   const header = all[0]?.split(',').map((h) => h.trim());
   if (!header || !header.includes('商户订单号') || !header.includes('交易状态')) return null;
   const at = (name: string) => header.indexOf(name);
@@ -167,13 +184,15 @@ export function readStatement(text: string): Statement | null {
     const f = fieldsOf(raw);
     if (f.length !== header.length) return null;
     const get = (name: string) => (at(name) >= 0 ? f[at(name)] : '');
+    if (AMOUNTS.some((name) => at(name) >= 0 && statementFen(get(name)) === null)) return null;
     const money = (...names: string[]) => {
-      for (const name of names) if (at(name) >= 0) return statementFen(get(name));
+      for (const name of names) if (at(name) >= 0) return statementFen(get(name))!;
       return 0;
     };
     const totalFen = money('订单金额', '应结订单金额');
     const refundFen = money('退款金额', '申请退款金额');
-    if (totalFen === null || refundFen === null) return null;
+    // a payment's line writes "0" for the refund numbers it has not
+    const refundLine = get('交易状态') === 'REFUND';
     lines.push({
       time: get('交易时间'),
       transactionId: get('微信订单号'),
@@ -181,8 +200,8 @@ export function readStatement(text: string): Statement | null {
       tradeType: get('交易类型'),
       state: get('交易状态'),
       totalFen,
-      refundId: get('微信退款单号'),
-      outRefundNo: get('商户退款单号'),
+      refundId: refundLine ? get('微信退款单号') : '',
+      outRefundNo: refundLine ? get('商户退款单号') : '',
       refundFen,
       refundState: get('退款状态'),
       body: get('商品名称'),
@@ -222,7 +241,12 @@ export function statementReply(text: string): string | null {
   const said = reply?.return_msg ?? '';
   if (/no bill exist/i.test(said) || reply?.error_code === '20002') return null;
   if (/bill creating/i.test(said)) {
-    throw new PayRefusal('BILL_CREATING', '支付平台的对账单尚未生成，请稍后再试', true, 'the statement is being made');
+    throw new PayRefusal(
+      'BILL_CREATING',
+      '支付平台的对账单尚未生成，请稍后再试',
+      true,
+      'the statement is being made',
+    );
   }
   throw new PayRefusal(
     reply?.error_code ?? 'FAIL',

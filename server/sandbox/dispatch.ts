@@ -51,11 +51,14 @@ const dispatchRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const logisticsNum =
         request.body.logisticsNum?.trim() ||
         `SF${String(randomInt(0, 1e9)).padStart(9, '0')}${randomInt(100, 999)}`;
-      const done = await app.db
-        .transaction()
-        .execute((trx) =>
-          shipOrder(trx, app.settings.timeZone, { orderId: order.id, logistics, logisticsNum, actor: SANDBOX_SHIPPER }),
-        );
+      const done = await app.db.transaction().execute((trx) =>
+        shipOrder(trx, app.settings.timeZone, {
+          orderId: order.id,
+          logistics,
+          logisticsNum,
+          actor: SANDBOX_SHIPPER,
+        }),
+      );
       if (!done.ok) return fail(done.code, done.msg);
       return ok({ orderNum: order.order_num, logistics, logisticsNum });
     },

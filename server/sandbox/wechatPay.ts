@@ -286,10 +286,13 @@ export async function downloadBill(app: FastifyInstance, request: Fields): Promi
   const fail = (msg: string, code = '') =>
     writeXml({ return_code: 'FAIL', return_msg: msg, ...(code ? { error_code: code } : {}) });
   if (!signatureHolds(request, account.merchantKey, 'HMAC-SHA256')) return fail('签名错误');
-  if (request.appid !== account.appId || request.mch_id !== account.merchantId) return fail('商户号与应用不匹配');
+  if (request.appid !== account.appId || request.mch_id !== account.merchantId)
+    return fail('商户号与应用不匹配');
   const billDate = String(request.bill_date ?? '');
-  if (!/^\d{8}$/.test(billDate) || Number.isNaN(chinaDayStart(billDate))) return fail('invalid bill_date', '20001');
-  if (request.bill_type !== undefined && request.bill_type !== 'ALL') return fail('invalid bill_type', '20001');
+  if (!/^\d{8}$/.test(billDate) || Number.isNaN(chinaDayStart(billDate)))
+    return fail('invalid bill_date', '20001');
+  if (request.bill_type !== undefined && request.bill_type !== 'ALL')
+    return fail('invalid bill_type', '20001');
   const start = chinaDayStart(billDate);
   const end = start + 24 * 3600_000;
   if (start > Date.now()) return fail('invalid bill_date', '20001');

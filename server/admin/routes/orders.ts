@@ -19,7 +19,15 @@ import {
   ShipInput,
 } from '../contract';
 import { csvDocument, sendCsv } from '../csv';
-import { filteredOrders, orderColumns, orderCsvLine, ORDER_CSV_COLUMNS, orderDetail, orderRow } from '../orders';
+import {
+  filteredOrders,
+  orderColumns,
+  orderCsvLine,
+  ORDER_CSV_COLUMNS,
+  orderDetail,
+  orderRow,
+} from '../orders';
+import { daysBetween } from '../rules';
 import { recordedWrite, refuse } from '../write';
 
 /**
@@ -49,6 +57,14 @@ export const EXPRESS_COMPANIES = [
 /** The most lines one export writes; a wider filter is asked to narrow. */
 const EXPORT_MAX = 50_000;
 
+/** Why the dates of a filter are refused: a day that does not exist, or an end before the start. */
+function rangeProblem(f: { from?: string; to?: string }): string | null {
+  for (const day of [f.from, f.to])
+    if (day && typeof daysBetween(day, day) === 'string') return `日期 ${day} 无效`;
+  if (f.from && f.to && f.to < f.from) return '结束日期不能早于开始日期';
+  return null;
+}
+
 const sitesOf = (request: FastifyRequest) => request.consoleSession?.stationIds ?? [];
 
 /** What the operation log keeps of an order before and after a step. */
@@ -73,6 +89,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/api/orders',
     { config: read, schema: { querystring: OrderFilters, response: { 200: Rows(OrderRow) } } },
     async (request) => {
+      const problem = rangeProblem(request.query);
+      if (problem) return fail(400, problem);
       const result = await pageOf(
         filteredOrders(app.db, request.query, sitesOf(request)),
         { id: 'o.id', order: (q) => q.orderBy('o.id', 'desc'), rows: (q) => q.select(orderColumns) },
@@ -86,6 +104,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/api/orders/export',
     { config: read, schema: { querystring: OrderExportFilters } },
     async (request, reply) => {
+      const problem = rangeProblem(request.query);
+      if (problem) return fail(400, problem);
       const rows = await filteredOrders(app.db, request.query, sitesOf(request))
         .select(orderColumns)
         .orderBy('o.id', 'desc')
@@ -94,7 +114,14 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (rows.length > EXPORT_MAX) {
         return fail(400, `符合条件的订单超过 ${EXPORT_MAX} 条，请缩小日期范围或加筛选条件后再导出`);
       }
-      return sendCsv(reply, 'orders.csv', csvDocument(ORDER_CSV_COLUMNS, rows.map((r) => orderCsvLine(orderRow(r)))));
+      return sendCsv(
+        reply,
+        'orders.csv',
+        csvDocument(
+          ORDER_CSV_COLUMNS,
+          rows.map((r) => orderCsvLine(orderRow(r))),
+        ),
+      );
     },
   );
 

@@ -22,9 +22,8 @@ import {
 } from '../contract';
 import { csvDocument, sendCsv } from '../csv';
 import { refundRecord } from '../orders';
-import { fenOf } from '../rules';
+import { daysBetween, fenOf } from '../rules';
 import { recordedWrite, refuse } from '../write';
-import { daysBetween } from './board';
 
 /**
  * The money side of the console: refunds (full or partial, within what was paid less what is
@@ -149,7 +148,11 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const refund = await refundOf(
         app,
         asked.refund ??
-          (await app.db.selectFrom('refunds').selectAll().where('id', '=', request.params.id).executeTakeFirstOrThrow()),
+          (await app.db
+            .selectFrom('refunds')
+            .selectAll()
+            .where('id', '=', request.params.id)
+            .executeTakeFirstOrThrow()),
       );
       const outcome = REFUND_OUTCOME[refund.status] ?? refund.status;
       return ok({ refund, outcome: refund.partyMsg ? `${outcome}：${refund.partyMsg}` : outcome });
@@ -170,7 +173,11 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (word) q = q.where((eb) => eb.or([eb('o.order_num', '=', word), eb('r.out_refund_no', '=', word)]));
       const result = await pageOf(
         q,
-        { id: 'r.id', order: (x) => x.orderBy('r.id', 'desc'), rows: (x) => x.selectAll('r').select('o.order_num') },
+        {
+          id: 'r.id',
+          order: (x) => x.orderBy('r.id', 'desc'),
+          rows: (x) => x.selectAll('r').select('o.order_num'),
+        },
         f,
       );
       return ok({ rows: result.rows.map(refundRecord), total: result.total });

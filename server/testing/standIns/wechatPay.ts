@@ -165,7 +165,10 @@ export async function wechatPayStandIn(
         if (fields.bill_type && fields.bill_type !== 'ALL') return failed('invalid bill_type');
         const bill = state.bills.get(fields.bill_date ?? '');
         if (bill === undefined) {
-          return { type: 'text/xml', body: xml({ return_code: 'FAIL', return_msg: 'No Bill Exist', error_code: '20002' }) };
+          return {
+            type: 'text/xml',
+            body: xml({ return_code: 'FAIL', return_msg: 'No Bill Exist', error_code: '20002' }),
+          };
         }
         return { type: 'text/plain; charset=utf-8', body: bill };
       }
