@@ -138,6 +138,8 @@ export const MetaRecord = Type.Object({
   /** The operation log's words for its actions and the things changed. */
   auditActions: Type.Record(Type.String(), Type.String()),
   auditEntities: Type.Record(Type.String(), Type.String()),
+  /** The shop's time zone, in which the board and the book count days. */
+  timeZone: Type.String(),
 });
 export const MetaReply = Reply(MetaRecord.properties);
 

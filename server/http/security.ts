@@ -6,14 +6,15 @@ import fp from 'fastify-plugin';
  * client: scripts and styles from the build only (no inline script; Vue binds styles through the DOM,
  * rich text keeps its inline style attributes), pictures and video from this origin and the configured
  * asset origins, frames of any http(s) page (the web view shows banner and article pages), and the
- * app's own pages framed only by this origin.
+ * app's own pages framed only by this origin. The console's pages may also compile WebAssembly (the
+ * pick-up desk's code reader), which runs no script text.
  */
 
-export function contentSecurityPolicy(assetOrigins: string[]): string {
+export function contentSecurityPolicy(assetOrigins: string[], wasm = false): string {
   const assets = ["'self'", ...assetOrigins].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    wasm ? "script-src 'self' 'wasm-unsafe-eval'" : "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${assets} data: blob:`,
     `media-src ${assets} blob:`,
@@ -31,15 +32,17 @@ export function contentSecurityPolicy(assetOrigins: string[]): string {
 export default fp<{ assetOrigins: string[] }>(
   async (app, { assetOrigins }) => {
     const policy = contentSecurityPolicy(assetOrigins);
+    const consolePolicy = contentSecurityPolicy(assetOrigins, true);
     let closing = false;
     app.addHook('preClose', async () => {
       closing = true;
     });
-    app.addHook('onSend', (_request, reply: FastifyReply, payload, done) => {
+    app.addHook('onSend', (request, reply: FastifyReply, payload, done) => {
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
       if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-        reply.header('Content-Security-Policy', policy);
+        const console = request.url === '/admin' || request.url.startsWith('/admin/');
+        reply.header('Content-Security-Policy', console ? consolePolicy : policy);
       }
       if (closing) reply.header('Connection', 'close');
       done(null, payload);

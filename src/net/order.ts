@@ -79,6 +79,10 @@ export interface Order {
   deliverTime?: string;
   createTime?: string;
   payDate?: string;
+  /** When a pick-up order was handed over at its site. */
+  verifyTime?: string;
+  /** What the shop has refunded of the order, in yuan. */
+  refundPrice?: number;
   [field: string]: unknown;
 }
 

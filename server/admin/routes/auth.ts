@@ -263,6 +263,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         uploadLimitMb: app.settings.uploadLimitMb,
         auditActions: AUDIT_ACTIONS,
         auditEntities: AUDIT_ENTITIES,
+        timeZone: app.settings.timeZone,
       }),
   );
 };
