@@ -262,4 +262,52 @@ describe('the order desk', () => {
       await desk.context().close();
     }
   });
+
+  it('a payment that came after its order lapsed is listed as owed back, and finance gives it back from there', async () => {
+    const j = journey();
+    const late = await buy(j);
+    // the notice of this payment came after the lapse: the order keeps its money, lapsed
+    const { openDatabase } = await import('../server/db/index');
+    const { db } = openDatabase(j.dbFile);
+    await db
+      .updateTable('orders')
+      .set({ status: 4 })
+      .where('id', '=', late.id)
+      .execute()
+      .finally(() => db.destroy());
+    const password = await operator(j, '财务小陈', '财务', { firstPasswordChanged: true });
+    const desk = await consoleWindow(j);
+    try {
+      await logIn(desk, j, '财务小陈', password);
+      await menu(desk, '资金与对账').click();
+      const due = desk.getByRole('region', { name: '待处理退款' });
+      await expect.poll(() => due.getByText('有 1 笔款项待退回顾客').count()).toBe(1);
+      await expect.poll(() => due.getByText('¥168.00 尚未发起').count()).toBe(1);
+      await snapshot(desk, 'desk-refunds-due');
+      await due.getByRole('button', { name: `为订单 ${late.orderNum} 退款` }).click();
+      const refund = desk
+        .getByRole('dialog', { name: `订单 ${late.orderNum}` })
+        .getByRole('region', { name: '退款' });
+      // the whole payment, and no units: they went back at the lapse
+      await expect.poll(() => refund.getByLabel('退款金额').inputValue()).toBe('168.00');
+      await expect.poll(() => refund.getByLabel('退回库存件数').inputValue()).toBe('0');
+      await refund.getByLabel('退款原因').fill('支付时订单已失效');
+      await refund.getByRole('button', { name: '退款', exact: true }).click();
+      await desk
+        .getByRole('dialog')
+        .filter({ hasText: '向顾客退款 ¥168.00？' })
+        .getByRole('button', { name: '退款' })
+        .click();
+      await said(desk, '退款成功');
+      await desk.keyboard.press('Escape');
+      await expect.poll(() => due.getByText('有 1 笔款项待退回顾客').count()).toBe(0);
+
+      const { page } = j;
+      await open(j, `/pages/order/orderDetail?orderId=${late.id}`);
+      await expect.poll(() => topPage(page).getByText('已退款').count()).toBe(1);
+      await snapshot(page, 'desk-late-refunded-app');
+    } finally {
+      await desk.context().close();
+    }
+  });
 });

@@ -39,6 +39,7 @@ import type {
   ProductListRow,
   Reconciliation,
   Refund,
+  RefundDue,
   RefundForm,
   RefundQuery,
   SecondTypeForm,
@@ -165,6 +166,7 @@ export const api = {
   refundOrder: (id: number, form: RefundForm) =>
     call<{ refund: Refund; outcome: string }>('POST', `/orders/${id}/refund`, form),
   retryRefund: (id: number) => call<{ refund: Refund; outcome: string }>('POST', `/refunds/${id}/retry`, {}),
+  refundsDue: () => call<{ list: RefundDue[]; more: boolean }>('GET', '/refunds/due'),
   refunds: (q: RefundQuery) => call<Rows<Refund>>('GET', `/refunds${query({ ...q })}`),
   ledger: (q: LedgerQuery) =>
     call<Rows<LedgerLine> & { merchants: MerchantTotal[] }>('GET', `/ledger${query({ ...q })}`),

@@ -678,6 +678,21 @@ export const RefundFilters = Type.Object({
   search: Type.Optional(T(40, '订单编号或退款单号')),
 });
 
+/** Money owed back: a paid order that lapsed (its payment came too late) or a refund the party has not taken. */
+export const RefundDueRecord = Type.Object({
+  orderId: Type.Integer(),
+  orderNum: Type.String(),
+  title: Type.String(),
+  status: Type.Integer(),
+  payFen: Type.Number(),
+  payDate: Type.String(),
+  /** What is owed and not yet asked of the party, in fen; 0 when all of it is in `waiting`. */
+  dueFen: Type.Number(),
+  /** The refunds of it the party has not taken yet, to ask again. */
+  waiting: Type.Array(RefundRecord),
+});
+export const RefundsDueReply = Reply({ list: Type.Array(RefundDueRecord), more: Type.Boolean() });
+
 // ---- money --------------------------------------------------------------------------------------------------
 
 export const LedgerKindName = Type.Union(
@@ -829,6 +844,7 @@ export type ShipForm = Static<typeof ShipInput>;
 export type RefundForm = Static<typeof RefundInput>;
 export type Refund = Static<typeof RefundRecord>;
 export type RefundQuery = Static<typeof RefundFilters>;
+export type RefundDue = Static<typeof RefundDueRecord>;
 export type LedgerQuery = Static<typeof LedgerFilters>;
 export type LedgerLine = Static<typeof LedgerRecord>;
 export type MerchantTotal = Static<typeof MerchantTotalRecord>;

@@ -356,6 +356,47 @@ describe('refunds', CONSOLE_TEST_TIME, () => {
       await app.db.selectFrom('refunds').select('id').where('order_id', '=', unpaid.id).execute(),
     ).toEqual([]);
   });
+
+  it('gives back the money of a lapsed order that was paid, but no units: they went back at the lapse', async () => {
+    const lapsed = await order();
+    await app.db.updateTable('orders').set({ status: 4 }).where('id', '=', lapsed.id).execute();
+    const before = (await held()).sell_num;
+    const due = async () =>
+      (await staff.finance.get('/admin/api/refunds/due')).json().list as {
+        orderId: number;
+        dueFen: number;
+      }[];
+    expect((await due()).find((d) => d.orderId === lapsed.id)).toMatchObject({ dueFen: 5000 });
+    expect((await detail(staff.finance, lapsed.id)).order).toMatchObject({
+      refundableFen: 5000,
+      refundableUnits: 0,
+    });
+    const refuse = await staff.finance.post(`/admin/api/orders/${lapsed.id}/refund`, {
+      amount: 50,
+      units: 1,
+      reason: '支付时订单已失效',
+    });
+    expect(refuse.json()).toMatchObject({ code: 400, msg: '订单已失效，库存已在失效时退回' });
+    const made = await staff.finance.post(`/admin/api/orders/${lapsed.id}/refund`, {
+      amount: 50,
+      units: 0,
+      reason: '支付时订单已失效',
+    });
+    expect(made.json()).toMatchObject({ code: 0, refund: { status: 'refunded', refundFen: 5000 } });
+    expect((await held()).sell_num).toBe(before);
+    expect((await due()).find((d) => d.orderId === lapsed.id)).toBeUndefined();
+
+    // a refund the party did not take is owed too, to be asked again
+    const paid = await order();
+    await app.db
+      .insertInto('refunds')
+      .values({ order_id: paid.id, out_refund_no: 'RF2026test0001', refund_fen: 100, created_at: Date.now() })
+      .execute();
+    expect((await due()).find((d) => d.orderId === paid.id)).toMatchObject({
+      dueFen: 0,
+      waiting: [expect.objectContaining({ outRefundNo: 'RF2026test0001', status: 'requested' })],
+    });
+  });
 });
 
 describe('the order list', CONSOLE_TEST_TIME, () => {

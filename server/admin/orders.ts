@@ -174,7 +174,9 @@ export async function orderDetail(
     .orderBy('id')
     .execute();
   const taken = await refundsTaken(db, id);
-  const unitsHeld = order.source === 'shop' && order.type === 0 && order.specification_id !== null;
+  // a lapsed order gave its units back when it lapsed
+  const unitsHeld =
+    order.source === 'shop' && order.type === 0 && order.specification_id !== null && order.status !== 4;
   return {
     ...orderRow({ ...order, user_name: user?.name ?? null, user_phone: user?.phonenumber ?? null }),
     userId: order.user_id,

@@ -24,7 +24,7 @@ import * as m060 from './migrations/060_partner_orders';
 import * as m080 from './migrations/080_refunds';
 import * as m090 from './migrations/090_order_list';
 import * as m100 from './migrations/100_console';
-import * as m110 from './migrations/110_order_desk';
+import * as m120 from './migrations/120_order_desk';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -46,7 +46,7 @@ const migrations: Record<string, Migration> = {
   '080_refunds': m080,
   '090_order_list': m090,
   '100_console': m100,
-  '110_order_desk': m110,
+  '120_order_desk': m120,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

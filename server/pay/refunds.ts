@@ -72,7 +72,7 @@ export async function recordRefund(
   // two refunds of one order at once: on Postgres the second waits for the first here
   let orderQuery = trx
     .selectFrom('orders')
-    .select(['id', 'pay_price_fen', 'transaction_id', 'num', 'specification_id', 'source', 'type'])
+    .select(['id', 'status', 'pay_price_fen', 'transaction_id', 'num', 'specification_id', 'source', 'type'])
     .where('id', '=', orderId);
   if (app.dialect === 'postgres') orderQuery = orderQuery.forUpdate();
   const order = await orderQuery.executeTakeFirst();
@@ -92,6 +92,8 @@ export async function recordRefund(
     if (order.source !== 'shop' || order.type !== 0 || order.specification_id === null) {
       return { ok: false, msg: '该订单没有占用本店库存，不能退回库存' };
     }
+    // a lapsed order gave its units back when it lapsed (a payment that came later did not take them)
+    if (order.status === 4) return { ok: false, msg: '订单已失效，库存已在失效时退回' };
     const unitsLeft = order.num - Number(taken?.units ?? 0);
     if (units > unitsLeft)
       return { ok: false, msg: `退回库存件数超过订单件数（可退 ${Math.max(unitsLeft, 0)} 件）` };

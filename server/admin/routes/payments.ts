@@ -4,7 +4,7 @@ import { pageOf } from '../../db/paging';
 import type { RefundRow } from '../../pay/refunds';
 import { fail, ok } from '../../envelope';
 import { NoInput, Reply } from '../../http/schema';
-import { operatorActor } from '../../orderDesk';
+import { LIVE_REFUNDS, operatorActor } from '../../orderDesk';
 import { LEDGER_KINDS, ledgerEntries, ledgerPage, merchantTotals, type LedgerFilter } from '../../pay/ledger';
 import { partyDay, reconcile } from '../../pay/reconcile';
 import { askParty, recordRefund, retryRefund } from '../../pay/refunds';
@@ -18,6 +18,7 @@ import {
   RefundFilters,
   RefundInput,
   RefundRecord,
+  RefundsDueReply,
   Rows,
 } from '../contract';
 import { csvDocument, sendCsv } from '../csv';
@@ -181,6 +182,89 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         f,
       );
       return ok({ rows: result.rows.map(refundRecord), total: result.total });
+    },
+  );
+
+  // what is owed back and not yet given: payments that came after their order lapsed (the notice keeps
+  // their money with the lapsed order and asks for its refund), and refunds the party has not taken
+  const DUE_MAX = 200;
+  app.get(
+    '/admin/api/refunds/due',
+    { config: read, schema: { querystring: NoInput, response: { 200: RefundsDueReply } } },
+    async () => {
+      const orders = await app.db
+        .selectFrom('orders as o')
+        .select((eb) => [
+          'o.id',
+          'o.order_num',
+          'o.item_title',
+          'o.merchant_name',
+          'o.status',
+          'o.pay_price_fen',
+          'o.pay_date',
+          eb
+            .selectFrom('refunds as r')
+            .select((r) => r.fn.coalesce(r.fn.sum<number>('r.refund_fen'), r.lit(0)).as('fen'))
+            .whereRef('r.order_id', '=', 'o.id')
+            .where('r.status', 'in', LIVE_REFUNDS)
+            .as('asked_fen'),
+        ])
+        .where('o.transaction_id', '<>', '')
+        .where((eb) =>
+          eb.or([
+            eb.and([
+              eb('o.status', '=', 4),
+              eb(
+                'o.pay_price_fen',
+                '>',
+                eb
+                  .selectFrom('refunds as r')
+                  .select((r) => r.fn.coalesce(r.fn.sum<number>('r.refund_fen'), r.lit(0)).as('fen'))
+                  .whereRef('r.order_id', '=', 'o.id')
+                  .where('r.status', 'in', LIVE_REFUNDS),
+              ),
+            ]),
+            eb.exists(
+              eb
+                .selectFrom('refunds as w')
+                .select('w.id')
+                .whereRef('w.order_id', '=', 'o.id')
+                .where('w.status', '=', 'requested'),
+            ),
+          ]),
+        )
+        .orderBy('o.id')
+        .limit(DUE_MAX + 1)
+        .execute();
+      const shown = orders.slice(0, DUE_MAX);
+      const waiting = shown.length
+        ? await app.db
+            .selectFrom('refunds as r')
+            .innerJoin('orders as o', 'o.id', 'r.order_id')
+            .selectAll('r')
+            .select('o.order_num')
+            .where('r.status', '=', 'requested')
+            .where(
+              'r.order_id',
+              'in',
+              shown.map((o) => o.id),
+            )
+            .orderBy('r.id')
+            .execute()
+        : [];
+      return ok({
+        list: shown.map((o) => ({
+          orderId: o.id,
+          orderNum: o.order_num,
+          title: o.item_title || o.merchant_name,
+          status: o.status,
+          payFen: Number(o.pay_price_fen),
+          payDate: o.pay_date,
+          dueFen: o.status === 4 ? Math.max(Number(o.pay_price_fen) - Number(o.asked_fen ?? 0), 0) : 0,
+          waiting: waiting.filter((r) => r.order_id === o.id).map(refundRecord),
+        })),
+        more: orders.length > DUE_MAX,
+      });
     },
   );
 
