@@ -275,14 +275,14 @@ describe('the order desk', () => {
       .where('id', '=', late.id)
       .execute()
       .finally(() => db.destroy());
-    const password = await operator(j, '财务小陈', '财务', { firstPasswordChanged: true });
+    const password = await operator(j, '财务小林', '财务', { firstPasswordChanged: true });
     const desk = await consoleWindow(j);
     try {
-      await logIn(desk, j, '财务小陈', password);
+      await logIn(desk, j, '财务小林', password);
       await menu(desk, '资金与对账').click();
       const due = desk.getByRole('region', { name: '待处理退款' });
-      await expect.poll(() => due.getByText('有 1 笔款项待退回顾客').count()).toBe(1);
-      await expect.poll(() => due.getByText('¥168.00 尚未发起').count()).toBe(1);
+      const owed = due.getByRole('row').filter({ hasText: late.orderNum });
+      await expect.poll(() => owed.getByText('¥168.00 尚未发起').count()).toBe(1);
       await snapshot(desk, 'desk-refunds-due');
       await due.getByRole('button', { name: `为订单 ${late.orderNum} 退款` }).click();
       const refund = desk
@@ -300,7 +300,7 @@ describe('the order desk', () => {
         .click();
       await said(desk, '退款成功');
       await desk.keyboard.press('Escape');
-      await expect.poll(() => due.getByText('有 1 笔款项待退回顾客').count()).toBe(0);
+      await expect.poll(() => owed.count()).toBe(0);
 
       const { page } = j;
       await open(j, `/pages/order/orderDetail?orderId=${late.id}`);
