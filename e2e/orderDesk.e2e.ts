@@ -229,7 +229,8 @@ describe('the order desk', () => {
 
       const { page } = j;
       await open(j, `/pages/order/orderDetail?orderId=${order.id}`);
-      await expect.poll(() => topPage(page).getByText('￥0.5（原路退回）').count()).toBe(1);
+      await expect.poll(() => topPage(page).getByText('款项已原路退回').count()).toBe(1);
+      expect(await topPage(page).getByText('￥0.5', { exact: true }).count()).toBe(1);
       await snapshot(page, 'desk-refunded-app');
 
       // the day's statement of the pay party agrees with the shop's books
@@ -304,7 +305,8 @@ describe('the order desk', () => {
 
       const { page } = j;
       await open(j, `/pages/order/orderDetail?orderId=${late.id}`);
-      await expect.poll(() => topPage(page).getByText('已退款').count()).toBe(1);
+      await expect.poll(() => topPage(page).getByText('支付时订单已失效，款项已原路退回').count()).toBe(1);
+      expect(await topPage(page).getByText('￥168', { exact: true }).count()).toBeGreaterThan(0);
       await snapshot(page, 'desk-late-refunded-app');
     } finally {
       await desk.context().close();

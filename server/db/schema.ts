@@ -424,6 +424,13 @@ export interface OrderEventsTable {
   detail: Default<string>;
 }
 
+/** Hits of one rate-limited key in the window that ends at `resets_at` (milliseconds). */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  resets_at: number;
+}
+
 /** The sandbox pay party's own book of prepays (local mode). */
 export interface SandboxPrepaysTable {
   prepay_id: string;
@@ -561,6 +568,7 @@ export interface Database {
   identity_proofs: IdentityProofsTable;
   orders: OrdersTable;
   order_events: OrderEventsTable;
+  rate_limits: RateLimitsTable;
   sandbox_prepays: SandboxPrepaysTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
