@@ -17,7 +17,8 @@ const SPEC = 911;
 const today = () => wallTime(Date.now(), 'Asia/Shanghai').slice(0, 10);
 
 beforeAll(async () => {
-  app = await createTestApp();
+  // one shopper orders here more often than the limits let a real one: they have cases of their own
+  app = await createTestApp({ maxUnpaidOrders: 1000, ordersPerMinute: 1000 });
   const f = fixtures(app.db);
   token = await mintSession(app, (await f.user()).id!);
   companyId = (await f.merchant({ name: '岩上茶社' })).company_id;

@@ -18,7 +18,8 @@ const SPEC = 901;
 const staff = {} as Record<'admin' | 'service' | 'finance' | 'desk', Awaited<ReturnType<typeof signedInAs>>>;
 
 beforeAll(async () => {
-  app = await createTestApp();
+  // one shopper orders here more often than the limits let a real one: they have cases of their own
+  app = await createTestApp({ maxUnpaidOrders: 1000, ordersPerMinute: 1000 });
   const f = fixtures(app.db);
   const shopper = await f.user({ name: '林小茶', phonenumber: '13900001111' });
   shopperId = shopper.id!;
