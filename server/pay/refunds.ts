@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, RefundsTable } from '../db/schema';
+import { OrderStatus } from '../db/orders';
 import { yuan } from '../envelope';
 import { PartyUnreachable } from '../outbound';
 import { wallTime } from '../clock';
@@ -92,7 +93,7 @@ export async function recordRefund(
       return { ok: false, msg: '该订单没有占用本店库存，不能退回库存' };
     }
     // a lapsed order gave its units back when it lapsed (a payment that came later did not take them)
-    if (order.status === 4) return { ok: false, msg: '订单已失效，库存已在失效时退回' };
+    if (order.status === OrderStatus.lapsed) return { ok: false, msg: '订单已失效，库存已在失效时退回' };
     const unitsLeft = order.num - Number(taken?.units ?? 0);
     if (units > unitsLeft)
       return { ok: false, msg: `退回库存件数超过订单件数（可退 ${Math.max(unitsLeft, 0)} 件）` };
