@@ -97,6 +97,13 @@ export async function buildApp({
 
   installErrorHandlers(app);
 
+  // from the first shutdown signal on, every reply closes its connection (server.ts)
+  app.decorate('shuttingDown', false);
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (app.shuttingDown) reply.header('connection', 'close');
+    done();
+  });
+
   if (logger) requestLogging(app);
 
   await app.register(databasePlugin, {

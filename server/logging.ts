@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import SonicBoom from 'sonic-boom';
 
 /**
  * Logger options of the service. Requests are logged by method, path, status and time only, in one
@@ -72,4 +73,54 @@ export function requestLogging(app: FastifyInstance): void {
     );
     done();
   });
+}
+
+/** Bytes of log lines kept while the reader of the log does not take them; lines beyond are dropped. */
+const LOG_BUFFER_BYTES = 8 * 1024 * 1024;
+
+export interface LogDestination {
+  stream: NodeJS.WritableStream;
+  /** Lines dropped because the reader of the log fell behind by more than the buffer. */
+  dropped(): number;
+  /** Writes out what is buffered, giving up after `ms` (a reader that takes nothing cannot hold us). */
+  flush(ms: number): Promise<void>;
+}
+
+/**
+ * Where the service writes its log: standard output, in batches of 4 KiB, never blocking. A reader
+ * that stops reading (a full pipe) costs at most the buffer, then lines are dropped and counted; one
+ * that has gone (a closed pipe) ends the log. Nothing here ever waits for the reader synchronously:
+ * a synchronous flush on exit would wait for ever on a full pipe and hold the process with it.
+ */
+export function logDestination(fd = 1): LogDestination {
+  const boom = new SonicBoom({ fd, sync: false, minLength: 4096, maxLength: LOG_BUFFER_BYTES });
+  let dropped = 0;
+  let gone = false;
+  boom.on('drop', () => (dropped += 1));
+  boom.on('error', (error: NodeJS.ErrnoException) => {
+    if (gone) return;
+    gone = true;
+    // the reader has gone (EPIPE) or the descriptor broke: the log ends, the service goes on
+    boom.write = () => true;
+    if (error.code !== 'EPIPE') process.stderr.write(`the log could not be written: ${error.message}\n`);
+  });
+  return {
+    stream: boom as unknown as NodeJS.WritableStream,
+    dropped: () => dropped,
+    flush(ms) {
+      if (gone) return Promise.resolve();
+      return new Promise((resolve) => {
+        const timer = setTimeout(resolve, ms);
+        try {
+          boom.flush(() => {
+            clearTimeout(timer);
+            resolve();
+          });
+        } catch {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    },
+  };
 }

@@ -1,7 +1,6 @@
-import pino from 'pino';
 import { buildApp } from './app';
 import { isSeeded, migrateToLatest, refreshStatistics } from './db/index';
-import { loggerOptions } from './logging';
+import { logDestination, loggerOptions } from './logging';
 import { listen } from './server';
 import { loadSettings, SettingsError } from './settings';
 
@@ -19,11 +18,8 @@ async function main(): Promise<void> {
   }
 
   // lines are written in batches of 4 KiB, not one write per request; flushed on shutdown
-  const log = pino.destination({ dest: 1, sync: false, minLength: 4096 });
-  const app = await buildApp({
-    settings,
-    logger: loggerOptions({ level: settings.logLevel, stream: log as unknown as NodeJS.WritableStream }),
-  });
+  const log = logDestination();
+  const app = await buildApp({ settings, logger: loggerOptions({ level: settings.logLevel, stream: log.stream }) });
   await migrateToLatest(app.db);
   // The demo content is loaded only here, in local mode, into a database that was never seeded.
   if (settings.mode === 'local') {
@@ -38,7 +34,7 @@ async function main(): Promise<void> {
     }
   }
   await refreshStatistics(app.db, app.dialect);
-  const address = await listen(app, settings, () => log.flushSync());
+  const address = await listen(app, settings, { flushLog: log.flush });
   console.log(`Zelvaro is running at ${address}`);
 }
 
