@@ -19,7 +19,10 @@ async function main(): Promise<void> {
 
   // lines are written in batches of 4 KiB, not one write per request; flushed on shutdown
   const log = logDestination();
-  const app = await buildApp({ settings, logger: loggerOptions({ level: settings.logLevel, stream: log.stream }) });
+  const app = await buildApp({
+    settings,
+    logger: loggerOptions({ level: settings.logLevel, stream: log.stream }),
+  });
   await migrateToLatest(app.db);
   // The demo content is loaded only here, in local mode, into a database that was never seeded.
   if (settings.mode === 'local') {

@@ -79,7 +79,9 @@ describe('shutdown', () => {
 
     // nobody new is taken
     await expect(
-      new Promise((resolve, reject) => connect(port, '127.0.0.1').once('connect', resolve).once('error', reject)),
+      new Promise((resolve, reject) =>
+        connect(port, '127.0.0.1').once('connect', resolve).once('error', reject),
+      ),
     ).rejects.toMatchObject({ code: 'ECONNREFUSED' });
 
     slow.socket.write('{}');
