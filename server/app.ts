@@ -10,6 +10,7 @@ import deliveryPlugin from './http/delivery';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors';
 import securityPlugin from './http/security';
 import { validatorCompiler } from './http/validation';
+import jobsPlugin from './jobs';
 import { requestLogging } from './logging';
 import databasePlugin from './plugins/database';
 import accountRoutes from './routes/account';
@@ -112,6 +113,7 @@ export async function buildApp({
     schema: databaseSchema,
     readCache: settings.readCache,
   });
+  await app.register(jobsPlugin);
   await app.register(authPlugin);
   await app.register(deliveryPlugin);
   await app.register(securityPlugin, { assetOrigins: settings.assetOrigins });

@@ -416,6 +416,30 @@ export interface SandboxPrepaysTable {
   transaction_id: Default<string>;
 }
 
+/** Counters that several processes draw from (SQLite; Postgres has sequences). */
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+/** A job that must run once for what its key names (server/jobs.ts). */
+export interface JobsTable {
+  id: Generated<number>;
+  kind: string;
+  key: string;
+  /** JSON. */
+  payload: Default<string>;
+  state: Default<'waiting' | 'done' | 'failed'>;
+  /** Milliseconds since the epoch, as the other times of this table. */
+  run_at: number;
+  attempts: Default<number>;
+  lease_until: Default<number>;
+  leased_by: Default<string>;
+  last_error: Default<string>;
+  created_at: number;
+  done_at: number | null;
+}
+
 export interface Database {
   app_meta: AppMetaTable;
   pictures: PicturesTable;
@@ -448,4 +472,6 @@ export interface Database {
   identity_proofs: IdentityProofsTable;
   orders: OrdersTable;
   sandbox_prepays: SandboxPrepaysTable;
+  counters: CountersTable;
+  jobs: JobsTable;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db/index';
-import { settlePartnerOrder } from '../partner/orders';
+import { addJob } from '../jobs';
+import { PARTNER_PAY_JOB } from '../partner/orders';
 import { sandboxPayParty, payAccount } from '../sandbox/wechatPay';
 import {
   httpPayParty,
@@ -16,7 +17,8 @@ import {
 /**
  * Payment of orders: the prepay for an unpaid order, the Payment block the app hands to WeChat, the
  * payment notice that alone marks an order paid (its signature, order and amount checked; once,
- * however often it comes; a partner order's partner is then told), and the lapse of orders left unpaid.
+ * however often it comes; a partner order's partner is then told, by a job), and the lapse of orders
+ * left unpaid.
  */
 
 /** "YYYY-MM-DD HH:mm:ss" in the server's local time, as order times are stored and shown. */
@@ -94,9 +96,11 @@ export async function markPaid(
     if (Number(done.numUpdatedRows) === 0) return false;
     const order = await trx
       .selectFrom('orders')
-      .select(['product_id', 'num'])
+      .select(['product_id', 'num', 'partner_order_id'])
       .where('id', '=', orderId)
       .executeTakeFirstOrThrow();
+    // the partner of a partner order is told by a job, which exists exactly when the payment does
+    if (order.partner_order_id !== null) await addJob(trx, PARTNER_PAY_JOB, String(orderId));
     if (order.product_id !== null) {
       await trx
         .updateTable('products')
@@ -167,25 +171,20 @@ export async function receiveNotice(app: FastifyInstance, text: unknown): Promis
     );
     return SUCCESS;
   }
-  if (order.partner_order_id !== null) {
-    await settlePartnerOrder(app, { ...order, transaction_id: transactionId });
-  }
+  if (order.partner_order_id !== null) app.jobs.poke();
   return SUCCESS;
 }
 
 /**
  * Orders left unpaid past their time lapse (status 4) and give their units back, each in its own
- * transaction. Cheap when nothing is due (an index on status and time).
+ * transaction and once (a conditional change, however many processes sweep). A shopper's reads lapse
+ * that shopper's own (`userId`); the recurring sweep all. Cheap when nothing is due (an index on
+ * status and time). Returns how many were due in this batch (at most 200).
  */
-export async function lapseOverdue(db: DB, now = Date.now()): Promise<number> {
-  const due = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('status', '=', 0)
-    .where('expires_at', '<=', now)
-    .limit(200)
-    .execute();
-  let lapsed = 0;
+export async function lapseOverdue(db: DB, userId?: number, now = Date.now()): Promise<number> {
+  let query = db.selectFrom('orders').select('id').where('status', '=', 0).where('expires_at', '<=', now);
+  if (userId !== undefined) query = query.where('user_id', '=', userId);
+  const due = await query.limit(LAPSE_BATCH).execute();
   for (const { id } of due) {
     await db.transaction().execute(async (trx) => {
       const done = await trx
@@ -195,7 +194,6 @@ export async function lapseOverdue(db: DB, now = Date.now()): Promise<number> {
         .where('status', '=', 0)
         .executeTakeFirst();
       if (Number(done.numUpdatedRows) === 0) return;
-      lapsed += 1;
       const order = await trx
         .selectFrom('orders')
         .select(['specification_id', 'num'])
@@ -210,5 +208,15 @@ export async function lapseOverdue(db: DB, now = Date.now()): Promise<number> {
       }
     });
   }
-  return lapsed;
+  return due.length;
+}
+
+const LAPSE_BATCH = 200;
+/** A sweep stops after this long, well within its job's lease; the rest is for the next sweep. */
+const SWEEP_BUDGET_MS = 20_000;
+
+/** Lapses every order past its time, batch after batch. */
+export async function lapseAllOverdue(db: DB): Promise<void> {
+  const until = Date.now() + SWEEP_BUDGET_MS;
+  while ((await lapseOverdue(db)) === LAPSE_BATCH && Date.now() < until);
 }

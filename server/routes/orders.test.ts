@@ -3,7 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { noticeOf, payAccount } from '../sandbox/wechatPay';
 import { appPayRequest, createTestApp, fixtures, mintSession } from '../testing';
 import { httpPayParty, readXml, signFields, writeXml } from '../pay/wechat';
-import { newOrderNum } from './orders';
 
 let app: FastifyInstance;
 let buyer: string;
@@ -97,16 +96,6 @@ const remaining = async (id: number) => {
     .executeTakeFirstOrThrow();
   return s.stock - s.sell_num;
 };
-
-describe('order numbers', () => {
-  it('are the time to the second and six digits, never twice within a busy second', () => {
-    const at = Date.UTC(2026, 11, 24, 2, 30, 5);
-    // five thousand random draws of six digits would meet almost surely
-    const nums = Array.from({ length: 5000 }, () => newOrderNum(at));
-    expect(new Set(nums).size).toBe(nums.length);
-    expect(nums.every((n) => n.slice(0, 16) === nums[0].slice(0, 16) && /^ZV\d{20}$/.test(n))).toBe(true);
-  });
-});
 
 describe('createAppOrder', () => {
   it.each([

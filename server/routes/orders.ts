@@ -1,14 +1,15 @@
-import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { DB } from '../db/index';
+import { onPostgres } from '../db/dialect';
+import { ORDER_COUNTER } from '../db/migrations/090_cluster';
 import { pageOf } from '../db/paging';
 import type { OrdersTable } from '../db/schema';
 import { fail, ok, page, yuan } from '../envelope';
 import { Id, OptionalId, OptionalInt, PagedReply, Paging, Reply, Text } from '../http/schema';
-import { lapseOverdue, receiveNotice, startPayment, timeText } from '../pay/payments';
+import { lapseAllOverdue, lapseOverdue, receiveNotice, startPayment, timeText } from '../pay/payments';
 import type { PayForm } from '../pay/wechat';
 
 /**
@@ -24,6 +25,8 @@ export const SCAN_PAY_CAP_YUAN = 50000;
 export const ORDER_NOT_FOUND = '订单不存在';
 /** How often unpaid orders past their time are looked for. */
 const LAPSE_SWEEP_MS = 60_000;
+/** The recurring job that lapses unpaid orders past their time. */
+export const LAPSE_JOB = 'orders.lapse';
 
 const Named = Type.Object({ id: Type.Integer(), name: Type.String() });
 
@@ -104,25 +107,33 @@ export const PaymentBlock = Type.Object({
   paySign: Type.String(),
 });
 
-/** The six-digit draws of the second being numbered: no two orders of this server share a number. */
-const drawn = { second: '', digits: new Set<number>() };
+/** Spreads the counter's last six digits over all six-digit numbers, one to one (odd, and no multiple of 5). */
+const ORDER_DIGITS_STEP = 420_489;
 
 /**
- * An order number: the date and time to the second, then six random digits, never drawn twice in one
- * second by this server (at a hundred orders a second two random draws would meet about once a
- * minute, and the second order would fail on the unique number).
+ * An order number: the date and time to the second, then six digits taken from the database's order
+ * counter, which every process draws from. Two orders share a number only if a million orders come
+ * in one second, so the number is unique by construction, across processes too; the digits are
+ * spread so that consecutive orders do not read as a count.
  */
-export function newOrderNum(now = Date.now()): string {
-  const second = timeText(now).replace(/\D/g, '');
-  if (drawn.second !== second) {
-    drawn.second = second;
-    drawn.digits.clear();
+export function orderNumOf(counter: number, now: number): string {
+  const digits = ((counter % 1_000_000) * ORDER_DIGITS_STEP) % 1_000_000;
+  return `ZV${timeText(now).replace(/\D/g, '')}${String(digits).padStart(6, '0')}`;
+}
+
+/** The next order number (outside any transaction of the caller's: on SQLite it takes the writer). */
+export async function nextOrderNum(db: DB, now = Date.now()): Promise<string> {
+  if (onPostgres(db)) {
+    const { rows } = await sql<{ n: number }>`select nextval(${ORDER_COUNTER}) as n`.execute(db);
+    return orderNumOf(Number(rows[0].n), now);
   }
-  let digits: number;
-  do digits = randomInt(0, 1_000_000);
-  while (drawn.digits.has(digits) && drawn.digits.size < 1_000_000);
-  drawn.digits.add(digits);
-  return `ZV${second}${String(digits).padStart(6, '0')}`;
+  const drawn = await db
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', ORDER_COUNTER)
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return orderNumOf(drawn.value, now);
 }
 
 /**
@@ -179,12 +190,9 @@ export const ById = Type.Object({ id: Id() });
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const lapseMs = () => app.settings.orderLapseMinutes * 60_000;
 
-  // unpaid orders lapse on time even when no shopper looks at them (reads sweep too)
-  const sweep = setInterval(() => {
-    lapseOverdue(app.db).catch((error: unknown) => app.log.error(error, 'lapse of unpaid orders failed'));
-  }, LAPSE_SWEEP_MS);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  // unpaid orders lapse on time even when no shopper looks at them, swept by one process at a time
+  // (a shopper's reads lapse that shopper's own)
+  app.jobs.define(LAPSE_JOB, { everyMs: LAPSE_SWEEP_MS, run: () => lapseAllOverdue(app.db) });
 
   // the pay party's notice is XML; read here as text
   app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_req, body, done) =>
@@ -240,7 +248,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const all = spec.current_price_fen * num + freight;
       const now = Date.now();
       const row = {
-        order_num: newOrderNum(now),
+        order_num: await nextOrderNum(app.db, now),
         user_id: request.userId,
         type: 0,
         source: 'shop',
@@ -323,7 +331,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const created = await app.db
         .insertInto('orders')
         .values({
-          order_num: newOrderNum(now),
+          order_num: await nextOrderNum(app.db, now),
           user_id: request.userId,
           type: 1,
           source: 'shop',
@@ -352,7 +360,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         schema: { querystring: ById, response: { 200: Reply({ response: PaymentBlock }) } },
       },
       async (request) => {
-        await lapseOverdue(app.db);
+        await lapseOverdue(app.db, request.userId);
         // an unpaid partner order is paid on the same road
         const order = await ownOrder(app.db, request.userId, request.query.id);
         if (!order) return fail(404, ORDER_NOT_FOUND);
@@ -374,7 +382,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await lapseOverdue(app.db);
+      await lapseOverdue(app.db, request.userId);
       const { status } = request.query;
       let query = app.db
         .selectFrom('orders as o')
@@ -397,7 +405,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: ById, response: { 200: Reply({ order: OrderRecord }) } },
     },
     async (request) => {
-      await lapseOverdue(app.db);
+      await lapseOverdue(app.db, request.userId);
       const order = await ownOrder(app.db, request.userId, request.query.id, 'shop');
       return order ? ok({ order: orderRecord(order) }) : fail(404, ORDER_NOT_FOUND);
     },

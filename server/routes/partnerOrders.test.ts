@@ -137,9 +137,9 @@ describe('createNuvOrder', () => {
     const { order, response } = await create({ amount: '1' });
     expect((await pay(response)).code).toBe(0);
     expect((await get(`/app/nuv/getNuvOrderDetail?id=${order.id}`)).order).toMatchObject({ status: 1 });
-    const paid = await partnerOrder(order.orderNum);
-    expect(paid.status).toBe(1);
-    expect(paid.transaction_id).not.toBe('');
+    // the partner is told by a job, right after the notice
+    await expect.poll(async () => (await partnerOrder(order.orderNum)).status).toBe(1);
+    expect((await partnerOrder(order.orderNum)).transaction_id).not.toBe('');
     expect((await pay(response)).code).toBe(409);
   });
 
@@ -246,6 +246,7 @@ describe('getNuvOrderDetail', () => {
   it("shows the partner's progress once paid, and tells a partner that missed the payment again", async () => {
     const { order, response } = await create({ amount: '1' });
     await pay(response);
+    await expect.poll(async () => (await partnerOrder(order.orderNum)).status).toBe(1);
     const missed = () =>
       app.db
         .updateTable('sandbox_partner_orders')

@@ -4,7 +4,8 @@ import { Type, type Static } from 'typebox';
 import type { OrdersTable } from '../db/schema';
 import { fail, ok, yuan } from '../envelope';
 import { Id, OptionalId, Reply } from '../http/schema';
-import { settlePartnerOrder } from '../partner/orders';
+import { addJob } from '../jobs';
+import { definePartnerPayJob, PARTNER_PAY_JOB } from '../partner/orders';
 import {
   chinaTime,
   PartnerItemDetail,
@@ -17,7 +18,7 @@ import {
 import { lapseOverdue, startPayment, timeText } from '../pay/payments';
 import {
   ById,
-  newOrderNum,
+  nextOrderNum,
   OptionalText,
   ORDER_NOT_FOUND,
   OrderRecord,
@@ -105,6 +106,10 @@ const fenOfYuan = (amount: number) => Math.round(amount * 100);
 
 const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const lapseMs = () => app.settings.orderLapseMinutes * 60_000;
+  definePartnerPayJob(app);
+  /** Tells the partner of the payment of a shop order here and now: its order then, or null. */
+  const tellNow = (orderId: number) =>
+    app.jobs.runNow<PartnerOrderRecord | null>(PARTNER_PAY_JOB, String(orderId));
 
   app.post(
     '/app/nuv/createNuvOrder',
@@ -146,7 +151,7 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const unit = fenOfYuan(model ? model.fee : itemInfo.applyFee);
       const total = unit * amount;
       const now = Date.now();
-      const orderNum = newOrderNum(now);
+      const orderNum = await nextOrderNum(app.db, now);
       const expiresAt = now + lapseMs();
       const made = await app.partner.post(
         PartnerPath.orderCreate,
@@ -175,38 +180,43 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       const free = total === 0;
-      const row = await app.db
-        .insertInto('orders')
-        .values({
-          order_num: orderNum,
-          user_id: request.userId,
-          type: 0,
-          source: 'nuv',
-          status: free ? 1 : 0,
-          nuv_item_id: itemInfo.id,
-          partner_order_id: order.id,
-          item_title: itemInfo.title,
-          item_img: itemInfo.itemHeadImg,
-          spec_text: model?.title || '数量',
-          model_title: model?.title ?? '',
-          merchant_name: itemInfo.contactName,
-          num: amount,
-          single_price_fen: unit,
-          all_price_fen: total,
-          pay_price_fen: total,
-          delivery_type: 1,
-          station_id: site.id,
-          pickup_name: site.name,
-          pickup_contact: site.contactNumber,
-          remark: body.remark ?? '',
-          create_time: timeText(now),
-          pay_date: free ? timeText(now) : '',
-          expires_at: expiresAt,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const row = await app.db.transaction().execute(async (trx) => {
+        const made = await trx
+          .insertInto('orders')
+          .values({
+            order_num: orderNum,
+            user_id: request.userId,
+            type: 0,
+            source: 'nuv',
+            status: free ? 1 : 0,
+            nuv_item_id: itemInfo.id,
+            partner_order_id: order.id,
+            item_title: itemInfo.title,
+            item_img: itemInfo.itemHeadImg,
+            spec_text: model?.title || '数量',
+            model_title: model?.title ?? '',
+            merchant_name: itemInfo.contactName,
+            num: amount,
+            single_price_fen: unit,
+            all_price_fen: total,
+            pay_price_fen: total,
+            delivery_type: 1,
+            station_id: site.id,
+            pickup_name: site.name,
+            pickup_contact: site.contactNumber,
+            remark: body.remark ?? '',
+            create_time: timeText(now),
+            pay_date: free ? timeText(now) : '',
+            expires_at: expiresAt,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        // nothing to pay: the partner is told at once, by the job that tries again if it is down
+        if (free) await addJob(trx, PARTNER_PAY_JOB, String(made.id));
+        return made;
+      });
       if (free) {
-        const settled = await settlePartnerOrder(app, row);
+        const settled = await tellNow(row.id);
         return ok({ order: nuvOrderRecord(row, settled ?? order), isFee: true });
       }
       const response = await startPayment(app, row, 'app');
@@ -221,7 +231,7 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: ById, response: { 200: Reply({ order: NuvOrderRecord }) } },
     },
     async (request) => {
-      await lapseOverdue(app.db);
+      await lapseOverdue(app.db, request.userId);
       const row = await ownOrder(app.db, request.userId, request.query.id, 'nuv');
       if (!row || row.partner_order_id === null) return fail(404, ORDER_NOT_FOUND);
       const relayed = await app.partner.get(PartnerPath.order, { id: row.partner_order_id }, PartnerOrder);
@@ -232,7 +242,7 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         paidHere &&
         (order.status === PartnerOrderStatus.unpaid || order.status === PartnerOrderStatus.lapsed)
       ) {
-        order = (await settlePartnerOrder(app, row)) ?? order;
+        order = (await tellNow(row.id)) ?? order;
       }
       return ok({ order: nuvOrderRecord(row, order) });
     },
