@@ -11,7 +11,9 @@ import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './htt
 import securityPlugin from './http/security';
 import { validatorCompiler } from './http/validation';
 import jobsPlugin from './jobs';
-import { requestLogging } from './logging';
+import healthRoutes from './health';
+import metricsPlugin, { createMetrics } from './metrics';
+import { requestId, requestLogging } from './logging';
 import databasePlugin from './plugins/database';
 import accountRoutes from './routes/account';
 import catalogueRoutes from './routes/catalogue';
@@ -58,8 +60,9 @@ export async function buildApp({
     logger,
     // one line per request is written by our own hook (see logging.ts), not two by Fastify
     logController: new LogController({ disableRequestLogging: true }),
-    // no logger per request: the few lines written during a request carry its id themselves
-    childLoggerFactory: (logger) => logger,
+    // every line written during a request carries its id (the proxy's, when it sends a sound one)
+    requestIdHeader: false,
+    genReqId: requestId,
     bodyLimit: settings.bodyLimitKb * 1024,
     // a stalled client is cut off: whole request, idle socket and idle keep-alive each have a limit
     requestTimeout: settings.requestTimeoutSeconds * 1000,
@@ -80,6 +83,7 @@ export async function buildApp({
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('settings', settings);
+  app.decorate('metrics', createMetrics());
   const routeTable: RouteOptions[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
@@ -114,6 +118,8 @@ export async function buildApp({
     readCache: settings.readCache,
   });
   await app.register(jobsPlugin);
+  await app.register(metricsPlugin);
+  await app.register(healthRoutes);
   await app.register(authPlugin);
   await app.register(deliveryPlugin);
   await app.register(securityPlugin, { assetOrigins: settings.assetOrigins });

@@ -239,7 +239,9 @@ declare module 'fastify' {
 /** The job runner of the app: started when the app is ready, stopped before the database closes. */
 export default fp(
   async (app) => {
-    const runner = new JobRunner(app.db, app.dialect, app.log);
+    const runner = new JobRunner(app.db, app.dialect, app.log, {
+      onOutcome: (kind, outcome) => app.metrics.jobs.inc({ kind, outcome }),
+    });
     app.decorate('jobs', runner);
     app.addHook('onReady', () => runner.start());
     app.addHook('preClose', () => runner.stop());

@@ -56,7 +56,22 @@ export function loggerOptions(
   } as NonNullable<FastifyServerOptions['logger']>;
 }
 
-/** One line per answered request: method, path (secrets masked), status and milliseconds. */
+/** What a request id from the proxy may look like (nginx sends 32 hex digits). */
+const PROXY_REQUEST_ID = /^[A-Za-z0-9._-]{8,64}$/;
+let requests = 0;
+
+/**
+ * The id of a request: the proxy's X-Request-Id, so that its access log and ours meet, or a number
+ * of this process's own (each line carries the process id beside it).
+ */
+export function requestId(request: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = request.headers['x-request-id'];
+  if (typeof given === 'string' && PROXY_REQUEST_ID.test(given)) return given;
+  requests = (requests + 1) % Number.MAX_SAFE_INTEGER;
+  return `r${requests.toString(36)}`;
+}
+
+/** One line per answered request: its id, method, path (secrets masked), status and milliseconds. */
 export function requestLogging(app: FastifyInstance): void {
   if (app.log.level !== 'info' && app.log.level !== 'debug') return;
   // the line holds no header and a scrubbed path only, so it skips the redaction pass (a third of its cost)
@@ -64,6 +79,7 @@ export function requestLogging(app: FastifyInstance): void {
   app.addHook('onResponse', (request, reply, done) => {
     lines.info(
       {
+        reqId: request.id,
         method: request.method,
         url: scrubUrl(request.url),
         status: reply.statusCode,

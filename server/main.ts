@@ -39,6 +39,7 @@ async function main(): Promise<void> {
   await refreshStatistics(app.db, app.dialect);
   const address = await listen(app, settings, { flushLog: log.flush });
   console.log(`Zelvaro is running at ${address}`);
+  if (app.metrics.address) console.log(`metrics at ${app.metrics.address}`);
 }
 
 main().catch((error: unknown) => {

@@ -37,7 +37,10 @@ export function shutdownOf(
 ): (reason: string) => Promise<void> {
   let started: Promise<void> | undefined;
   const limitMs = settings.shutdownSeconds * 1000;
+  let ending = false;
   const end = async (code: number) => {
+    if (ending) return;
+    ending = true;
     await flushLog(LOG_FLUSH_MS);
     exit(code);
   };

@@ -59,6 +59,10 @@ export interface Settings extends PartnerSettings {
   orderLapseMinutes: number;
   /** Key of the sandbox map geocoder (ZELVARO_GEOCODER_KEY). */
   geocoderKey: string;
+  /** Port of the Prometheus metrics, apart from the service's (ZELVARO_METRICS_PORT); null = no metrics. */
+  metricsPort: number | null;
+  /** Interface the metrics listen on (ZELVARO_METRICS_HOST). */
+  metricsHost: string;
 }
 
 /** The SMS signing key of a build that sets none (the client's default is the same text). */
@@ -96,6 +100,8 @@ export const DEFAULTS: Settings = {
   payNotifyUrl: '/app/pay/wechatNotify',
   orderLapseMinutes: 30,
   geocoderKey: 'ZELVA-SANDB-OXMAP-KEY00-LOCAL-00001',
+  metricsPort: null,
+  metricsHost: '127.0.0.1',
   ...PARTNER_DEFAULTS,
 };
 
@@ -222,6 +228,17 @@ export function loadSettings(env: Env = process.env): Settings {
     // codes travel to the gateway in the request: only over TLS, or to a gateway on this machine
     problems.push(`ZELVARO_SMS_GATEWAY_URL must be an https:// URL, got "${smsGatewayUrl}"`);
   }
+  const metricsText = read('ZELVARO_METRICS_PORT', '');
+  const metricsPort =
+    metricsText === ''
+      ? null
+      : int('ZELVARO_METRICS_PORT', 0, 0, 65535, 'a port from 0 to 65535 (empty = no metrics)');
+  if (metricsPort !== null && metricsPort !== 0 && metricsPort === port) {
+    problems.push(
+      'ZELVARO_METRICS_PORT must differ from ZELVARO_PORT: the metrics are never served on the public port',
+    );
+  }
+  const metricsHost = read('ZELVARO_METRICS_HOST', DEFAULTS.metricsHost);
   const pay = paySettings(env, mode, read, int, problems);
   const partner = partnerSettings(env, mode, problems);
 
@@ -245,6 +262,8 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSigningKey,
     smsGatewayUrl,
     smsGatewayToken,
+    metricsPort,
+    metricsHost,
     ...partner,
     ...pay,
   };

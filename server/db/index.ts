@@ -66,6 +66,15 @@ export interface Opened {
   changedElsewhere(): boolean;
   /** Postgres only: a client of its own for LISTEN, outside the pool. */
   listenClient?: () => pg.Client;
+  /** Postgres only: how the pool's connections stand. */
+  poolStats: () => PoolStats | undefined;
+}
+
+export interface PoolStats {
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
 }
 
 /** How stale a read of another process's writes to one SQLite file may be. */
@@ -108,6 +117,7 @@ export function openDatabase(target: string, options: OpenOptions = {}): Opened 
       dialect: 'postgres',
       changedElsewhere: () => false,
       listenClient: () => new pg.Client(connection),
+      poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     };
   }
   if (target !== ':memory:') mkdirSync(dirname(target), { recursive: true });
@@ -126,6 +136,7 @@ export function openDatabase(target: string, options: OpenOptions = {}): Opened 
       plugins,
     }),
     dialect: 'sqlite',
+    poolStats: () => undefined,
     changedElsewhere() {
       const at = Date.now();
       if (at - lookedAt < CHANGE_CHECK_MS) return false;
@@ -138,13 +149,12 @@ export function openDatabase(target: string, options: OpenOptions = {}): Opened 
   };
 }
 
-/** Runs every migration not yet run; or, given a name, up (or down) to that one. */
-export async function migrateToLatest(db: DB, upTo?: string): Promise<void> {
+async function migratorOf(db: DB): Promise<Migrator> {
   // on Postgres the migration records live in the schema the service works in, not in any schema that has them
   const schema = onPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
     : undefined;
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider,
     // the areas own numbered slots (010, 020, …) and land in any order: a database that ran a later
@@ -152,11 +162,25 @@ export async function migrateToLatest(db: DB, upTo?: string): Promise<void> {
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
+}
+
+/**
+ * Runs every migration not yet run; or, given a name, up (or down) to that one. Several processes
+ * starting at once take turns (the migrator holds a lock in the database).
+ */
+export async function migrateToLatest(db: DB, upTo?: string): Promise<void> {
+  const migrator = await migratorOf(db);
   const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+/** The migrations this code knows that the database has not run. */
+export async function pendingMigrations(db: DB): Promise<string[]> {
+  const known = await (await migratorOf(db)).getMigrations();
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }
 
 /** The mark that the demo content was written; set in the seed's own transaction. */

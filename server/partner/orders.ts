@@ -28,6 +28,7 @@ export async function settlePartnerOrder(
     PartnerPath.orderPay,
     { id: order.partner_order_id, transactionId: order.transaction_id, totalFee: yuan(order.pay_price_fen) },
     PartnerOrder,
+    { log },
   );
   if (relayed.ok) return relayed.data;
   log.warn(

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DB } from '../db/index';
 import { addJob } from '../jobs';
 import { PARTNER_PAY_JOB } from '../partner/orders';
@@ -120,23 +120,33 @@ const refusal = (msg: string) => writeXml({ return_code: 'FAIL', return_msg: msg
  * before by the same transaction), so the party stops repeating it; anything that does not match
  * changes nothing, is logged, and is answered FAIL.
  */
-export async function receiveNotice(app: FastifyInstance, text: unknown): Promise<string> {
+export async function receiveNotice(
+  app: FastifyInstance,
+  text: unknown,
+  log: FastifyBaseLogger = app.log,
+): Promise<string> {
+  const answer = await noticeAnswer(app, text, log);
+  app.metrics.payments.inc({ outcome: answer === SUCCESS ? 'settled' : 'refused' });
+  return answer;
+}
+
+async function noticeAnswer(app: FastifyInstance, text: unknown, log: FastifyBaseLogger): Promise<string> {
   const account = payAccount(app);
   const notice = readXml(text);
   if (!notice) {
-    app.log.warn('payment notice: not the pay party XML');
+    log.warn('payment notice: not the pay party XML');
     return refusal('XML格式错误');
   }
   if (!signatureHolds(notice, account.merchantKey, 'HMAC-SHA256')) {
-    app.log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: bad signature, ignored');
+    log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: bad signature, ignored');
     return refusal('签名错误');
   }
   if (notice.return_code !== 'SUCCESS' || notice.result_code !== 'SUCCESS') {
-    app.log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: not a successful payment');
+    log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: not a successful payment');
     return SUCCESS;
   }
   if (notice.appid !== account.appId || notice.mch_id !== account.merchantId) {
-    app.log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: for another merchant, ignored');
+    log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: for another merchant, ignored');
     return refusal('商户不匹配');
   }
   const order = await app.db
@@ -145,11 +155,11 @@ export async function receiveNotice(app: FastifyInstance, text: unknown): Promis
     .where('order_num', '=', notice.out_trade_no ?? '')
     .executeTakeFirst();
   if (!order) {
-    app.log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: unknown order, ignored');
+    log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: unknown order, ignored');
     return refusal('订单不存在');
   }
   if (Number(notice.total_fee) !== order.pay_price_fen) {
-    app.log.warn(
+    log.warn(
       { outTradeNo: notice.out_trade_no, totalFee: notice.total_fee, expected: order.pay_price_fen },
       'payment notice: wrong amount, ignored',
     );
@@ -157,15 +167,12 @@ export async function receiveNotice(app: FastifyInstance, text: unknown): Promis
   }
   if (order.transaction_id !== '') {
     if (order.transaction_id === notice.transaction_id) return SUCCESS;
-    app.log.warn(
-      { outTradeNo: notice.out_trade_no },
-      'payment notice: a second transaction for a paid order',
-    );
+    log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: a second transaction for a paid order');
     return refusal('订单已由另一笔交易支付');
   }
   const transactionId = notice.transaction_id ?? '';
   if (order.status !== 0 || !(await markPaid(app.db, order.id, transactionId))) {
-    app.log.error(
+    log.error(
       { outTradeNo: notice.out_trade_no, status: order.status },
       'payment notice: money taken for an order that is no longer unpaid; refund it',
     );

@@ -300,6 +300,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return trx.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
       });
       if (!created) return fail(409, '库存不足啦！');
+      app.metrics.ordersCreated.inc({ source: 'shop' });
       if (created.status === 1) return ok({ order: orderRecord(created), isFee: true });
       const response = await startPayment(app, created, 'app');
       return ok({ order: orderRecord(created), isFee: false, response });
@@ -347,6 +348,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
+      app.metrics.ordersCreated.inc({ source: 'scan' });
       const response = await startPayment(app, created, 'package');
       return ok({ order: orderRecord(created), response });
     },
@@ -431,7 +433,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // the pay party's payment notice; its signature, order and amount decide, never the caller
   app.post('/app/pay/wechatNotify', async (request, reply) =>
-    reply.type('text/xml').send(await receiveNotice(app, request.body)),
+    reply.type('text/xml').send(await receiveNotice(app, request.body, request.log)),
   );
 };
 

@@ -128,7 +128,9 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!body.pickSiteId) return fail(400, '请选择自提点');
 
       // the item as the partner has it now: not a kept read, its slots and stock move
-      const detail = await app.partner.get(PartnerPath.item, { id: body.itemId }, PartnerItemDetail);
+      const detail = await app.partner.get(PartnerPath.item, { id: body.itemId }, PartnerItemDetail, {
+        log: request.log,
+      });
       if (!detail.ok) return detail.refusal;
       const { itemInfo, models, itemTimes } = detail.data;
       const model = models.find((m) => m.id === modelId);
@@ -143,7 +145,10 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ) {
         return fail(409, NO_STOCK);
       }
-      const sites = await app.partner.get(PartnerPath.sites, {}, Type.Array(PartnerSite), { keep: true });
+      const sites = await app.partner.get(PartnerPath.sites, {}, Type.Array(PartnerSite), {
+        keep: true,
+        log: request.log,
+      });
       if (!sites.ok) return sites.refusal;
       const site = sites.data.find((s) => s.id === body.pickSiteId);
       if (!site) return fail(400, '该自提点不存在，请重新选择');
@@ -166,13 +171,14 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           payBefore: chinaTime(expiresAt),
         },
         PartnerOrder,
+        { log: request.log },
       );
       if (!made.ok) return made.refusal;
       const order = made.data;
       // the partner priced it too; an item that changed its price meanwhile is ordered again (the
       // partner's order lapses unpaid)
       if (fenOfYuan(order.totalFee) !== total) {
-        app.log.warn(
+        request.log.warn(
           { orderNum, ours: total, partner: order.totalFee },
           'partner priced the order otherwise',
         );
@@ -215,6 +221,7 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (free) await addJob(trx, PARTNER_PAY_JOB, String(made.id));
         return made;
       });
+      app.metrics.ordersCreated.inc({ source: 'nuv' });
       if (free) {
         const settled = await tellNow(row.id);
         return ok({ order: nuvOrderRecord(row, settled ?? order), isFee: true });
@@ -234,7 +241,9 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await lapseOverdue(app.db, request.userId);
       const row = await ownOrder(app.db, request.userId, request.query.id, 'nuv');
       if (!row || row.partner_order_id === null) return fail(404, ORDER_NOT_FOUND);
-      const relayed = await app.partner.get(PartnerPath.order, { id: row.partner_order_id }, PartnerOrder);
+      const relayed = await app.partner.get(PartnerPath.order, { id: row.partner_order_id }, PartnerOrder, {
+        log: request.log,
+      });
       if (!relayed.ok) return relayed.refusal;
       let order = relayed.data;
       const paidHere = row.status !== 0 && row.status !== 4;
