@@ -102,12 +102,8 @@ export async function buildApp({
 
   installErrorHandlers(app);
 
-  // from the first shutdown signal on, every reply closes its connection (server.ts)
+  // from the first shutdown signal on, every reply closes its connection (server.ts, http/security.ts)
   app.decorate('shuttingDown', false);
-  app.addHook('onRequest', (_request, reply, done) => {
-    if (app.shuttingDown) reply.header('connection', 'close');
-    done();
-  });
 
   if (logger) requestLogging(app);
 

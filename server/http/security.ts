@@ -31,9 +31,9 @@ export function contentSecurityPolicy(assetOrigins: string[]): string {
 export default fp<{ assetOrigins: string[] }>(
   async (app, { assetOrigins }) => {
     const policy = contentSecurityPolicy(assetOrigins);
-    let closing = false;
+    // closing without a signal (app.close()) shuts down too
     app.addHook('preClose', async () => {
-      closing = true;
+      app.shuttingDown = true;
     });
     app.addHook('onSend', (_request, reply: FastifyReply, payload, done) => {
       reply.header('X-Content-Type-Options', 'nosniff');
@@ -41,7 +41,7 @@ export default fp<{ assetOrigins: string[] }>(
       if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
         reply.header('Content-Security-Policy', policy);
       }
-      if (closing) reply.header('Connection', 'close');
+      if (app.shuttingDown) reply.header('Connection', 'close');
       done(null, payload);
     });
   },
