@@ -104,9 +104,30 @@ ${upstreamFor(ports)}
 `;
 }
 
+/** Starts a throw-away Postgres in `dir`; resolves with its URL and how to restart and stop it. */
+export function startPostgres(dir) {
+  const script = join(root, 'scripts', 'postgres.sh');
+  // as root the cluster runs as the user postgres, who must reach its folder
+  mkdirSync(dirname(dir), { recursive: true });
+  chmodSync(dirname(dir), 0o755);
+  const started = spawnSync('bash', [script, 'start', dir], { encoding: 'utf8' });
+  if (started.status !== 0) throw new Error(`Postgres did not start:\n${started.stderr}`);
+  return {
+    url: started.stdout.trim(),
+    /** Stopped fast (its sessions cut) and started again on the same port. */
+    restart() {
+      const done = spawnSync('bash', [script, 'restart', dir], { encoding: 'utf8' });
+      if (done.status !== 0) throw new Error(`Postgres did not restart:\n${done.stderr}`);
+    },
+    stop: () => spawnSync('bash', [script, 'stop', dir]),
+  };
+}
+
 /**
  * Starts the cluster. `instances` backend processes; `env` adds settings of theirs; `clientDir` is the
- * built client that nginx and the processes serve ('' for none).
+ * built client that nginx and the processes serve ('' for none); `postgres` a running one (from
+ * startPostgres) that the cluster then leaves running, else it starts its own; `metrics` gives each
+ * process a metrics port (`server.metrics`).
  */
 export async function startCluster({
   instances,
@@ -115,6 +136,8 @@ export async function startCluster({
   clientDir = join(root, 'dist'),
   logLevel = 'warn',
   nginxWorkers = 'auto',
+  postgres: given,
+  metrics = false,
   log = () => {},
 }) {
   if (!existsSync('/usr/sbin/nginx') && spawnSync('nginx', ['-v']).error) {
@@ -123,23 +146,25 @@ export async function startCluster({
   mkdirSync(dir, { recursive: true });
   // nginx's workers run as nobody when it is started as root: they read and write in here
   chmodSync(dir, 0o755);
-  const pgDir = join(dir, 'postgres');
-  const started = spawnSync('bash', [join(root, 'scripts', 'postgres.sh'), 'start', pgDir], {
-    encoding: 'utf8',
-  });
-  if (started.status !== 0) throw new Error(`Postgres did not start:\n${started.stderr}`);
-  const database = started.stdout.trim();
+  const postgres = given ?? startPostgres(join(dir, 'postgres'));
+  const database = postgres.url;
   log(`Postgres at ${database}`);
 
-  const ports = [];
-  for (let i = 0; i < instances; i++) ports.push(await freePort());
-  const servers = ports.map((port, index) => ({
-    index,
-    port,
-    base: `http://127.0.0.1:${port}`,
-    logFile: join(dir, `server-${index + 1}.log`),
-    child: null,
-  }));
+  const servers = [];
+  for (let index = 0; index < instances; index++) {
+    const port = await freePort();
+    const metricsPort = metrics ? await freePort() : null;
+    servers.push({
+      index,
+      port,
+      base: `http://127.0.0.1:${port}`,
+      metricsPort,
+      metrics: metricsPort ? `http://127.0.0.1:${metricsPort}/metrics` : null,
+      logFile: join(dir, `server-${index + 1}.log`),
+      child: null,
+    });
+  }
+  const ports = servers.map((s) => s.port);
 
   const launch = async (server) => {
     const out = openSync(server.logFile, 'a');
@@ -154,6 +179,7 @@ export async function startCluster({
         ZELVARO_CLIENT_DIR: clientDir,
         ZELVARO_LOG_LEVEL: logLevel,
         ZELVARO_TRUST_PROXY: '127.0.0.1',
+        ...(server.metricsPort ? { ZELVARO_METRICS_PORT: String(server.metricsPort) } : {}),
         ...env,
       },
       stdio: ['ignore', out, out],
@@ -220,17 +246,14 @@ export async function startCluster({
       return codes;
     },
     /** Postgres stopped fast (its sessions cut) and started again. */
-    restartPostgres() {
-      const done = spawnSync('bash', [join(root, 'scripts', 'postgres.sh'), 'restart', pgDir], {
-        encoding: 'utf8',
-      });
-      if (done.status !== 0) throw new Error(`Postgres did not restart:\n${done.stderr}`);
-    },
+    restartPostgres: () => postgres.restart(),
+    /** The pid of nginx's master process. */
+    nginxPid: () => nginx?.pid,
     async stop() {
       for (const server of servers) server.child?.kill('SIGTERM');
       nginx?.kill('SIGQUIT');
       await Promise.all([...servers.map((s) => s.child && exited(s.child)), nginx && exited(nginx)]);
-      spawnSync('bash', [join(root, 'scripts', 'postgres.sh'), 'stop', pgDir]);
+      if (!given) postgres.stop();
     },
   };
 

@@ -1,0 +1,347 @@
+// `npm run bench -- --db postgres --instances 1,2,4`: the deployment of deploy/ on this machine (Debian's
+// nginx in front of N processes on a throw-away Postgres), measured at each size through nginx:
+// reads (the home's products, the list page) with autocannon, and writes (an order created, then its
+// signed payment notice) from a pool of shoppers. Prints req/s, p50 and p99, the ratio to one
+// process, where the machine's CPU went (processes, nginx, Postgres, the load itself), the queries
+// waiting for a pool connection, and the machine's load before and after.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { issueToken } from '../server/auth';
+import { openDatabase } from '../server/db/index';
+import { writeXml } from '../server/pay/wechat';
+import { noticeOf } from '../server/sandbox/wechatPay';
+import { loadSettings } from '../server/settings';
+import { startCluster, startPostgres, type Cluster } from './cluster.mjs';
+
+interface Options {
+  instances: number[];
+  duration: number;
+  connections: number;
+  writers: number;
+}
+
+const HEADERS = {
+  'content-type': 'application/json',
+  accept: 'application/json',
+  'accept-encoding': 'gzip, deflate, br',
+};
+const SHOPPERS = 400;
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
+};
+
+/** CPU seconds used so far by a process and its children (nginx's workers, Postgres's backends). */
+function cpuSeconds(pid: number): number {
+  const ticks = (p: string) => {
+    try {
+      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
+      return Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return 0;
+    }
+  };
+  let children: string[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+  } catch {
+    // gone
+  }
+  return [String(pid), ...children].reduce((sum, p) => sum + ticks(p), 0) / 100;
+}
+
+interface Usage {
+  servers: number;
+  nginx: number;
+  postgres: number;
+  load: number;
+}
+
+/** Measures what `work` costs each part of the cluster, in cores (CPU seconds per second). */
+async function costOf<T>(cluster: Cluster, postmaster: number, work: () => Promise<T>): Promise<[T, Usage]> {
+  const parts = () => ({
+    servers: cluster.pids().reduce((sum, pid) => sum + cpuSeconds(pid), 0),
+    nginx: cpuSeconds(cluster.nginxPid()!),
+    postgres: cpuSeconds(postmaster),
+    load: (() => {
+      const u = process.cpuUsage();
+      return (u.user + u.system) / 1e6;
+    })(),
+  });
+  const before = parts();
+  const started = performance.now();
+  const result = await work();
+  const seconds = (performance.now() - started) / 1000;
+  const after = parts();
+  const per = (k: keyof Usage) => (after[k] - before[k]) / seconds;
+  return [
+    result,
+    { servers: per('servers'), nginx: per('nginx'), postgres: per('postgres'), load: per('load') },
+  ];
+}
+
+/** The most queries that waited for a pool connection at once, sampled from every process's metrics. */
+function poolWatch(cluster: Cluster) {
+  let most = 0;
+  const timer = setInterval(() => {
+    void Promise.all(
+      cluster.servers.map((s) =>
+        fetch(s.metrics!)
+          .then((r) => r.text())
+          .then((text) => Number(/zelvaro_db_pool_connections\{state="waiting"\} (\d+)/.exec(text)?.[1] ?? 0))
+          .catch(() => 0),
+      ),
+    ).then(
+      (waiting) =>
+        (most = Math.max(
+          most,
+          waiting.reduce((a, b) => a + b, 0),
+        )),
+    );
+  }, 250);
+  return () => {
+    clearInterval(timer);
+    return most;
+  };
+}
+
+interface Row {
+  size: number;
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  usage: Usage;
+  waiting: number;
+  unit: string;
+}
+
+async function reads(cluster: Cluster, options: Options, name: string, path: string, body: object) {
+  const run = (duration: number) =>
+    autocannon({
+      url: cluster.base + path,
+      method: 'POST',
+      headers: HEADERS,
+      body: JSON.stringify(body),
+      connections: options.connections,
+      duration,
+      workers: 4,
+    });
+  await run(2);
+  return run(options.duration).then((r) => ({
+    name,
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    errors: r.errors + r.non2xx + r.timeouts,
+  }));
+}
+
+/** Shoppers who each create an order and then deliver its paid notice, as fast as they are answered. */
+async function writes(cluster: Cluster, options: Options, tokens: string[], seconds: number) {
+  const s = loadSettings({});
+  const account = { appId: s.payAppId, merchantId: s.payMerchantId, merchantKey: s.payMerchantKey };
+  const specs = await specsOf(cluster);
+  const create: number[] = [];
+  const notify: number[] = [];
+  let errors = 0;
+  let paid = 0;
+  const until = Date.now() + seconds * 1000;
+  const shopper = async (i: number) => {
+    let n = i;
+    while (Date.now() < until) {
+      n += options.writers;
+      const spec = specs[n % specs.length];
+      const started = performance.now();
+      try {
+        const res = await fetch(`${cluster.base}/app/shop/createAppOrder`, {
+          method: 'POST',
+          headers: { ...HEADERS, authorization: tokens[n % tokens.length] },
+          body: JSON.stringify({
+            deliveryType: '2',
+            address: '福建省-Korvel市-Korvel县/县府路1号',
+            mobile: '13800000001',
+            name: '压测买家',
+            num: '1',
+            productionId: spec.product_id,
+            specificationId: spec.id,
+          }),
+        });
+        const reply = (await res.json()) as { code: number; order?: { orderNum: string; payPrice: number } };
+        const made = performance.now();
+        create.push(made - started);
+        if (reply.code !== 0 || !reply.order) {
+          errors += 1;
+          continue;
+        }
+        const notice = writeXml(
+          noticeOf(account, {
+            out_trade_no: reply.order.orderNum,
+            total_fee: Math.round(reply.order.payPrice * 100),
+            transaction_id: `BENCH${reply.order.orderNum}`,
+          }),
+        );
+        const answer = await fetch(`${cluster.base}/app/pay/wechatNotify`, {
+          method: 'POST',
+          headers: { 'content-type': 'text/xml' },
+          body: notice,
+        }).then((r) => r.text());
+        notify.push(performance.now() - made);
+        if (answer.includes('SUCCESS')) paid += 1;
+        else errors += 1;
+      } catch {
+        errors += 1;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: options.writers }, (_, i) => shopper(i)));
+  return { paid, create, notify, errors };
+}
+
+let specCache: { id: number; product_id: number }[] | undefined;
+async function specsOf(cluster: Cluster) {
+  if (specCache) return specCache;
+  const { db } = openDatabase(cluster.database);
+  try {
+    specCache = await db
+      .selectFrom('specifications as s')
+      .innerJoin('products as p', 'p.id', 's.product_id')
+      .select(['s.id', 's.product_id'])
+      .where('p.on_sale', '=', 1)
+      .where('s.current_price_fen', '>', 0)
+      .execute();
+  } finally {
+    await db.destroy();
+  }
+  return specCache;
+}
+
+/** Stock enough for any run, and shoppers with sessions (limits count per account). */
+async function prepare(database: string): Promise<string[]> {
+  const { db } = openDatabase(database);
+  try {
+    await db.updateTable('specifications').set({ stock: 1_000_000_000 }).execute();
+    const tokens: string[] = [];
+    for (let i = 0; i < SHOPPERS; i++) {
+      const user = await db
+        .insertInto('users')
+        .values({ user_name: `压测${i}`, phonenumber: `1390000${String(i).padStart(4, '0')}` })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      tokens.push(await issueToken(db, user.id, 24));
+    }
+    return tokens;
+  } finally {
+    await db.destroy();
+  }
+}
+
+export async function benchCluster(options: Options): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvaro-bench-cluster-'));
+  const postgres = startPostgres(join(dir, 'postgres'));
+  const postmaster = Number(
+    readFileSync(join(dir, 'postgres', 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+  );
+  const rows: Row[] = [];
+  const loadBefore = loadavg();
+  let tokens: string[] = [];
+  try {
+    for (const size of options.instances) {
+      const cluster = await startCluster({
+        instances: size,
+        dir: join(dir, `size-${size}`),
+        postgres,
+        metrics: true,
+        logLevel: 'warn',
+      });
+      try {
+        if (tokens.length === 0) tokens = await prepare(cluster.database);
+        for (const [name, path, body] of [
+          ['home products', '/app/shop/getHomePageProduction', {}],
+          ['list page 1 of 14', '/app/shop/pageGoodsProduction', { pageNum: 1, pageSize: 14 }],
+        ] as const) {
+          const stopWatch = poolWatch(cluster);
+          const [m, usage] = await costOf(cluster, postmaster, () =>
+            reads(cluster, options, name, path, body),
+          );
+          rows.push({ size, ...m, usage, waiting: stopWatch(), unit: 'req/s' });
+          console.log(`  ${size} × ${name}: ${m.rps.toFixed(0)} req/s`);
+        }
+        await writes(cluster, options, tokens, 2);
+        const stopWatch = poolWatch(cluster);
+        const [w, usage] = await costOf(cluster, postmaster, () =>
+          writes(cluster, options, tokens, options.duration),
+        );
+        const waiting = stopWatch();
+        const pairs = w.create.map((c, i) => c + (w.notify[i] ?? 0));
+        rows.push({
+          size,
+          name: 'order created + paid notice',
+          rps: w.paid / options.duration,
+          p50: percentile(pairs, 50),
+          p99: percentile(pairs, 99),
+          errors: w.errors,
+          usage,
+          waiting,
+          unit: 'orders/s',
+        });
+        rows.push({
+          size,
+          name: '  of which createAppOrder',
+          rps: w.create.length / options.duration,
+          p50: percentile(w.create, 50),
+          p99: percentile(w.create, 99),
+          errors: 0,
+          usage,
+          waiting,
+          unit: 'req/s',
+        });
+        rows.push({
+          size,
+          name: '  of which the notice',
+          rps: w.notify.length / options.duration,
+          p50: percentile(w.notify, 50),
+          p99: percentile(w.notify, 99),
+          errors: 0,
+          usage,
+          waiting,
+          unit: 'req/s',
+        });
+        console.log(
+          `  ${size} × orders: ${(w.paid / options.duration).toFixed(0)} created and paid a second`,
+        );
+      } finally {
+        await cluster.stop();
+      }
+    }
+  } finally {
+    postgres.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  const loadAfter = loadavg();
+  const one = (name: string) => rows.find((r) => r.size === options.instances[0] && r.name === name);
+  console.log(
+    `\n${cpus().length} cores; load average before ${loadBefore.map((l) => l.toFixed(1)).join(' ')}, after ${loadAfter.map((l) => l.toFixed(1)).join(' ')}` +
+      `\nnginx (deploy/nginx) in front of N processes on one Postgres (throw-away, fsync off), all on 127.0.0.1;` +
+      `\nreads: ${options.connections} connections for ${options.duration} s; writes: ${options.writers} shoppers, each an order then its notice`,
+  );
+  console.log(
+    `${'N'.padStart(2)} ${'scenario'.padEnd(30)} ${'rate'.padStart(9)} ${'unit'.padEnd(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'× 1'.padStart(6)}  cores: servers nginx postgres load  pool waits  errors`,
+  );
+  for (const r of rows) {
+    const base = one(r.name);
+    const ratio = base ? r.rps / base.rps : NaN;
+    const u = r.usage;
+    const cores = r.name.startsWith('  ')
+      ? ''
+      : `${u.servers.toFixed(1).padStart(14)} ${u.nginx.toFixed(1).padStart(5)} ${u.postgres.toFixed(1).padStart(8)} ${u.load.toFixed(1).padStart(4)} ${String(r.waiting).padStart(11)}`;
+    console.log(
+      `${String(r.size).padStart(2)} ${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(9)} ${r.unit.padEnd(8)} ${r.p50.toFixed(1).padStart(7)} ${r.p99.toFixed(1).padStart(7)} ${ratio.toFixed(2).padStart(6)}  ${cores}${r.errors ? `  ${r.errors}` : ''}`,
+    );
+  }
+}
