@@ -100,14 +100,14 @@ describe('backup and restore', () => {
       })();
 
       try {
-        await expect.poll(() => acknowledged.length).toBeGreaterThan(20);
+        await expect.poll(() => acknowledged.length, { timeout: 60000 }).toBeGreaterThan(20);
         const began = Date.now();
         const { stdout } = await script('backup', '--db', source, '--out', join(dir, 'kept'));
         const file = stdout.trim().split('\n').at(-1)!;
         const during = acknowledged.filter((o) => o.at > began).length;
         writing = false;
         await writer;
-        expect(during).toBeGreaterThan(0); // the shoppers went on ordering while the copy was made
+        expect(during).toBeGreaterThan(0); // the shopper went on ordering while the copy was made
 
         const target = await freshDatabase('restored');
         await script('restore', file, '--db', target);

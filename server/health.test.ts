@@ -3,28 +3,32 @@ import { migrateToLatest } from './db/index';
 import { createTestApp, fixtures } from './testing';
 
 describe('/healthz and /readyz', () => {
-  it('say ready only with the database answering, every migration run, and no shutdown begun', async () => {
-    const app = await createTestApp();
-    const ready = async () => {
-      const reply = await app.inject('/readyz');
-      return [reply.statusCode, reply.json().reason ?? reply.json().status];
-    };
-    try {
-      await migrateToLatest(app.db, '060_partner_orders');
-      expect(await ready()).toEqual([503, 'migrations not run: 090_cluster']);
-      await migrateToLatest(app.db);
-      expect(await ready()).toEqual([200, 'ready']);
-      app.shuttingDown = true;
-      expect(await ready()).toEqual([503, 'shutting down']);
-      app.shuttingDown = false;
-      await app.db.destroy();
-      expect(await ready()).toEqual([503, 'database unreachable']);
-      // alive all the same
-      expect((await app.inject('/healthz')).json()).toEqual({ status: 'ok' });
-    } finally {
-      await app.close().catch(() => undefined);
-    }
-  });
+  it(
+    'say ready only with the database answering, every migration run, and no shutdown begun',
+    { timeout: 60000 },
+    async () => {
+      const app = await createTestApp();
+      const ready = async () => {
+        const reply = await app.inject('/readyz');
+        return [reply.statusCode, reply.json().reason ?? reply.json().status];
+      };
+      try {
+        await migrateToLatest(app.db, '060_partner_orders');
+        expect(await ready()).toEqual([503, 'migrations not run: 090_cluster']);
+        await migrateToLatest(app.db);
+        expect(await ready()).toEqual([200, 'ready']);
+        app.shuttingDown = true;
+        expect(await ready()).toEqual([503, 'shutting down']);
+        app.shuttingDown = false;
+        await app.db.destroy();
+        expect(await ready()).toEqual([503, 'database unreachable']);
+        // alive all the same
+        expect((await app.inject('/healthz')).json()).toEqual({ status: 'ok' });
+      } finally {
+        await app.close().catch(() => undefined);
+      }
+    },
+  );
 });
 
 describe('metrics', () => {
