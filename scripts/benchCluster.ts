@@ -7,12 +7,12 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { issueToken } from '../server/auth';
 import { openDatabase } from '../server/db/index';
-import { writeXml } from '../server/pay/wechat';
-import { noticeOf } from '../server/sandbox/wechatPay';
 import { loadSettings } from '../server/settings';
+import type { WriterResult, WriterTask } from './benchWriter';
 import { startCluster, startPostgres, type Cluster } from './cluster.mjs';
 
 interface Options {
@@ -141,65 +141,43 @@ async function reads(cluster: Cluster, options: Options, name: string, path: str
   }));
 }
 
+/** Threads of the benchmark that carry the writing shoppers between them. */
+const WRITER_THREADS = 4;
+
 /** Shoppers who each create an order and then deliver its paid notice, as fast as they are answered. */
 async function writes(cluster: Cluster, options: Options, tokens: string[], seconds: number) {
   const s = loadSettings({});
   const account = { appId: s.payAppId, merchantId: s.payMerchantId, merchantKey: s.payMerchantKey };
   const specs = await specsOf(cluster);
-  const create: number[] = [];
-  const notify: number[] = [];
-  let errors = 0;
-  let paid = 0;
-  const until = Date.now() + seconds * 1000;
-  const shopper = async (i: number) => {
-    let n = i;
-    while (Date.now() < until) {
-      n += options.writers;
-      const spec = specs[n % specs.length];
-      const started = performance.now();
-      try {
-        const res = await fetch(`${cluster.base}/app/shop/createAppOrder`, {
-          method: 'POST',
-          headers: { ...HEADERS, authorization: tokens[n % tokens.length] },
-          body: JSON.stringify({
-            deliveryType: '2',
-            address: '福建省-Korvel市-Korvel县/县府路1号',
-            mobile: '13800000001',
-            name: '压测买家',
-            num: '1',
-            productionId: spec.product_id,
-            specificationId: spec.id,
-          }),
-        });
-        const reply = (await res.json()) as { code: number; order?: { orderNum: string; payPrice: number } };
-        const made = performance.now();
-        create.push(made - started);
-        if (reply.code !== 0 || !reply.order) {
-          errors += 1;
-          continue;
-        }
-        const notice = writeXml(
-          noticeOf(account, {
-            out_trade_no: reply.order.orderNum,
-            total_fee: Math.round(reply.order.payPrice * 100),
-            transaction_id: `BENCH${reply.order.orderNum}`,
-          }),
-        );
-        const answer = await fetch(`${cluster.base}/app/pay/wechatNotify`, {
-          method: 'POST',
-          headers: { 'content-type': 'text/xml' },
-          body: notice,
-        }).then((r) => r.text());
-        notify.push(performance.now() - made);
-        if (answer.includes('SUCCESS')) paid += 1;
-        else errors += 1;
-      } catch {
-        errors += 1;
-      }
-    }
+  const threads = Math.min(WRITER_THREADS, options.writers);
+  const results = await Promise.all(
+    Array.from({ length: threads }, (_, offset) => {
+      const task: WriterTask = {
+        base: cluster.base,
+        tokens,
+        specs,
+        shoppers: Math.ceil(options.writers / threads),
+        offset,
+        stride: threads,
+        seconds,
+        account,
+      };
+      const worker = new Worker(new URL('./benchWriter.ts', import.meta.url), {
+        workerData: task,
+        execArgv: ['--import', 'tsx'],
+      });
+      return new Promise<WriterResult>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      }).finally(() => worker.terminate());
+    }),
+  );
+  return {
+    paid: results.reduce((n, r) => n + r.paid, 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    create: results.flatMap((r) => r.create),
+    notify: results.flatMap((r) => r.notify),
   };
-  await Promise.all(Array.from({ length: options.writers }, (_, i) => shopper(i)));
-  return { paid, create, notify, errors };
 }
 
 let specCache: { id: number; product_id: number }[] | undefined;
