@@ -55,8 +55,8 @@ describe('SIGTERM', () => {
         await page.getByRole('dialog', { name: '活动推荐' }).waitFor();
 
         // a request log larger than the pipe and the reader's buffer together
-        const long = 'x'.repeat(400);
-        for (let i = 0; i < 1500; i++)
+        const long = 'x'.repeat(6000);
+        for (let i = 0; i < 80; i++)
           await fetch(`${base}/app/shop/getAllGoodsBanner?q=${long}`).then((r) => r.text());
 
         // a request on its way: headers in, the body still coming
