@@ -162,10 +162,12 @@ async function writes(cluster: Cluster, options: Options, tokens: string[], seco
         seconds,
         account,
       };
-      const worker = new Worker(new URL('./benchWriter.ts', import.meta.url), {
-        workerData: task,
-        execArgv: ['--import', 'tsx'],
-      });
+      // the worker loads TypeScript through tsx, as this script is
+      const entry = JSON.stringify(new URL('./benchWriter.ts', import.meta.url).href);
+      const worker = new Worker(
+        `import('tsx/esm/api').then(({ register }) => { register(); return import(${entry}); })`,
+        { eval: true, workerData: task },
+      );
       return new Promise<WriterResult>((resolve, reject) => {
         worker.once('message', resolve);
         worker.once('error', reject);
