@@ -49,6 +49,8 @@ function rssMiB(pid) {
 
 const ORDERS_SQL = 'SELECT id, order_num, status, transaction_id FROM orders WHERE user_id IN';
 const PREPAYS_SQL = 'SELECT out_trade_no, transaction_id FROM sandbox_prepays';
+const PARTNER_SQL = 'SELECT app_order_no, status, transaction_id FROM sandbox_partner_orders';
+const TOLD_SQL = "SELECT key, state FROM jobs WHERE kind = 'partner.pay'";
 
 async function sqliteTarget(dir) {
   const file = join(dir, 'soak.sqlite');
@@ -78,6 +80,8 @@ async function sqliteTarget(dir) {
         return {
           orders: users.length ? db.prepare(`${ORDERS_SQL} (${marks})`).all(...users) : [],
           prepays: db.prepare(PREPAYS_SQL).all(),
+          partner: db.prepare(PARTNER_SQL).all(),
+          told: db.prepare(TOLD_SQL).all(),
           integrity: String(db.pragma('integrity_check', { simple: true })),
         };
       } finally {
@@ -103,27 +107,29 @@ async function clusterTarget(dir, faults) {
     base: cluster.base,
     describe: `${INSTANCES} processes behind nginx at ${cluster.base}, one Postgres`,
     pids: () => cluster.pids(),
-    /** The faults, one after the other, from `at` on: a rolling restart, a kill, a Postgres restart. */
+    /**
+     * The faults, one after the other in the second half (the first is the quiet in which the memory
+     * of the processes is watched): a rolling restart, a kill, a Postgres restart.
+     */
     async faults(started) {
       const at = (share) => pause(Math.max(0, started + share * SECONDS * 1000 - Date.now()));
-      await at(0.12);
+      await at(0.5);
       const codes = await window('rolling restart', () => cluster.rollingRestart());
       console.log(`  rolling restart done; the processes exited with ${codes.join(', ')}`);
-      await at(0.3);
+      await at(0.66);
       await window('kill', async () => {
         await cluster.kill(0);
         await pause(2000);
         await cluster.start(0);
       });
       console.log('  process 1 killed and started again');
-      await at(0.42);
+      await at(0.78);
       await window('Postgres restart', async () => {
         cluster.restartPostgres();
         // ready again only once every process has its database back
         await Promise.all(cluster.servers.map((s) => waitFor(`${s.base}/readyz`, 60000)));
       });
       console.log('  Postgres restarted');
-      faults.quietFrom = Date.now();
     },
     stop: () => cluster.stop(),
     async readBack(users) {
@@ -134,7 +140,9 @@ async function clusterTarget(dir, faults) {
           ? (await client.query(`${ORDERS_SQL} (${users.map((_, i) => `$${i + 1}`).join(',')})`, users)).rows
           : [];
         const prepays = (await client.query(PREPAYS_SQL)).rows;
-        return { orders, prepays, integrity: 'ok' };
+        const partner = (await client.query(PARTNER_SQL)).rows;
+        const told = (await client.query(TOLD_SQL)).rows;
+        return { orders, prepays, partner, told, integrity: 'ok' };
       } finally {
         await client.end();
         await cluster.stop();
@@ -254,31 +262,15 @@ async function shopper(base, index, until, book) {
       count('search');
       await call(base, `/item/view/searchItems?title=${encodeURIComponent(pick(WORDS))}&page=0&pageSize=10`);
     } else {
-      count('order');
-      const product = pick(products);
-      const detail = await call(base, `/app/shop/getGoodsProductionDetail?id=${product.id}`);
-      const spec = (detail?.specificationList ?? []).find((s) => s.stock - s.sellNum > 0);
-      if (!spec) continue;
-      const created = await call(base, '/app/shop/createAppOrder', {
-        method: 'POST',
-        token,
-        body: {
-          deliveryType: '2',
-          address: '福建省-Korvel市-Korvel县/县府路1号',
-          mobile: user.phonenumber ?? '13700000000',
-          name: '压测买家',
-          num: '1',
-          productionId: product.id,
-          specificationId: spec.id,
-          remark: '',
-          countryId: '',
-          referrerId: '',
-        },
-      });
+      const partner = roll > 0.9;
+      const created = partner
+        ? await partnerOrder(base, token)
+        : await goodsOrder(base, token, user, products);
       // no reply: the order may or may not have been made
-      if (!created) book.uncertainOrders++;
+      if (created === null) book.uncertainOrders++;
       if (created?.code !== 0 || !created.order) continue;
-      book.orders.push({ id: created.order.id, orderNum: created.order.orderNum });
+      count(partner ? 'partner order' : 'order');
+      book.orders.push({ id: created.order.id, orderNum: created.order.orderNum, partner });
       const block = created.response;
       if (!block || Math.random() < 0.25) continue; // some leave the order unpaid
       const request = {
@@ -295,7 +287,7 @@ async function shopper(base, index, until, book) {
       const paid = await call(base, '/sandbox/wechatpay/confirm', { method: 'POST', body: request });
       if (!paid) book.uncertainPayments.add(created.order.orderNum);
       if (paid?.code === 0) {
-        book.payments.push({ orderNum: created.order.orderNum });
+        book.payments.push({ orderNum: created.order.orderNum, partner });
         count('pay');
         if (Math.random() < 0.1) {
           count('pay again');
@@ -307,6 +299,52 @@ async function shopper(base, index, until, book) {
   }
 }
 
+/** A goods order of a product in stock; undefined when there was nothing to order, null without a reply. */
+async function goodsOrder(base, token, user, products) {
+  const product = pick(products);
+  const detail = await call(base, `/app/shop/getGoodsProductionDetail?id=${product.id}`);
+  const spec = (detail?.specificationList ?? []).find((s) => s.stock - s.sellNum > 0);
+  if (!spec) return undefined;
+  return call(base, '/app/shop/createAppOrder', {
+    method: 'POST',
+    token,
+    body: {
+      deliveryType: '2',
+      address: '福建省-Korvel市-Korvel县/县府路1号',
+      mobile: user.phonenumber ?? '13700000000',
+      name: '压测买家',
+      num: '1',
+      productionId: product.id,
+      specificationId: spec.id,
+      remark: '',
+      countryId: '',
+      referrerId: '',
+    },
+  });
+}
+
+/** A partner order of an offer with a model, a delivery slot and a pick-up site, as the app makes it. */
+async function partnerOrder(base, token) {
+  const items = (await call(base, '/app/nuv/pageNuvItems?pageNum=0&pageSize=10'))?.result?.rows ?? [];
+  if (!items.length) return undefined;
+  const detail = await call(base, `/app/nuv/getNuvItemDetail?id=${pick(items).id}`);
+  const sites = (await call(base, '/app/nuv/getNuvPicksite?lng=&lat='))?.result ?? [];
+  if (!detail?.itemInfo || !sites.length) return undefined;
+  return call(base, '/app/nuv/createNuvOrder', {
+    method: 'POST',
+    token,
+    body: {
+      amount: 1,
+      itemId: detail.itemInfo.id,
+      itemTimeId: detail.itemTimes?.[0]?.id ?? '',
+      modelId: detail.models?.[0]?.id ?? '',
+      payType: 1,
+      pickSiteId: sites[0].id,
+      remark: '',
+    },
+  });
+}
+
 const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
@@ -314,8 +352,8 @@ const percentile = (values, p) => {
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'zelvaro-soak-'));
-  /** When the faults were, and when the quiet after them began. */
-  const faults = { windows: [], quietFrom: undefined };
+  /** When the faults were. */
+  const faults = { windows: [] };
   const windows = faults.windows;
   const target = DB === 'postgres' ? await clusterTarget(dir, faults) : await sqliteTarget(dir);
   for (const signal of ['SIGINT', 'SIGTERM'])
@@ -352,6 +390,8 @@ async function main() {
     target.faults(started).catch((error) => (faultError = error)),
   ]);
   const elapsed = (Date.now() - started) / 1000;
+  // the jobs that the last payments added have a moment to run
+  await new Promise((resolve) => setTimeout(resolve, 3000));
   clearInterval(sampler);
 
   let readBack;
@@ -361,7 +401,7 @@ async function main() {
     await target.stop();
     rmSync(dir, { recursive: true, force: true });
   }
-  const { orders: stored, prepays, integrity } = readBack;
+  const { orders: stored, prepays, partner, told, integrity } = readBack;
 
   const problems = outcomes.filter((o) => o.status === 'rejected').map((o) => String(o.reason));
   if (faultError)
@@ -395,6 +435,26 @@ async function main() {
     if (row.transaction_id && !paidNums.has(row.order_num) && !book.uncertainPayments.has(row.order_num))
       problems.push(`order ${row.order_num} is paid without an acknowledged payment`);
   for (const num of book.doublePaid) problems.push(`order ${num} was acknowledged as paid twice`);
+
+  // the partner of every paid partner order is told, by its job, of that payment and of no other; a
+  // job whose process was killed holding it is told once its lease has run out (still waiting here)
+  const partnerByNum = new Map(partner.map((p) => [p.app_order_no, p]));
+  const jobOf = new Map(told.map((j) => [String(j.key), j]));
+  let pendingTold = 0;
+  let partnerPaid = 0;
+  for (const order of book.orders.filter((o) => o.partner)) {
+    const ours = byNum.get(order.orderNum)?.[0];
+    if (!ours?.transaction_id) continue;
+    partnerPaid += 1;
+    const theirs = partnerByNum.get(order.orderNum);
+    const job = jobOf.get(String(order.id));
+    if (!job) problems.push(`partner order ${order.orderNum}: paid, and no job tells the partner`);
+    else if (theirs?.transaction_id === ours.transaction_id) continue;
+    else if (theirs?.transaction_id)
+      problems.push(`partner order ${order.orderNum}: the partner holds another payment`);
+    else if (job.state === 'waiting') pendingTold += 1;
+    else problems.push(`partner order ${order.orderNum}: its job is ${job.state}, the partner was not told`);
+  }
   if (integrity !== 'ok') problems.push(`integrity check: ${integrity}`);
 
   // failures: none outside the gaps of a kill and of Postgres's restart, and only clear ones inside
@@ -417,13 +477,13 @@ async function main() {
         .join('; ')})`,
     );
 
-  // memory: for each process that ran long enough after the faults, the mean of its last quarter
-  // against the mean of its second quarter (after warming up)
+  // memory: for each process, until the first fault, the mean of its last quarter against the mean of
+  // its second quarter (after warming up)
   const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
   const levels = [];
   for (const [pid, all] of memory) {
     const series = all
-      .filter((s) => s.at >= (faults.quietFrom ?? started) && Number.isFinite(s.mib))
+      .filter((s) => s.at < (windows[0]?.from ?? Infinity) && Number.isFinite(s.mib))
       .map((s) => s.mib);
     if (series.length < 8) continue;
     const quarter = Math.floor(series.length / 4);
@@ -469,6 +529,9 @@ async function main() {
     console.log(
       `memory ${String(l.pid).padEnd(9)}start ${l.start.toFixed(0)} MiB, peak ${l.peak.toFixed(0)} MiB, second quarter ${l.early.toFixed(0)} MiB, last quarter ${l.late.toFixed(0)} MiB (${(l.growth * 100).toFixed(1)} %)`,
     );
+  console.log(
+    `partner         ${partnerPaid} partner orders paid: the partner told of each, ${pendingTold} still to be told by a job`,
+  );
   console.log(`database        integrity ${integrity}`);
   if (problems.length) {
     console.error(`\n${problems.length} problem(s):\n${problems.slice(0, 20).join('\n')}`);
