@@ -14,6 +14,7 @@ import jobsPlugin from './jobs';
 import healthRoutes from './health';
 import metricsPlugin, { createMetrics } from './metrics';
 import { requestId, requestLogging } from './logging';
+import { createOutbound, type Outbound } from './outbound';
 import databasePlugin from './plugins/database';
 import accountRoutes from './routes/account';
 import catalogueRoutes from './routes/catalogue';
@@ -28,6 +29,7 @@ import partnerOrderRoutes from './routes/partnerOrders';
 import pickupRoutes from './routes/pickup';
 import partnerRoutes from './routes/partner';
 import productRoutes from './routes/product';
+import refundRoutes from './routes/refunds';
 import resourceRoutes from './routes/resource';
 import searchRoutes from './routes/search';
 import shopRoutes from './routes/shop';
@@ -39,6 +41,8 @@ declare module 'fastify' {
     settings: Settings;
     /** Every route as it was declared (method, URL, schema), in the order of registration. */
     routeTable: readonly RouteOptions[];
+    /** The HTTPS client of the outside parties (WeChat, Apple, the SMS provider, WeChat Pay). */
+    outbound: Outbound;
   }
 }
 
@@ -48,6 +52,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Postgres schema to work in (tests give each app its own). */
   databaseSchema?: string;
+  /** Certificate authorities that calls to outside parties trust beside the system's (PEM; the tests' own). */
+  extraCa?: string[];
 }
 
 /** Builds the service: plugins first (database, auth, delivery, security), then the routes of each area, then the client. */
@@ -55,6 +61,7 @@ export async function buildApp({
   settings,
   logger = false,
   databaseSchema,
+  extraCa,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
@@ -84,6 +91,9 @@ export async function buildApp({
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('settings', settings);
   app.decorate('metrics', createMetrics());
+  const outbound = createOutbound({ extraCa, defaultTimeoutMs: settings.partyTimeoutMs });
+  app.decorate('outbound', outbound);
+  app.addHook('onClose', () => outbound.close());
   const routeTable: RouteOptions[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
@@ -132,6 +142,7 @@ export async function buildApp({
   await app.register(newsRoutes);
   await app.register(codeRoutes);
   await app.register(orderRoutes);
+  await app.register(refundRoutes);
   await app.register(pickupRoutes);
   await app.register(partnerOrderRoutes);
   if (settings.mode === 'local') await app.register(orderSandboxes);

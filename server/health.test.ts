@@ -14,7 +14,9 @@ describe('/healthz and /readyz', () => {
       };
       try {
         await migrateToLatest(app.db, '060_partner_orders');
-        expect(await ready()).toEqual([503, 'migrations not run: 090_cluster']);
+        const [status, reason] = await ready();
+      expect(status).toBe(503);
+      expect(reason).toMatch(/^migrations not run: (\S+, )*090_cluster/);
         await migrateToLatest(app.db);
         expect(await ready()).toEqual([200, 'ready']);
         app.shuttingDown = true;

@@ -306,6 +306,8 @@ export function createFake(options: FakeOptions = {}) {
     wechatProfile: { nickName: '茶友小林', avatarUrl: '/resource/avatar/wx.png' } as WeChatProfile | Error,
     appleLogin: { openid: 'apple-openid' } as { openid: string } | Error,
     appleProfile: { openId: 'apple-openid', identityToken: 'apple-token' } as AppleProfile | Error,
+    /** The nonce of every Apple login, in order. */
+    appleNonces: [] as (string | undefined)[],
     /** The `desc` of every profile request, in order. */
     profileRequests: [] as (string | undefined)[],
     shared: [] as ShareCard[],
@@ -366,7 +368,10 @@ export function createFake(options: FakeOptions = {}) {
       contact: async (card) => void outside.contacts.push(card),
     },
     apple: {
-      login: () => answer(outside.appleLogin),
+      login: (options) => {
+        outside.appleNonces.push(options?.nonce);
+        return answer(outside.appleLogin);
+      },
       getUserProfile: () => answer(outside.appleProfile).then((userInfo) => ({ userInfo })),
     },
     location: {
