@@ -15,8 +15,8 @@ describe('/healthz and /readyz', () => {
       try {
         await migrateToLatest(app.db, '060_partner_orders');
         const [status, reason] = await ready();
-      expect(status).toBe(503);
-      expect(reason).toMatch(/^migrations not run: (\S+, )*090_cluster/);
+        expect(status).toBe(503);
+        expect(reason).toMatch(/^migrations not run: (\S+, )*090_cluster/);
         await migrateToLatest(app.db);
         expect(await ready()).toEqual([200, 'ready']);
         app.shuttingDown = true;

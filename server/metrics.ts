@@ -38,7 +38,11 @@ export function createMetrics(): Metrics {
     registry,
     ordersCreated: counter('zelvaro_orders_created_total', 'Orders created, by store', ['source']),
     payments: counter('zelvaro_payment_notices_total', 'Payment notices, by what they did', ['outcome']),
-    refunds: counter('zelvaro_refunds_total', 'Refunds recorded, by kind', ['kind']),
+    refunds: counter(
+      'zelvaro_refunds_total',
+      'Refunds asked for, and settled by their notice (refunded, closed, abnormal)',
+      ['kind'],
+    ),
     partnerCalls: counter('zelvaro_partner_calls_total', 'Calls to the partner platform, by outcome', [
       'outcome',
     ]),

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { RefundsTable } from '../db/schema';
 import { yuan } from '../envelope';
+import { addJob, retryDelayMs } from '../jobs';
 import { PartyUnreachable } from '../outbound';
 import { payAccount } from '../sandbox/wechatPay';
 import { payParty, timeText } from './payments';
@@ -13,9 +14,14 @@ import { decryptRefundInfo, PayRefusal, readXml, writeXml } from './wechat';
  * the pay party under the shop's refund number (so asking again, after a time-out or a refusal that
  * may be retried, asks for the same refund), never beyond what the order was paid; its outcome
  * comes with the party's refund notice, whose encrypted part must decrypt under the merchant key,
- * and which is applied once, however often it comes. Who may refund, and what an order shows
- * afterwards, is for whoever calls `requestRefund`.
+ * and which is applied once, however often it comes. A refund the party has not taken yet (busy,
+ * unreachable, balance short) is asked for again by its job (`refund.ask`), whichever process runs
+ * it, until the party takes it. Who may refund, and what an order shows afterwards, is for whoever
+ * calls `requestRefund`.
  */
+
+/** The job that asks the pay party again for a refund it has not taken yet, keyed by the refund's id. */
+export const REFUND_JOB = 'refund.ask';
 
 export type RefundRow = Selectable<RefundsTable>;
 
@@ -81,10 +87,26 @@ export async function requestRefund(
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    // the party is asked at once, below; should that fail, or this process end first, the job asks again
+    await addJob(trx, REFUND_JOB, String(row.id), { runAt: now + retryDelayMs(1) });
     return { ok: true as const, row };
   });
   if (!made.ok) return made;
+  app.metrics.refunds.inc({ kind: 'requested' });
   return askParty(app, made.row);
+}
+
+/** The job of each refund: asks the party again while the refund waits for it (same number, same amount). */
+export function defineRefundJob(app: FastifyInstance): void {
+  app.jobs.define(REFUND_JOB, {
+    maxAttempts: 30,
+    run: async (job) => {
+      const row = await refundById(app, Number(job.key));
+      if (row.status !== 'requested') return;
+      const outcome = await askParty(app, row);
+      if (!outcome.ok && outcome.refund?.status === 'requested') throw new Error(outcome.msg);
+    },
+  });
 }
 
 /** Asks the pay party again for a refund it has not taken yet (same refund number, same amount). */
@@ -216,6 +238,7 @@ export async function receiveRefundNotice(
     }
     return SUCCESS;
   }
+  app.metrics.refunds.inc({ kind: outcome });
   if (outcome === 'abnormal') {
     app.log.error(
       { outRefundNo },
