@@ -116,9 +116,16 @@ export interface UpdateFacility {
   onCheckForUpdate(cb: (res: { hasUpdate: boolean }) => void): void;
   onUpdateReady(cb: () => void): void;
   applyUpdate(): void;
+  /**
+   * Looks for a new version now (the shopper asked); resolves whether one is ready. A ready one is
+   * told through `onUpdateReady` again, also when it was told before and put off.
+   */
+  checkNow(): Promise<boolean>;
 }
 
 export interface AppRuntime {
+  /** The app runs in a browser: the web's update facility brings new versions, never a store or a package. */
+  readonly inBrowser: boolean;
   versionName(): string;
   updateFacility(): UpdateFacility | null;
   /** Opens a link (store page, web address) through the system; resolves false when it cannot. */

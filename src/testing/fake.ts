@@ -17,6 +17,7 @@ import type {
   PlatformUi,
   Query,
   SystemInfo,
+  UpdateFacility,
   Timers,
   ToastOptions,
   WeChatProfile,
@@ -275,6 +276,8 @@ export interface FakeOptions {
   system?: Partial<SystemInfo>;
   store?: Record<string, unknown>;
   versionName?: string;
+  /** The app runs in a browser, with the web's update facility (`fake.updates`). */
+  browser?: boolean;
 }
 
 const blankPage = definePage({ state: () => ({}) });
@@ -325,6 +328,21 @@ export function createFake(options: FakeOptions = {}) {
     miniPrograms: [] as Parameters<Platform['wechat']['openMiniProgram']>[0][],
     clipboard: [] as string[],
   };
+  /** The web's update facility of a browser: whether a new version is ready, and what was asked of it. */
+  const updates: { ready: boolean; checks: number; applied: number; facility: UpdateFacility } = {
+    ready: false,
+    checks: 0,
+    applied: 0,
+    facility: {
+      onCheckForUpdate: () => {},
+      onUpdateReady: () => {},
+      applyUpdate: () => void updates.applied++,
+      checkNow: async () => {
+        updates.checks++;
+        return updates.ready;
+      },
+    },
+  };
   const answer = <T>(value: T | Error): Promise<T> =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(structuredClone(value));
   const platform: Platform = {
@@ -339,8 +357,9 @@ export function createFake(options: FakeOptions = {}) {
     },
     system: async () => system,
     runtime: {
+      inBrowser: options.browser ?? false,
       versionName: () => options.versionName ?? '1.0.10',
-      updateFacility: () => null,
+      updateFacility: () => (options.browser ? updates.facility : null),
       openUrl: async (url) => {
         opened.push(url);
         return true;
@@ -446,6 +465,7 @@ export function createFake(options: FakeOptions = {}) {
     installed,
     restarts,
     outside,
+    updates,
     loadingShown,
     /** What the navigation of the pages shows: recorded verbs and the current page's bar. */
     nav: {
@@ -488,6 +508,10 @@ export function createFake(options: FakeOptions = {}) {
     /** What the shell does when the shopper scrolls to the end of the page. */
     reachBottom() {
       navigator.hook(entry(), 'onReachBottom');
+    },
+    /** Gives a page path its screen without opening it (the home beneath a deep link, say). */
+    register(path: string, definition: PageDefinition<object, object, object>) {
+      screens.set(path, definition);
     },
     /** Opens a page as the app would: load with the query, show, and ready after the first render. */
     async open(definition: PageDefinition<object, object, object>, path: string, query: Query = {}) {

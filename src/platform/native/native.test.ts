@@ -23,6 +23,7 @@ function browser() {
     onCheckForUpdate: () => {},
     onUpdateReady: () => {},
     applyUpdate: () => {},
+    checkNow: async () => false,
   };
   fake.platform.runtime.updateFacility = () => facility;
   return { fake, web: fake.platform, facility };

@@ -18,7 +18,19 @@ class FakeWorker extends EventTarget {
 }
 
 /** The browser's service worker container and one registration, with the page and its reload. */
-function fakeBrowser({ controlled, waiting }: { controlled: boolean; waiting?: FakeWorker }) {
+function fakeBrowser({
+  controlled,
+  waiting,
+  registers = 'yes',
+  deployed = 'b1',
+}: {
+  controlled: boolean;
+  waiting?: FakeWorker;
+  /** How the browser answers the registration: with one, with none (workers blocked), or a refusal. */
+  registers?: 'yes' | 'none' | 'refused';
+  /** The build id in the deployed /version.json. */
+  deployed?: string;
+}) {
   const registration = Object.assign(new EventTarget(), {
     installing: null as FakeWorker | null,
     waiting: waiting ?? null,
@@ -26,15 +38,24 @@ function fakeBrowser({ controlled, waiting }: { controlled: boolean; waiting?: F
   });
   const container = Object.assign(new EventTarget(), {
     controller: controlled ? new FakeWorker('activated') : null,
-    register: vi.fn(async () => registration),
+    register: vi.fn(async () => {
+      if (registers === 'refused') throw new Error('refused');
+      return registers === 'yes' ? registration : undefined;
+    }),
   });
   const reload = vi.fn();
+  const checks: (() => void)[] = [];
+  const fetched: string[] = [];
   const win = {
     document: Object.assign(new EventTarget(), { readyState: 'complete', visibilityState: 'visible' }),
     addEventListener: () => {},
-    setTimeout: () => 0,
+    setTimeout: (check: () => void) => checks.push(check),
     setInterval: () => 0,
     location: { reload },
+    fetch: async (url: string) => {
+      fetched.push(url);
+      return { ok: true, json: async () => ({ buildId: deployed }) };
+    },
   };
   /** A new worker arrives and finishes installing. */
   const deploy = () => {
@@ -48,12 +69,28 @@ function fakeBrowser({ controlled, waiting }: { controlled: boolean; waiting?: F
   };
   const facility = createServiceWorkerUpdateFacility(
     container as unknown as ServiceWorkerContainer,
+    'b1',
     win as unknown as Window,
   );
   let ready = 0;
   facility.onUpdateReady(() => void ready++);
   const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { facility, container, registration, reload, deploy, settled, ready: () => ready };
+  /** The facility's check comes due (soon after start, then every ten minutes). */
+  const checkNow = async () => {
+    checks.forEach((check) => check());
+    await settled();
+  };
+  return {
+    facility,
+    container,
+    registration,
+    reload,
+    deploy,
+    settled,
+    checkNow,
+    fetched,
+    ready: () => ready,
+  };
 }
 
 describe('the service worker as the update facility', () => {
@@ -86,10 +123,34 @@ describe('the service worker as the update facility', () => {
     expect(browser.ready()).toBe(1);
   });
 
+  it('looks now when the shopper asks, and tells a version put off before again', async () => {
+    const browser = fakeBrowser({ controlled: true });
+    await browser.settled();
+    expect(await browser.facility.checkNow()).toBe(false);
+    expect(browser.registration.update).toHaveBeenCalledOnce();
+    browser.deploy();
+    expect(browser.ready()).toBe(1); // the shopper said no
+    expect(await browser.facility.checkNow()).toBe(true);
+    expect(browser.ready()).toBe(2);
+  });
+
   it('does not reload when another tab applied the update', async () => {
     const browser = fakeBrowser({ controlled: true });
     await browser.settled();
     browser.container.dispatchEvent(new Event('controllerchange'));
     expect(browser.reload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['answers the registration with none (workers blocked)', 'none'],
+    ['refuses the worker', 'refused'],
+  ] as const)('compares the version file instead when the browser %s', async (_, registers) => {
+    const browser = fakeBrowser({ controlled: false, registers, deployed: 'b2' });
+    await browser.settled();
+    await browser.checkNow();
+    expect(browser.fetched).toEqual(['/version.json']);
+    expect(browser.ready()).toBe(1);
+    browser.facility.applyUpdate();
+    expect(browser.reload).toHaveBeenCalledOnce();
   });
 });
