@@ -84,18 +84,14 @@ export async function markPaid(
   now = Date.now(),
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const done = await trx
+    const order = await trx
       .updateTable('orders')
       .set({ status: 1, pay_date: timeText(now), transaction_id: transactionId })
       .where('id', '=', orderId)
       .where('status', '=', 0)
+      .returning(['product_id', 'num', 'partner_order_id'])
       .executeTakeFirst();
-    if (Number(done.numUpdatedRows) === 0) return false;
-    const order = await trx
-      .selectFrom('orders')
-      .select(['product_id', 'num', 'partner_order_id'])
-      .where('id', '=', orderId)
-      .executeTakeFirstOrThrow();
+    if (!order) return false;
     // the partner of a partner order is told by a job, which exists exactly when the payment does
     if (order.partner_order_id !== null) await addJob(trx, PARTNER_PAY_JOB, String(orderId));
     if (order.product_id !== null) {
