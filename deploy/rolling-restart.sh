@@ -13,4 +13,6 @@ for i in "$@"; do
   done
   curl -fsS "http://127.0.0.1:808$i/readyz" >/dev/null || { echo "zelvaro@$i is not ready; stopping here" >&2; exit 1; }
   echo "zelvaro@$i ready"
+  # nginx leaves a process that refused it out for fail_timeout (1s): it takes this one back first
+  sleep 2
 done

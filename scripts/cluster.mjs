@@ -242,6 +242,8 @@ export async function startCluster({
       for (let i = 0; i < servers.length; i++) {
         codes.push(await cluster.terminate(i));
         await launch(servers[i]);
+        // nginx leaves a process that refused it out for its fail_timeout: it takes this one back first
+        await sleep(2000);
       }
       return codes;
     },

@@ -10,7 +10,8 @@
 //   npm run soak -- --db postgres --instances 3      the deployment (scripts/cluster.mjs: nginx in front
 //       of N processes on a throw-away Postgres), through nginx, while its processes are restarted one
 //       at a time (not one request may fail), one is killed outright and started again, and Postgres
-//       itself is restarted: requests in those two gaps may fail, but only with a clear error.
+//       itself is restarted: requests in those two gaps may fail, but only with a clear error
+//       (`--faults rolling,kill,postgres` picks some of them).
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -28,6 +29,8 @@ const SECONDS = Number(option('seconds', 60));
 const SHOPPERS = Math.min(Number(option('shoppers', 16)), 28); // the SMS gateway allows 30 codes a day per address
 const DB = option('db', 'sqlite');
 const INSTANCES = Number(option('instances', 3));
+/** The faults of the cluster's run (all by default). */
+const FAULTS = option('faults', 'rolling,kill,postgres').split(',');
 const SMS_KEY = process.env.ZELVARO_SMS_SIGNING_KEY ?? 'KorvelSms01';
 /** The open-platform app id the payments are made for (the app's request names it, as the phone does). */
 const PAY_APP_ID = process.env.ZELVARO_PAY_APP_ID ?? 'wx0zelvaro0open0id';
@@ -113,23 +116,28 @@ async function clusterTarget(dir, faults) {
      */
     async faults(started) {
       const at = (share) => pause(Math.max(0, started + share * SECONDS * 1000 - Date.now()));
-      await at(0.5);
-      const codes = await window('rolling restart', () => cluster.rollingRestart());
-      console.log(`  rolling restart done; the processes exited with ${codes.join(', ')}`);
-      await at(0.66);
-      await window('kill', async () => {
-        await cluster.kill(0);
-        await pause(2000);
-        await cluster.start(0);
-      });
-      console.log('  process 1 killed and started again');
-      await at(0.78);
-      await window('Postgres restart', async () => {
-        cluster.restartPostgres();
-        // ready again only once every process has its database back
-        await Promise.all(cluster.servers.map((s) => waitFor(`${s.base}/readyz`, 60000)));
-      });
-      console.log('  Postgres restarted');
+      await at(0.55);
+      if (FAULTS.includes('rolling')) {
+        const codes = await window('rolling restart', () => cluster.rollingRestart());
+        console.log(`  rolling restart done; the processes exited with ${codes.join(', ')}`);
+      }
+      await at(0.7);
+      if (FAULTS.includes('kill')) {
+        await window('kill', async () => {
+          await cluster.kill(0);
+          await pause(2000);
+          await cluster.start(0);
+        });
+        console.log('  process 1 killed and started again');
+      }
+      await at(0.8);
+      if (FAULTS.includes('postgres'))
+        await window('Postgres restart', async () => {
+          cluster.restartPostgres();
+          // ready again only once every process has its database back
+          await Promise.all(cluster.servers.map((s) => waitFor(`${s.base}/readyz`, 60000)));
+          console.log('  Postgres restarted');
+        });
     },
     stop: () => cluster.stop(),
     async readBack(users) {
@@ -506,10 +514,13 @@ async function main() {
   console.log(
     `latency         p50 ${percentile(stats.latencies, 50).toFixed(1)} ms, p99 ${percentile(stats.latencies, 99).toFixed(1)} ms`,
   );
-  for (const w of windows)
+  for (const [i, w] of windows.entries()) {
+    const next = windows[i + 1]?.from ?? Infinity;
+    const failed = stats.failures.filter((f) => f.at >= w.from && f.at <= Math.min(w.to + 2000, next)).length;
     console.log(
-      `${w.kind.padEnd(16)}${((w.to - w.from) / 1000).toFixed(1)} s; requests failed in it: ${stats.failures.filter((f) => f.at >= w.from && f.at <= w.to + 2000).length}`,
+      `${w.kind.padEnd(16)}${((w.to - w.from) / 1000).toFixed(1)} s; requests failed in it: ${failed}`,
     );
+  }
   const why = Object.entries(stats.why).map(([k, v]) => `${k} × ${v}`);
   console.log(
     `no reply        ${stats.failed} (${stats.clear} with a clear error)${why.length ? `: ${why.join(', ')}` : ''}; refused (non-zero code) ${stats.refused}`,
