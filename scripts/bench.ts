@@ -234,6 +234,7 @@ async function main() {
       duration: DURATION,
       connections: option('connections', 100),
       writers: option('writers', 64),
+      rate: option('rate', 1000),
     });
   }
   if (database !== 'sqlite') throw new Error('--db is sqlite (one process) or postgres (the cluster)');

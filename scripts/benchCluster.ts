@@ -20,6 +20,8 @@ interface Options {
   duration: number;
   connections: number;
   writers: number;
+  /** Orders a second of the fixed-rate writes. */
+  rate: number;
 }
 
 const HEADERS = {
@@ -144,19 +146,29 @@ async function reads(cluster: Cluster, options: Options, name: string, path: str
 /** Threads of the benchmark that carry the writing shoppers between them. */
 const WRITER_THREADS = 4;
 
-/** Shoppers who each create an order and then deliver its paid notice, as fast as they are answered. */
-async function writes(cluster: Cluster, options: Options, tokens: string[], seconds: number) {
+/**
+ * Orders, each followed by its paid notice: as fast as `load.shoppers` shoppers are answered, or at
+ * `load.rate` orders a second whatever the answers; spread over the writer threads.
+ */
+async function writes(
+  cluster: Cluster,
+  tokens: string[],
+  seconds: number,
+  load: { shoppers: number } | { rate: number },
+) {
   const s = loadSettings({});
   const account = { appId: s.payAppId, merchantId: s.payMerchantId, merchantKey: s.payMerchantKey };
   const specs = await specsOf(cluster);
-  const threads = Math.min(WRITER_THREADS, options.writers);
+  const threads = WRITER_THREADS;
+  const started = performance.now();
   const results = await Promise.all(
     Array.from({ length: threads }, (_, offset) => {
       const task: WriterTask = {
         base: cluster.base,
         tokens,
         specs,
-        shoppers: Math.ceil(options.writers / threads),
+        shoppers: 'shoppers' in load ? Math.ceil(load.shoppers / threads) : 0,
+        rate: 'rate' in load ? load.rate / threads : 0,
         offset,
         stride: threads,
         seconds,
@@ -174,11 +186,16 @@ async function writes(cluster: Cluster, options: Options, tokens: string[], seco
       }).finally(() => worker.terminate());
     }),
   );
+  const all = (k: 'create' | 'notify' | 'both') => results.flatMap((r) => r[k]);
+  const sum = (k: 'paid' | 'errors' | 'skipped') => results.reduce((n, r) => n + r[k], 0);
   return {
-    paid: results.reduce((n, r) => n + r.paid, 0),
-    errors: results.reduce((n, r) => n + r.errors, 0),
-    create: results.flatMap((r) => r.create),
-    notify: results.flatMap((r) => r.notify),
+    // what was started in the time given is answered, however long after: the rate is over all of it
+    seconds: (performance.now() - started) / 1000,
+    paid: sum('paid'),
+    errors: sum('errors') + sum('skipped'),
+    create: all('create'),
+    notify: all('notify'),
+    both: all('both'),
   };
 }
 
@@ -251,49 +268,47 @@ export async function benchCluster(options: Options): Promise<void> {
           rows.push({ size, ...m, usage, waiting: stopWatch(), unit: 'req/s' });
           console.log(`  ${size} × ${name}: ${m.rps.toFixed(0)} req/s`);
         }
-        await writes(cluster, options, tokens, 2);
-        const stopWatch = poolWatch(cluster);
-        const [w, usage] = await costOf(cluster, postmaster, () =>
-          writes(cluster, options, tokens, options.duration),
-        );
-        const waiting = stopWatch();
-        const pairs = w.create.map((c, i) => c + (w.notify[i] ?? 0));
-        rows.push({
-          size,
-          name: 'order created + paid notice',
-          rps: w.paid / options.duration,
-          p50: percentile(pairs, 50),
-          p99: percentile(pairs, 99),
-          errors: w.errors,
-          usage,
-          waiting,
-          unit: 'orders/s',
-        });
-        rows.push({
-          size,
-          name: '  of which createAppOrder',
-          rps: w.create.length / options.duration,
-          p50: percentile(w.create, 50),
-          p99: percentile(w.create, 99),
-          errors: 0,
-          usage,
-          waiting,
-          unit: 'req/s',
-        });
-        rows.push({
-          size,
-          name: '  of which the notice',
-          rps: w.notify.length / options.duration,
-          p50: percentile(w.notify, 50),
-          p99: percentile(w.notify, 99),
-          errors: 0,
-          usage,
-          waiting,
-          unit: 'req/s',
-        });
-        console.log(
-          `  ${size} × orders: ${(w.paid / options.duration).toFixed(0)} created and paid a second`,
-        );
+        await writes(cluster, tokens, 2, { shoppers: options.writers });
+        for (const [name, load] of [
+          [`orders, ${options.writers} shoppers`, { shoppers: options.writers }],
+          [`orders at ${options.rate}/s`, { rate: options.rate }],
+        ] as const) {
+          const stopWatch = poolWatch(cluster);
+          const [w, usage] = await costOf(cluster, postmaster, () =>
+            writes(cluster, tokens, options.duration, load),
+          );
+          const waiting = stopWatch();
+          rows.push({
+            size,
+            name: `${name}: created + paid`,
+            rps: w.paid / w.seconds,
+            p50: percentile(w.both, 50),
+            p99: percentile(w.both, 99),
+            errors: w.errors,
+            usage,
+            waiting,
+            unit: 'orders/s',
+          });
+          for (const [part, times] of [
+            ['createAppOrder', w.create],
+            ['the notice', w.notify],
+          ] as const) {
+            rows.push({
+              size,
+              name: `  of which ${part}`,
+              rps: times.length / w.seconds,
+              p50: percentile(times, 50),
+              p99: percentile(times, 99),
+              errors: 0,
+              usage,
+              waiting,
+              unit: 'req/s',
+            });
+          }
+          console.log(
+            `  ${size} × ${name}: ${(w.paid / options.duration).toFixed(0)} created and paid a second`,
+          );
+        }
       } finally {
         await cluster.stop();
       }
@@ -308,10 +323,10 @@ export async function benchCluster(options: Options): Promise<void> {
   console.log(
     `\n${cpus().length} cores; load average before ${loadBefore.map((l) => l.toFixed(1)).join(' ')}, after ${loadAfter.map((l) => l.toFixed(1)).join(' ')}` +
       `\nnginx (deploy/nginx) in front of N processes on one Postgres (throw-away, fsync off), all on 127.0.0.1;` +
-      `\nreads: ${options.connections} connections for ${options.duration} s; writes: ${options.writers} shoppers, each an order then its notice`,
+      `\nreads: ${options.connections} connections for ${options.duration} s; writes: an order then its notice, by ${options.writers} shoppers as fast as answered, then ${options.rate} a second whatever the answers`,
   );
   console.log(
-    `${'N'.padStart(2)} ${'scenario'.padEnd(30)} ${'rate'.padStart(9)} ${'unit'.padEnd(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'× 1'.padStart(6)}  cores: servers nginx postgres load  pool waits  errors`,
+    `${'N'.padStart(2)} ${'scenario'.padEnd(38)} ${'rate'.padStart(9)} ${'unit'.padEnd(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'× 1'.padStart(6)}  cores: servers nginx postgres load  pool waits  errors`,
   );
   for (const r of rows) {
     const base = one(r.name);
@@ -321,7 +336,7 @@ export async function benchCluster(options: Options): Promise<void> {
       ? ''
       : `${u.servers.toFixed(1).padStart(14)} ${u.nginx.toFixed(1).padStart(5)} ${u.postgres.toFixed(1).padStart(8)} ${u.load.toFixed(1).padStart(4)} ${String(r.waiting).padStart(11)}`;
     console.log(
-      `${String(r.size).padStart(2)} ${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(9)} ${r.unit.padEnd(8)} ${r.p50.toFixed(1).padStart(7)} ${r.p99.toFixed(1).padStart(7)} ${ratio.toFixed(2).padStart(6)}  ${cores}${r.errors ? `  ${r.errors}` : ''}`,
+      `${String(r.size).padStart(2)} ${r.name.padEnd(38)} ${r.rps.toFixed(0).padStart(9)} ${r.unit.padEnd(8)} ${r.p50.toFixed(1).padStart(7)} ${r.p99.toFixed(1).padStart(7)} ${ratio.toFixed(2).padStart(6)}  ${cores}${r.errors ? `  ${r.errors}` : ''}`,
     );
   }
 }
