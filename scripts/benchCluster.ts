@@ -306,7 +306,7 @@ export async function benchCluster(options: Options): Promise<void> {
             });
           }
           console.log(
-            `  ${size} × ${name}: ${(w.paid / options.duration).toFixed(0)} created and paid a second`,
+            `  ${size} × ${name}: ${(w.paid / w.seconds).toFixed(0)} created and paid a second`,
           );
         }
       } finally {
