@@ -305,9 +305,7 @@ export async function benchCluster(options: Options): Promise<void> {
               unit: 'req/s',
             });
           }
-          console.log(
-            `  ${size} × ${name}: ${(w.paid / w.seconds).toFixed(0)} created and paid a second`,
-          );
+          console.log(`  ${size} × ${name}: ${(w.paid / w.seconds).toFixed(0)} created and paid a second`);
         }
       } finally {
         await cluster.stop();

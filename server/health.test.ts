@@ -16,7 +16,7 @@ describe('/healthz and /readyz', () => {
         await migrateToLatest(app.db, '060_partner_orders');
         const [status, reason] = await ready();
         expect(status).toBe(503);
-        expect(reason).toMatch(/^migrations not run: (\S+, )*090_cluster/);
+        expect(reason).toMatch(/^migrations not run: (\S+, )*095_cluster/);
         await migrateToLatest(app.db);
         expect(await ready()).toEqual([200, 'ready']);
         app.shuttingDown = true;

@@ -48,7 +48,7 @@ describe('order numbers', () => {
   it('never repeat, whichever process draws them in the same second', async () => {
     const at = Date.UTC(2026, 11, 24, 2, 30, 5);
     const nums = await Promise.all(
-      Array.from({ length: 2000 }, (_, i) => nextOrderNum((i % 2 ? one : two).db, at)),
+      Array.from({ length: 2000 }, (_, i) => nextOrderNum((i % 2 ? one : two).db, 'Asia/Shanghai', at)),
     );
     expect(new Set(nums).size).toBe(nums.length);
     expect(nums.every((n) => n.slice(0, 16) === nums[0].slice(0, 16) && /^ZV\d{20}$/.test(n))).toBe(true);
@@ -57,7 +57,7 @@ describe('order numbers', () => {
   it('take six digits that differ for counters in a row, across a million', () => {
     const at = Date.UTC(2026, 0, 1);
     const digits = new Set<string>();
-    for (let n = 900_000; n < 1_100_000; n += 1) digits.add(orderNumOf(n, at).slice(16));
+    for (let n = 900_000; n < 1_100_000; n += 1) digits.add(orderNumOf(n, 'Asia/Shanghai', at).slice(16));
     expect(digits.size).toBe(200_000);
   });
 });

@@ -5,6 +5,9 @@ import { listen } from './server';
 import { describeProblems, productionProblems } from './production';
 import { loadSettings, SettingsError } from './settings';
 
+/** A line for the person who started the server, whatever the log level. */
+const note = (line: string) => console.log(line);
+
 /** `npm start`: read the settings, migrate, seed a new local database, serve. */
 async function main(): Promise<void> {
   // production starts only with every setting in order: the list of check-production
@@ -36,19 +39,26 @@ async function main(): Promise<void> {
   // The demo content is loaded only here, in local mode, into a database that was never seeded.
   if (settings.mode === 'local') {
     const { backfillAreas, backfillPictures, seed } = await import('./seed/index');
+    const context = { timeZone: settings.timeZone };
     if (!(await isSeeded(app.db))) {
-      if (await seed(app.db, app.dialect)) app.log.info('new database: demo content written');
+      if (await seed(app.db, app.dialect, undefined, context)) note('new database: demo content written');
     } else {
-      if (await backfillPictures(app.db))
-        app.log.info('demo pictures written into a database seeded without them');
-      const areas = await backfillAreas(app.db);
-      if (areas.length) app.log.info(`demo content of ${areas.join(', ')} written into an older database`);
+      if (await backfillPictures(app.db, context))
+        note('demo pictures written into a database seeded without them');
+      const areas = await backfillAreas(app.db, context);
+      if (areas.length) note(`demo content of ${areas.join(', ')} written into an older database`);
     }
   }
   await refreshStatistics(app.db, app.dialect);
   const address = await listen(app, settings, { flushLog: log.flush });
-  console.log(`Zelvaro is running at ${address}`);
-  if (app.metrics.address) console.log(`metrics at ${app.metrics.address}`);
+  note(`Zelvaro is running at ${address}`);
+  if (app.metrics.address) note(`metrics at ${app.metrics.address}`);
+  if (settings.mode === 'local') {
+    note('local mode: sandbox parties answer; SMS codes show here and at /sandbox/sms/outbox?phone=…');
+    if (settings.logLevel !== 'info' && settings.logLevel !== 'debug') {
+      note('one line per request: ZELVARO_LOG_LEVEL=info');
+    }
+  }
 }
 
 main().catch((error: unknown) => {

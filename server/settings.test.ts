@@ -87,6 +87,7 @@ describe('loadSettings', () => {
         ZELVARO_PAY_REFUND_NOTIFY_URL: 'https://shop.example.com/refunds',
         ZELVARO_PARTNER_TIMEOUT_MS: '2500',
         ZELVARO_PARTNER_CACHE_SECONDS: '0',
+        ZELVARO_TIME_ZONE: 'UTC',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -120,6 +121,7 @@ describe('loadSettings', () => {
       partnerKey: 'p'.repeat(24),
       partnerTimeoutMs: 2500,
       partnerCacheSeconds: 0,
+      timeZone: 'UTC',
       partyTimeoutMs: 3000,
       wechatAppId: 'wx1234567890abcdef',
       wechatAppSecret: 'a'.repeat(32),
@@ -154,6 +156,19 @@ describe('loadSettings', () => {
       smsTemplateCode: 'SMS_465300000',
       payRefundNotifyUrl: 'https://shop.example.com/app/pay/refundNotify',
     });
+  });
+
+  it('logs a line per request in production, and in local mode only when asked for', () => {
+    const production = {
+      ZELVARO_MODE: 'production',
+      ZELVARO_SIGNING_KEY: KEY,
+      ...PAY,
+      ...PARTNER,
+      ...PARTIES,
+    };
+    expect(loadSettings(production).logLevel).toBe('info');
+    expect(loadSettings({}).logLevel).toBe('warn');
+    expect(loadSettings({ ZELVARO_LOG_LEVEL: 'info' }).logLevel).toBe('info');
   });
 
   it('serves no client when ZELVARO_CLIENT_DIR is set empty', () => {
@@ -221,6 +236,8 @@ describe('loadSettings', () => {
     ['a pay party over plain http', { ZELVARO_PAY_PARTY: 'http://api.mch.example.com' }, 'ZELVARO_PAY_PARTY'],
     ['a merchant key of the wrong length', { ZELVARO_PAY_MERCHANT_KEY: 'short' }, '32 letters and digits'],
     ['a lapse time of zero', { ZELVARO_ORDER_LAPSE_MINUTES: '0' }, 'ZELVARO_ORDER_LAPSE_MINUTES'],
+    ['a time zone that does not exist', { ZELVARO_TIME_ZONE: 'Asia/Korvel' }, 'ZELVARO_TIME_ZONE'],
+    ['a time zone as an offset', { ZELVARO_TIME_ZONE: '+8' }, 'ZELVARO_TIME_ZONE'],
     [
       'the sandbox partner in production',
       { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY, ZELVARO_PARTNER_KEY: 'p'.repeat(24) },

@@ -4,6 +4,7 @@
  * misconfigured start fails with one clear message.
  */
 
+import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
 import { PARTNER_DEFAULTS, partnerSettings, type PartnerSettings } from './partner/settings';
 import { PARTY_DEFAULTS, partySettings, type PartySettings } from './partySettings';
 
@@ -34,7 +35,11 @@ export interface Settings extends PartnerSettings, PartySettings {
   bodyLimitKb: number;
   /** Time that in-flight requests get to finish on shutdown (ZELVARO_SHUTDOWN_SECONDS). */
   shutdownSeconds: number;
-  /** "info" logs one line per request; "warn" only refusals of the server and faults (ZELVARO_LOG_LEVEL). */
+  /**
+   * "info" logs one line per request; "warn" only refusals of the server and faults (ZELVARO_LOG_LEVEL).
+   * "warn" in local mode unless set, so the console shows what a person acts on (the address, the
+   * sandbox SMS codes); "info" in production.
+   */
   logLevel: 'debug' | 'info' | 'warn' | 'error';
   /** Further origins the client may load pictures, video and data from, space-separated; also the only origins whose pictures the poster relay hands over (ZELVARO_ASSET_ORIGINS). */
   assetOrigins: string[];
@@ -64,6 +69,8 @@ export interface Settings extends PartnerSettings, PartySettings {
   metricsPort: number | null;
   /** Interface the metrics listen on (ZELVARO_METRICS_HOST). */
   metricsHost: string;
+  /** The zone of every time the backend writes or shows, an IANA name (ZELVARO_TIME_ZONE). */
+  timeZone: string;
 }
 
 /** The SMS signing key of a build that sets none (the client's default is the same text). */
@@ -88,7 +95,7 @@ export const DEFAULTS: Settings = {
   keepAliveSeconds: 5,
   bodyLimitKb: 256,
   shutdownSeconds: 10,
-  logLevel: 'info',
+  logLevel: 'warn',
   assetOrigins: [],
   readCache: true,
   smsSigningKey: DEFAULT_SMS_SIGNING_KEY,
@@ -103,9 +110,13 @@ export const DEFAULTS: Settings = {
   geocoderKey: 'ZELVA-SANDB-OXMAP-KEY00-LOCAL-00001',
   metricsPort: null,
   metricsHost: '127.0.0.1',
+  timeZone: DEFAULT_TIME_ZONE,
   ...PARTNER_DEFAULTS,
   ...PARTY_DEFAULTS,
 };
+
+/** The log level of production mode when none is set: one line per request. */
+export const PRODUCTION_LOG_LEVEL = 'info';
 
 /** Header bytes a request may carry (Node refuses more with 431). */
 export const MAX_HEADER_BYTES = 16 * 1024;
@@ -199,7 +210,10 @@ export function loadSettings(env: Env = process.env): Settings {
     'a number of seconds from 1 to 600',
   );
 
-  const levelText = read('ZELVARO_LOG_LEVEL', DEFAULTS.logLevel);
+  const levelText = read(
+    'ZELVARO_LOG_LEVEL',
+    mode === 'production' ? PRODUCTION_LOG_LEVEL : DEFAULTS.logLevel,
+  );
   const logLevel = LOG_LEVELS.find((l) => l === levelText);
   if (!logLevel)
     problems.push(`ZELVARO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${levelText}"`);
@@ -245,6 +259,12 @@ export function loadSettings(env: Env = process.env): Settings {
     );
   }
   const metricsHost = read('ZELVARO_METRICS_HOST', DEFAULTS.metricsHost);
+  const timeZone = read('ZELVARO_TIME_ZONE', DEFAULTS.timeZone);
+  if (!isTimeZone(timeZone)) {
+    problems.push(
+      `ZELVARO_TIME_ZONE must be a time zone such as "Asia/Shanghai" or "UTC", got "${timeZone}"`,
+    );
+  }
   const pay = paySettings(env, mode, read, int, problems);
   const partner = partnerSettings(env, mode, problems);
   const parties = partySettings(env, mode, problems);
@@ -271,6 +291,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsGatewayToken,
     metricsPort,
     metricsHost,
+    timeZone,
     ...partner,
     ...pay,
     ...parties,

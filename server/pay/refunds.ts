@@ -6,7 +6,8 @@ import { yuan } from '../envelope';
 import { addJob, retryDelayMs } from '../jobs';
 import { PartyUnreachable } from '../outbound';
 import { payAccount } from '../sandbox/wechatPay';
-import { payParty, timeText } from './payments';
+import { wallTime } from '../clock';
+import { payParty } from './payments';
 import { decryptRefundInfo, PayRefusal, readXml, writeXml } from './wechat';
 
 /**
@@ -37,8 +38,8 @@ const LIVE = ['requested', 'processing', 'refunded', 'abnormal'];
 export type RefundOutcome = { ok: true; refund: RefundRow } | { ok: false; msg: string; refund?: RefundRow };
 
 /** The refund number at the pay party: "RF", the time to the second, six random digits. */
-export const newRefundNo = (now = Date.now()) =>
-  `RF${timeText(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+export const newRefundNo = (timeZone: string, now = Date.now()) =>
+  `RF${wallTime(now, timeZone).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 
 const refundById = (app: FastifyInstance, id: number) =>
   app.db.selectFrom('refunds').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -80,7 +81,7 @@ export async function requestRefund(
       .insertInto('refunds')
       .values({
         order_id: orderId,
-        out_refund_no: newRefundNo(now),
+        out_refund_no: newRefundNo(app.settings.timeZone, now),
         refund_fen: refundFen,
         reason: (wanted.reason ?? '').slice(0, 80),
         created_at: now,

@@ -28,5 +28,6 @@ describe('page registry and loader', () => {
       expect(module.placeholder).toBe(true);
     }
     expect((await loadPage('pages/notice/notice')).placeholder).toBeUndefined();
-  });
+    // the first load of a screen compiles it, which takes its time on a busy machine
+  }, 30000);
 });

@@ -58,6 +58,7 @@ export default definePage({
         this.state.refreeFee = Number(user.balance ?? 0);
         const announcement = balanceAnnouncement(
           this.ctx.persisted.read('QDX_userInfo_Fee'),
+          user.userId,
           this.state.refreeFee,
         );
         if (announcement.show) {
