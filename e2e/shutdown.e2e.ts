@@ -25,6 +25,8 @@ describe('SIGTERM', () => {
         ZELVARO_DB: join(dir, 'shop.sqlite'),
         ZELVARO_MODE: 'local',
         ZELVARO_SHUTDOWN_SECONDS: String(SHUTDOWN_SECONDS),
+        // a line per request, for the log to fill its pipe
+        ZELVARO_LOG_LEVEL: 'info',
         // longer than the shutdown: an idle browser connection alone would outlast it
         ZELVARO_KEEP_ALIVE_SECONDS: '60',
       },
