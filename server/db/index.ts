@@ -48,6 +48,8 @@ const migrations: Record<string, Migration> = {
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
+/** Kysely's table of the migrations that have run, in the schema the service works in. */
+const MIGRATION_TABLE = 'kysely_migration';
 
 export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(target);
 
@@ -181,10 +183,23 @@ export async function migrateToLatest(db: DB, upTo?: string): Promise<void> {
   }
 }
 
-/** The migrations this code knows that the database has not run. */
+/**
+ * The migrations this code knows that the database has not run (all of them before the first). Read
+ * from the migrator's own table, without looking through the catalogue of every schema.
+ */
 export async function pendingMigrations(db: DB): Promise<string[]> {
-  const known = await (await migratorOf(db)).getMigrations();
-  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
+  let ran: Set<string>;
+  try {
+    const { rows } = await sql<{ name: string }>`select name from ${sql.table(MIGRATION_TABLE)}`.execute(db);
+    ran = new Set(rows.map((r) => r.name));
+  } catch (error) {
+    // no table of migrations yet: nothing has run (any other fault is the caller's to see)
+    if (!/no such table|does not exist/i.test(String(error))) throw error;
+    ran = new Set();
+  }
+  return Object.keys(migrations)
+    .filter((name) => !ran.has(name))
+    .sort();
 }
 
 /** The mark that the demo content was written; set in the seed's own transaction. */
