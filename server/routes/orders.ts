@@ -217,21 +217,38 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const num = Number(body.num);
       const delivery = Number(body.deliveryType);
+      // the product and the specification asked for, in one read
       const product = await app.db
         .selectFrom('products as p')
         .leftJoin('merchants as m', 'm.company_id', 'p.company_id')
-        .select(['p.id', 'p.title', 'p.img_path', 'p.freight_fen', 'p.company_id', 'm.name as merchant_name'])
+        .leftJoin('specifications as s', (join) =>
+          join.onRef('s.product_id', '=', 'p.id').on('s.id', '=', body.specificationId),
+        )
+        .select([
+          'p.id',
+          'p.title',
+          'p.img_path',
+          'p.freight_fen',
+          'p.company_id',
+          'm.name as merchant_name',
+          's.id as spec_id',
+          's.specification',
+          's.img_path as spec_img',
+          's.current_price_fen',
+        ])
         .where('p.id', '=', body.productionId)
         .where('p.on_sale', '=', 1)
         .executeTakeFirst();
       if (!product) return fail(404, '商品不存在或已下架');
-      const spec = await app.db
-        .selectFrom('specifications')
-        .selectAll()
-        .where('id', '=', body.specificationId)
-        .where('product_id', '=', product.id)
-        .executeTakeFirst();
-      if (!spec) return fail(400, '请选择该商品的规格');
+      if (product.spec_id === null || product.current_price_fen === null) {
+        return fail(400, '请选择该商品的规格');
+      }
+      const spec = {
+        id: product.spec_id,
+        specification: product.specification ?? '',
+        img_path: product.spec_img ?? '',
+        current_price_fen: product.current_price_fen,
+      };
 
       let station: { id: number; name: string; tel: string } | undefined;
       if (body.pickupStationId) {
