@@ -48,6 +48,8 @@ export interface Journey {
   baseUrl: string;
   context: BrowserContext;
   page: Page;
+  /** The file's browser, for a journey that needs a context of another kind (the console's desktop window). */
+  browser: Browser;
   /** The server's SQLite file, for setting up what a journey starts from. */
   dbFile: string;
 }
@@ -106,7 +108,13 @@ export function useJourneys(options: { clientDir?: string } = {}): () => Journey
     const page = await context.newPage();
     errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    current = { baseUrl: server!.baseUrl, context, page, dbFile: join(server!.dir, 'e2e.sqlite') };
+    current = {
+      baseUrl: server!.baseUrl,
+      context,
+      page,
+      browser: browser!,
+      dbFile: join(server!.dir, 'e2e.sqlite'),
+    };
   });
   afterEach(async () => {
     await current?.context.close().catch(() => {});

@@ -90,7 +90,10 @@ if (!browser) {
     notRun.push(`the browser journeys (${why})`);
   }
 } else {
-  const buildStatus = run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  // the app, then the console into dist/admin
+  const buildStatus =
+    run('npx', ['vite', 'build', '--logLevel', 'warn']) ||
+    run('npx', ['vite', 'build', '-c', 'admin/vite.config.ts', '--logLevel', 'warn']);
   if (buildStatus !== 0) {
     console.error('the client did not build; the journeys cannot run');
     failedRun = true;

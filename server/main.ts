@@ -1,3 +1,4 @@
+import { ensureFirstOperator } from './admin/operators';
 import { buildApp } from './app';
 import { isSeeded, migrateToLatest, refreshStatistics } from './db/index';
 import { logDestination, loggerOptions } from './logging';
@@ -50,9 +51,17 @@ async function main(): Promise<void> {
     }
   }
   await refreshStatistics(app.db, app.dialect);
+  // a local database without any console account gets an administrator, whose login is printed once
+  const firstLogin = settings.mode === 'local' ? await ensureFirstOperator(app.db).catch(() => null) : null;
   const address = await listen(app, settings, { flushLog: log.flush });
   note(`Zelvaro is running at ${address}`);
   if (app.metrics.address) note(`metrics at ${app.metrics.address}`);
+  note(`The back office (控制台) is at ${address}admin/`);
+  if (firstLogin) {
+    note(
+      `  first login: ${firstLogin.name} / ${firstLogin.password} (one-time password: change it at the first login)`,
+    );
+  }
   if (settings.mode === 'local') {
     note('local mode: sandbox parties answer; SMS codes show here and at /sandbox/sms/outbox?phone=…');
     if (settings.logLevel !== 'info' && settings.logLevel !== 'debug') {

@@ -88,6 +88,11 @@ describe('loadSettings', () => {
         ZELVARO_PARTNER_TIMEOUT_MS: '2500',
         ZELVARO_PARTNER_CACHE_SECONDS: '0',
         ZELVARO_TIME_ZONE: 'UTC',
+        ZELVARO_CONSOLE_SESSION_HOURS: '8',
+        ZELVARO_CONSOLE_IDLE_MINUTES: '20',
+        ZELVARO_CONSOLE_LOCK_AFTER: '4',
+        ZELVARO_CONSOLE_LOCK_MINUTES: '30',
+        ZELVARO_UPLOAD_LIMIT_MB: '5',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -137,6 +142,11 @@ describe('loadSettings', () => {
       payCertFile: '/etc/zelvaro/apiclient_cert.pem',
       payKeyFile: '/etc/zelvaro/apiclient_key.pem',
       payRefundNotifyUrl: 'https://shop.example.com/refunds',
+      consoleSessionHours: 8,
+      consoleIdleMinutes: 20,
+      consoleLockAfter: 4,
+      consoleLockMinutes: 30,
+      uploadLimitMb: 5,
     });
   });
 
@@ -180,6 +190,12 @@ describe('loadSettings', () => {
     ['a port above 65535', { ZELVARO_PORT: '70000' }, 'ZELVARO_PORT'],
     ['a negative port', { ZELVARO_PORT: '-1' }, 'ZELVARO_PORT'],
     ['an unknown mode', { ZELVARO_MODE: 'staging' }, 'ZELVARO_MODE'],
+    [
+      'a console session shorter than an hour',
+      { ZELVARO_CONSOLE_SESSION_HOURS: '0' },
+      'ZELVARO_CONSOLE_SESSION_HOURS',
+    ],
+    ['a lock after a single try', { ZELVARO_CONSOLE_LOCK_AFTER: '1' }, 'ZELVARO_CONSOLE_LOCK_AFTER'],
     ['a zero token lifetime', { ZELVARO_TOKEN_TTL_HOURS: '0' }, 'ZELVARO_TOKEN_TTL_HOURS'],
     ['a token lifetime in words', { ZELVARO_TOKEN_TTL_HOURS: 'a month' }, 'ZELVARO_TOKEN_TTL_HOURS'],
     ['production without a signing key', { ZELVARO_MODE: 'production' }, 'ZELVARO_SIGNING_KEY must be set'],

@@ -4,13 +4,14 @@
  * misconfigured start fails with one clear message.
  */
 
+import { CONSOLE_DEFAULTS, consoleSettings, type ConsoleSettings } from './admin/settings';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
 import { PARTNER_DEFAULTS, partnerSettings, type PartnerSettings } from './partner/settings';
 import { PARTY_DEFAULTS, partySettings, type PartySettings } from './partySettings';
 
 export type Mode = 'local' | 'production';
 
-export interface Settings extends PartnerSettings, PartySettings {
+export interface Settings extends PartnerSettings, PartySettings, ConsoleSettings {
   /** Interface to listen on (ZELVARO_HOST). */
   host: string;
   /** Port to listen on; 0 picks a free port (ZELVARO_PORT). */
@@ -113,6 +114,7 @@ export const DEFAULTS: Settings = {
   timeZone: DEFAULT_TIME_ZONE,
   ...PARTNER_DEFAULTS,
   ...PARTY_DEFAULTS,
+  ...CONSOLE_DEFAULTS,
 };
 
 /** The log level of production mode when none is set: one line per request. */
@@ -268,6 +270,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const pay = paySettings(env, mode, read, int, problems);
   const partner = partnerSettings(env, mode, problems);
   const parties = partySettings(env, mode, problems);
+  const back = consoleSettings(env, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -295,6 +298,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ...partner,
     ...pay,
     ...parties,
+    ...back,
   };
 }
 

@@ -24,6 +24,7 @@ import * as m060 from './migrations/060_partner_orders';
 import * as m080 from './migrations/080_refunds';
 import * as m090 from './migrations/090_order_list';
 import * as m095 from './migrations/095_cluster';
+import * as m100 from './migrations/100_console';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '080_refunds': m080,
   '090_order_list': m090,
   '095_cluster': m095,
+  '100_console': m100,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -4,6 +4,7 @@ import createOrder from '../pages/order/createOrder/controller';
 import createOrderNuv from '../pages/order/createOrderNuv/controller';
 import nuvProduct from '../pages/product/nuvProduct/controller';
 import product from '../pages/product/product/controller';
+import merchantHome from '../pages/shopHomelist/index/index/controller';
 import type { PageDefinition } from './page';
 import { createFake, openPage } from '../testing/fake';
 
@@ -36,6 +37,13 @@ describe("the shopper's back with a screen's own sheet open", () => {
     ],
     ['partner order creation, its times', createOrderNuv, 'pages/order/createOrderNuv', 'showTimes', true],
     ['the address editor, its region picker', addressManage, 'pages/address/addressManage', 'showArea', true],
+    [
+      'the merchant home, its share sheet',
+      merchantHome,
+      'pages/shopHomelist/index/index',
+      'modalNameSKU',
+      'bottomModal',
+    ],
   ])(
     'closes it on %s and keeps the screen; the next back leaves',
     async (_, controller, path, field, open) => {

@@ -4,6 +4,7 @@ import { definePage } from '../../../../app/page';
 import { shareCard } from '../../../../app/shareCard';
 import { createPagedList, type PagedList } from '../../../../app/paging';
 import { routes } from '../../../../app/routes';
+import { closeOpenSheet } from '../../../../app/sheets';
 import { chooseTab } from '../../../../app/tabStrip';
 import { pictureList } from '../../../../components/images';
 import { markRichImages } from '../../../../components/richText';
@@ -53,6 +54,11 @@ export default definePage({
     list: null as PagedList | null,
     video: null as VideoHandle | null,
   }),
+
+  /** The shopper's back closes the share sheet first. */
+  onBackPress(): boolean {
+    return closeOpenSheet(this.state, ['modalNameSKU']);
+  },
 
   onLoad(query) {
     this.state.heightNumber = (this.ctx.globals.StatusBar || 0) + 5;
