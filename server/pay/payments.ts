@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { DB } from '../db/index';
+import { onPostgres } from '../db/dialect';
 import { addJob } from '../jobs';
 import { PARTNER_PAY_JOB } from '../partner/orders';
 import { sandboxPayParty, payAccount } from '../sandbox/wechatPay';
@@ -67,7 +69,10 @@ export async function startPayment(
   return paymentBlock(payAccount(app), prepayId, form);
 }
 
-/** Marks an unpaid order paid (once) and counts the sale; false when it was not unpaid. */
+/**
+ * Marks an unpaid order paid (once) and counts the sale; false when it was not unpaid. On Postgres in
+ * one statement: no transaction waits on this process between its steps, holding the product's row.
+ */
 export async function markPaid(
   db: DB,
   orderId: number,
@@ -75,6 +80,46 @@ export async function markPaid(
   timeZone: string,
   now = Date.now(),
 ): Promise<boolean> {
+  if (onPostgres(db)) {
+    const paid = await db
+      .with('paid', (q) =>
+        q
+          .updateTable('orders')
+          .set({ status: 1, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
+          .where('id', '=', orderId)
+          .where('status', '=', 0)
+          .returning(['id', 'product_id', 'num', 'partner_order_id']),
+      )
+      .with('sold', (q) =>
+        q
+          .updateTable('products')
+          .from('paid')
+          .set((eb) => ({ sell_num: eb('products.sell_num', '+', eb.ref('paid.num')) }))
+          .whereRef('products.id', '=', 'paid.product_id'),
+      )
+      // the partner of a partner order is told by a job, which exists exactly when the payment does
+      .with('told', (q) =>
+        q
+          .insertInto('jobs')
+          .columns(['kind', 'key', 'run_at', 'created_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('paid')
+              .select([
+                eb.val(PARTNER_PAY_JOB).as('kind'),
+                sql<string>`cast(paid.id as text)`.as('key'),
+                eb.val(now).as('run_at'),
+                eb.val(now).as('created_at'),
+              ])
+              .where('paid.partner_order_id', 'is not', null),
+          )
+          .onConflict((oc) => oc.columns(['kind', 'key']).doNothing()),
+      )
+      .selectFrom('paid')
+      .select('paid.id')
+      .executeTakeFirst();
+    return paid !== undefined;
+  }
   return db.transaction().execute(async (trx) => {
     const order = await trx
       .updateTable('orders')
