@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addJob, JobRunner, LEASE_MS } from './jobs';
-import { nextOrderNum, orderNumOf } from './routes/orders';
+import { nextOrderNum, orderDigits, orderNumOf } from './routes/orders';
 import { createTestApp, TEST_POSTGRES, twinApp } from './testing';
 
 // Two apps on one database stand for two processes: each has its own connections (and on SQLite
@@ -55,10 +55,11 @@ describe('order numbers', () => {
   });
 
   it('take six digits that differ for counters in a row, across a million', () => {
-    const at = Date.UTC(2026, 0, 1);
     const digits = new Set<string>();
-    for (let n = 900_000; n < 1_100_000; n += 1) digits.add(orderNumOf(n, 'Asia/Shanghai', at).slice(16));
+    for (let n = 900_000; n < 1_100_000; n += 1) digits.add(orderDigits(n));
     expect(digits.size).toBe(200_000);
+    expect([...digits].every((d) => /^\d{6}$/.test(d))).toBe(true);
+    expect(orderNumOf(1_000_007, 'Asia/Shanghai', Date.UTC(2026, 0, 1)).slice(16)).toBe(orderDigits(7));
   });
 });
 

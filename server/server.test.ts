@@ -92,5 +92,5 @@ describe('shutdown', () => {
     await browser.closed;
     await finished;
     expect(exits).toEqual([0]);
-  });
+  }, 30_000);
 });

@@ -121,9 +121,12 @@ const ORDER_DIGITS_STEP = 420_489;
  * spread so that consecutive orders do not read as a count.
  */
 export function orderNumOf(counter: number, timeZone: string, now: number): string {
-  const digits = ((counter % 1_000_000) * ORDER_DIGITS_STEP) % 1_000_000;
-  return `ZV${wallTime(now, timeZone).replace(/\D/g, '')}${String(digits).padStart(6, '0')}`;
+  return `ZV${wallTime(now, timeZone).replace(/\D/g, '')}${orderDigits(counter)}`;
 }
+
+/** The six digits of the counter's value in an order number. */
+export const orderDigits = (counter: number) =>
+  String(((counter % 1_000_000) * ORDER_DIGITS_STEP) % 1_000_000).padStart(6, '0');
 
 /** The next order number (outside any transaction of the caller's: on SQLite it takes the writer). */
 export async function nextOrderNum(db: DB, timeZone: string, now = Date.now()): Promise<string> {
