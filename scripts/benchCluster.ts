@@ -254,6 +254,9 @@ export async function benchCluster(options: Options): Promise<void> {
         postgres,
         metrics: true,
         logLevel: 'warn',
+        // each shopper orders far more than one account may: the per-account limits would refuse
+        // the most of the writes this measures
+        env: { ZELVARO_MAX_UNPAID_ORDERS: '10000', ZELVARO_ORDERS_PER_MINUTE: '100000' },
       });
       try {
         if (tokens.length === 0) tokens = await prepare(cluster.database);

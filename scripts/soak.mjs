@@ -38,6 +38,10 @@ const PAY_APP_ID = process.env.ZELVARO_PAY_APP_ID ?? 'wx0zelvaro0open0id';
 if (DB !== 'sqlite' && DB !== 'postgres')
   throw new Error('--db is sqlite (one server) or postgres (the cluster)');
 
+// a few shoppers order far more than one account may: the per-account limits would refuse the most
+// of the load this measures
+const LOAD_LIMITS = { ZELVARO_MAX_UNPAID_ORDERS: '10000', ZELVARO_ORDERS_PER_MINUTE: '100000' };
+
 /** Resident memory of a process in MiB (Linux). */
 function rssMiB(pid) {
   try {
@@ -61,7 +65,7 @@ async function sqliteTarget(dir) {
     command: process.execPath,
     args: ['--import', 'tsx', 'server/main.ts'],
     database: file,
-    env: { ZELVARO_CLIENT_DIR: '' },
+    env: { ZELVARO_CLIENT_DIR: '', ...LOAD_LIMITS },
     timeoutMs: 60000,
   });
   const stop = async () => {
@@ -95,7 +99,13 @@ async function sqliteTarget(dir) {
 }
 
 async function clusterTarget(dir, faults) {
-  const cluster = await startCluster({ instances: INSTANCES, dir, logLevel: 'warn', clientDir: '' });
+  const cluster = await startCluster({
+    instances: INSTANCES,
+    dir,
+    logLevel: 'warn',
+    clientDir: '',
+    env: LOAD_LIMITS,
+  });
   const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   const window = async (kind, work) => {
     const w = { kind, from: Date.now(), to: Infinity };

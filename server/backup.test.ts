@@ -39,7 +39,17 @@ async function freshDatabase(label: string): Promise<string> {
 }
 
 async function appOn(database: string): Promise<FastifyInstance> {
-  const app = await buildApp({ settings: { ...loadSettings({}), database, databasePool: 4, clientDir: '' } });
+  const app = await buildApp({
+    // one shopper orders far more than an account may: the per-account limits stay out of the way
+    settings: {
+      ...loadSettings({}),
+      database,
+      databasePool: 4,
+      clientDir: '',
+      maxUnpaidOrders: 1_000_000,
+      ordersPerMinute: 1_000_000,
+    },
+  });
   await migrateToLatest(app.db);
   await app.ready();
   return app;
