@@ -26,6 +26,7 @@ import * as m090 from './migrations/090_order_list';
 import * as m095 from './migrations/095_cluster';
 import * as m100 from './migrations/100_console';
 import * as m110 from './migrations/110_safeguards';
+import * as m120 from './migrations/120_order_desk';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -49,6 +50,7 @@ const migrations: Record<string, Migration> = {
   '095_cluster': m095,
   '100_console': m100,
   '110_safeguards': m110,
+  '120_order_desk': m120,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
