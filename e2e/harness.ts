@@ -8,7 +8,8 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 
-async function startServer(
+/** The server on a free port of 127.0.0.1, with a fresh database in a folder of its own. */
+export async function startServer(
   clientDir = 'dist',
 ): Promise<{ baseUrl: string; child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvaro-e2e-'));
@@ -42,6 +43,16 @@ async function startServer(
     });
   });
   return { baseUrl, child, dir };
+}
+
+/** Stops a server of `startServer` and removes its folder. */
+export async function stopServer(server: Awaited<ReturnType<typeof startServer>>): Promise<void> {
+  server.child.kill('SIGTERM');
+  await new Promise((resolve) => {
+    if (server.child.exitCode !== null) resolve(null);
+    else server.child.once('exit', resolve);
+  });
+  rmSync(server.dir, { recursive: true, force: true });
 }
 
 export interface Journey {
@@ -113,14 +124,7 @@ export function useJourneys(options: { clientDir?: string } = {}): () => Journey
   });
   afterAll(async () => {
     await browser?.close().catch(() => {});
-    if (server) {
-      server.child.kill('SIGTERM');
-      await new Promise((resolve) => {
-        if (server!.child.exitCode !== null) resolve(null);
-        else server!.child.once('exit', resolve);
-      });
-      rmSync(server.dir, { recursive: true, force: true });
-    }
+    if (server) await stopServer(server);
   });
   return () => {
     if (!current) throw new Error('no journey is running');
@@ -215,11 +219,11 @@ export async function snapshot(page: Page, name: string): Promise<void> {
 }
 
 /** The latest SMS code the sandbox gateway delivered to a phone number (from its outbox). */
-export async function smsCodeFor(journey: Journey, phone: string): Promise<string> {
+export async function smsCodeFor(baseUrl: string, phone: string): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
-      const reply = await journey.page.request.get(`${journey.baseUrl}/sandbox/sms/outbox?phone=${phone}`);
+      const reply = await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${phone}`);
       const { list } = (await reply.json()) as { list: { text: string }[] };
       code = /验证码是(\d{6})/.exec(list[0]?.text ?? '')?.[1] ?? '';
       return code;
@@ -234,7 +238,7 @@ export async function enterSmsCode(journey: Journey, phone: string): Promise<voi
   await screen.getByPlaceholder('请输入手机号码').fill(phone);
   await screen.getByRole('button', { name: '获取验证码' }).click();
   await expect.poll(() => screen.getByRole('button', { name: /s后重新发送$/ }).count()).toBe(1);
-  await screen.getByPlaceholder('输入验证码').fill(await smsCodeFor(journey, phone));
+  await screen.getByPlaceholder('输入验证码').fill(await smsCodeFor(journey.baseUrl, phone));
 }
 
 /**

@@ -1,15 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
-import { APPLY_UPDATE } from '../../worker/policy';
+import { APPLY_UPDATE, WHICH_BUILD } from '../../worker/policy';
 import { createServiceWorkerUpdateFacility, WORKER_URL } from './updateFacility';
 
-/** A worker of the fake browser: its state changes as the test says. */
+const RUNNING = 'build-1';
+
+/** A worker of the fake browser: its state changes as the test says; it says its build when asked. */
 class FakeWorker extends EventTarget {
   messages: unknown[] = [];
-  constructor(public state: string) {
+  constructor(
+    public state: string,
+    readonly build = 'build-2',
+  ) {
     super();
   }
-  postMessage(message: unknown) {
-    this.messages.push(message);
+  postMessage(message: unknown, ports?: MessagePort[]) {
+    if (message === WHICH_BUILD) ports?.[0]?.postMessage(this.build);
+    else this.messages.push(message);
   }
   become(state: string) {
     this.state = state;
@@ -33,12 +39,13 @@ function fakeBrowser({ controlled, waiting }: { controlled: boolean; waiting?: F
     document: Object.assign(new EventTarget(), { readyState: 'complete', visibilityState: 'visible' }),
     addEventListener: () => {},
     setTimeout: () => 0,
+    clearTimeout: () => {},
     setInterval: () => 0,
     location: { reload },
   };
   /** A new worker arrives and finishes installing. */
-  const deploy = () => {
-    const incoming = new FakeWorker('installing');
+  const deploy = (build?: string) => {
+    const incoming = new FakeWorker('installing', build);
     registration.installing = incoming;
     registration.dispatchEvent(new Event('updatefound'));
     registration.installing = null;
@@ -48,11 +55,13 @@ function fakeBrowser({ controlled, waiting }: { controlled: boolean; waiting?: F
   };
   const facility = createServiceWorkerUpdateFacility(
     container as unknown as ServiceWorkerContainer,
+    RUNNING,
     win as unknown as Window,
   );
   let ready = 0;
   facility.onUpdateReady(() => void ready++);
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // the workers answer over message channels, which deliver on a later turn
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
   return { facility, container, registration, reload, deploy, settled, ready: () => ready };
 }
 
@@ -69,7 +78,9 @@ describe('the service worker as the update facility', () => {
     const browser = fakeBrowser({ controlled: true });
     await browser.settled();
     const incoming = browser.deploy();
+    await browser.settled();
     browser.deploy();
+    await browser.settled();
     expect(browser.ready()).toBe(1);
 
     browser.facility.applyUpdate();
@@ -82,6 +93,17 @@ describe('the service worker as the update facility', () => {
 
   it('tells of a version that was already waiting when the app started (the shopper said no last time)', async () => {
     const browser = fakeBrowser({ controlled: true, waiting: new FakeWorker('installed') });
+    await browser.settled();
+    expect(browser.ready()).toBe(1);
+  });
+
+  it('takes a second copy of the running build for no update (WebKit installs one when a link opens mid-install)', async () => {
+    const browser = fakeBrowser({ controlled: true, waiting: new FakeWorker('installed', RUNNING) });
+    await browser.settled();
+    browser.deploy(RUNNING);
+    await browser.settled();
+    expect(browser.ready()).toBe(0);
+    browser.deploy('build-2');
     await browser.settled();
     expect(browser.ready()).toBe(1);
   });

@@ -31,7 +31,7 @@ export function createWebRuntime(versionName: string, win: Window = window): App
       facility ??= afterLoad(win, async () => {
         const made = await import('./updateFacility');
         return 'serviceWorker' in win.navigator && win.isSecureContext
-          ? made.createServiceWorkerUpdateFacility(win.navigator.serviceWorker, win)
+          ? made.createServiceWorkerUpdateFacility(win.navigator.serviceWorker, buildId, win)
           : made.createVersionFileUpdateFacility(buildId, win);
       });
       return facility;
