@@ -197,7 +197,7 @@ export function describeJourneys(name: EngineName): void {
 
     describe('a shared link opens on the first screen the server drew, and the app takes it over as it is', () => {
       it.each([
-        ['the home screen', '/', 'pages/index/index', '首页'],
+        ['the home screen', '/', 'pages/index/index', '绿茶红茶'],
         ['a product', `/pages/product/product?id=${PRODUCT.id}`, 'pages/product/product', PRODUCT.title],
         [
           'a merchant home',

@@ -332,6 +332,8 @@ const NARROW_BAR_CSS =
   '{ min-width: 0; min-height: 0; padding: 0; margin: 0; border: 0; font-size: 1px; -gtk-icon-transform: scale(0.01); }\n';
 
 const WEB_ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
+/** How long MiniBrowser has to come up for a new session. */
+const SESSION_LIMIT_MS = 25000;
 
 async function webkitEngine(): Promise<Engine> {
   // a home of its own for MiniBrowser: its downloads and its GTK style
@@ -342,27 +344,55 @@ async function webkitEngine(): Promise<Engine> {
   writeFileSync(join(config, 'gtk-3.0', 'gtk.css'), NARROW_BAR_CSS);
   writeFileSync(join(config, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloadDir}"\n`);
   const xvfb = await startXvfb();
-  const port = await freePort();
-  const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: xvfb.display, HOME: home, XDG_CONFIG_HOME: config },
-    stdio: 'ignore',
-  });
-  await waitForDriver(port);
+  // without the accessibility bus of a desktop session, GTK would wait for it at every start
+  const env = {
+    ...process.env,
+    DISPLAY: xvfb.display,
+    HOME: home,
+    XDG_CONFIG_HOME: config,
+    NO_AT_BRIDGE: '1',
+  };
+  const startDriver = async () => {
+    const port = await freePort();
+    // a group of its own, so the browsers it starts go with it
+    const child = spawn('WebKitWebDriver', [`--port=${port}`], { env, stdio: 'ignore', detached: true });
+    await waitForDriver(port);
+    return { port, child };
+  };
+  const stopDriver = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-driver.child.pid!, signal);
+    } catch {
+      // gone already
+    }
+  };
+  let driver = await startDriver();
   const binary = miniBrowserPath()!;
+  const newSession = () =>
+    WebDriver.newSession({
+      hostname: '127.0.0.1',
+      port: driver.port,
+      logLevel: 'warn',
+      connectionRetryCount: 0,
+      connectionRetryTimeout: SESSION_LIMIT_MS,
+      capabilities: {
+        browserName: 'MiniBrowser',
+        'wdio:enforceWebDriverClassic': true,
+        'webkitgtk:browserOptions': { binary, args: ['--automation'] },
+      } as WebdriverIO.Capabilities,
+    });
   return {
     name: 'webkit',
     async open() {
-      const client = await WebDriver.newSession({
-        hostname: '127.0.0.1',
-        port,
-        logLevel: 'warn',
-        connectionRetryCount: 0,
-        capabilities: {
-          browserName: 'MiniBrowser',
-          'wdio:enforceWebDriverClassic': true,
-          'webkitgtk:browserOptions': { binary, args: ['--automation'] },
-        } as WebdriverIO.Capabilities,
-      });
+      let client: Awaited<ReturnType<typeof newSession>>;
+      try {
+        client = await newSession();
+      } catch {
+        // a browser that did not come up in time: a new driver, and one more try
+        stopDriver('SIGKILL');
+        driver = await startDriver();
+        client = await newSession();
+      }
       // the window is the page plus what is left of the browser's bar: sized so the page is the phone's
       await client.setWindowRect(0, 0, VIEWPORT.width, VIEWPORT.height);
       const [width, height] = (await client.executeScript(
@@ -395,7 +425,7 @@ async function webkitEngine(): Promise<Engine> {
       };
     },
     async stop() {
-      driver.kill('SIGTERM');
+      stopDriver('SIGTERM');
       xvfb.child.kill('SIGTERM');
       rmSync(home, { recursive: true, force: true });
     },

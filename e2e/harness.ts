@@ -242,8 +242,9 @@ export async function enterSmsCode(journey: Journey, phone: string): Promise<voi
 }
 
 /**
- * Opens pages without the replies the server writes into them, so that every reply of the backend
- * comes over the network (where a journey can hold it, fail it or reorder it).
+ * Opens pages without the replies the server writes into them, nor the first screen it draws from
+ * them, so that every reply of the backend comes over the network (where a journey can hold it, fail
+ * it or reorder it) and the app draws the screen itself.
  */
 export async function withoutPageReplies(target: Page | BrowserContext): Promise<void> {
   await target.route(
@@ -251,10 +252,9 @@ export async function withoutPageReplies(target: Page | BrowserContext): Promise
     async (route) => {
       if (route.request().resourceType() !== 'document') return route.continue();
       const response = await route.fetch();
-      const body = (await response.text()).replace(
-        /<script type="application\/json" id="boot-replies".*?<\/script>/s,
-        '',
-      );
+      const body = (await response.text())
+        .replace(/<script type="application\/json" id="boot-replies".*?<\/script>/s, '')
+        .replace(/<div id="app" data-first-screen="[^"]*">.*<\/div>(\s*<\/body>)/s, '<div id="app"></div>$1');
       await route.fulfill({ response, body });
     },
   );

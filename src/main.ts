@@ -1,5 +1,6 @@
-import { createApp, watch } from 'vue';
-import { createAppServices } from './app/context';
+import { createSSRApp, watch } from 'vue';
+import { createAppServices, type AppServices } from './app/context';
+import { FIRST_SCREEN_ATTRIBUTE, firstScreenOf } from './app/firstScreen';
 import { loadPage } from './app/loader';
 import App from './app/shell/App.vue';
 import { startUp } from './app/startup';
@@ -7,63 +8,86 @@ import { shellPlatform } from './platform/native/detect';
 import type { Platform } from './platform/ports';
 import { createWebHistory, initialAddress } from './platform/web/history';
 import { createWebPlatform } from './platform/web';
-import { afterFirstPaint, retireFirstPaint } from './platform/web/firstPaint';
+import { containFocusAtFirstDialog } from './platform/web/focusWatch';
 import { preloadToast } from './platform/web/ui';
 import './styles/app.css';
 
-function boot(platform: Platform, onFirstPageDrawn?: () => void) {
-  const services = createAppServices(platform, { loader: loadPage, history: createWebHistory() });
+/** A turn of the event loop: the first page's replies from the page have all been taken in. */
+const aTurn = () => new Promise<void>((resolve) => setTimeout(resolve));
 
-  // The start-up sequence fills the global fields; the entry page does not wait for it.
-  void startUp(platform, services.globals).catch((error: unknown) =>
-    platform.console.error('start-up failed', error),
+let appOpened: () => void = () => {};
+/** The app is mounted: replies of the network are held until then (see `createWebHttp`). */
+const opened = new Promise<void>((resolve) => (appOpened = resolve));
+
+/**
+ * A page the server drew (an address opened in a browser) comes with the text of what its first
+ * screen was drawn from. The app takes that drawing over (hydrates it) once its own first page has
+ * loaded from the same: the global fields, then the page with its replies. Where it comes to another
+ * first screen (a search history on this phone, replies that came too late), it draws afresh.
+ */
+async function mountApp(services: AppServices, root: HTMLElement) {
+  const served = root.getAttribute(FIRST_SCREEN_ATTRIBUTE);
+  const started = startUp(services.platform, services.globals).catch((error: unknown) =>
+    services.platform.console.error('start-up failed', error),
   );
-
-  createApp(App, { services }).mount('#app');
-  services.navigator.start(initialAddress());
-
-  const stop = watch(
-    () => services.navigator.state.stack[0]?.ready,
-    (ready) => {
-      if (!ready) return;
-      stop();
-      // the server's drawing of the first screen gives way to the app's
-      void retireFirstPaint();
-      afterFirstScreen();
-      onFirstPageDrawn?.();
-    },
-  );
+  if (served) await started;
+  const firstPage = services.navigator.start(initialAddress());
+  if (served) {
+    await firstPage;
+    await aTurn();
+    if (firstScreenOf(services) !== served) root.replaceChildren();
+  }
+  createSSRApp(App, { services }).mount(root);
 }
 
-// An open dialog or sheet keeps the keyboard's focus inside it. The first screen's own files come
-// first (this runs once the first page has drawn and the page has loaded); a dialog already open by
-// then takes the focus as soon as this has loaded.
+async function boot(platform: Platform, onFirstPageDrawn?: () => void) {
+  const services = createAppServices(platform, { loader: loadPage, history: createWebHistory() });
+  try {
+    await mountApp(services, document.getElementById('app')!);
+  } finally {
+    appOpened();
+  }
+  // the first page may have drawn by now already (a first screen taken over is drawn at once)
+  const drawn = () => services.navigator.state.stack[0]?.ready === true;
+  const whenDrawn = () => {
+    afterFirstScreen();
+    onFirstPageDrawn?.();
+  };
+  if (drawn()) whenDrawn();
+  else {
+    const stop = watch(drawn, (ready) => {
+      if (!ready) return;
+      stop();
+      whenDrawn();
+    });
+  }
+}
+
+// What the first screen does not need comes once it is in and the page has loaded: the toast's
+// files, and the watch for the first dialog, which brings the focus containment along.
 function afterFirstScreen() {
   const fetchLater = () => {
-    void import('./platform/web/focusContainment').then((focus) => focus.containFocus());
-    // the toast, too, is fetched once the first screen is in, so its first use does not wait on it
+    containFocusAtFirstDialog();
     preloadToast();
   };
   if (document.readyState === 'complete') fetchLater();
   else window.addEventListener('load', fetchLater, { once: true });
 }
 
-const web = createWebPlatform();
+const web = createWebPlatform(opened);
 // In a phone shell the native adapters replace the web's where the shell has their plugins; they load
 // only there, so a browser never downloads them.
-afterFirstPaint(() => {
-  if (shellPlatform()) {
-    import('./platform/native').then(
-      (native) => {
-        const bridge = native.capacitorBridge();
-        boot(native.choosePlatform(web, bridge), () => native.firstPageDrawn(bridge));
-      },
-      (error: unknown) => {
-        web.console.error('the native adapters could not be loaded', error);
-        boot(web);
-      },
-    );
-  } else {
-    boot(web);
-  }
-});
+if (shellPlatform()) {
+  import('./platform/native').then(
+    (native) => {
+      const bridge = native.capacitorBridge();
+      void boot(native.choosePlatform(web, bridge), () => native.firstPageDrawn(bridge));
+    },
+    (error: unknown) => {
+      web.console.error('the native adapters could not be loaded', error);
+      void boot(web);
+    },
+  );
+} else {
+  void boot(web);
+}

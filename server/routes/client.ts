@@ -1,27 +1,38 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { JSDOM } from 'jsdom';
 import type { Compressible } from '../http/delivery';
 import {
   type BuildManifest,
-  ENTRY_PAGE,
-  firstBanner,
-  firstPaint,
   firstRequests,
   type FirstRequest,
+  moduleStyleLinks,
   pageAssetLinks,
   pageOfAddress,
-  pictureOfReplies,
-  picturePreload,
   replyKey,
   repliesScript,
-  scriptAfterPictures,
   stampReplies,
   withBodyEnd,
-  withBodyStart,
+  withFirstScreen,
   withHeadLinks,
 } from './entryHead';
+
+/** The server's drawing of first screens, as the client's build writes it (src/render.ts). */
+interface Renderer {
+  phoneClass(userAgent: string): string;
+  sanitiseWith(documentWindow: Window): void;
+  renderFirstScreen(
+    url: string,
+    replies: Record<string, unknown>,
+    userAgent: string,
+  ): Promise<{ html: string; title: string; firstScreen: string; modules: string[] }>;
+}
+
+/** A first screen that takes longer than this to draw is left to the phone. */
+const RENDER_LIMIT_MS = 3000;
 
 /**
  * The built client, served at "/". The app keeps its route in the URL path, so every GET under
@@ -30,9 +41,11 @@ import {
  * cached for good; index.html, version.json and the rest are revalidated. Skipped when the folder
  * does not exist, or when no folder is set (development: Vite serves the client).
  *
- * index.html names what the page it opens needs first, so the browser fetches it at once instead of
- * after the entry script has run: the page's chunks and stylesheets (from the build manifest) and,
- * on the home screen, the picture of the first banner.
+ * index.html comes with the first screen of the page it opens, drawn here by the app itself (the
+ * build's `.ssr/render.js`) from the replies to that screen's first requests, which come along for
+ * the app to take over; and it names what the page needs, so the browser fetches it at once: the
+ * page's chunks and the stylesheets of everything drawn. The drawing depends on the kind of phone
+ * (Android's title bars are taller), never on the shopper: the server knows no session here.
  */
 const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) => {
   if (dir === '') return;
@@ -45,7 +58,20 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
   // folder is served without a restart, as the static files are.
   const indexFile = resolve(root, 'index.html');
   const manifestFile = resolve(root, '.vite', 'manifest.json');
-  let build = { stamp: -1, html: '', manifest: {} as BuildManifest, assetLinks: new Map<string, string>() };
+  const ssrManifestFile = resolve(root, '.vite', 'ssr-manifest.json');
+  const renderFile = resolve(root, '.ssr', 'render.js');
+  const readJson = <T>(file: string, empty: T): T =>
+    existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as T) : empty;
+  // markup from the backend is sanitised in a document of the server's own as it is drawn
+  const sanitiserWindow = new JSDOM('').window as unknown as Window;
+  let build = {
+    stamp: -1,
+    html: '',
+    manifest: {} as BuildManifest,
+    ssrManifest: {} as Record<string, string[]>,
+    assetLinks: new Map<string, string>(),
+    renderer: null as Promise<Renderer | null> | null,
+  };
   const currentBuild = () => {
     // mid-copy, without an index.html, the last one read is kept
     const stamp = statSync(indexFile, { throwIfNoEntry: false })?.mtimeMs ?? build.stamp;
@@ -53,22 +79,35 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
       build = {
         stamp,
         html: readFileSync(indexFile, 'utf8'),
-        manifest: existsSync(manifestFile)
-          ? (JSON.parse(readFileSync(manifestFile, 'utf8')) as BuildManifest)
-          : {},
+        manifest: readJson(manifestFile, {}),
+        ssrManifest: readJson(ssrManifestFile, {}),
         assetLinks: new Map(),
+        renderer: null,
       };
     }
     return build;
   };
+  /** The drawing of the build on disk (loaded again with a new build), or null without one. */
+  const rendererOf = (current: typeof build) =>
+    (current.renderer ??= existsSync(renderFile)
+      ? import(`${pathToFileURL(renderFile).href}?build=${current.stamp}`).then(
+          (loaded: Renderer) => {
+            loaded.sanitiseWith(sanitiserWindow);
+            return loaded;
+          },
+          (error: unknown) => {
+            app.log.warn({ err: error }, 'the first screens cannot be drawn: the phone draws them');
+            return null;
+          },
+        )
+      : Promise.resolve(null));
   currentBuild();
-  const linksOf = (page: string, scripts: boolean) => {
+  const linksOf = (page: string) => {
     const { assetLinks, manifest, html } = currentBuild();
-    const key = `${page} ${scripts}`;
-    let links = assetLinks.get(key);
+    let links = assetLinks.get(page);
     if (links === undefined) {
-      links = pageAssetLinks(manifest, page, html, scripts);
-      if (assetLinks.size < 200) assetLinks.set(key, links);
+      links = pageAssetLinks(manifest, page, html);
+      if (assetLinks.size < 200) assetLinks.set(page, links);
     }
     return links;
   };
@@ -77,6 +116,8 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
     root,
     prefix: '/',
     index: false,
+    // the build's notes (.vite) and the server's drawing (.ssr) are the server's own
+    allowedPath: (path) => !path.split('/').some((part) => part.startsWith('.')),
     cacheControl: false,
     preCompressed: true,
     setHeaders: (res, path) => {
@@ -108,32 +149,57 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
     return replies;
   };
 
+  /** The first screen of `url` drawn with its replies, or null (the phone draws it then). */
+  const drawn = async (
+    current: typeof build,
+    url: string,
+    replies: Record<string, unknown>,
+    agent: string,
+  ) => {
+    const renderer = await rendererOf(current);
+    if (!renderer) return null;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((done) => (timer = setTimeout(() => done(null), RENDER_LIMIT_MS)));
+    try {
+      const screen = await Promise.race([renderer.renderFirstScreen(url, replies, agent), late]);
+      if (!screen) app.log.warn({ url }, 'the first screen took too long to draw: the phone draws it');
+      return screen;
+    } catch (error) {
+      app.log.warn({ err: error, url }, 'the first screen could not be drawn: the phone draws it');
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
   const entryPage = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('Cache-Control', 'no-cache');
     const page = pageOfAddress(request.url);
-    const home = page === ENTRY_PAGE;
-    // the service worker keeps /index.html as the shell of every address: that copy carries no replies
-    const shell = request.url.startsWith('/index.html') || request.url.length > 512;
-    const first = shell ? [] : firstRequests(page, request.url);
+    // the service worker keeps /index.html as the shell of every address: that copy is the bare page
+    if (request.url.startsWith('/index.html') || request.url.length > 512)
+      return reply.sendFile('index.html');
+    const current = currentBuild();
+    const agent = request.headers['user-agent'] ?? '';
+    const renderer = await rendererOf(current);
+    // what the page is drawn for: the kind of phone, which is all of the shopper it depends on
+    const phone = renderer?.phoneClass(agent) ?? '';
+    reply.header('Vary', 'User-Agent');
+    const first = firstRequests(page, request.url);
     const withReplies = first.length > 0;
-    if (!home && !withReplies && !linksOf(page, true)) return reply.sendFile('index.html');
     // the page is kept (with its compressed forms, when it carries no replies) until a write to the
     // tables it reads
-    const { html, stamp } = currentBuild();
-    const key = `client page ${stamp} ${page} ${first.map((r) => r.url).join(' ')}`;
+    const key = `client page ${current.stamp} ${phone} ${request.url}`;
     const generation = app.readCache.generation;
     let kept = app.readCache.get<Compressible>(key);
     if (!kept) {
       const replies = withReplies ? await firstReplies(first) : {};
-      const banner = home ? await firstBanner(app.db) : null;
-      const picture = picturePreload(home ? banner?.picture : pictureOfReplies(page, replies));
-      // the drawn top of the home goes with its replies, which let the app draw the same at once
-      const drawn = home && withReplies ? firstPaint(banner) : { style: '', markup: '' };
-      // a home drawn by the server loads its chunks once the entry script runs, so that they do not
-      // take the first banner's bandwidth
-      const links = linksOf(page, !drawn.markup);
-      let body = withBodyStart(withHeadLinks(html, picture + links + drawn.style), drawn.markup);
-      if (drawn.markup) body = scriptAfterPictures(body);
+      const screen = await drawn(current, request.url, replies, agent);
+      const links = linksOf(page);
+      const styles = screen
+        ? moduleStyleLinks(current.ssrManifest, screen.modules, current.html + links)
+        : '';
+      let body = withHeadLinks(current.html, links + styles);
+      if (screen) body = withFirstScreen(body, screen);
       body = withBodyEnd(body, repliesScript(replies));
       kept = { body };
       app.readCache.set(key, kept, generation);

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  DEFAULT_BAND_COLOUR,
-  firstPaint,
+  moduleStyleLinks,
   pageAssetLinks,
   pageOfAddress,
-  picturePreload,
-  scriptAfterPictures,
-  withBodyStart,
+  withFirstScreen,
   withHeadLinks,
   type BuildManifest,
 } from './entryHead';
@@ -42,18 +39,6 @@ describe('what index.html names for the page it opens', () => {
     expect(pageAssetLinks(manifest, 'pages/unknown/unknown', html)).toBe('');
   });
 
-  it.each([
-    ['/resource/banner/a.svg', '/resource/banner/a.svg'],
-    ['https://cdn.example/b.png?x=1&y="2"', 'https://cdn.example/b.png?x=1&amp;y=&quot;2&quot;'],
-    ['javascript:alert(1)', null],
-    ['//elsewhere.example/c.png', null],
-    ['', null],
-  ])('preloads the picture %s only where it is a path or an http(s) address', (url, href) => {
-    const link = picturePreload(url);
-    if (href === null) expect(link).toBe('');
-    else expect(link).toBe(`<link rel="preload" as="image" fetchpriority="high" href="${href}">`);
-  });
-
   it('puts the links at the end of the head', () => {
     expect(withHeadLinks(html, '<link x>')).toBe(html.replace('</head>', '<link x></head>'));
     expect(withHeadLinks(html, '')).toBe(html);
@@ -62,40 +47,43 @@ describe('what index.html names for the page it opens', () => {
     );
   });
 
-  it('names the stylesheets only where the scripts are to wait', () => {
-    const links = pageAssetLinks(manifest, 'pages/index/index', html, false);
-    expect(links).toContain('home.css');
-    expect(links).not.toContain('modulepreload');
+  it('styles every module the first screen drew, once, less what the page names already', () => {
+    const ssrManifest = {
+      'src/pages/index/index/View.vue': ['/assets/home.js', '/assets/home.css'],
+      'src/pages/index/index/Lower.vue': ['/assets/Lower.js', '/assets/Lower.css', '/assets/card.css'],
+      'src/components/goods/ProductCard.vue': ['/assets/card.js', '/assets/card.css'],
+    };
+    const page = '<head><link rel="stylesheet" href="/assets/home.css"></head>';
+    const modules = [...Object.keys(ssrManifest), 'src/unknown.vue'];
+    expect(moduleStyleLinks(ssrManifest, modules, page)).toBe(
+      '<link rel="stylesheet" crossorigin href="/assets/Lower.css">' +
+        '<link rel="stylesheet" crossorigin href="/assets/card.css">',
+    );
   });
 });
 
-describe("the server's drawing of the home's top", () => {
-  it.each([
-    ['#7fa86a', '#7fa86a'],
-    ['rgb(200, 80, 60)', 'rgb(200, 80, 60)'],
-    ['', DEFAULT_BAND_COLOUR],
-    ['red;background:url(/x)', DEFAULT_BAND_COLOUR],
-    ['"><script>', DEFAULT_BAND_COLOUR],
-  ])('paints the band %j as %s', (colour, painted) => {
-    const { markup } = firstPaint({ picture: '/resource/banner/a.svg', colour });
-    expect(markup).toContain(`<div class="fp__band" style="background:${painted}"></div>`);
-    expect(markup).toContain('<img src="/resource/banner/a.svg" alt="" fetchpriority="high">');
+describe('the first screen drawn into the page', () => {
+  const page = '<head><title>Zelvaro</title></head><body><div id="app"></div></body>';
+
+  it('stands in the app, with the text of what it was drawn from, under its title, escaped', () => {
+    const out = withFirstScreen(page, {
+      html: '<section data-page="pages/product/product">茶 $& $1</section>',
+      title: '</title><script>alert(1)</script>',
+      firstScreen: 'abc"1',
+    });
+    expect(out).toContain(
+      '<div id="app" data-first-screen="abc&quot;1"><section data-page="pages/product/product">茶 $& $1</section></div>',
+    );
+    expect(out).toContain('<title>&lt;/title&gt;&lt;script&gt;alert(1)&lt;/script&gt;</title>');
+    expect(out.match(/<script/g)).toBeNull();
   });
 
-  it.each([null, { picture: 'javascript:alert(1)', colour: '' }, { picture: '', colour: '#fff' }])(
-    'draws nothing without a picture it may name (%j)',
-    (banner) => expect(firstPaint(banner)).toEqual({ style: '', markup: '' }),
-  );
-
-  it('stands ahead of the app, and the entry script is fetched after the pictures', () => {
-    const page =
-      '<head><script type="module" crossorigin src="/assets/e.js"></script></head><body><div id="app"></div></body>';
-    expect(withBodyStart(page, '<div id="first-paint"></div>')).toContain(
-      '<body><div id="first-paint"></div><div id="app">',
+  it('keeps the title of a page without one, and a page without the app as it is', () => {
+    expect(withFirstScreen(page, { html: '<p>x</p>', title: '', firstScreen: 'f' })).toContain(
+      '<title>Zelvaro</title>',
     );
-    expect(scriptAfterPictures(page)).toContain(
-      '<script type="module" fetchpriority="low" crossorigin src="/assets/e.js">',
+    expect(withFirstScreen('<body></body>', { html: '<p>x</p>', title: 't', firstScreen: 'f' })).toBe(
+      '<body></body>',
     );
-    expect(scriptAfterPictures(scriptAfterPictures(page)).match(/fetchpriority/g)).toHaveLength(1);
   });
 });

@@ -1,6 +1,3 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
-
 /** The part of Vite's build manifest read here: each chunk's file, its static imports and stylesheets. */
 export type BuildManifest = Record<string, { file: string; imports?: string[]; css?: string[] }>;
 
@@ -19,9 +16,9 @@ const escapeAttribute = (text: string) =>
 /**
  * The links that let a page's scripts and stylesheets load with index.html instead of after the entry
  * script has run: its chunk, every chunk it imports, and their stylesheets, less what index.html names
- * already. Nothing for a page that the build does not know. Without `scripts`, the stylesheets only.
+ * already. Nothing for a page that the build does not know.
  */
-export function pageAssetLinks(manifest: BuildManifest, page: string, html: string, scripts = true): string {
+export function pageAssetLinks(manifest: BuildManifest, page: string, html: string): string {
   const root = manifest[`src/${page}/index.ts`];
   if (!root) return '';
   const chunks = new Set<string>();
@@ -39,76 +36,47 @@ export function pageAssetLinks(manifest: BuildManifest, page: string, html: stri
   const named = (file: string) => html.includes(`/${file}"`);
   return [
     ...[...styles].filter((f) => !named(f)).map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`),
-    ...[...chunks]
-      .filter((f) => scripts && !named(f))
-      .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+    ...[...chunks].filter((f) => !named(f)).map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
   ].join('');
 }
 
 /**
- * The preload of a picture that the page draws first. Only pictures of this origin (a path) or an
- * absolute http(s) address are named; anything else is left out.
+ * The stylesheets of the modules a first screen drew (from the build's SSR manifest), less what
+ * index.html names already: what a part loaded on its own (a section below the first screen, rich
+ * text) draws must be styled when the page shows, not once its script has come.
  */
-export function picturePreload(url: string | undefined | null): string {
-  if (!url || !(url.startsWith('/') || /^https?:\/\//.test(url)) || url.startsWith('//')) return '';
-  return `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(url)}">`;
+export function moduleStyleLinks(
+  ssrManifest: Record<string, string[]>,
+  modules: string[],
+  html: string,
+): string {
+  const styles = new Set<string>();
+  for (const module of modules) {
+    for (const file of ssrManifest[module] ?? []) if (file.endsWith('.css')) styles.add(file);
+  }
+  return [...styles]
+    .filter((file) => !html.includes(`${file}"`))
+    .map((file) => `<link rel="stylesheet" crossorigin href="${escapeAttribute(file)}">`)
+    .join('');
 }
 
-/** The home carousel's first banner, in the carousel's order: its picture and its colour. */
-export async function firstBanner(db: Kysely<Database>): Promise<{ picture: string; colour: string } | null> {
-  const row = await db
-    .selectFrom('banners')
-    .select(['img_path', 'bgcolor'])
-    .where('banner_type', '=', 0)
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.img_path ? { picture: row.img_path, colour: row.bgcolor ?? '' } : null;
-}
-
-/** The band's colour when the first banner names none (or one that is not a plain colour). */
-export const DEFAULT_BAND_COLOUR = '#E54D42';
-const PLAIN_COLOUR = /^(#[0-9a-f]{3,8}|(rgb|hsl)a?\([\d\s.,%]+\)|[a-z]{3,20})$/i;
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
- * The home's top as the server can draw it before any script has run: the coloured band behind the
- * title bar and the carousel with the first banner's picture, standing exactly where the home screen
- * draws them (the same measures as its view: 750 units to the app's width, a 44 px title bar). The app
- * takes it away once its own first screen has drawn (`platform/web/firstPaint.ts`). Nothing for a
- * picture that `picturePreload` would not name.
+ * index.html with the first screen the server drew in the app's element (with the text of what it
+ * was drawn from, for the phone to check before it takes the drawing over) and its title.
  */
-export function firstPaint(banner: { picture: string; colour: string } | null): {
-  style: string;
-  markup: string;
-} {
-  if (!banner || !picturePreload(banner.picture)) return { style: '', markup: '' };
-  const colour = PLAIN_COLOUR.test(banner.colour) ? banner.colour : DEFAULT_BAND_COLOUR;
-  const style =
-    '<style>' +
-    '#first-paint{position:absolute;top:0;left:0;right:0;z-index:10;pointer-events:none}' +
-    '#first-paint .fp{--w:min(100vw,480px);--r:calc(var(--w)/750);position:relative;width:var(--w);' +
-    'margin:0 auto;padding:44px 0 calc(20*var(--r));min-height:calc(40*var(--r));box-sizing:content-box}' +
-    '#first-paint .fp__band{position:absolute;top:0;left:0;right:0;bottom:calc(110*var(--r));' +
-    'min-height:64px;border-radius:0 0 50% 50%/0 0 calc(60*var(--r)) calc(60*var(--r))}' +
-    '#first-paint .fp__carousel{position:relative;margin:calc(10*var(--r)) 12px 0;overflow:hidden;' +
-    'border-radius:calc(16*var(--r));box-shadow:0 4px 14px rgba(0,0,0,.15);aspect-ratio:750/360;' +
-    'background:#f2f3f5}' +
-    '#first-paint img{display:block;width:100%;height:100%;object-fit:cover}' +
-    '</style>';
-  const markup =
-    '<div id="first-paint" aria-hidden="true"><div class="fp">' +
-    `<div class="fp__band" style="background:${escapeAttribute(colour)}"></div>` +
-    `<div class="fp__carousel"><img src="${escapeAttribute(banner.picture)}" alt="" fetchpriority="high"></div>` +
-    '</div></div>';
-  return { style, markup };
-}
-
-/** index.html with markup at the start of its body, ahead of the app. */
-export function withBodyStart(html: string, markup: string): string {
-  if (!markup) return html;
-  const at = html.indexOf('<div id="app"');
-  return at < 0 ? html : html.slice(0, at) + markup + html.slice(at);
+export function withFirstScreen(
+  html: string,
+  screen: { html: string; title: string; firstScreen: string },
+): string {
+  const app = '<div id="app"></div>';
+  if (!html.includes(app)) return html;
+  const drawn = `<div id="app" data-first-screen="${escapeAttribute(screen.firstScreen)}">${screen.html}</div>`;
+  const titled = screen.title
+    ? html.replace(/<title>[^<]*<\/title>/, `<title>${escapeText(screen.title)}</title>`)
+    : html;
+  return titled.replace(app, () => drawn);
 }
 
 /** index.html with the given links at the end of its head (or after the doctype, without a head). */
@@ -182,24 +150,6 @@ export function firstRequests(page: string, url: string): FirstRequest[] {
   }
 }
 
-/**
- * The picture that a screen opened by its address draws first and largest, as its first reply names
- * it: the first slide of a product or of a merchant.
- */
-export function pictureOfReplies(page: string, replies: Record<string, unknown>): string | null {
-  const [reply] = Object.values(replies) as {
-    production?: { slidePath?: unknown };
-    merchant?: { slidePath?: unknown };
-  }[];
-  const slides =
-    page === 'pages/product/product'
-      ? reply?.production?.slidePath
-      : page === 'pages/shopHomelist/index/index'
-        ? reply?.merchant?.slidePath
-        : undefined;
-  return typeof slides === 'string' ? (slides.split(',').find(Boolean) ?? null) : null;
-}
-
 /** The element that carries the replies; `data-at` is when they were read (ms since 1970). */
 export const BOOT_REPLIES_ID = 'boot-replies';
 const AT_MARK = 'data-at="0"';
@@ -223,10 +173,3 @@ export function withBodyEnd(html: string, markup: string): string {
   const at = html.lastIndexOf('</body>');
   return at < 0 ? html + markup : html.slice(0, at) + markup + html.slice(at);
 }
-
-/**
- * The entry script fetched after the pictures: where the server has drawn the first screen, the first
- * banner's picture is what the shopper waits for, and the app takes over once its script has come.
- */
-export const scriptAfterPictures = (html: string): string =>
-  html.replace(/<script type="module" (?!fetchpriority)/, '<script type="module" fetchpriority="low" ');

@@ -127,16 +127,36 @@ describe('pictures', () => {
 describe('the built client', () => {
   let dir: string;
   let withClient: FastifyInstance;
-  const html = `<!doctype html><div id="app"></div><script type="module" src="/assets/index-abc123.js"></script>${' '.repeat(2000)}`;
+  const html = `<!doctype html><title>Zelvaro</title><div id="app"></div><script type="module" src="/assets/index-abc123.js"></script>${' '.repeat(2000)}`;
   const script = `console.log(${'1+'.repeat(1000)}1)`;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zelvaro-client-'));
     mkdirSync(join(dir, 'assets'));
+    // a drawing of first screens as the build writes one: it shows what it was asked to draw
+    const render = `
+      export const phoneClass = (agent) => (/iPhone/.test(agent) ? 'ios' : /Android/.test(agent) ? 'android' : 'web');
+      export const sanitiseWith = () => {};
+      export async function renderFirstScreen(url, replies, agent) {
+        if (url.includes('fail=1')) throw new Error('cannot draw');
+        const escape = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+        const keys = Object.keys(replies).join(' ');
+        const id = new URLSearchParams(url.split('?')[1]).get('id');
+        return {
+          html: '<p>' + escape(phoneClass(agent) + ' ' + url + ' ' + keys) + '</p>',
+          title: '详情 <' + id + '>',
+          firstScreen: 'f-' + phoneClass(agent),
+          modules: [],
+        };
+      }`;
+    mkdirSync(join(dir, '.ssr'));
+    mkdirSync(join(dir, '.vite'));
     const files: Record<string, string> = {
       'index.html': html,
       'assets/index-abc123.js': script,
       'version.json': '{"buildId":"b1"}',
+      '.ssr/render.js': render,
+      '.vite/manifest.json': '{}',
     };
     for (const [name, text] of Object.entries(files)) {
       writeFileSync(join(dir, name), text);
@@ -157,7 +177,7 @@ describe('the built client', () => {
     async (url) => {
       const reply = await withClient.inject(url);
       expect(reply.statusCode).toBe(200);
-      expect(reply.body).toContain('<div id="app">');
+      expect(reply.body).toContain('<div id="app"');
       expect(reply.headers['cache-control']).toBe('no-cache');
       expect(reply.headers['content-security-policy']).toMatch(/script-src 'self';/);
     },
@@ -170,24 +190,38 @@ describe('the built client', () => {
     for (const url of ['/assets/index-abc123.js', '/pages/user/user']) {
       const reply = await withClient.inject({ url, headers: { 'accept-encoding': accepted } });
       expect(reply.headers['content-encoding'], url).toBe(encoding);
-      expect(decode(reply.rawPayload).toString()).toBe(url.startsWith('/assets') ? script : html);
+      const body = decode(reply.rawPayload).toString();
+      if (url.startsWith('/assets')) expect(body).toBe(script);
+      else expect(body).toContain('<p>web /pages/user/user </p>');
     }
   });
 
-  it("names the first home banner's picture as a preload on the home screen only", async () => {
-    await withClient.inject('/'); // a page kept from before the banner is not sent after it
-    await withClient.db
-      .insertInto('banners')
-      .values({ id: 990001, banner_type: 0, img_path: '/resource/banner/first.svg', sort: -1 })
-      .execute();
-    const first = { img_path: '/resource/banner/first.svg' };
-    const preload = /<link rel="preload" as="image" fetchpriority="high" href="([^"]*)">/;
-    for (const url of ['/', '/pages/index/index']) {
-      const body = (await withClient.inject(url)).body;
-      expect(preload.exec(body)?.[1], url).toBe(first.img_path);
-      expect(body).toContain('<div id="app">');
-    }
-    expect((await withClient.inject('/pages/user/user')).body).not.toMatch(preload);
+  it('comes with the first screen the build draws, for the kind of phone, under its title, with its replies', async () => {
+    const android = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile';
+    const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148';
+    const ask = (url: string, agent: string) => withClient.inject({ url, headers: { 'user-agent': agent } });
+    const product = await ask('/pages/product/product?id=1001', android);
+    expect(product.headers.vary).toMatch(/User-Agent/);
+    expect(product.body).toContain(
+      '<div id="app" data-first-screen="f-android"><p>android /pages/product/product?id=1001 ' +
+        'GET /app/shop/getGoodsProductionDetail?id=1001&amp;userId=</p></div>',
+    );
+    expect(product.body).toContain('<title>详情 &lt;1001&gt;</title>');
+    expect(product.body).toContain('id="boot-replies"');
+    // another kind of phone gets its own drawing, not the one kept for the first
+    expect((await ask('/pages/product/product?id=1001', iphone)).body).toContain(
+      '<p>ios /pages/product/product',
+    );
+    // the shell the service worker keeps is the bare page
+    expect((await ask('/index.html', android)).body).not.toContain('data-first-screen');
+  });
+
+  it('leaves the first screen to the phone where the drawing fails, and never serves the drawing itself', async () => {
+    const reply = await withClient.inject('/pages/notice/notice?fail=1');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('<div id="app"></div>');
+    for (const file of ['/.ssr/render.js', '/.vite/manifest.json'])
+      expect((await withClient.inject(file)).statusCode, file).toBe(404);
   });
 
   it.each([

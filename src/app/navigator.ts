@@ -61,8 +61,11 @@ export class Navigator {
     deps.history?.onPop((index) => this.onBrowserPop(index));
   }
 
-  /** Opens the app on a route (a deep link) or on the entry page, with the tab root beneath. */
-  start(route: string | ParsedRoute = '/' + ENTRY_PAGE): void {
+  /**
+   * Opens the app on a route (a deep link) or on the entry page, with the tab root beneath; resolves
+   * once the page it opened has loaded (its load hook has run), or could not be.
+   */
+  start(route: string | ParsedRoute = '/' + ENTRY_PAGE): Promise<void> {
     let { path, query } = typeof route === 'string' ? resolveRoute(route) : route;
     let options = findPage(path);
     if (!options) {
@@ -72,15 +75,15 @@ export class Navigator {
       options = findPage(path)!;
     }
     if (options.isTabBar) {
-      this.openTab(path, false);
+      const opened = this.openTab(path, false);
       this.deps.history?.replace({ path, query: {} }, 0);
-      return;
+      return opened;
     }
     // the root beneath a deep link is loaded once the linked page has drawn (or when it is shown):
     // its requests and pictures do not compete with the page the shopper opened
-    this.openTab(ENTRY_PAGE, false, true);
+    void this.openTab(ENTRY_PAGE, false, true);
     this.deps.history?.replace({ path: ENTRY_PAGE, query: {} }, 0);
-    this.pushResolved(path, query, options);
+    return this.pushResolved(path, query, options);
   }
 
   get top(): StackEntry | undefined {
@@ -104,7 +107,7 @@ export class Navigator {
       this.switchTab('/' + path);
       return;
     }
-    this.pushResolved(path, query, options);
+    void this.pushResolved(path, query, options);
   }
 
   back(delta = 1): void {
@@ -136,7 +139,7 @@ export class Navigator {
     }
     const stack = this.state.stack;
     if (stack.length <= 1) {
-      this.pushResolved(path, query, options);
+      void this.pushResolved(path, query, options);
       return;
     }
     const old = stack.pop()!;
@@ -166,7 +169,7 @@ export class Navigator {
       return;
     }
     if (current) this.hide(current);
-    this.openTab(path, true);
+    void this.openTab(path, true);
   }
 
   /** Called by the shell once an entry's view has rendered for the first time. */
@@ -219,28 +222,29 @@ export class Navigator {
     }) as StackEntry;
   }
 
-  private pushResolved(path: string, query: Query, options: PageEntry): void {
+  private pushResolved(path: string, query: Query, options: PageEntry): Promise<void> {
     const previous = this.top;
     if (previous) this.hide(previous);
     const entry = this.makeEntry(path, query, options);
     this.state.stack.push(entry);
     this.deps.history?.push({ path, query }, this.state.stack.length - 1);
-    void this.load(entry);
+    return this.load(entry);
   }
 
-  private openTab(path: string, fromSwitch: boolean, deferLoad = false): void {
+  private openTab(path: string, fromSwitch: boolean, deferLoad = false): Promise<void> {
     const existing = this.state.tabs[path];
     if (existing) {
       this.state.stack.splice(0, this.state.stack.length, existing);
       this.show(existing);
-      return;
+      return Promise.resolve();
     }
     const entry = this.makeEntry(path, {}, findPage(path)!);
     this.state.tabs[path] = entry;
     this.state.stack.splice(0, this.state.stack.length, entry);
     void fromSwitch;
-    if (deferLoad) this.deferredRoot = entry;
-    else void this.load(entry);
+    if (!deferLoad) return this.load(entry);
+    this.deferredRoot = entry;
+    return Promise.resolve();
   }
 
   private loadDeferredRoot(): void {

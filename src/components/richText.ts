@@ -2,6 +2,14 @@
 // show at full width.
 import DOMPurify from 'dompurify';
 
+/** The sanitiser, bound to a document: the browser's own, or the one the server gives it. */
+let purifier = DOMPurify;
+
+/** Sanitises in the document of `win` (on the server, which has no document of its own). */
+export function sanitiseIn(win: Window): void {
+  purifier = DOMPurify(win as unknown as Parameters<typeof DOMPurify>[0]);
+}
+
 /** Every "<img" (any letter case) gets the class that shows it as a full-width block. */
 export function markRichImages(html: string): string {
   return html.replace(/<img/gi, '<img class="rich-img222"');
@@ -13,8 +21,9 @@ export function markRichImages(html: string): string {
  * Pictures, classes, inline styles and plain links stay.
  */
 export function sanitizeRichText(html: string | undefined | null): string {
-  if (!html) return '';
-  return DOMPurify.sanitize(html, {
+  // without a document to sanitise in, nothing is shown: unsanitised markup never is
+  if (!html || !purifier.isSupported) return '';
+  return purifier.sanitize(html, {
     USE_PROFILES: { html: true },
     // a style element would restyle the whole app; form controls have no place in a text
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],

@@ -62,8 +62,12 @@ export function loadMoreIcons(): Promise<MoreIconPaths> {
   return loading;
 }
 
-/** The later glyphs once loaded, else null (and their loading starts). Reactive. */
+/**
+ * The later glyphs once loaded, else null (and their loading starts). Reactive. The server draws a
+ * first screen as the phone does before they have come: without them.
+ */
 export function moreIcons(): MoreIconPaths | null {
+  if (import.meta.env.SSR) return null;
   if (!more.value) void loadMoreIcons();
   return more.value;
 }

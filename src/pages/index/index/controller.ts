@@ -80,6 +80,9 @@ export default definePage({
     video: null as VideoHandle | null,
   }),
 
+  // the countdown follows the phone's clock: the server's first screen shows its boxes only
+  phoneOnly: ['dataTRime'],
+
   onLoad() {
     this.local.list = createPagedList({
       state: this.state,

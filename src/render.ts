@@ -1,0 +1,70 @@
+// The second composition root: the server's drawing of the first screen of the page an address opens.
+// The app runs here as on the phone (the same services, navigator, page and views) on the render
+// platform: the replies the server already has answer the page's first requests, nothing else
+// answers. Once the page has loaded and those replies have been taken in, Vue renders the shell with
+// the page on top to HTML, which the server writes into index.html; the phone takes it over
+// (main.ts). Built by Vite's SSR build into the client's folder (dist/.ssr/render.js) and loaded by
+// the server (server/routes/client.ts).
+import { createSSRApp } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { createAppServices } from './app/context';
+import { firstScreenOf } from './app/firstScreen';
+import { loadPage } from './app/loader';
+import App from './app/shell/App.vue';
+import { hasNotch, startUp } from './app/startup';
+import { sanitiseIn } from './components/richText';
+import { createRenderPlatform } from './platform/render';
+import { addressOf } from './platform/web/history';
+import { systemOf } from './platform/web/system';
+
+/** A page drawn by the server: the app's markup, the title, the text of what it was drawn from. */
+export interface FirstScreen {
+  html: string;
+  title: string;
+  firstScreen: string;
+  /** The source modules drawn (their stylesheets must come with the page). */
+  modules: string[];
+}
+
+/** Markup from the backend is sanitised here as on the phone, in the document the server gives. */
+export function sanitiseWith(documentWindow: Window): void {
+  sanitiseIn(documentWindow);
+}
+
+/**
+ * What of the phone the first screen depends on, from its browser's user agent: the platform (the
+ * title bars of Android are taller) and a notch. Pages drawn for the same class are the same.
+ */
+export function phoneClass(userAgent: string): string {
+  const system = systemOf(userAgent);
+  return `${system.platform}${hasNotch(system.model) ? '-notch' : ''}`;
+}
+
+/** Everything the screen's microtasks had to do is done: a turn of the event loop has passed. */
+const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The first screen of the page at `url` (path and query) as the phone of `userAgent` draws it once
+ * `replies` have answered, or null for an address that opens no page of its own.
+ */
+export async function renderFirstScreen(
+  url: string,
+  replies: Record<string, unknown>,
+  userAgent: string,
+): Promise<FirstScreen> {
+  const [pathname, search = ''] = url.split('#', 1)[0].split('?', 2);
+  const platform = createRenderPlatform({ replies, system: systemOf(userAgent) });
+  const services = createAppServices(platform, { loader: loadPage });
+  await startUp(platform, services.globals);
+  await services.navigator.start(addressOf(pathname, search ? `?${search}` : ''));
+  await settled();
+  const firstScreen = firstScreenOf(services);
+  const context: { modules?: Set<string> } = {};
+  const html = await renderToString(createSSRApp(App, { services }), context);
+  return {
+    html,
+    title: services.navigator.top?.title ?? '',
+    firstScreen,
+    modules: [...(context.modules ?? [])],
+  };
+}
