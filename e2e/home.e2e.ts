@@ -54,7 +54,7 @@ describe('the home screen', () => {
     // the app runs: its pop-up opens, and the banner it shows is the one the server drew, where it stood
     await expect.poll(() => page.getByRole('dialog', { name: '活动推荐' }).count()).toBe(1);
     expect(await drawn!.evaluate((img) => img.isConnected)).toBe(true);
-    expect(await banner.boundingBox()).toEqual(before);
+    expect(await drawn!.boundingBox()).toEqual(before);
   });
 
   it('loads pages at the end of the list until "已经加载完成了"', async () => {
