@@ -29,4 +29,11 @@ describe('page registry and loader', () => {
     }
     expect((await loadPage('pages/notice/notice')).placeholder).toBeUndefined();
   });
+
+  it('hands a page over once the parts its view loads on their own are at hand, to be drawn with it', async () => {
+    await loadPage('pages/index/index');
+    const homeParts = await import('../pages/index/index/parts');
+    for (const part of [homeParts.FlashSale, homeParts.GroupBuy, homeParts.ProductRow, homeParts.Grid])
+      expect((part as unknown as { __asyncResolved?: object }).__asyncResolved).toBeDefined();
+  });
 });

@@ -12,6 +12,8 @@ export interface PageModule {
   View: Component;
   /** A registered page whose screen is not built yet. */
   placeholder?: boolean;
+  /** A view that comes in parts loaded on their own: resolves once they are all at hand. */
+  ready?: Promise<unknown>;
 }
 
 export type PageLoader = (path: string) => Promise<PageModule>;
