@@ -4,12 +4,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { open, openHome, topPage, useJourneys } from './harness';
+import { animationsSettled, open, openHome, topPage, useJourneys } from './harness';
 import { persist, prepare, screens } from './screens';
 
 const journey = useJourneys();
 
 async function violations(page: Page = journey().page): Promise<string[]> {
+  // colours are measured on a screen that stands still, not half-way through a sheet or a toast
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
@@ -99,6 +101,57 @@ describe('accessibility', () => {
     );
   });
 
+  it('of a toast, the same at every frame of its coming and going', async () => {
+    const { page } = journey();
+    // As the toast starts to come or to go, every frame of its animations is looked at in one go,
+    // before the page runs on: what makes its text legible must not change from frame to frame.
+    await journey().context.addInitScript(() => {
+      const seen: Record<string, string[]> = {};
+      const looks = (toast: Element) => {
+        const text = toast.querySelector('.van-toast__text') ?? toast;
+        const [box, words] = [getComputedStyle(toast), getComputedStyle(text)];
+        return [box.opacity, box.backgroundColor, box.filter, words.opacity, words.color].join(' ');
+      };
+      Object.assign(window, { toast: { seen, looks } });
+      new MutationObserver(() => {
+        const toast = document.querySelector('.van-toast');
+        const phase = /-(enter|leave)-active/.exec(toast?.className ?? '')?.[1];
+        if (!toast || !phase || seen[phase]) return;
+        seen[phase] = [];
+        for (const animation of toast.getAnimations({ subtree: true })) {
+          const was = animation.currentTime;
+          const length = Number(animation.effect!.getComputedTiming().duration);
+          for (let frame = 0; frame <= 10; frame++) {
+            animation.currentTime = (length * frame) / 10;
+            seen[phase].push(looks(toast));
+          }
+          animation.currentTime = was;
+        }
+      }).observe(document, { subtree: true, childList: true, attributeFilter: ['class'] });
+    });
+    // without a position the pick-up sites say "请检查定位是否开启"
+    await open(journey(), '/pages/product/toPoint/toPoint2');
+    type Watch = { toast: { seen: Record<string, string[]>; looks(el: Element): string } };
+    const toast = page.locator('.van-toast');
+    await expect
+      .poll(() =>
+        toast.evaluate((el) => el.checkVisibility() && !/-active/.test(el.className)).catch(() => false),
+      )
+      .toBe(true);
+    const still = await toast.evaluate((el) => (window as unknown as Watch).toast.looks(el));
+    // standing, it is legible
+    const { violations } = await new AxeBuilder({ page })
+      .include('.van-toast')
+      .withRules(['color-contrast'])
+      .analyze();
+    expect(violations).toEqual([]);
+    await expect.poll(() => toast.isVisible()).toBe(false);
+    const frames = await page.evaluate(() => (window as unknown as Watch).toast.seen);
+    expect(Object.keys(frames).sort()).toEqual(['enter', 'leave']);
+    for (const [phase, looks] of Object.entries(frames))
+      expect(new Set(looks), phase).toEqual(new Set([still]));
+  });
+
   it('of the choice sheet of a product, with a choice made', async () => {
     const { page } = journey();
     await open(journey(), '/pages/product/product?id=1001');
@@ -124,8 +177,6 @@ describe('accessibility', () => {
     await topPage(page).getByRole('button', { name: '提交订单' }).click();
     const sheet = page.getByRole('dialog', { name: '自提点自提' });
     await expect.poll(() => sheet.getByText('自提点: 县城中心便民店').count()).toBe(1);
-    // contrast is measured once the sheet has faded in
-    await expect.poll(() => sheet.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     expect(await violations()).toEqual([]);
   });
 });
@@ -145,6 +196,17 @@ const tap = (name: string | RegExp) => (page: Page) =>
 
 const openings: [string, Opening][] = [
   ['the home pop-up', { name: '活动推荐', route: '/' }],
+  [
+    'the video of a home banner',
+    {
+      name: '视频',
+      route: '/',
+      open: async (page) => {
+        await page.getByRole('dialog', { name: '活动推荐' }).getByRole('button', { name: '关闭' }).click();
+        await topPage(page).getByRole('button', { name: '播放视频' }).first().click();
+      },
+    },
+  ],
   [
     'the choice sheet of a product',
     { name: '选择规格', route: '/pages/product/product?id=1001', open: tap('立即购买') },

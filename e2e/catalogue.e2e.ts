@@ -131,6 +131,63 @@ describe('the catalogue', () => {
     const plans = detail.getByRole('list', { name: '户型图' }).getByRole('listitem');
     expect(await plans.count()).toBe(3);
     await expect.poll(() => detail.getByRole('button', { name: '预约看房' }).count()).toBe(1);
+    // the main picture is 260 of the 750 units of the width
+    const picture = (await detail.locator('.estate__slides img').boundingBox())!;
+    expect(picture.height).toBeCloseTo((picture.width * 260) / 750, 0);
+    // the call is the whole bottom bar
+    const bar = (await detail.getByRole('button', { name: '预约看房' }).boundingBox())!;
+    expect(bar.width).toBeCloseTo(picture.width, 0);
     await snapshot(page, 'real-estate-detail');
+  });
+
+  it('the category browser: a first level tapped stays chosen, its sections come to the top and open under it', async () => {
+    const { page } = journey();
+    await open(journey(), '/pages/category/category');
+    const screen = topPage(page);
+    const firsts = screen.getByRole('navigation', { name: '一级分类' }).getByRole('button');
+    await expect.poll(() => firsts.count()).toBeGreaterThan(2);
+    const column = screen.locator('.category__right');
+    for (const name of (await firsts.allInnerTexts()).reverse()) {
+      await firsts.filter({ hasText: name }).click();
+      // the column has come to rest
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const now = await column.evaluate((el) => el.scrollTop);
+          const still = now === last;
+          last = now;
+          return still;
+        })
+        .toBe(true);
+      expect(await screen.locator('[aria-current="true"]').innerText()).toBe(name);
+      // a section starts at the column's top (within the rounding of the measured heights)
+      const gap = await column.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        return Math.min(
+          ...[...el.children].map((section) => Math.abs(section.getBoundingClientRect().top - top)),
+        );
+      });
+      expect(gap).toBeLessThan(3);
+    }
+    // the last one tapped is the first: its third levels open under it
+    const third = screen.locator('.category__section').first().getByRole('link').first();
+    await third.click();
+    await expect.poll(() => pathname(page)).toBe('/pages/product/list');
+    expect(new URL(page.url()).searchParams.get('fid')).toBe('1');
+  });
+
+  it("the white-tea page's back button stays in reach while the page scrolls", async () => {
+    const { page } = journey();
+    await open(journey(), '/pages/itemClass/korvelBaicha/korvelBaicha');
+    const screen = topPage(page);
+    await expect.poll(() => screen.getByText('为您推荐').count()).toBeGreaterThan(0);
+    await screen.locator('.page-host__scroll').evaluate((el) => el.scrollTo(0, 900));
+    const button = screen.getByRole('button', { name: '返回' });
+    const box = (await button.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThan(100);
+    await button.click({ trial: true }); // nothing covers it
+    await button.click();
+    await expect.poll(() => pathname(page)).toBe('/pages/index/index');
   });
 });

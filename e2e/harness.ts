@@ -213,6 +213,22 @@ export async function scrollToEnd(page: Page): Promise<void> {
     .evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
 
+/**
+ * Waits until every animation and transition that ends has ended (a sheet sliding up, a toast
+ * coming or going), so what is measured next is what the shopper sees once it stands still.
+ * Endless ones (spinners) are left running.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
 /** Saves a screenshot under .e2e-artifacts/ for a person to look at. */
 export async function snapshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join('.e2e-artifacts', `${name}.png`) });

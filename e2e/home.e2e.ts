@@ -1,6 +1,17 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { back, openHome, pathname, scrollToEnd, snapshot, title, topPage, useJourneys } from './harness';
+import {
+  back,
+  open,
+  openHome,
+  pathname,
+  scrollToEnd,
+  snapshot,
+  title,
+  titleBar,
+  topPage,
+  useJourneys,
+} from './harness';
 
 const journey = useJourneys();
 
@@ -123,5 +134,38 @@ describe('the home screen', () => {
       await back(page);
       await expect.poll(() => pathname(page)).toBe('/pages/index/index');
     }
+  });
+
+  it.each([
+    ['the home screen', '/', '猜你喜欢'],
+    ['the flash-sale screen', '/pages/itemClass/skillView/skillView', '秒杀时间'],
+  ])('pulled down, %s shows its refresh circle below the title bar', async (_, route, ready) => {
+    const { page } = journey();
+    await open(journey(), route);
+    const popup = page.getByRole('dialog', { name: '活动推荐' });
+    if (route === '/') await popup.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => popup.count()).toBe(0);
+    await expect.poll(() => topPage(page).getByText(ready).count()).toBeGreaterThan(0);
+    // (the flash sale opens with a refresh of its own, which ends by itself)
+    const circle = topPage(page).locator('.refresh-circle');
+    await expect.poll(() => circle.count()).toBe(0);
+    // a finger pulls the page down by the head's height, where the circle stays while it refreshes
+    const cdp = await journey().context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] });
+    await touch('touchStart', 300);
+    for (let y = 310; y <= 356; y += 2) await touch('touchMove', y);
+    await expect.poll(() => circle.count()).toBe(1);
+    const bar = (await titleBar(page).boundingBox())!;
+    const box = (await circle.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    // and nothing is drawn over it
+    const seen = await circle.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    });
+    expect(seen).toBe(true);
+    await snapshot(page, `pulled-${route === '/' ? 'home' : 'flash-sale'}`);
+    await touch('touchEnd');
   });
 });

@@ -45,6 +45,31 @@ describe('the merchants', () => {
     expect(page.url()).toContain(href!);
   });
 
+  it('opens the merchant home from anywhere on its card: its padding and the gap under its head', async () => {
+    const { page } = journey();
+    await open(journey(), '/pages/shopHomelist/shopHomelist');
+    const card = topPage(page).locator('article').first();
+    await expect.poll(() => card.locator('img').count()).toBeGreaterThan(1);
+    await expect.poll(() => topPage(page).getByRole('status').count()).toBe(0);
+    const box = (await card.boundingBox())!;
+    const head = (await card.getByRole('link', { name: /进店/ }).boundingBox())!;
+    const points = [
+      { x: 3, y: 3 },
+      { x: box.width - 3, y: box.height - 3 },
+      { x: box.width / 2, y: head.y + head.height - box.y + 3 },
+    ];
+    for (const point of points) {
+      await page.mouse.click(box.x + point.x, box.y + point.y);
+      await expect
+        .poll(() => pathname(page), { message: JSON.stringify(point) })
+        .toBe('/pages/shopHomelist/index/index');
+      await page.goBack();
+      await expect.poll(() => pathname(page)).toBe('/pages/shopHomelist/shopHomelist');
+      // the tab reloads its list as it shows again
+      await expect.poll(() => topPage(page).getByRole('status').count()).toBe(0);
+    }
+  });
+
   it('a merchant without types, slides or phone shows one tab; one without products says so', async () => {
     const { page } = journey();
     await open(journey(), '/pages/shopHomelist/index/index?id=8');

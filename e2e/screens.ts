@@ -57,6 +57,30 @@ export const screens: Screen[] = [
     ready: shows('订单信息'),
   },
   {
+    name: 'the order detail, unpaid, with its pay button',
+    route: '/pages/order/orderDetail?orderId=1',
+    login: true,
+    ready: shows('订单信息'),
+  },
+  {
+    name: 'the order detail of a pick-up, with its code',
+    route: '/pages/order/orderDetail?orderId=2',
+    login: true,
+    ready: shows('订单信息'),
+  },
+  {
+    name: 'the order detail, received, to be rated',
+    route: '/pages/order/orderDetail?orderId=4',
+    login: true,
+    ready: shows('订单信息'),
+  },
+  {
+    name: 'the order detail of a payment by scan',
+    route: '/pages/order/orderDetail?orderId=7',
+    login: true,
+    ready: shows('订单信息'),
+  },
+  {
     name: 'the detail of a partner order',
     route: '/pages/order/orderDetail?orderId=8&nuv=1',
     login: true,
@@ -105,9 +129,20 @@ export const screens: Screen[] = [
     ready: shows('阅读：'),
   },
   {
+    name: 'an article with its video',
+    route: '/pages/itemClass/newDetailBaicha/newDetailBaicha?id=4',
+    ready: (page) => topPage(page).locator('video'),
+  },
+  {
     name: 'the second-level categories',
     route: '/pages/itemClass/SecondType/SecondType?title=绿茶红茶&id=21&bgpic=null',
     ready: shows('为您推荐'),
+  },
+  {
+    // enough products for the cards under the top three, with their badges
+    name: 'the second-level categories with their cards',
+    route: '/pages/itemClass/SecondType/SecondType?id=20&title=白茶',
+    ready: shows('热卖推荐'),
   },
   {
     name: 'the real-estate rows',
@@ -150,6 +185,12 @@ export const screens: Screen[] = [
     ready: shows('提交订单'),
   },
   { name: 'the product search', route: '/pages/itemClass/seachView/seachView', ready: shows('寿眉') },
+  {
+    name: 'the product search with its history',
+    route: '/pages/itemClass/seachView/seachView',
+    keys: () => ({ OldKeys: JSON.stringify(['白毫银针', '老白茶']) }),
+    ready: shows('老白茶'),
+  },
   {
     name: 'the placeholder of a backend route',
     route: '/pages/itemClass/toUndertake/toUndertake',
@@ -194,6 +235,12 @@ export const screens: Screen[] = [
     name: 'a notice',
     route: '/pages/user/newsDetail/newsDetail?id=100',
     ready: shows('雨季山区路段配送延迟说明'),
+  },
+  {
+    // longer than the screen, with nothing to tap in it
+    name: 'a notice of several screens of text',
+    route: '/pages/user/newsDetail/newsDetail?id=34',
+    ready: shows('生效日期：2025年1月15日'),
   },
 ];
 

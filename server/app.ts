@@ -11,6 +11,7 @@ import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './htt
 import securityPlugin from './http/security';
 import { validatorCompiler } from './http/validation';
 import { requestLogging } from './logging';
+import { createOutbound, type Outbound } from './outbound';
 import databasePlugin from './plugins/database';
 import accountRoutes from './routes/account';
 import catalogueRoutes from './routes/catalogue';
@@ -25,6 +26,7 @@ import partnerOrderRoutes from './routes/partnerOrders';
 import pickupRoutes from './routes/pickup';
 import partnerRoutes from './routes/partner';
 import productRoutes from './routes/product';
+import refundRoutes from './routes/refunds';
 import resourceRoutes from './routes/resource';
 import searchRoutes from './routes/search';
 import shopRoutes from './routes/shop';
@@ -36,6 +38,8 @@ declare module 'fastify' {
     settings: Settings;
     /** Every route as it was declared (method, URL, schema), in the order of registration. */
     routeTable: readonly RouteOptions[];
+    /** The HTTPS client of the outside parties (WeChat, Apple, the SMS provider, WeChat Pay). */
+    outbound: Outbound;
   }
 }
 
@@ -45,6 +49,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Postgres schema to work in (tests give each app its own). */
   databaseSchema?: string;
+  /** Certificate authorities that calls to outside parties trust beside the system's (PEM; the tests' own). */
+  extraCa?: string[];
 }
 
 /** Builds the service: plugins first (database, auth, delivery, security), then the routes of each area, then the client. */
@@ -52,6 +58,7 @@ export async function buildApp({
   settings,
   logger = false,
   databaseSchema,
+  extraCa,
 }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
@@ -79,6 +86,9 @@ export async function buildApp({
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('settings', settings);
+  const outbound = createOutbound({ extraCa, defaultTimeoutMs: settings.partyTimeoutMs });
+  app.decorate('outbound', outbound);
+  app.addHook('onClose', () => outbound.close());
   const routeTable: RouteOptions[] = [];
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
@@ -121,6 +131,7 @@ export async function buildApp({
   await app.register(newsRoutes);
   await app.register(codeRoutes);
   await app.register(orderRoutes);
+  await app.register(refundRoutes);
   await app.register(pickupRoutes);
   await app.register(partnerOrderRoutes);
   if (settings.mode === 'local') await app.register(orderSandboxes);

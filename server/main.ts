@@ -3,10 +3,19 @@ import { buildApp } from './app';
 import { isSeeded, migrateToLatest, refreshStatistics } from './db/index';
 import { loggerOptions } from './logging';
 import { listen } from './server';
+import { describeProblems, productionProblems } from './production';
 import { loadSettings, SettingsError } from './settings';
 
 /** `npm start`: read the settings, migrate, seed a new local database, serve. */
 async function main(): Promise<void> {
+  // production starts only with every setting in order: the list of check-production
+  if (process.env.ZELVARO_MODE?.trim() === 'production') {
+    const problems = await productionProblems(process.env);
+    if (problems.length > 0) {
+      console.error(describeProblems(problems));
+      process.exit(1);
+    }
+  }
   let settings;
   try {
     settings = loadSettings(process.env);

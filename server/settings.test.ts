@@ -12,8 +12,29 @@ const KEY = 'k'.repeat(40);
 /** What production needs for WeChat Pay besides the signing key. */
 const PAY = {
   ZELVARO_PAY_PARTY: 'https://api.mch.example.com',
+  ZELVARO_PAY_APP_ID: 'wx1234567890abcdef',
+  ZELVARO_PAY_MERCHANT_ID: '1230000109',
   ZELVARO_PAY_MERCHANT_KEY: 'M'.repeat(32),
   ZELVARO_PAY_NOTIFY_URL: 'https://shop.example.com/app/pay/wechatNotify',
+};
+
+/** What production mode needs of the identity parties, the SMS gateway and WeChat Pay's refunds. */
+const PARTIES = {
+  ZELVARO_WECHAT_APP_SECRET: 'a'.repeat(32),
+  ZELVARO_APPLE_BUNDLE_ID: 'com.example.zelvaro',
+  ZELVARO_SMS_SIGNING_KEY: 'KorvelSms99',
+  ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send',
+  ZELVARO_PAY_CERT_FILE: '/etc/zelvaro/apiclient_cert.pem',
+  ZELVARO_PAY_KEY_FILE: '/etc/zelvaro/apiclient_key.pem',
+};
+
+/** The Aliyun provider instead of the generic gateway. */
+const ALIYUN = {
+  ZELVARO_SMS_PROVIDER: 'aliyun',
+  ZELVARO_SMS_ACCESS_KEY_ID: 'LTAI5tExampleKeyId',
+  ZELVARO_SMS_ACCESS_KEY_SECRET: 'ExampleAccessKeySecret0123456789',
+  ZELVARO_SMS_SIGN_NAME: 'Korvel茶乡',
+  ZELVARO_SMS_TEMPLATE_CODE: 'SMS_465300000',
 };
 
 /** What production mode needs of the partner platform. */
@@ -52,14 +73,16 @@ describe('loadSettings', () => {
         ZELVARO_ASSET_ORIGINS: 'https://img.example.com  https://thirdwx.example.cn',
         ZELVARO_READ_CACHE: 'off',
         ...PAY,
-        ZELVARO_PAY_APP_ID: 'wx1234567890abcdef',
-        ZELVARO_PAY_MERCHANT_ID: '1230000109',
         ZELVARO_ORDER_LAPSE_MINUTES: '15',
         ZELVARO_GEOCODER_KEY: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123',
-        ZELVARO_SMS_SIGNING_KEY: 'KorvelSms99',
-        ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send',
         ZELVARO_SMS_GATEWAY_TOKEN: 'gateway-token',
         ...PARTNER,
+        ...PARTIES,
+        ZELVARO_PARTY_TIMEOUT_MS: '3000',
+        ZELVARO_WECHAT_APP_ID: 'wx1234567890abcdef',
+        ZELVARO_WECHAT_API_BASE: 'https://api.wechat.example.com/',
+        ZELVARO_APPLE_KEYS_URL: 'https://apple.example.com/auth/keys',
+        ZELVARO_PAY_REFUND_NOTIFY_URL: 'https://shop.example.com/refunds',
         ZELVARO_PARTNER_TIMEOUT_MS: '2500',
         ZELVARO_PARTNER_CACHE_SECONDS: '0',
       }),
@@ -93,6 +116,39 @@ describe('loadSettings', () => {
       partnerKey: 'p'.repeat(24),
       partnerTimeoutMs: 2500,
       partnerCacheSeconds: 0,
+      partyTimeoutMs: 3000,
+      wechatAppId: 'wx1234567890abcdef',
+      wechatAppSecret: 'a'.repeat(32),
+      wechatApiBase: 'https://api.wechat.example.com',
+      appleBundleId: 'com.example.zelvaro',
+      appleKeysUrl: 'https://apple.example.com/auth/keys',
+      smsProvider: '',
+      smsAccessKeyId: '',
+      smsAccessKeySecret: '',
+      smsSignName: '',
+      smsTemplateCode: '',
+      smsEndpoint: 'https://dysmsapi.aliyuncs.com',
+      payCertFile: '/etc/zelvaro/apiclient_cert.pem',
+      payKeyFile: '/etc/zelvaro/apiclient_key.pem',
+      payRefundNotifyUrl: 'https://shop.example.com/refunds',
+    });
+  });
+
+  it('reads the SMS provider, and puts the refund notice beside the payment notice', () => {
+    const settings = loadSettings({
+      ZELVARO_MODE: 'production',
+      ZELVARO_SIGNING_KEY: KEY,
+      ...PAY,
+      ...PARTNER,
+      ...PARTIES,
+      ZELVARO_SMS_GATEWAY_URL: '',
+      ...ALIYUN,
+    });
+    expect(settings).toMatchObject({
+      smsProvider: 'aliyun',
+      smsSignName: 'Korvel茶乡',
+      smsTemplateCode: 'SMS_465300000',
+      payRefundNotifyUrl: 'https://shop.example.com/app/pay/refundNotify',
     });
   });
 
@@ -194,8 +250,92 @@ describe('loadSettings', () => {
     [
       'production without an SMS gateway',
       { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY },
-      'ZELVARO_SMS_GATEWAY_URL must be set',
+      'ZELVARO_SMS_PROVIDER (or ZELVARO_SMS_GATEWAY_URL) must be set',
     ],
+    [
+      'production with the built-in SMS signing key',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY },
+      'ZELVARO_SMS_SIGNING_KEY must be set in production mode',
+    ],
+    [
+      'two SMS gateways at once',
+      { ...ALIYUN, ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send' },
+      'set only one',
+    ],
+    ['an unknown SMS provider', { ZELVARO_SMS_PROVIDER: 'pigeon' }, 'ZELVARO_SMS_PROVIDER must be one of'],
+    [
+      'an SMS provider without its template',
+      { ...ALIYUN, ZELVARO_SMS_TEMPLATE_CODE: '' },
+      'ZELVARO_SMS_TEMPLATE_CODE must be set for the SMS provider',
+    ],
+    [
+      'a template that is no template code',
+      { ...ALIYUN, ZELVARO_SMS_TEMPLATE_CODE: '您的验证码是${code}' },
+      'ZELVARO_SMS_TEMPLATE_CODE must be a template code',
+    ],
+    [
+      'an SMS provider reached without TLS',
+      { ...ALIYUN, ZELVARO_SMS_ENDPOINT: 'http://dysmsapi.aliyuncs.com' },
+      'ZELVARO_SMS_ENDPOINT must be an https:// URL',
+    ],
+    [
+      'production without WeChat login',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY },
+      'ZELVARO_WECHAT_APP_SECRET must be set in production mode',
+    ],
+    ['an AppSecret of the wrong form', { ZELVARO_WECHAT_APP_SECRET: 'secret' }, 'ZELVARO_WECHAT_APP_SECRET'],
+    [
+      'a login app id other than the pay app id',
+      { ZELVARO_WECHAT_APP_ID: 'wx1234567890abcdef', ZELVARO_PAY_APP_ID: 'wxfedcba0987654321' },
+      'must name the same app',
+    ],
+    [
+      'WeChat reached without TLS',
+      { ZELVARO_WECHAT_API_BASE: 'http://api.weixin.qq.com' },
+      'ZELVARO_WECHAT_API_BASE must be an https:// URL',
+    ],
+    [
+      'production without Sign in with Apple',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY },
+      'ZELVARO_APPLE_BUNDLE_ID must be set in production mode',
+    ],
+    ['a bundle id of one word', { ZELVARO_APPLE_BUNDLE_ID: 'zelvaro' }, 'ZELVARO_APPLE_BUNDLE_ID'],
+    [
+      "Apple's keys fetched without TLS",
+      { ZELVARO_APPLE_KEYS_URL: 'http://appleid.apple.com/auth/keys' },
+      'ZELVARO_APPLE_KEYS_URL must be an https:// URL',
+    ],
+    [
+      'production without the app id',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY },
+      'ZELVARO_WECHAT_APP_ID (or ZELVARO_PAY_APP_ID) must be set',
+    ],
+    [
+      'production without the merchant number',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY },
+      'ZELVARO_PAY_MERCHANT_ID must be set',
+    ],
+    [
+      'production without the merchant certificate',
+      { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY, ...PAY },
+      'ZELVARO_PAY_CERT_FILE must be set in production mode',
+    ],
+    [
+      'a certificate without its key',
+      { ZELVARO_PAY_CERT_FILE: '/etc/zelvaro/apiclient_cert.pem' },
+      'ZELVARO_PAY_CERT_FILE and ZELVARO_PAY_KEY_FILE go together',
+    ],
+    [
+      'production with a refund notice URL that is no https URL',
+      {
+        ZELVARO_MODE: 'production',
+        ZELVARO_SIGNING_KEY: KEY,
+        ...PAY,
+        ZELVARO_PAY_REFUND_NOTIFY_URL: 'http://shop.example.com/r',
+      },
+      'ZELVARO_PAY_REFUND_NOTIFY_URL',
+    ],
+    ['a party time-out below 100 ms', { ZELVARO_PARTY_TIMEOUT_MS: '10' }, 'ZELVARO_PARTY_TIMEOUT_MS'],
     [
       'an SMS gateway reached without TLS',
       { ZELVARO_SMS_GATEWAY_URL: 'http://sms.example.cn/send' },
@@ -220,9 +360,9 @@ describe('loadSettings', () => {
     const production = loadSettings({
       ZELVARO_MODE: 'production',
       ZELVARO_SIGNING_KEY: KEY,
-      ZELVARO_SMS_GATEWAY_URL: 'https://sms.example.cn/send',
       ...PAY,
       ...PARTNER,
+      ...PARTIES,
     });
     expect(() => assertSandboxAllowed(production, 'SMS gateway')).toThrow('refuses to run in production');
   });

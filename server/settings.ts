@@ -5,10 +5,11 @@
  */
 
 import { PARTNER_DEFAULTS, partnerSettings, type PartnerSettings } from './partner/settings';
+import { PARTY_DEFAULTS, partySettings, type PartySettings } from './partySettings';
 
 export type Mode = 'local' | 'production';
 
-export interface Settings extends PartnerSettings {
+export interface Settings extends PartnerSettings, PartySettings {
   /** Interface to listen on (ZELVARO_HOST). */
   host: string;
   /** Port to listen on; 0 picks a free port (ZELVARO_PORT). */
@@ -97,6 +98,7 @@ export const DEFAULTS: Settings = {
   orderLapseMinutes: 30,
   geocoderKey: 'ZELVA-SANDB-OXMAP-KEY00-LOCAL-00001',
   ...PARTNER_DEFAULTS,
+  ...PARTY_DEFAULTS,
 };
 
 /** Header bytes a request may carry (Node refuses more with 431). */
@@ -213,9 +215,13 @@ export function loadSettings(env: Env = process.env): Settings {
   const smsSigningKey = read('ZELVARO_SMS_SIGNING_KEY', DEFAULTS.smsSigningKey);
   const smsGatewayUrl = read('ZELVARO_SMS_GATEWAY_URL', DEFAULTS.smsGatewayUrl);
   const smsGatewayToken = read('ZELVARO_SMS_GATEWAY_TOKEN', DEFAULTS.smsGatewayToken);
-  if (smsGatewayUrl === '') {
-    if (mode === 'production') problems.push('ZELVARO_SMS_GATEWAY_URL must be set in production mode');
-  } else if (
+  if (mode === 'production' && smsSigningKey === DEFAULT_SMS_SIGNING_KEY) {
+    // the key written in this code base is no secret: a shop builds its app with its own
+    problems.push('ZELVARO_SMS_SIGNING_KEY must be set in production mode, to the key the app is built with');
+  }
+  // (production needs a gateway or a provider: see partySettings)
+  if (
+    smsGatewayUrl !== '' &&
     !/^https:\/\/\S+$/i.test(smsGatewayUrl) &&
     !/^http:\/\/(127\.0\.0\.1|localhost)[:/]/i.test(smsGatewayUrl)
   ) {
@@ -224,6 +230,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
   const pay = paySettings(env, mode, read, int, problems);
   const partner = partnerSettings(env, mode, problems);
+  const parties = partySettings(env, mode, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -247,6 +254,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsGatewayToken,
     ...partner,
     ...pay,
+    ...parties,
   };
 }
 

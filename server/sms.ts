@@ -21,9 +21,28 @@ export const SMS_RULES = {
   perAddressPerDay: 30,
 } as const;
 
-/** Delivers one text message; throws when the gateway did not take it. */
+/**
+ * Delivers one code message: `text` is the whole message (for a gateway that takes texts), `code` the
+ * code alone (for a provider that fills its approved template). Throws when the gateway did not take
+ * it: an `SmsRefusal` when it said why.
+ */
 export interface SmsGateway {
-  send(phone: string, text: string): Promise<void>;
+  send(phone: string, text: string, code: string): Promise<void>;
+}
+
+/**
+ * A gateway's refusal that the shopper is told about (`msg`); `limited` when it is a rate limit (try
+ * later), `level` how loud the log line (the error's message) is: "error" when the shop must act.
+ */
+export class SmsRefusal extends Error {
+  constructor(
+    readonly msg: string,
+    logLine: string,
+    readonly options: { limited?: boolean; level?: 'warn' | 'error' } = {},
+  ) {
+    super(logLine);
+    this.name = 'SmsRefusal';
+  }
 }
 
 export const smsText = (code: string) => `【Zelvaro】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`;

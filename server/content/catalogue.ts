@@ -274,11 +274,13 @@ export const merchants: MerchantSeed[] = [
   },
 ];
 
-/** A merchant's logo, backdrop and `slides` slides. */
+/**
+ * A merchant's logo, backdrop and `slides` slides. The backdrop carries no text: the shop front draws
+ * the merchant's card over it, with the name.
+ */
 export const merchantPictures = (
   m: Pick<MerchantSeed, 'id' | 'motif' | 'hue' | 'name' | 'story'>,
   slides = 3,
-  sub = '产地直供',
 ) => ({
   trademark: pic('merchant', `m${m.id}-logo`, {
     frame: 'logo',
@@ -286,20 +288,14 @@ export const merchantPictures = (
     hue: m.hue,
     title: m.name.slice(-2),
   }),
-  bgpic: pic('merchant', `m${m.id}-backdrop`, {
-    frame: 'backdrop',
-    motif: m.motif,
-    hue: m.hue,
-    title: m.name,
-    sub,
-  }),
+  bgpic: pic('merchant', `m${m.id}-backdrop`, { frame: 'backdrop', motif: m.motif, hue: m.hue }),
   slides: Array.from({ length: slides }, (_, i) => i + 1).map((n) =>
     pic('merchant', `m${m.id}-slide-${n}`, {
       frame: 'banner',
       motif: m.motif,
       hue: m.hue + n * 12,
       title: m.name,
-      sub: (m.story[(n - 1) % m.story.length] ?? '').slice(0, 14),
+      sub: m.story[(n - 1) % m.story.length] ?? '',
       variant: n,
     }),
   ),
@@ -1577,7 +1573,7 @@ type Pictured = Pick<ProductSeed, 'id' | 'motif' | 'hue' | 'title' | 'shortTitle
 
 /** A product's list picture. */
 export const goodsPicture = (p: Pictured) =>
-  pic('goods', `p${p.id}`, { frame: 'goods', motif: p.motif, hue: p.hue, title: p.title.slice(0, 10) });
+  pic('goods', `p${p.id}`, { frame: 'goods', motif: p.motif, hue: p.hue, title: p.title });
 
 /** A product's three slides; a listing's are its floor plans. */
 export const slidePictures = (p: Pictured, plans: boolean) =>
@@ -1588,15 +1584,15 @@ export const slidePictures = (p: Pictured, plans: boolean) =>
           motif: p.motif,
           hue: p.hue,
           title: `户型${'一二三'[n - 1]}`,
-          sub: p.shortTitle.slice(0, 14),
+          sub: p.shortTitle,
           variant: n,
         })
       : pic('slide', `p${p.id}-${n}`, {
           frame: 'slide',
           motif: p.motif,
           hue: p.hue + (n - 1) * 15,
-          title: p.title.slice(0, 8),
-          sub: p.shortTitle.slice(0, 12),
+          title: p.title,
+          sub: p.shortTitle,
           variant: n,
         }),
   );
@@ -1609,8 +1605,8 @@ export function productPictures(p: ProductSeed) {
       frame: 'detail',
       motif: n === 1 ? p.motif : 'mountain',
       hue: p.hue + n * 10,
-      title: n === 1 ? p.title.slice(0, 8) : '产自Korvel',
-      sub: n === 1 ? p.shortTitle.slice(0, 12) : '产地直供 · 溯源可查',
+      title: n === 1 ? p.title : '产自Korvel',
+      sub: n === 1 ? p.shortTitle : '产地直供 · 溯源可查',
       variant: n,
     }),
   );

@@ -217,8 +217,7 @@ export const HOT_KEYWORDS = ['白毫银针', '寿眉', '老白茶', '土蜂蜜',
 
 export { BANNER_VIDEO_PATH as SHOP_VIDEO_PATH, firstTypeOf };
 
-export const shopPictures = (m: ShopSeed) =>
-  merchantPictures(m, m.slides, m.intro.replace(/<[^>]*>/g, '').slice(0, 12));
+export const shopPictures = (m: ShopSeed) => merchantPictures(m, m.slides);
 
 export const shopProductPictures = (p: ShopProductSeed) => ({
   imgPath: goodsPicture(p),

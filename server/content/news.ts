@@ -75,7 +75,7 @@ export function newsDetail(n: NewsSeed): string {
     frame: 'detail',
     motif: n.cover?.[0] ?? 'leaf',
     hue: n.cover?.[1] ?? 100,
-    title: n.title.slice(0, 10),
+    title: n.title,
   });
   const html: string[] = [];
   n.paragraphs.forEach((text, i) => {

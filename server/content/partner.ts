@@ -201,7 +201,7 @@ export const nuvItemPicture = (item: NuvItemSeed) =>
     frame: 'partner',
     motif: item.motif,
     hue: item.hue,
-    title: item.title.slice(0, 8),
+    title: item.title,
   });
 
 export interface SiteSeed {
@@ -266,7 +266,7 @@ export const sandboxRooms: RoomSeed[] = roomRows.map(([status, title, anchor, mo
     status,
     title,
     anchor,
-    img: pic('partner', `room${id}`, { frame: 'detail', motif, hue, title: title.slice(0, 8), sub: anchor }),
+    img: pic('partner', `room${id}`, { frame: 'detail', motif, hue, title, sub: anchor }),
     goods,
   };
 });

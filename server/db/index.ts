@@ -21,6 +21,7 @@ import * as m030 from './migrations/030_catalogue';
 import * as m040 from './migrations/040_content';
 import * as m050 from './migrations/050_partner';
 import * as m060 from './migrations/060_partner_orders';
+import * as m080 from './migrations/080_refunds';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '040_content': m040,
   '050_partner': m050,
   '060_partner_orders': m060,
+  '080_refunds': m080,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

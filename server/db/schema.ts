@@ -21,6 +21,8 @@ export interface UsersTable {
   openid: string | null;
   /** The Apple identity of the account. */
   apple_openid: string | null;
+  /** WeChat's id of the person across the shop's apps, when a login gave one. */
+  unionid: string | null;
   create_time: ColumnType<Timestamp, Timestamp | undefined, never>;
 }
 
@@ -416,6 +418,36 @@ export interface SandboxPrepaysTable {
   transaction_id: Default<string>;
 }
 
+/** A refund the shop asked the pay party for, and its outcome. */
+export interface RefundsTable {
+  id: Generated<number>;
+  order_id: number;
+  out_refund_no: string;
+  refund_fen: number;
+  reason: Default<string>;
+  /** requested (not yet taken by the party), processing, refunded, closed, abnormal, refused. */
+  status: Default<string>;
+  /** The pay party's id of the refund. */
+  refund_id: Default<string>;
+  /** What the party said when it refused or has not taken the request. */
+  party_msg: Default<string>;
+  /** Where the money went back to, as the refund notice says. */
+  received_account: Default<string>;
+  created_at: number;
+  settled_at: number | null;
+}
+
+/** The sandbox pay party's book of refunds. */
+export interface SandboxRefundsTable {
+  out_refund_no: string;
+  out_trade_no: string;
+  refund_fee: number;
+  refund_id: string;
+  notify_url: string;
+  /** PROCESSING, then SUCCESS, REFUNDCLOSE or CHANGE. */
+  status: Default<string>;
+}
+
 export interface Database {
   app_meta: AppMetaTable;
   pictures: PicturesTable;
@@ -448,4 +480,6 @@ export interface Database {
   identity_proofs: IdentityProofsTable;
   orders: OrdersTable;
   sandbox_prepays: SandboxPrepaysTable;
+  refunds: RefundsTable;
+  sandbox_refunds: SandboxRefundsTable;
 }

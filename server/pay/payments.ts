@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db/index';
 import { settlePartnerOrder } from '../partner/orders';
 import { sandboxPayParty, payAccount } from '../sandbox/wechatPay';
+import { productionPayParty } from './party';
 import {
-  httpPayParty,
   paymentBlock,
   readXml,
   signatureHolds,
@@ -36,10 +36,7 @@ export function payParty(app: FastifyInstance): PayParty {
   let party = parties.get(app);
   if (!party) {
     const s = app.settings;
-    party =
-      s.payParty === 'sandbox'
-        ? sandboxPayParty(app)
-        : httpPayParty(s.payParty, payAccount(app), s.payNotifyUrl);
+    party = s.payParty === 'sandbox' ? sandboxPayParty(app) : productionPayParty(app, payAccount(app));
     parties.set(app, party);
   }
   return party;

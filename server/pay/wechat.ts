@@ -1,9 +1,18 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  timingSafeEqual,
+} from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import { XMLBuilder, XMLParser } from 'fast-xml-parser';
 
 /**
  * WeChat Pay as the backend speaks it: the merchant signature over sorted key=value pairs, the XML
- * of the pay party's interface, the prepay request, and the Payment block the app hands to WeChat.
+ * of the pay party's interface, the prepay and refund requests, the encrypted part of the refund
+ * notice, and the Payment block the app hands to WeChat.
  */
 
 export type SignType = 'MD5' | 'HMAC-SHA256';
@@ -38,15 +47,17 @@ const builder = new XMLBuilder({ cdataPropName: '__cdata' });
 
 /**
  * The flat `<xml>` document of the pay party's interface as texts; null when it is not one (also when
- * the body came in as anything but text, such as a JSON value).
+ * the body came in as anything but text, such as a JSON value). The decrypted part of a refund
+ * notice has the root `root`.
  */
-export function readXml(text: unknown): Record<string, string> | null {
+export function readXml(text: unknown, root = 'xml'): Record<string, string> | null {
   if (typeof text !== 'string') return null;
   try {
-    const doc = parser.parse(text) as { xml?: unknown };
-    if (!doc.xml || typeof doc.xml !== 'object') return null;
+    const doc = parser.parse(text) as Record<string, unknown>;
+    const body = doc[root];
+    if (!body || typeof body !== 'object') return null;
     const out: Record<string, string> = {};
-    for (const [name, value] of Object.entries(doc.xml as Record<string, unknown>)) {
+    for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
       if (typeof value === 'string' || typeof value === 'number') out[name] = String(value);
     }
     return out;
@@ -55,12 +66,42 @@ export function readXml(text: unknown): Record<string, string> | null {
   }
 }
 
-export function writeXml(fields: Fields): string {
+export function writeXml(fields: Fields, root = 'xml'): string {
   const body: Record<string, { __cdata: string }> = {};
   for (const [name, value] of Object.entries(fields)) {
     if (value !== undefined) body[name] = { __cdata: String(value) };
   }
-  return builder.build({ xml: body }) as string;
+  return builder.build({ [root]: body }) as string;
+}
+
+/** The pay party's requests and notices are XML: a plugin's routes read such a body as text. */
+export function acceptXml(app: FastifyInstance): void {
+  app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_req, body, done) =>
+    done(null, body),
+  );
+}
+
+/**
+ * The key of a refund notice's `req_info`: AES-256-ECB (PKCS#7 padding) under the lowercase hex MD5
+ * of the merchant key, base64 around it.
+ */
+const refundInfoKey = (merchantKey: string) =>
+  Buffer.from(createHash('md5').update(merchantKey, 'utf8').digest('hex'), 'utf8');
+
+export function encryptRefundInfo(fields: Fields, merchantKey: string): string {
+  const cipher = createCipheriv('aes-256-ecb', refundInfoKey(merchantKey), null);
+  return Buffer.concat([cipher.update(writeXml(fields, 'root'), 'utf8'), cipher.final()]).toString('base64');
+}
+
+/** The fields of a refund notice's `req_info`; null when it does not decrypt under the merchant key. */
+export function decryptRefundInfo(reqInfo: string, merchantKey: string): Record<string, string> | null {
+  try {
+    const decipher = createDecipheriv('aes-256-ecb', refundInfoKey(merchantKey), null);
+    const text = Buffer.concat([decipher.update(Buffer.from(reqInfo, 'base64')), decipher.final()]);
+    return readXml(text.toString('utf8'), 'root');
+  } catch {
+    return null;
+  }
 }
 
 /** The two forms in which the app hands a payment to WeChat. */
@@ -124,9 +165,120 @@ export interface PrepayRequest {
   tradeType: 'APP' | 'JSAPI';
 }
 
-/** The pay party: hands out prepay ids (the sandbox in local mode, WeChat Pay itself in production). */
+export interface RefundRequest {
+  outTradeNo: string;
+  /** The shop's number of the refund: asking again with the same number asks for the same refund. */
+  outRefundNo: string;
+  totalFen: number;
+  refundFen: number;
+  reason: string;
+}
+
+/**
+ * The pay party: hands out prepay ids and takes refund requests (the sandbox in local mode, WeChat
+ * Pay itself in production). A refund it accepts is settled later, by its refund notice.
+ */
 export interface PayParty {
   prepay(request: PrepayRequest): Promise<{ prepayId: string }>;
+  /** Resolves with the party's refund id once it accepted the request; a refusal is a `PayRefusal`. */
+  refund(request: RefundRequest): Promise<{ refundId: string }>;
+}
+
+/** A refusal of the pay party: `msg` for whoever asked, `retry` when the same request may be sent again later. */
+export class PayRefusal extends Error {
+  constructor(
+    readonly errCode: string,
+    readonly msg: string,
+    readonly retry: boolean,
+    logLine: string,
+  ) {
+    super(logLine);
+    this.name = 'PayRefusal';
+  }
+}
+
+/** The pay party's refund errors (err_code), as whoever asked for the refund is told them. */
+export const REFUND_ERRORS: Record<string, { msg: string; retry?: boolean }> = {
+  NOTENOUGH: { msg: '商户可用退款余额不足，请充值后重试', retry: true },
+  FREQUENCY_LIMITED: { msg: '退款请求过于频繁，请稍后重试', retry: true },
+  SYSTEMERROR: { msg: '支付平台繁忙，请稍后重试', retry: true },
+  BIZERR_NEED_RETRY: { msg: '支付平台繁忙，请稍后重试', retry: true },
+  ORDERNOTEXIST: { msg: '支付平台查无此订单' },
+  INVALID_TRANSACTIONID: { msg: '支付平台查无此订单' },
+  INVALID_REQ_TOO_MUCH: { msg: '退款金额超过订单可退金额' },
+  TRADE_OVERDUE: { msg: '订单已超过可退款的期限' },
+  USER_ACCOUNT_ABNORMAL: { msg: '买家账户异常，无法原路退款' },
+  PARAM_ERROR: { msg: '退款参数错误' },
+  SIGNERROR: { msg: '商户密钥与支付平台不符，无法退款' },
+  APPID_NOT_EXIST: { msg: '商户配置有误，无法退款' },
+  MCHID_NOT_EXIST: { msg: '商户配置有误，无法退款' },
+  APPID_MCHID_NOT_MATCH: { msg: '商户配置有误，无法退款' },
+};
+
+/** The refund request of the pay party's interface (secapi/pay/refund), signed. */
+export function refundFields(account: PayAccount, notifyUrl: string, request: RefundRequest): Fields {
+  const fields: Fields = {
+    appid: account.appId,
+    mch_id: account.merchantId,
+    nonce_str: nonce(),
+    sign_type: 'HMAC-SHA256',
+    out_trade_no: request.outTradeNo,
+    out_refund_no: request.outRefundNo,
+    total_fee: request.totalFen,
+    refund_fee: request.refundFen,
+    refund_desc: request.reason.slice(0, 80) || undefined,
+    notify_url: notifyUrl,
+  };
+  fields.sign = signFields(fields, account.merchantKey, 'HMAC-SHA256');
+  return fields;
+}
+
+/** The refund id of the party's reply to a refund request, or the `PayRefusal` it amounts to. */
+export function refundReply(
+  account: PayAccount,
+  request: RefundRequest,
+  reply: Record<string, string> | null,
+) {
+  if (!reply || reply.return_code !== 'SUCCESS') {
+    const said = reply?.return_msg ?? 'not the pay party XML';
+    return new PayRefusal(
+      'RETURN_FAIL',
+      reply?.return_msg ? `支付平台拒绝了退款请求：${reply.return_msg}` : '支付平台的应答有误，请稍后重试',
+      true,
+      `the pay party refused the refund: ${said}`,
+    );
+  }
+  if (!signatureHolds(reply, account.merchantKey, 'HMAC-SHA256')) {
+    return new PayRefusal(
+      'SIGN',
+      '支付平台的应答签名有误',
+      true,
+      'the pay party answered the refund with a bad signature',
+    );
+  }
+  if (reply.result_code !== 'SUCCESS') {
+    const code = reply.err_code ?? 'FAIL';
+    const known = REFUND_ERRORS[code];
+    return new PayRefusal(
+      code,
+      known?.msg ?? `支付平台拒绝退款：${reply.err_code_des ?? code}`,
+      known?.retry ?? false,
+      `the pay party refused the refund ${request.outRefundNo}: ${code} (${reply.err_code_des ?? ''})`,
+    );
+  }
+  if (
+    reply.out_refund_no !== request.outRefundNo ||
+    Number(reply.refund_fee) !== request.refundFen ||
+    !reply.refund_id
+  ) {
+    return new PayRefusal(
+      'MISMATCH',
+      '支付平台的应答与退款请求不符',
+      true,
+      `the pay party answered the refund ${request.outRefundNo} with another refund`,
+    );
+  }
+  return { refundId: reply.refund_id };
 }
 
 /** "yyyyMMddHHmmss" in China time, as the pay party's time fields are written. */
@@ -151,28 +303,4 @@ export function unifiedOrderFields(account: PayAccount, notifyUrl: string, reque
   };
   fields.sign = signFields(fields, account.merchantKey, 'HMAC-SHA256');
   return fields;
-}
-
-/** A pay party reached over HTTP at `base` + "/pay/unifiedorder" (WeChat Pay, or the sandbox served). */
-export function httpPayParty(base: string, account: PayAccount, notifyUrl: string): PayParty {
-  return {
-    async prepay(request) {
-      const res = await fetch(`${base.replace(/\/$/, '')}/pay/unifiedorder`, {
-        method: 'POST',
-        headers: { 'content-type': 'text/xml' },
-        body: writeXml(unifiedOrderFields(account, notifyUrl, request)),
-        signal: AbortSignal.timeout(10_000),
-      });
-      const reply = readXml(await res.text());
-      if (!reply || reply.return_code !== 'SUCCESS' || reply.result_code !== 'SUCCESS' || !reply.prepay_id) {
-        throw new Error(
-          `the pay party refused the prepay: ${reply?.return_msg ?? reply?.err_code_des ?? res.status}`,
-        );
-      }
-      if (!signatureHolds(reply, account.merchantKey, 'HMAC-SHA256')) {
-        throw new Error('the pay party answered with a bad signature');
-      }
-      return { prepayId: reply.prepay_id };
-    },
-  };
 }

@@ -230,16 +230,55 @@ function motif(kind: Motif, p: Palette, x: number, y: number, size: number): str
   return `<g transform="translate(${x} ${y}) scale(${size / 100})">${DRAW[kind](p)}</g>`;
 }
 
+/** The width of a text at a font size, in the picture's units: CJK and full-width signs take a whole em. */
+export function textWidth(value: string, size: number): number {
+  let ems = 0;
+  for (const ch of value) ems += ch.codePointAt(0)! >= 0x2e80 ? 1 : 0.62;
+  return ems * size;
+}
+
+/** A caption no smaller than this share of its size goes onto a second line instead. */
+const SMALLEST = 0.7;
+
+/**
+ * The text split into two lines of about the same width: at a space near the middle when there is
+ * one, and never inside a run of Latin letters or digits (a word, a year).
+ */
+function twoLines(value: string): [string, string] {
+  const chars = [...value];
+  const half = textWidth(value, 1) / 2;
+  let cut = 1;
+  for (let width = textWidth(chars[0], 1); cut < chars.length - 1 && width < half; cut++)
+    width += textWidth(chars[cut], 1);
+  const near = chars.findIndex((c, i) => c === ' ' && Math.abs(i - cut) <= 3);
+  if (near > 0) cut = near;
+  const latin = /[A-Za-z0-9]/;
+  while (cut > 1 && latin.test(chars[cut - 1]) && latin.test(chars[cut])) cut--;
+  return [chars.slice(0, cut).join('').trim(), chars.slice(cut).join('').trim()];
+}
+
+/**
+ * A caption, whole: within `room` (its width in the picture) it keeps its size, or shrinks, or goes
+ * onto a second line around `y` when `lines` allows (each shrunk as far as needed). The art fits its
+ * text; no text is cut.
+ */
 function label(
   x: number,
   y: number,
   size: number,
   fill: string,
   value: string | undefined,
-  anchor = 'middle',
+  { anchor = 'middle', room = Infinity, lines = 2 }: { anchor?: string; room?: number; lines?: 1 | 2 } = {},
 ) {
   if (!value) return '';
-  return `<text x="${x}" y="${y}" text-anchor="${anchor}" font-size="${size}" font-weight="bold" fill="${fill}" ${FONT}>${escapeXml(value)}</text>`;
+  const line = (text: string, at: number, px: number) =>
+    `<text x="${x}" y="${at}" text-anchor="${anchor}" font-size="${px}" font-weight="bold" fill="${fill}" ${FONT}>${escapeXml(text)}</text>`;
+  const fit = (text: string, px: number) => Math.min(px, room / textWidth(text, 1));
+  const one = fit(value, size);
+  if (lines === 1 || one >= size * SMALLEST || [...value].length < 4) return line(value, y, one);
+  const [first, second] = twoLines(value);
+  const px = Math.min(fit(first, size * 0.85), fit(second, size * 0.85));
+  return line(first, y - px * 0.55, px) + line(second, y + px * 0.6, px);
 }
 
 /** Tea terraces and hills: the county's landscape behind a motif. */
@@ -291,10 +330,10 @@ function floorPlan(spec: PictureSpec, w: number, h: number, p: Palette): string 
     })
     .join('');
   return `
-    ${label(w / 2, h * 0.1, h * 0.06, p.dark, spec.title)}
+    ${label(w / 2, h * 0.1, h * 0.06, p.dark, spec.title, { room: w * 0.9 })}
     ${walls}
     <rect x="${x0}" y="${y0}" width="${100 * u}" height="${70 * u}" fill="none" stroke="${p.dark}" stroke-width="7"/>
-    ${label(w / 2, h * 0.96, h * 0.04, p.main, spec.sub)}`;
+    ${label(w / 2, h * 0.96, h * 0.04, p.main, spec.sub, { room: w * 0.9 })}`;
 }
 
 function body(spec: PictureSpec, w: number, h: number, p: Palette): string {
@@ -309,7 +348,7 @@ function body(spec: PictureSpec, w: number, h: number, p: Palette): string {
         <ellipse cx="${w / 2}" cy="${h * 0.48}" rx="${s * 0.34}" ry="${s * 0.34}" fill="#ffffff" opacity="0.75"/>
         ${motif(spec.motif, p, w * 0.22, h * 0.18, s * 0.56)}
         ${spec.title ? `<rect x="${w * 0.12}" y="${h * 0.8}" width="${w * 0.76}" height="${h * 0.12}" rx="${h * 0.06}" fill="${p.dark}" opacity="0.88"/>` : ''}
-        ${label(w / 2, h * 0.88, s * 0.06, '#ffffff', spec.title)}`;
+        ${label(w / 2, h * 0.88, s * 0.06, '#ffffff', spec.title, { room: w * 0.72, lines: 1 })}`;
     }
     case 'slide': {
       const shift = ((v % 3) - 1) * w * 0.14;
@@ -317,8 +356,8 @@ function body(spec: PictureSpec, w: number, h: number, p: Palette): string {
         ${hills(p, w, h)}
         <circle cx="${w * 0.82 - shift}" cy="${h * 0.16}" r="${w * 0.07}" fill="${p.accent}" opacity="0.5"/>
         ${motif(spec.motif, p, w * 0.25 + shift, h * 0.1, w * 0.5)}
-        ${label(w / 2, h * 0.8, w * 0.062, p.dark, spec.title)}
-        ${label(w / 2, h * 0.88, w * 0.036, p.dark, spec.sub)}`;
+        ${label(w / 2, h * 0.8, w * 0.062, p.dark, spec.title, { room: w * 0.9 })}
+        ${label(w / 2, h * 0.88, w * 0.036, p.dark, spec.sub, { room: w * 0.9 })}`;
     }
     case 'detail': {
       const left = v % 2 === 1;
@@ -326,8 +365,8 @@ function body(spec: PictureSpec, w: number, h: number, p: Palette): string {
         ${hills(p, w, h)}
         <circle cx="${left ? w * 0.85 : w * 0.15}" cy="${h * 0.18}" r="${h * 0.07}" fill="${p.accent}" opacity="0.6"/>
         ${motif(spec.motif, p, left ? w * 0.08 : w * 0.56, h * 0.16, h * 0.6)}
-        ${label(left ? w * 0.5 : w * 0.07, h * 0.48, h * 0.075, p.dark, spec.title, 'start')}
-        ${label(left ? w * 0.5 : w * 0.07, h * 0.6, h * 0.045, p.main, spec.sub, 'start')}`;
+        ${label(left ? w * 0.5 : w * 0.07, h * 0.48, h * 0.075, p.dark, spec.title, { anchor: 'start', room: w * 0.45 })}
+        ${label(left ? w * 0.5 : w * 0.07, h * 0.6, h * 0.045, p.main, spec.sub, { anchor: 'start', room: w * 0.45 })}`;
     }
     case 'banner':
     case 'topic':
@@ -340,8 +379,8 @@ function body(spec: PictureSpec, w: number, h: number, p: Palette): string {
         ${hills(p, w, h)}
         <circle cx="${w * 0.12}" cy="${h * 0.2}" r="${u * 0.08}" fill="#ffffff" opacity="0.5"/>
         ${motif(spec.motif, p, w * 0.58, h * 0.12, u * 0.72)}
-        ${label(w * 0.07, h * 0.46, u * 0.13 * t, p.dark, spec.title, 'start')}
-        ${label(w * 0.07, h * 0.46 + u * (0.14 + 0.04 * t), u * 0.07 * t, p.main, spec.sub, 'start')}`;
+        ${label(w * 0.07, h * 0.46, u * 0.13 * t, p.dark, spec.title, { anchor: 'start', room: w * 0.5 })}
+        ${label(w * 0.07, h * 0.46 + u * (0.14 + 0.04 * t), u * 0.07 * t, p.main, spec.sub, { anchor: 'start', room: w * 0.5 })}`;
     }
     case 'icon':
       return `
@@ -352,13 +391,13 @@ function body(spec: PictureSpec, w: number, h: number, p: Palette): string {
         <circle cx="${w / 2}" cy="${h / 2}" r="${w * 0.48}" fill="${p.main}"/>
         <circle cx="${w / 2}" cy="${h / 2}" r="${w * 0.4}" fill="${p.paper}"/>
         ${motif(spec.motif, p, w * 0.28, h * 0.16, w * 0.44)}
-        ${label(w / 2, h * 0.8, w * 0.13, p.dark, spec.title)}`;
+        ${label(w / 2, h * 0.8, w * 0.13, p.dark, spec.title, { room: w * 0.6 })}`;
     case 'floor':
       return `
         <path d="M0 ${h * 0.8} C${w * 0.3} ${h * 0.65} ${w * 0.6} ${h * 0.95} ${w} ${h * 0.75} V${h} H0Z" fill="${p.light}"/>
         ${motif(spec.motif, p, w * 0.04, h * 0.15, h * 0.7)}
-        ${label(w * 0.24, h * 0.5, h * 0.24, p.dark, spec.title, 'start')}
-        ${label(w * 0.24, h * 0.74, h * 0.12, p.main, spec.sub, 'start')}
+        ${label(w * 0.24, h * 0.5, h * 0.24, p.dark, spec.title, { anchor: 'start', room: w * 0.52 })}
+        ${label(w * 0.24, h * 0.74, h * 0.12, p.main, spec.sub, { anchor: 'start', room: w * 0.52 })}
         <path d="M${w * 0.78} ${h * 0.5} h${w * 0.14}" stroke="${p.main}" stroke-width="3" stroke-linecap="round"/>`;
     case 'plan':
       return floorPlan(spec, w, h, p);
@@ -367,16 +406,16 @@ function body(spec: PictureSpec, w: number, h: number, p: Palette): string {
         ${hills(p, w, h)}
         <rect x="${w * 0.08}" y="${h * 0.06}" width="${w * 0.84}" height="${h * 0.62}" rx="24" fill="#ffffff" opacity="0.8"/>
         ${motif(spec.motif, p, w * 0.25, h * 0.1, w * 0.5)}
-        ${label(w / 2, h * 0.5, w * 0.08, p.dark, spec.title)}
-        ${label(w / 2, h * 0.58, w * 0.045, p.main, spec.sub)}
+        ${label(w / 2, h * 0.5, w * 0.08, p.dark, spec.title, { room: w * 0.78 })}
+        ${label(w / 2, h * 0.58, w * 0.045, p.main, spec.sub, { room: w * 0.78 })}
         <rect x="${w * 0.25}" y="${h * 0.76}" width="${w * 0.5}" height="${h * 0.08}" rx="${h * 0.04}" fill="${p.accent}"/>
         ${label(w / 2, h * 0.815, w * 0.05, '#ffffff', '立即查看')}`;
     case 'notice':
       return `
         ${hills(p, w, h)}
         ${motif(spec.motif, p, w * 0.64, h * 0.14, h * 0.7)}
-        ${label(w * 0.07, h * 0.46, h * 0.12, p.dark, spec.title, 'start')}
-        ${label(w * 0.07, h * 0.62, h * 0.07, p.main, spec.sub, 'start')}`;
+        ${label(w * 0.07, h * 0.46, h * 0.12, p.dark, spec.title, { anchor: 'start', room: w * 0.55 })}
+        ${label(w * 0.07, h * 0.62, h * 0.07, p.main, spec.sub, { anchor: 'start', room: w * 0.55 })}`;
   }
 }
 

@@ -291,7 +291,7 @@ describe('logging in by WeChat or Apple identity', () => {
     ['an identity the backend has never seen', 'wx-newcomer'],
   ])('asks %s for a phone number (10013) with a ticket for the binding', async (_case, openid) => {
     const reply = await wxappLogin({ openid, type: '', credential: credentialFor(openid) });
-    expect(reply).toEqual({ code: NEEDS_PHONE, msg: MSG.needsPhone, ticket: expect.any(String) });
+    expect(reply).toEqual({ code: NEEDS_PHONE, msg: MSG.needsPhone, ticket: expect.any(String), openid });
   });
 
   it('answers the sandbox consent sheet with credentials the login accepts', async () => {
@@ -467,12 +467,12 @@ describe('the HTTPS gateway', () => {
     try {
       const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`;
       const gateway = httpSmsGateway(url, 'gw-token');
-      await gateway.send('13900000001', '验证码 123456');
+      await gateway.send('13900000001', '验证码 123456', '123456');
       expect(received).toEqual([
         { auth: 'Bearer gw-token', body: JSON.stringify({ phone: '13900000001', text: '验证码 123456' }) },
       ]);
       status = 500;
-      await expect(gateway.send('13900000001', 'x')).rejects.toThrow('HTTP 500');
+      await expect(gateway.send('13900000001', 'x', '000000')).rejects.toThrow('HTTP 500');
     } finally {
       server.close();
     }

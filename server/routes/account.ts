@@ -1,25 +1,29 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { fail, ok, TOKEN_INVALID, yuan } from '../envelope';
 import { NoInput, OptionalInt, Reply, Text } from '../http/schema';
+import { looksLikeJwt, issueNonce } from '../identity/apple';
+import { identityParties, IdentityRefused, type Identified } from '../identity/index';
 import {
   issueTicket,
   redeemTicket,
   takeCredential,
+  takeProof,
   ticketKind,
   type IdentityKind,
-  type IdentityVerifier,
-} from '../identity';
-import { sandboxIdentityRoutes, sandboxIdentityVerifier } from '../sandbox/identity';
-import { sandboxSmsGateway, sandboxSmsRoutes } from '../sandbox/sms';
-import { forgetCode, httpSmsGateway, issueCode, smsText, useCode, type SmsGateway } from '../sms';
+} from '../identity/proofs';
+import { sandboxIdentityRoutes } from '../sandbox/identity';
+import { sandboxSmsRoutes } from '../sandbox/sms';
+import { forgetCode, issueCode, SmsRefusal, smsText, useCode } from '../sms';
+import { sandboxDelivers, smsGateway } from '../smsProviders/index';
 
 /**
  * The account: logging in by SMS code or by a WeChat or Apple identity, binding a phone number to an
- * identity, and the signed-in user's own record. In local mode the sandbox SMS gateway and identity
- * parties stand in for the real ones; production mode has no identity party yet, so logins by
- * identity are refused there (by SMS code they work through the configured gateway).
+ * identity, and the signed-in user's own record. A WeChat login brings WeChat's one-time code, which
+ * the backend exchanges with WeChat for the openid; an Apple login brings Apple's signed identity
+ * token with a nonce of ours; the SMS codes go out through the configured provider or gateway. In
+ * local mode the sandbox SMS gateway and identity parties stand in for the real ones.
  */
 
 /** The identity has no phone number yet: the app asks for one. */
@@ -57,6 +61,9 @@ const LoginUser = Type.Object({
   openid: Type.String(),
 });
 
+/** The WeChat profile the backend read with the login, where the person allowed it. */
+const Profile = Type.Object({ nickName: Type.String(), avatarUrl: Type.String() });
+
 const BasicUser = Type.Object({
   userId: Type.Integer(),
   name: Type.String(),
@@ -71,26 +78,24 @@ const identityColumn = (kind: IdentityKind) => (kind === 'apple' ? 'apple_openid
 const identitySet = (kind: IdentityKind, openid: string | null) =>
   kind === 'apple' ? { apple_openid: openid } : { openid };
 
-function smsGateway(app: FastifyInstance): SmsGateway {
-  const { settings } = app;
-  if (settings.smsGatewayUrl) return httpSmsGateway(settings.smsGatewayUrl, settings.smsGatewayToken);
-  if (settings.mode === 'local') return sandboxSmsGateway(settings, app.db);
-  // production settings refuse to load without a gateway; this only meets an app built around them
-  return {
-    send: () => Promise.reject(new Error('no SMS gateway is configured')),
-  };
-}
-
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const gateway = smsGateway(app);
-  const verifier: IdentityVerifier | null =
-    app.settings.mode === 'local' ? sandboxIdentityVerifier(app.settings) : null;
+  const parties = identityParties(app);
   if (app.settings.mode === 'local') {
-    if (!app.settings.smsGatewayUrl) await app.register(sandboxSmsRoutes);
+    if (sandboxDelivers(app)) await app.register(sandboxSmsRoutes);
     await app.register(sandboxIdentityRoutes);
   }
 
-  const userColumns = ['id', 'user_name', 'name', 'avatar', 'phonenumber', 'openid', 'apple_openid'] as const;
+  const userColumns = [
+    'id',
+    'user_name',
+    'name',
+    'avatar',
+    'phonenumber',
+    'openid',
+    'apple_openid',
+    'unionid',
+  ] as const;
 
   async function loginReply(userId: number, kind: IdentityKind | null) {
     const user = await app.db
@@ -154,10 +159,14 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       if (!issued.ok) return fail(issued.limited ? TOO_MANY : REFUSED, issued.msg);
       try {
-        await gateway.send(request.query.phone, smsText(issued.code));
+        await gateway.send(request.query.phone, smsText(issued.code), issued.code);
       } catch (error) {
-        request.log.warn({ err: error }, 'the SMS gateway did not take a code');
         await forgetCode(app.db, issued.id);
+        if (error instanceof SmsRefusal) {
+          request.log[error.options.level ?? 'warn'](error.message);
+          return fail(error.options.limited ? TOO_MANY : NOT_SENT, error.msg);
+        }
+        request.log.warn({ err: error }, 'the SMS gateway did not take a code');
         return fail(NOT_SENT, MSG.notSent);
       }
       return ok();
@@ -191,42 +200,116 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // `credential` is the proof the identity party issued with the login; `ticket` one this backend
-  // issued (with a 10013 reply, or with a binding). A bare openid is refused.
+  // Sign in with Apple carries a nonce of this backend's: a token made for any other login is refused.
+  app.get(
+    '/app/user/appleNonce',
+    { schema: { querystring: NoInput, response: { 200: Reply({ nonce: Type.String() }) } } },
+    async () => ok({ nonce: issueNonce(app.settings.signingKey, Date.now()) }),
+  );
+
+  /** The identity a party vouches for, or the refusal the app is shown (the reason goes to the log). */
+  async function identifyWith(
+    party: { identify: (input: string, now: number, log: FastifyBaseLogger) => Promise<Identified> },
+    input: string,
+    now: number,
+    log: FastifyBaseLogger,
+  ) {
+    try {
+      return await party.identify(input, now, log);
+    } catch (error) {
+      if (!(error instanceof IdentityRefused)) throw error;
+      log.warn(error.message);
+      return fail(error.code, error.msg);
+    }
+  }
+
+  // The proof of the identity: `code`, WeChat's one-time authorisation code, which the backend
+  // exchanges with WeChat for the openid; `credential`, Apple's identity token (or a sandbox party's
+  // credential); or `ticket`, one this backend issued (with a 10013 reply, or with a binding). An
+  // openid the app sends is only compared; alone it proves nothing.
   app.get(
     '/app/user/wxappLogin',
     {
       schema: {
         querystring: Type.Object({
-          openid: OpenId,
+          openid: Type.Optional(
+            Type.String({ maxLength: 128, description: '必须是不超过 128 个字符的文本' }),
+          ),
           type: OptionalInt(0, 1),
+          code: Type.Optional(Text(512)),
           credential: Type.Optional(Text(4000)),
           ticket: Type.Optional(Text(200)),
         }),
-        response: { 200: Reply({ user: LoginUser, ticket: Type.String() }) },
+        response: {
+          200: Reply({ user: LoginUser, ticket: Type.String(), openid: Type.String(), profile: Profile }),
+        },
       },
     },
     async (request) => {
-      const { openid, type, credential, ticket } = request.query;
+      const { openid: claimed = '', type, code, credential, ticket } = request.query;
       const now = Date.now();
       let kind: IdentityKind = type === 1 ? 'apple' : 'wechat';
+      let identified: Identified | null = null;
       if (ticket) {
-        const ticketFor = await ticketKind(app.db, ticket, openid, now);
-        if (!ticketFor || !(await redeemTicket(app.db, ticket, openid, now))) {
+        const ticketFor = claimed ? await ticketKind(app.db, ticket, claimed, now) : null;
+        if (!ticketFor || !(await redeemTicket(app.db, ticket, claimed, now))) {
           return fail(REFUSED, MSG.badProof);
         }
         kind = ticketFor;
+      } else if (kind === 'wechat' && code) {
+        if (!parties.wechat) return fail(REFUSED, MSG.noIdentityParty);
+        const said = await identifyWith(parties.wechat, code, now, request.log);
+        if (!('openid' in said)) return said;
+        identified = said;
       } else if (credential) {
-        if (!verifier) return fail(REFUSED, MSG.noIdentityParty);
-        const taken = await takeCredential(app.db, verifier, kind, openid, credential, now);
-        if (taken === 'replayed') return fail(REFUSED, MSG.replayedProof);
-        if (taken === 'refused') return fail(REFUSED, MSG.badProof);
+        if (kind === 'apple' && parties.apple && looksLikeJwt(credential)) {
+          const said = await identifyWith(parties.apple, credential, now, request.log);
+          if (!('openid' in said)) return said;
+          identified = said;
+        } else if (parties.sandbox && claimed) {
+          const taken = await takeCredential(app.db, parties.sandbox, kind, claimed, credential, now);
+          if (taken === 'replayed') return fail(REFUSED, MSG.replayedProof);
+          if (taken === 'refused') return fail(REFUSED, MSG.badProof);
+        } else {
+          // a credential no party of this kind could have issued
+          const party = kind === 'apple' ? parties.apple : parties.wechat;
+          return fail(REFUSED, party || parties.sandbox ? MSG.badProof : MSG.noIdentityParty);
+        }
       } else {
         return fail(REFUSED, MSG.noProof);
       }
+
+      let openid = claimed;
+      if (identified) {
+        if (claimed && claimed !== identified.openid) {
+          request.log.warn(`${kind} login: the app named another identity than the party vouched for`);
+          return fail(REFUSED, MSG.badProof);
+        }
+        const fresh = await takeProof(app.db, {
+          text: identified.proof,
+          kind,
+          openid: identified.openid,
+          expiresAt: identified.proofExpiresAt,
+        });
+        if (!fresh) return fail(REFUSED, MSG.replayedProof);
+        openid = identified.openid;
+      }
+      const profile = identified?.profile ? { profile: identified.profile } : {};
       const user = await userByIdentity(kind, openid);
-      if (user && user.phonenumber !== '') return loginReply(user.id, kind);
-      return { ...fail(NEEDS_PHONE, MSG.needsPhone), ticket: await issueTicket(app.db, kind, openid, now) };
+      if (user && identified?.unionid && user.unionid !== identified.unionid) {
+        await app.db
+          .updateTable('users')
+          .set({ unionid: identified.unionid })
+          .where('id', '=', user.id)
+          .execute();
+      }
+      if (user && user.phonenumber !== '') return { ...(await loginReply(user.id, kind)), ...profile };
+      return {
+        ...fail(NEEDS_PHONE, MSG.needsPhone),
+        ticket: await issueTicket(app.db, kind, openid, now),
+        openid,
+        ...profile,
+      };
     },
   );
 

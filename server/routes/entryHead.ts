@@ -105,8 +105,9 @@ const notices = (type: number, pageSize: number): FirstRequest => ({
 
 /**
  * What the home screen asks first, exactly as it asks it: the sections, the first page of the endless
- * list, the pop-up picture and the update check. Only replies of our own tables (those the read cache
- * keeps until a write), not the partner's, which the partner may change at any time.
+ * list and the pop-up picture (in a browser the update check asks nothing: the web's own update
+ * facility brings new versions). Only replies of our own tables (those the read cache keeps until a
+ * write), not the partner's, which the partner may change at any time.
  */
 export const HOME_FIRST_REQUESTS: FirstRequest[] = [
   { method: 'GET', url: '/app/shop/getAllGoodsBanner' },
@@ -115,8 +116,6 @@ export const HOME_FIRST_REQUESTS: FirstRequest[] = [
   { method: 'POST', url: '/app/shop/getHomePageProduction', body: '{}' },
   { method: 'POST', url: '/app/shop/pageGoodsProduction', body: '{"pageNum":1,"pageSize":14}' },
   notices(6, 1),
-  notices(11, 1),
-  notices(4, 1000),
 ];
 
 /** A query value as the client writes it into a request. */

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { noticeOf, payAccount } from '../sandbox/wechatPay';
 import { appPayRequest, createTestApp, fixtures, mintSession } from '../testing';
-import { httpPayParty, readXml, signFields, writeXml } from '../pay/wechat';
+import { wechatPayParty } from '../pay/party';
+import { readXml, signFields, writeXml, type PayAccount } from '../pay/wechat';
 import { newOrderNum } from './orders';
 
 let app: FastifyInstance;
@@ -437,7 +438,16 @@ describe('a pay party over HTTP', () => {
     const served = await createTestApp();
     try {
       const address = await served.listen({ host: '127.0.0.1', port: 0 });
-      const party = httpPayParty(`${address}/sandbox/wechatpay`, payAccount(served), '/app/pay/wechatNotify');
+      const over = (account: PayAccount) =>
+        wechatPayParty(served.outbound, {
+          base: `${address}/sandbox/wechatpay`,
+          account,
+          notifyUrl: '/app/pay/wechatNotify',
+          refundNotifyUrl: '/app/pay/refundNotify',
+          timeoutMs: 5000,
+          certificate: async () => null,
+        });
+      const party = over(payAccount(served));
       const request = {
         outTradeNo: 'ZVHTTP1',
         totalFen: 1990,
@@ -449,11 +459,7 @@ describe('a pay party over HTTP', () => {
       expect(prepayId).toMatch(/^wx\d{14}/);
       expect((await party.prepay(request)).prepayId).toBe(prepayId);
       await expect(party.prepay({ ...request, totalFen: 1 })).rejects.toThrow('订单金额与原订单不一致');
-      const wrongKey = httpPayParty(
-        `${address}/sandbox/wechatpay`,
-        { ...payAccount(served), merchantKey: 'x'.repeat(32) },
-        '/n',
-      );
+      const wrongKey = over({ ...payAccount(served), merchantKey: 'x'.repeat(32) });
       await expect(wrongKey.prepay({ ...request, outTradeNo: 'ZVHTTP2' })).rejects.toThrow('签名错误');
     } finally {
       await served.close();

@@ -9,7 +9,7 @@ import type { OrdersTable } from '../db/schema';
 import { fail, ok, page, yuan } from '../envelope';
 import { Id, OptionalId, OptionalInt, PagedReply, Paging, Reply, Text } from '../http/schema';
 import { lapseOverdue, receiveNotice, startPayment, timeText } from '../pay/payments';
-import type { PayForm } from '../pay/wechat';
+import { acceptXml, type PayForm } from '../pay/wechat';
 
 /**
  * The signed-in shopper's orders: creating a goods order (amounts from the backend's own prices,
@@ -187,9 +187,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onClose', async () => clearInterval(sweep));
 
   // the pay party's notice is XML; read here as text
-  app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_req, body, done) =>
-    done(null, body),
-  );
+  acceptXml(app);
 
   app.post(
     '/app/shop/createAppOrder',

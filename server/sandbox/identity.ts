@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ok } from '../envelope';
 import { Reply } from '../http/schema';
-import type { IdentityKind, IdentityVerifier } from '../identity';
+import type { IdentityKind, IdentityVerifier } from '../identity/proofs';
 import { assertSandboxAllowed, type Settings } from '../settings';
 
 /**

@@ -5,8 +5,13 @@ import { Type, type Static } from 'typebox';
 import { fail, ok, yuan } from '../envelope';
 import { Reply, Text } from '../http/schema';
 import {
+  acceptXml,
+  encryptRefundInfo,
   payTime,
+  PayRefusal,
   readXml,
+  refundFields,
+  refundReply,
   signatureHolds,
   signFields,
   unifiedOrderFields,
@@ -22,7 +27,8 @@ import { assertSandboxAllowed } from '../settings';
  * The sandbox in the place of WeChat Pay (local mode only). Like the real party it takes signed
  * unified orders and hands out prepay ids, checks the signature of the payment the app hands over,
  * takes the money when the shopper confirms in its cashier, and then sends the signed payment notice
- * to the merchant's notice URL. Its book of prepays is a table, so a restart loses nothing.
+ * to the merchant's notice URL; it takes signed refund requests of paid orders and settles each with
+ * the encrypted refund notice. Its books of prepays and refunds are tables, so a restart loses nothing.
  */
 
 export const SANDBOX_MERCHANT_NAME = 'Zelvaro';
@@ -88,6 +94,146 @@ function expiryOf(text: string): number {
   return Date.UTC(y, mo - 1, d, h - 8, mi, s);
 }
 
+/** The refund request: a signed request for a paid order in, a signed acceptance out; the notice settles it. */
+export async function refundOrder(app: FastifyInstance, request: Fields): Promise<Fields> {
+  const account = payAccount(app);
+  const refuse = (code: string, text: string) =>
+    signed(account, { return_code: 'SUCCESS', result_code: 'FAIL', err_code: code, err_code_des: text });
+  if (!signatureHolds(request, account.merchantKey, 'HMAC-SHA256')) {
+    return { return_code: 'FAIL', return_msg: '签名错误' };
+  }
+  if (request.appid !== account.appId || request.mch_id !== account.merchantId) {
+    return refuse('APPID_MCHID_NOT_MATCH', '商户号与应用不匹配');
+  }
+  const outRefundNo = String(request.out_refund_no ?? '');
+  const outTradeNo = String(request.out_trade_no ?? '');
+  const refundFee = Number(request.refund_fee);
+  const totalFee = Number(request.total_fee);
+  if (outRefundNo === '' || !Number.isSafeInteger(refundFee) || refundFee <= 0) {
+    return refuse('PARAM_ERROR', '参数错误');
+  }
+  const paid = await app.db
+    .selectFrom('sandbox_prepays')
+    .selectAll()
+    .where('out_trade_no', '=', outTradeNo)
+    .executeTakeFirst();
+  if (!paid?.transaction_id) return refuse('ORDERNOTEXIST', '订单不存在');
+  if (totalFee !== paid.total_fee) return refuse('PARAM_ERROR', '订单金额与原订单不一致');
+  const accepted = (refund: { refund_id: string; refund_fee: number }) =>
+    signed(account, {
+      return_code: 'SUCCESS',
+      result_code: 'SUCCESS',
+      transaction_id: paid.transaction_id,
+      out_trade_no: outTradeNo,
+      out_refund_no: outRefundNo,
+      refund_id: refund.refund_id,
+      refund_fee: refund.refund_fee,
+      total_fee: paid.total_fee,
+      cash_fee: paid.total_fee,
+    });
+  const known = await refundOf(app, outRefundNo);
+  if (known) {
+    // the same refund asked again is the same refund
+    if (known.out_trade_no !== outTradeNo || Number(known.refund_fee) !== refundFee) {
+      return refuse('PARAM_ERROR', '订单金额或退款金额与之前请求不一致');
+    }
+    return accepted({ refund_id: known.refund_id, refund_fee: Number(known.refund_fee) });
+  }
+  const before = await app.db
+    .selectFrom('sandbox_refunds')
+    .select((eb) => eb.fn.sum<number>('refund_fee').as('sum'))
+    .where('out_trade_no', '=', outTradeNo)
+    .where('status', '!=', 'REFUNDCLOSE')
+    .executeTakeFirst();
+  if (Number(before?.sum ?? 0) + refundFee > paid.total_fee) {
+    return refuse('INVALID_REQ_TOO_MUCH', '申请退款金额超过订单可退金额');
+  }
+  const refundId = `50${payTime(Date.now())}${randomBytes(6).toString('hex')}`;
+  await app.db
+    .insertInto('sandbox_refunds')
+    .values({
+      out_refund_no: outRefundNo,
+      out_trade_no: outTradeNo,
+      refund_fee: refundFee,
+      refund_id: refundId,
+      notify_url: String(request.notify_url ?? ''),
+    })
+    .onConflict((oc) => oc.column('out_refund_no').doNothing())
+    .execute();
+  const stored = await refundOf(app, outRefundNo);
+  return accepted({ refund_id: stored!.refund_id, refund_fee: Number(stored!.refund_fee) });
+}
+
+const refundOf = (app: FastifyInstance, outRefundNo: string) =>
+  app.db
+    .selectFrom('sandbox_refunds')
+    .selectAll()
+    .where('out_refund_no', '=', outRefundNo)
+    .executeTakeFirst();
+
+/** "yyyy-MM-dd HH:mm:ss" in China time, the time form of the refund notice. */
+const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19);
+
+/** The refund notice as the pay party sends it: the outcome of the refund encrypted in `req_info`. */
+export function refundNoticeOf(
+  account: PayAccount,
+  refund: { out_trade_no: string; out_refund_no: string; refund_id: string; refund_fee: number },
+  paid: { total_fee: number; transaction_id: string },
+  status: 'SUCCESS' | 'REFUNDCLOSE' | 'CHANGE',
+): Fields {
+  const info: Fields = {
+    transaction_id: paid.transaction_id,
+    out_trade_no: refund.out_trade_no,
+    refund_id: refund.refund_id,
+    out_refund_no: refund.out_refund_no,
+    total_fee: paid.total_fee,
+    refund_fee: refund.refund_fee,
+    settlement_refund_fee: refund.refund_fee,
+    refund_status: status,
+    success_time: status === 'SUCCESS' ? chinaTime(Date.now()) : undefined,
+    refund_recv_accout: '支付用户零钱',
+    refund_account: 'REFUND_SOURCE_RECHARGE_FUNDS',
+    refund_request_source: 'API',
+  };
+  return {
+    return_code: 'SUCCESS',
+    appid: account.appId,
+    mch_id: account.merchantId,
+    nonce_str: nonce(),
+    req_info: encryptRefundInfo(info, account.merchantKey),
+  };
+}
+
+/** Settles a refund the sandbox accepted and sends its notice; true when the merchant answered SUCCESS. */
+export async function settleSandboxRefund(
+  app: FastifyInstance,
+  outRefundNo: string,
+  status: 'SUCCESS' | 'REFUNDCLOSE' | 'CHANGE' = 'SUCCESS',
+): Promise<boolean> {
+  const refund = await refundOf(app, outRefundNo);
+  if (!refund) return false;
+  const paid = await app.db
+    .selectFrom('sandbox_prepays')
+    .select(['total_fee', 'transaction_id'])
+    .where('out_trade_no', '=', refund.out_trade_no)
+    .executeTakeFirstOrThrow();
+  await app.db
+    .updateTable('sandbox_refunds')
+    .set({ status })
+    .where('out_refund_no', '=', outRefundNo)
+    .execute();
+  const notice = refundNoticeOf(
+    payAccount(app),
+    { ...refund, refund_fee: Number(refund.refund_fee) },
+    paid,
+    status,
+  );
+  return deliverNotice(app, refund.notify_url, notice);
+}
+
+const texts = (fields: Fields) =>
+  Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, String(value ?? '')]));
+
 /** The pay party of local mode: the sandbox, in the same process. */
 export function sandboxPayParty(app: FastifyInstance): PayParty {
   assertSandboxAllowed(app.settings, 'pay party');
@@ -101,6 +247,20 @@ export function sandboxPayParty(app: FastifyInstance): PayParty {
         throw new Error(`sandbox prepay refused: ${reply.err_code_des ?? reply.return_msg}`);
       }
       return { prepayId: String(reply.prepay_id) };
+    },
+    async refund(request) {
+      const account = payAccount(app);
+      const reply = await refundOrder(app, refundFields(account, app.settings.payRefundNotifyUrl, request));
+      const accepted = refundReply(account, request, texts(reply));
+      if (accepted instanceof PayRefusal) throw accepted;
+      // the sandbox's money moves at once: its notice follows the acceptance
+      const delivered = await settleSandboxRefund(app, request.outRefundNo);
+      if (!delivered)
+        app.log.warn(
+          { outRefundNo: request.outRefundNo },
+          'sandbox pay: the merchant did not accept the refund notice',
+        );
+      return accepted;
     },
   };
 }
@@ -198,9 +358,7 @@ function verifiedPrepay(account: PayAccount, req: PayRequestBody): string | null
 
 const sandboxPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   assertSandboxAllowed(app.settings, 'pay party');
-  app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string' }, (_req, body, done) =>
-    done(null, body),
-  );
+  acceptXml(app);
 
   // the pay party's own interface, for a backend that reaches it over HTTP
   app.post('/sandbox/wechatpay/pay/unifiedorder', async (request, reply) => {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { picturePaths, pictureSpec } from '../content/pictures';
 import { DEMO_USER_ID } from '../content/users';
+import { FRAMES, renderSvg, textWidth } from '../pictures/svg';
 import { createTestApp } from '../testing';
 
 let app: FastifyInstance;
@@ -48,6 +50,35 @@ describe('the demo content', () => {
       if (url.endsWith('.svg')) {
         expect(reply.body.startsWith('<svg xmlns="http://www.w3.org/2000/svg"'), url).toBe(true);
         expect(reply.rawPayload.length, url).toBeLessThan(8000);
+      }
+    }
+  });
+
+  it('draws the whole caption of every picture within the picture, and no name on a shop backdrop', async () => {
+    const squeeze = (text: string) => text.replace(/\s+/g, '');
+    const unescape = (text: string) =>
+      text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
+    for (const path of picturePaths()) {
+      const spec = pictureSpec(path)!;
+      const [width] = FRAMES[spec.frame];
+      const texts = [
+        ...renderSvg(spec).matchAll(
+          /<text x="([\d.]+)"[^>]*text-anchor="(\w+)" font-size="([\d.]+)"[^>]*>(.*?)<\/text>/g,
+        ),
+      ].map(([, x, anchor, size, text]) => ({
+        x: Number(x),
+        anchor,
+        size: Number(size),
+        text: unescape(text),
+      }));
+      if (/\/merchant\/m\d+-backdrop/.test(path)) expect(texts, path).toEqual([]);
+      const drawn = squeeze(texts.map((t) => t.text).join(''));
+      for (const caption of [spec.title, spec.sub])
+        if (caption) expect(drawn, path).toContain(squeeze(caption));
+      for (const { x, anchor, size, text } of texts) {
+        const extent = textWidth(text, size);
+        const left = anchor === 'middle' ? x - extent / 2 : x;
+        expect([left >= -0.5, left + extent <= width + 0.5], `${path}: ${text}`).toEqual([true, true]);
       }
     }
   });

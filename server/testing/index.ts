@@ -64,11 +64,13 @@ export interface TestAppOptions extends Partial<Settings> {
   logStream?: NodeJS.WritableStream;
   /** Writes the whole demo content; route tests leave it out and add fixtures of their own. */
   demo?: boolean;
+  /** A certificate authority the app's calls to outside parties trust (the stand-ins' throw-away one). */
+  trustCa?: string;
 }
 
 /** A ready app on a fresh, migrated database, logger off. Close it after the test. */
 export async function createTestApp(wanted: TestAppOptions = {}): Promise<FastifyInstance> {
-  const { logStream, demo = false, ...settingOverrides } = wanted;
+  const { logStream, demo = false, trustCa, ...settingOverrides } = wanted;
   const schema = TEST_POSTGRES ? await postgresSchema() : undefined;
   const settings: Settings = {
     ...loadSettings({}),
@@ -83,6 +85,7 @@ export async function createTestApp(wanted: TestAppOptions = {}): Promise<Fastif
     settings,
     logger: logStream ? loggerOptions({ stream: logStream }) : false,
     databaseSchema: schema ? `${schema},public` : undefined,
+    extraCa: trustCa ? [trustCa] : undefined,
   };
   const app = await buildApp(options);
   origins.set(app, options);

@@ -48,9 +48,13 @@ function openWebPage(ctx: TapContext, url: string | undefined) {
   ctx.nav.push(routes.webView());
 }
 
-/** A banner of the carousel: the live banner switches tab first; then the banner's kind decides. */
-export function followBanner(ctx: TapContext, banner: Banner): void {
-  if (String(banner.productionId ?? '') === LIVE_BANNER_PRODUCTION_ID) ctx.nav.switchTab(routes.liveList());
+/**
+ * A banner of a carousel: the banner's kind decides. On the home the live banner switches to the live
+ * tab first (`liveBanner`); the white-tea page knows no live banner, and a switch would close it.
+ */
+export function followBanner(ctx: TapContext, banner: Banner, { liveBanner = false } = {}): void {
+  if (liveBanner && String(banner.productionId ?? '') === LIVE_BANNER_PRODUCTION_ID)
+    ctx.nav.switchTab(routes.liveList());
   switch (kindOf(banner.gotoType)) {
     case 0:
     case 3:

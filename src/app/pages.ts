@@ -25,6 +25,11 @@ export interface WindowOptions {
   refreshColor?: string;
   /** The page slides in from the bottom instead of the side. */
   slideUp?: boolean;
+  /**
+   * The page's top, under a transparent bar, is dark (a shaded picture): the bar's buttons are drawn
+   * light on a disc until the bar turns opaque, as its back button is.
+   */
+  darkTop?: boolean;
 }
 
 export interface PageEntry extends WindowOptions {
@@ -75,6 +80,7 @@ const rows = [
     false,
     {
       searchField: search,
+      darkTop: true,
       buttons: [
         { icon: 'scan', size: 26, float: 'right' },
         { icon: 'notice', size: 27, redDot: true },

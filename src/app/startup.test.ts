@@ -49,6 +49,7 @@ describe('start-up', () => {
       onCheckForUpdate: () => {},
       onUpdateReady: (cb) => void (ready = cb),
       applyUpdate: () => void applied++,
+      checkNow: async () => false,
     };
     fake.platform.runtime.updateFacility = () => facility;
     await startUp(fake.platform, fake.globals);

@@ -54,6 +54,17 @@ describe('automatic update check', () => {
     expect(fake.ui.modals).toEqual([]);
   });
 
+  it.each([
+    ['fails', { fail: true }],
+    ['is answered with 500', { status: 500 }],
+  ])('ends silently when the switch request %s: no toast at every page request', async (_, how) => {
+    const { fake, versionRequests } = setup();
+    fake.backend.reply(NOTICES, {}, how);
+    await autoUpdateCheck(fake.ctx, 'android');
+    expect(versionRequests()).toEqual([]);
+    expect([fake.ui.toasts, fake.ui.modals]).toEqual([[], []]);
+  });
+
   it('asks for the versions with a plain request and offers an older announced version too', async () => {
     const { fake, versionRequests } = setup({ versions: ['1.0.10', '1.0.9'] });
     fake.ui.modalAnswers.push(false);
@@ -79,6 +90,38 @@ describe('manual update check', () => {
     fake.ui.modalAnswers.push(false);
     await manualUpdateCheck(fake.ctx, 'android');
     expect(titles(fake)).toEqual(['发现新版本']);
+  });
+});
+
+describe('in a browser, where the web update facility brings new versions', () => {
+  function browser(ready: boolean) {
+    const fake = createFake({ browser: true, system: { platform: 'android' } });
+    fake.updates.ready = ready;
+    fake.backend.reply(NOTICES, (req: SentRequest) => ({
+      code: 0,
+      result: { rows: [notice(req.query.noticeType === '11' ? '需要' : '1.0.11')], total: 1 },
+    }));
+    return fake;
+  }
+
+  it('the automatic check asks nothing and offers nothing', async () => {
+    const fake = browser(true);
+    await autoUpdateCheck(fake.ctx, 'android');
+    expect(fake.backend.requests(NOTICES)).toEqual([]);
+    expect([fake.ui.modals, fake.updates.checks]).toEqual([[], 0]);
+  });
+
+  it.each([
+    // a ready version is offered by the facility itself, with its own question
+    ['a new version is ready', true, []],
+    ['none is', false, ['已经是最新版本了']],
+  ])('the manual check asks the facility to look now, and when %s says so', async (_, ready, said) => {
+    const fake = browser(ready);
+    await manualUpdateCheck(fake.ctx, 'android');
+    expect(fake.updates.checks).toBe(1);
+    expect(fake.ui.modals.map((m) => m.content)).toEqual(said);
+    expect(fake.backend.requests(NOTICES)).toEqual([]);
+    expect(fake.backend.requests('/package/ZELVA.apk')).toEqual([]);
   });
 });
 

@@ -4,18 +4,23 @@
 // - The backend announces the current versions as notices of kind 4: row 0 the iOS version, row 1 the
 //   Android one. They are compared with the running version name as texts; any difference (an older
 //   announced version too) offers the update. A row without a version text counts as no announcement.
-// - The platform name "ios" takes the iOS path; every other name (also "web") the Android path.
+// - In a browser the app is the deployed web client, and the web's update facility (the service
+//   worker) brings new versions: it asks by itself at start-up ("更新提示"). The automatic check then
+//   has nothing to do, and the manual check asks the facility to look now. The store and package
+//   paths below are the phone shells'.
+// - The platform name "ios" takes the iOS path; every other name the Android path.
 // - iOS: the App Store link opens through the system; in a browser that is a new tab. When it cannot
 //   be opened nothing is shown.
 // - Android: the package (setting androidPackageUrl, ".../package/ZELVA.apk") is downloaded under the
 //   indicator "更新中……". A completed download with a status other than 200 only hides the indicator.
 //   A download that fails outright hides it and says "更新失败，请稍后重试" (as does a failed install).
-//   After consent the package is installed with force and the app restarts. In a browser nothing is
-//   installed: the restart reloads the page, which loads the newest deployed client.
+//   After consent the package is installed with force and the app restarts.
 // - The restart waits a moment, so the toast "更新成功，重启中" can be read first.
-// - Failed requests, refusals, an empty switch answer or a missing version row end the check silently.
+// - Failed requests, refusals, an empty switch answer or a missing version row end the check silently:
+//   the switch is asked for quietly, so a backend out of reach is not toasted at every page request.
 import { appIdentity } from '../config/settings';
-import { getNoticePage, NoticeType, type Notice } from '../net/notices';
+import { endpoints } from '../net/endpoints';
+import { NoticeType, type Notice, type NoticePageReply } from '../net/notices';
 import { rowsOf, type Paged } from '../net/paged';
 import type { PageContext } from './page';
 
@@ -63,14 +68,27 @@ async function compare(
 
 /** The check of the home screen: only when the backend's switch says so; silent when up to date. */
 export async function autoUpdateCheck(ctx: UpdateContext, platform: string): Promise<void> {
-  const rows = rowsOf(await getNoticePage(ctx.api, NoticeType.updateSwitch, 1, 1));
+  if (ctx.runtime.inBrowser) return;
+  const rows = rowsOf(
+    await ctx.api.quietGet<NoticePageReply>(endpoints.getSysNoticePage, {
+      pageNum: 1,
+      pageSize: 1,
+      noticeType: NoticeType.updateSwitch,
+    }),
+  );
   if (rows?.[0]?.noticeTitle !== UPDATE_SWITCH_ON) return;
   await compare(ctx, platform, () => {});
 }
 
 /** The check of the settings screen: no switch; says so when the app is up to date. */
 export async function manualUpdateCheck(ctx: UpdateContext, platform: string): Promise<void> {
-  await compare(ctx, platform, () =>
-    ctx.ui.modal({ title: appIdentity.name, content: '已经是最新版本了', showCancel: false }),
-  );
+  const upToDate = () =>
+    ctx.ui.modal({ title: appIdentity.name, content: '已经是最新版本了', showCancel: false });
+  if (ctx.runtime.inBrowser) {
+    // a ready version is offered by the facility itself ("更新提示")
+    const ready = (await ctx.runtime.updateFacility()?.checkNow()) ?? false;
+    if (!ready) await upToDate();
+    return;
+  }
+  await compare(ctx, platform, upToDate);
 }

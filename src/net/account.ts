@@ -29,9 +29,15 @@ export interface BasicUser {
 export type LoginReply = Reply<{ user: LoginUser }>;
 /**
  * wxappLogin: code 0 with `user`, or 10013 (no phone number yet) with the `ticket` that proves the
- * identity to the phone binding.
+ * identity to the phone binding and the `openid` it is for; `profile` is the WeChat picture and
+ * nickname the backend read with WeChat's code.
  */
-export type IdentityLoginReply = Reply<{ user: LoginUser; ticket: string }>;
+export type IdentityLoginReply = Reply<{
+  user: LoginUser;
+  ticket: string;
+  openid: string;
+  profile: { nickName: string; avatarUrl: string };
+}>;
 /** bindPhone: the bound identity in `user`, and the `ticket` of the login that follows. */
 export type BindPhoneReply = Reply<{ user: LoginUser; ticket: string }>;
 export type BasicUserReply = Reply<{ user: BasicUser }>;

@@ -30,6 +30,14 @@ export interface Api {
     path: string,
     params?: Params,
   ): Promise<Reply<F> | undefined>;
+  /**
+   * A GET through the client whose failure shows nothing (only the console hears of it): for checks
+   * the shopper did not ask for, which end silently without a reply.
+   */
+  quietGet<F extends object = Record<string, unknown>>(
+    path: string,
+    params?: Params,
+  ): Promise<Reply<F> | undefined>;
   /** A plain GET of a full URL, without the client's headers or token (only the `headers` given). */
   plainGet<F extends object = Record<string, unknown>>(
     url: string,
@@ -57,16 +65,23 @@ export function createApi(
     platform.ui.toast({ title: NO_REPLY_TEXT, icon: 'none', duration: 2000 });
   };
   const send = createSender({ http: platform.http, store: platform.store, globals, onNoReply });
-  const request: Api['request'] = async (path, method, params) => {
-    const outcome = await send(path, method, params);
-    return outcome.kind === 'reply' ? (outcome.body as Reply<never>) : undefined;
-  };
+  const sendQuietly = createSender({
+    http: platform.http,
+    store: platform.store,
+    globals,
+    onNoReply: (reason, detail) =>
+      platform.console.warn(`quiet request ended without a reply (${reason})`, detail),
+  });
+  const bodyOf = (outcome: Awaited<ReturnType<typeof send>>) =>
+    outcome.kind === 'reply' ? (outcome.body as Reply<never>) : undefined;
+  const request: Api['request'] = async (path, method, params) => bodyOf(await send(path, method, params));
 
   return {
     uni_request: createUniRequest(send),
     request,
     get: (path, params) => request(path, 'GET', params),
     post: (path, params) => request(path, 'POST', params),
+    quietGet: async (path, params) => bodyOf(await sendQuietly(path, 'GET', params)),
     async plainGet(url, headers = {}) {
       try {
         const res = await platform.http.request({

@@ -61,4 +61,6 @@ export const extraPaths = {
   checkWebPage: '/app/news/checkWebPage',
   /** Pictures of the configured image origins, handed over from the backend's own origin. */
   relayImage: '/app/shop/relayImage',
+  /** A nonce of the backend's for one Sign in with Apple; Apple signs it into its token. */
+  appleNonce: '/app/user/appleNonce',
 } as const;

@@ -116,9 +116,16 @@ export interface UpdateFacility {
   onCheckForUpdate(cb: (res: { hasUpdate: boolean }) => void): void;
   onUpdateReady(cb: () => void): void;
   applyUpdate(): void;
+  /**
+   * Looks for a new version now (the shopper asked); resolves whether one is ready. A ready one is
+   * told through `onUpdateReady` again, also when it was told before and put off.
+   */
+  checkNow(): Promise<boolean>;
 }
 
 export interface AppRuntime {
+  /** The app runs in a browser: the web's update facility brings new versions, never a store or a package. */
+  readonly inBrowser: boolean;
   versionName(): string;
   updateFacility(): UpdateFacility | null;
   /** Opens a link (store page, web address) through the system; resolves false when it cannot. */
@@ -173,11 +180,17 @@ export interface ShareCard {
   miniProgram?: { id: string; path: string; type: number; webUrl: string };
 }
 
-/** What a WeChat or Apple login hands back: the identity and the party's proof of it. */
+/**
+ * What a WeChat login hands back: the party's proof of the identity, which the backend checks. In the
+ * phone app that is WeChat's one-time authorisation `code` alone (the backend learns the openid from
+ * WeChat); the sandbox party of a local backend names the `openid` with a `credential` it signed.
+ */
 export interface IdentityResult {
+  /** Empty when only the backend can learn it (the `code` road). */
   openid: string;
   /** The credential the identity party issued with this login; the backend checks it. */
   credential?: string;
+  /** WeChat's one-time authorisation code, which the backend exchanges for the identity. */
   code?: string;
 }
 
@@ -218,7 +231,8 @@ export interface WeChat {
 }
 
 export interface Apple {
-  login(): Promise<{ openid: string; [key: string]: unknown }>;
+  /** `nonce` is the backend's, for this login: Apple signs it into its identity token. */
+  login(options?: { nonce?: string }): Promise<{ openid: string; [key: string]: unknown }>;
   getUserProfile(): Promise<{ userInfo: AppleProfile }>;
 }
 

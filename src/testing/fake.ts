@@ -17,6 +17,7 @@ import type {
   PlatformUi,
   Query,
   SystemInfo,
+  UpdateFacility,
   Timers,
   ToastOptions,
   WeChatProfile,
@@ -275,6 +276,8 @@ export interface FakeOptions {
   system?: Partial<SystemInfo>;
   store?: Record<string, unknown>;
   versionName?: string;
+  /** The app runs in a browser, with the web's update facility (`fake.updates`). */
+  browser?: boolean;
 }
 
 const blankPage = definePage({ state: () => ({}) });
@@ -306,6 +309,8 @@ export function createFake(options: FakeOptions = {}) {
     wechatProfile: { nickName: '茶友小林', avatarUrl: '/resource/avatar/wx.png' } as WeChatProfile | Error,
     appleLogin: { openid: 'apple-openid' } as { openid: string } | Error,
     appleProfile: { openId: 'apple-openid', identityToken: 'apple-token' } as AppleProfile | Error,
+    /** The nonce of every Apple login, in order. */
+    appleNonces: [] as (string | undefined)[],
     /** The `desc` of every profile request, in order. */
     profileRequests: [] as (string | undefined)[],
     shared: [] as ShareCard[],
@@ -323,6 +328,21 @@ export function createFake(options: FakeOptions = {}) {
     miniPrograms: [] as Parameters<Platform['wechat']['openMiniProgram']>[0][],
     clipboard: [] as string[],
   };
+  /** The web's update facility of a browser: whether a new version is ready, and what was asked of it. */
+  const updates: { ready: boolean; checks: number; applied: number; facility: UpdateFacility } = {
+    ready: false,
+    checks: 0,
+    applied: 0,
+    facility: {
+      onCheckForUpdate: () => {},
+      onUpdateReady: () => {},
+      applyUpdate: () => void updates.applied++,
+      checkNow: async () => {
+        updates.checks++;
+        return updates.ready;
+      },
+    },
+  };
   const answer = <T>(value: T | Error): Promise<T> =>
     value instanceof Error ? Promise.reject(value) : Promise.resolve(structuredClone(value));
   const platform: Platform = {
@@ -337,8 +357,9 @@ export function createFake(options: FakeOptions = {}) {
     },
     system: async () => system,
     runtime: {
+      inBrowser: options.browser ?? false,
       versionName: () => options.versionName ?? '1.0.10',
-      updateFacility: () => null,
+      updateFacility: () => (options.browser ? updates.facility : null),
       openUrl: async (url) => {
         opened.push(url);
         return true;
@@ -366,7 +387,10 @@ export function createFake(options: FakeOptions = {}) {
       contact: async (card) => void outside.contacts.push(card),
     },
     apple: {
-      login: () => answer(outside.appleLogin),
+      login: (options) => {
+        outside.appleNonces.push(options?.nonce);
+        return answer(outside.appleLogin);
+      },
       getUserProfile: () => answer(outside.appleProfile).then((userInfo) => ({ userInfo })),
     },
     location: {
@@ -441,6 +465,7 @@ export function createFake(options: FakeOptions = {}) {
     installed,
     restarts,
     outside,
+    updates,
     loadingShown,
     /** What the navigation of the pages shows: recorded verbs and the current page's bar. */
     nav: {
@@ -483,6 +508,10 @@ export function createFake(options: FakeOptions = {}) {
     /** What the shell does when the shopper scrolls to the end of the page. */
     reachBottom() {
       navigator.hook(entry(), 'onReachBottom');
+    },
+    /** Gives a page path its screen without opening it (the home beneath a deep link, say). */
+    register(path: string, definition: PageDefinition<object, object, object>) {
+      screens.set(path, definition);
     },
     /** Opens a page as the app would: load with the query, show, and ready after the first render. */
     async open(definition: PageDefinition<object, object, object>, path: string, query: Query = {}) {

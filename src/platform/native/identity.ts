@@ -5,6 +5,10 @@ import { settings } from '../../config/settings';
 import type { Apple, AppleProfile, WeChat } from '../ports';
 import type { Plugins, ZelvaroWeChatPlugin } from './plugins';
 
+/** A random text that names one authorisation request. */
+const randomState = () =>
+  Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
+
 /**
  * The customer-service card and the page's share menu stay the web adapter's: the first offers the
  * shop's hotline, the second is WeChat's own page menu, which a phone app does not have.
@@ -22,14 +26,21 @@ export function nativeWeChat(web: WeChat, wechat: ZelvaroWeChatPlugin, appleAvai
       return appleAvailable ? [...providers, 'apple'] : providers;
     },
     async login() {
-      const identity = await wechat.login({ appId: settings.wechatAppId });
-      if (typeof identity?.openid !== 'string' || identity.openid === '') {
-        throw new Error('WeChat answered no identity');
+      // the state comes back with the answer: an answer to another request is not this login's
+      const state = randomState();
+      const answer = await wechat.login({ appId: settings.wechatAppId, scope: 'snsapi_userinfo', state });
+      if (
+        typeof answer?.code !== 'string' ||
+        answer.code === '' ||
+        (answer.state && answer.state !== state)
+      ) {
+        throw new Error('WeChat answered no authorisation code');
       }
-      return identity;
+      return { openid: '', code: answer.code };
     },
     async getUserProfile() {
-      return { userInfo: await wechat.getUserProfile(), errMsg: 'getUserProfile:ok' };
+      // the phone app has no profile of its own: the backend reads it from WeChat with the login
+      throw new Error('the WeChat profile comes with the backend login');
     },
     requestPayment: (order) =>
       wechat.requestPayment(typeof order === 'string' ? { orderInfo: order } : { request: order }),
@@ -53,8 +64,13 @@ export function nativeWeChat(web: WeChat, wechat: ZelvaroWeChatPlugin, appleAvai
 export function nativeApple(plugin: Plugins['SignInWithApple'], appId: string): Apple {
   let profile: AppleProfile | null = null;
   return {
-    async login() {
-      const { response } = await plugin.authorize({ clientId: appId, redirectURI: '', scopes: 'name email' });
+    async login(options) {
+      const { response } = await plugin.authorize({
+        clientId: appId,
+        redirectURI: '',
+        scopes: 'name email',
+        ...(options?.nonce ? { nonce: options.nonce } : {}),
+      });
       if (!response.user) throw new Error('Apple answered no identity');
       const nickName = [response.familyName, response.givenName].filter(Boolean).join('');
       profile = { openId: response.user, identityToken: response.identityToken, nickName };

@@ -23,6 +23,7 @@ function browser() {
     onCheckForUpdate: () => {},
     onUpdateReady: () => {},
     applyUpdate: () => {},
+    checkNow: async () => false,
   };
   fake.platform.runtime.updateFacility = () => facility;
   return { fake, web: fake.platform, facility };
@@ -225,8 +226,7 @@ describe('the phone facilities in the shells', () => {
 describe('WeChat and Apple in the shells', () => {
   const wechatPlugin = (over: Record<string, unknown> = {}) => ({
     isInstalled: async () => ({ installed: true }),
-    login: async () => ({ openid: 'wx-open', credential: 'auth-code' }),
-    getUserProfile: async () => ({ nickName: '茶友', avatarUrl: 'https://wx.test/a.png' }),
+    login: vi.fn(async (o: { state: string }) => ({ code: 'auth-code', state: o.state })),
     requestPayment: vi.fn(async () => {}),
     shareMiniProgram: vi.fn(async () => {}),
     launchMiniProgram: vi.fn(async () => {}),
@@ -235,12 +235,18 @@ describe('WeChat and Apple in the shells', () => {
     ...over,
   });
 
-  it('hands over what WeChat answered, and refuses a login without an identity', async () => {
+  it("hands over WeChat's authorisation code, and refuses an answer without one or to another request", async () => {
     const { web } = browser();
     const plugin = wechatPlugin();
     const { wechat } = choosePlatform(web, fakeBridge('android', { ZelvaroWeChat: plugin }));
     expect(await wechat.oauthProviders()).toEqual(['weixin']);
-    expect(await wechat.login()).toEqual({ openid: 'wx-open', credential: 'auth-code' });
+    expect(await wechat.login()).toEqual({ openid: '', code: 'auth-code' });
+    expect(plugin.login.mock.calls[0][0]).toMatchObject({
+      scope: 'snsapi_userinfo',
+      state: expect.any(String),
+    });
+    // the phone app has no profile of its own: the backend reads it with the code
+    await expect(wechat.getUserProfile()).rejects.toThrow();
 
     const order = {
       appid: 'wx1',
@@ -260,11 +266,10 @@ describe('WeChat and Apple in the shells', () => {
       web.wechat.contact,
     );
 
-    const silent = choosePlatform(
-      web,
-      fakeBridge('android', { ZelvaroWeChat: wechatPlugin({ login: async () => ({}) }) }),
-    );
-    await expect(silent.wechat.login()).rejects.toThrow();
+    for (const login of [async () => ({}), async () => ({ code: 'c', state: 'another-request' })]) {
+      const odd = choosePlatform(web, fakeBridge('android', { ZelvaroWeChat: wechatPlugin({ login }) }));
+      await expect(odd.wechat.login()).rejects.toThrow();
+    }
   });
 
   it('offers no WeChat login when WeChat is not installed, and Apple only on iOS', async () => {
@@ -284,7 +289,7 @@ describe('WeChat and Apple in the shells', () => {
     expect(android.apple).toBe(web.apple);
   });
 
-  it('signs in with Apple: the user id is the identity, Apple’s token its proof', async () => {
+  it('signs in with Apple: the user id is the identity, Apple’s token of our nonce its proof', async () => {
     const { web } = browser();
     const authorize = vi.fn(async () => ({
       response: {
@@ -298,7 +303,8 @@ describe('WeChat and Apple in the shells', () => {
     }));
     const { apple } = choosePlatform(web, fakeBridge('ios', { SignInWithApple: { authorize } }));
     await expect(apple.getUserProfile()).rejects.toThrow();
-    expect(await apple.login()).toEqual({ openid: 'apple.001' });
+    expect(await apple.login({ nonce: 'n-1' })).toEqual({ openid: 'apple.001' });
+    expect(authorize.mock.calls[0]).toMatchObject([{ nonce: 'n-1' }]);
     expect((await apple.getUserProfile()).userInfo).toMatchObject({
       openId: 'apple.001',
       identityToken: 'signed.jwt',

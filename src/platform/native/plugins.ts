@@ -12,14 +12,7 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { MediaPlugin } from '@capacitor-community/media';
 import type { SignInWithApplePlugin } from '@capacitor-community/apple-sign-in';
-import type {
-  AppPayRequest,
-  IdentityResult,
-  PackagePayRequest,
-  ShareCard,
-  WeChat,
-  WeChatProfile,
-} from '../ports';
+import type { AppPayRequest, PackagePayRequest, ShareCard, WeChat } from '../ports';
 
 /**
  * WeChat's open SDK (login, WeChat Pay, sharing, mini programs, customer service), as the phone
@@ -28,11 +21,11 @@ import type {
 export interface ZelvaroWeChatPlugin {
   isInstalled(): Promise<{ installed: boolean }>;
   /**
-   * Authorises the app with WeChat and hands back the identity with its proof: the `openid` and the
-   * credential the backend checks (the authorisation code).
+   * Authorises the app with WeChat (the SDK's authorisation request, scope "snsapi_userinfo") and
+   * hands back WeChat's one-time authorisation `code`, which the backend exchanges with WeChat for the
+   * openid and the profile. The app itself never learns more.
    */
-  login(options: { appId: string }): Promise<IdentityResult>;
-  getUserProfile(): Promise<WeChatProfile>;
+  login(options: { appId: string; scope: string; state: string }): Promise<{ code?: string; state?: string }>;
   /**
    * WeChat Pay with the signed request of the Payment block (either form), or an order text. Resolves
    * when the payment went through; rejects when it failed or the shopper cancelled it.

@@ -16,6 +16,7 @@ export function nativeRuntime(
   return {
     ...web,
     // the shell carries its build: new versions come through the stores, or the package of the update check
+    inBrowser: false,
     updateFacility: () => null,
     openUrl: launcher
       ? async (url) => {

@@ -47,6 +47,8 @@ export function createRenderPlatform({ replies, system }: RenderRequest): Platfo
     },
     system: async () => ({ ...system }),
     runtime: {
+      // the page is drawn for a phone's browser
+      inBrowser: true,
       versionName: () => appIdentity.versionName,
       updateFacility: () => null,
       openUrl: () => never(),

@@ -38,9 +38,11 @@ const base = { oauthProviders: async () => [] } as unknown as WeChat;
 describe('the consent sheet', () => {
   /** The sheet shown last, and a button of it. */
   const sheet = () => [...document.querySelectorAll('[role="dialog"]')].at(-1)!;
-  /** The sheet is loaded on first use: wait until the party's sheet is drawn. */
+  /** The sheet is loaded on first use (compiled on the spot in tests): wait until the party's sheet is drawn. */
   const drawn = (party: string) =>
-    vi.waitFor(() => expect(sheet()?.textContent).toContain(`${party}授权登录（沙箱）`));
+    vi.waitFor(() => expect(sheet()?.textContent).toContain(`${party}授权登录（沙箱）`), {
+      timeout: 10_000,
+    });
   const button = (text: string) =>
     [...sheet().querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
 

@@ -21,8 +21,9 @@ const request = {
 };
 const json = (body: object, status = 200) => new Response(JSON.stringify(body), { status });
 const tick = () => new Promise((r) => setTimeout(r, 10));
+/** The sheet is loaded on first use (compiled on the spot in tests): on a busy machine that takes a while. */
 async function button(name: string): Promise<HTMLButtonElement> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 1000; i++) {
     const found = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === name);
     if (found) return found;
     await tick();
@@ -30,7 +31,7 @@ async function button(name: string): Promise<HTMLButtonElement> {
   throw new Error(`no button ${name}`);
 }
 
-describe('the sandbox cashier', () => {
+describe('the sandbox cashier', { timeout: 20_000 }, () => {
   it('shows what is paid, and "确认支付" has the pay party take it', async () => {
     const fetchMock = vi.fn(async (url: string, _init?: RequestInit) =>
       url.endsWith('/cashier')

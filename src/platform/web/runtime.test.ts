@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { APPLY_UPDATE, WHICH_BUILD } from '../../worker/policy';
 import { createServiceWorkerUpdateFacility, WORKER_URL } from './updateFacility';
 
-const RUNNING = 'build-1';
+const RUNNING = 'b1';
 
 /** A worker of the fake browser: its state changes as the test says; it says its build when asked. */
 class FakeWorker extends EventTarget {
   messages: unknown[] = [];
   constructor(
     public state: string,
-    readonly build = 'build-2',
+    readonly build = 'b2',
   ) {
     super();
   }
@@ -24,7 +24,19 @@ class FakeWorker extends EventTarget {
 }
 
 /** The browser's service worker container and one registration, with the page and its reload. */
-function fakeBrowser({ controlled, waiting }: { controlled: boolean; waiting?: FakeWorker }) {
+function fakeBrowser({
+  controlled,
+  waiting,
+  registers = 'yes',
+  deployed = RUNNING,
+}: {
+  controlled: boolean;
+  waiting?: FakeWorker;
+  /** How the browser answers the registration: with one, with none (workers blocked), or a refusal. */
+  registers?: 'yes' | 'none' | 'refused';
+  /** The build id in the deployed /version.json. */
+  deployed?: string;
+}) {
   const registration = Object.assign(new EventTarget(), {
     installing: null as FakeWorker | null,
     waiting: waiting ?? null,
@@ -32,16 +44,25 @@ function fakeBrowser({ controlled, waiting }: { controlled: boolean; waiting?: F
   });
   const container = Object.assign(new EventTarget(), {
     controller: controlled ? new FakeWorker('activated') : null,
-    register: vi.fn(async () => registration),
+    register: vi.fn(async () => {
+      if (registers === 'refused') throw new Error('refused');
+      return registers === 'yes' ? registration : undefined;
+    }),
   });
   const reload = vi.fn();
+  const checks: (() => void)[] = [];
+  const fetched: string[] = [];
   const win = {
     document: Object.assign(new EventTarget(), { readyState: 'complete', visibilityState: 'visible' }),
     addEventListener: () => {},
-    setTimeout: () => 0,
+    setTimeout: (check: () => void) => checks.push(check),
     clearTimeout: () => {},
     setInterval: () => 0,
     location: { reload },
+    fetch: async (url: string) => {
+      fetched.push(url);
+      return { ok: true, json: async () => ({ buildId: deployed }) };
+    },
   };
   /** A new worker arrives and finishes installing. */
   const deploy = (build?: string) => {
@@ -62,7 +83,22 @@ function fakeBrowser({ controlled, waiting }: { controlled: boolean; waiting?: F
   facility.onUpdateReady(() => void ready++);
   // the workers answer over message channels, which deliver on a later turn
   const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
-  return { facility, container, registration, reload, deploy, settled, ready: () => ready };
+  /** The facility's check comes due (soon after start, then every ten minutes). */
+  const checkNow = async () => {
+    checks.forEach((check) => check());
+    await settled();
+  };
+  return {
+    facility,
+    container,
+    registration,
+    reload,
+    deploy,
+    settled,
+    checkNow,
+    fetched,
+    ready: () => ready,
+  };
 }
 
 describe('the service worker as the update facility', () => {
@@ -97,13 +133,26 @@ describe('the service worker as the update facility', () => {
     expect(browser.ready()).toBe(1);
   });
 
+  it('looks now when the shopper asks, and tells a version put off before again', async () => {
+    const browser = fakeBrowser({ controlled: true });
+    await browser.settled();
+    expect(await browser.facility.checkNow()).toBe(false);
+    expect(browser.registration.update).toHaveBeenCalledOnce();
+    browser.deploy();
+    await browser.settled();
+    expect(browser.ready()).toBe(1); // the shopper said no
+    expect(await browser.facility.checkNow()).toBe(true);
+    expect(browser.ready()).toBe(2);
+  });
+
   it('takes a second copy of the running build for no update (WebKit installs one when a link opens mid-install)', async () => {
     const browser = fakeBrowser({ controlled: true, waiting: new FakeWorker('installed', RUNNING) });
     await browser.settled();
     browser.deploy(RUNNING);
     await browser.settled();
     expect(browser.ready()).toBe(0);
-    browser.deploy('build-2');
+    expect(await browser.facility.checkNow()).toBe(false);
+    browser.deploy('b2');
     await browser.settled();
     expect(browser.ready()).toBe(1);
   });
@@ -113,5 +162,18 @@ describe('the service worker as the update facility', () => {
     await browser.settled();
     browser.container.dispatchEvent(new Event('controllerchange'));
     expect(browser.reload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['answers the registration with none (workers blocked)', 'none'],
+    ['refuses the worker', 'refused'],
+  ] as const)('compares the version file instead when the browser %s', async (_, registers) => {
+    const browser = fakeBrowser({ controlled: false, registers, deployed: 'b2' });
+    await browser.settled();
+    await browser.checkNow();
+    expect(browser.fetched).toEqual(['/version.json']);
+    expect(browser.ready()).toBe(1);
+    browser.facility.applyUpdate();
+    expect(browser.reload).toHaveBeenCalledOnce();
   });
 });

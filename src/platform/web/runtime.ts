@@ -18,6 +18,7 @@ function afterLoad(win: Window, make: () => Promise<UpdateFacility>): UpdateFaci
     onCheckForUpdate: (cb) => use((f) => f.onCheckForUpdate(cb)),
     onUpdateReady: (cb) => use((f) => f.onUpdateReady(cb)),
     applyUpdate: () => use((f) => f.applyUpdate()),
+    checkNow: () => made.then((f) => f.checkNow()).catch(() => false),
   };
 }
 
@@ -25,6 +26,7 @@ export function createWebRuntime(versionName: string, win: Window = window): App
   const buildId = typeof __BUILD_ID__ === 'string' ? __BUILD_ID__ : 'dev';
   let facility: UpdateFacility | null = null;
   return {
+    inBrowser: true,
     versionName: () => versionName,
     updateFacility() {
       if (buildId === 'dev') return null; // the dev server reloads by itself

@@ -1,6 +1,7 @@
 // Vant's toast, loaded apart from the start-up bundle (see ui.ts).
 import { showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
+import './toast.css';
 import type { ToastIcon, ToastOptions } from '../ports';
 export { closeToast } from 'vant';
 
@@ -13,6 +14,9 @@ const glyph = (path: string) =>
 const tick = glyph('M5 12.5l4.5 4.5L19 7.5');
 const cross = glyph('M6 6l12 12M18 6L6 18');
 
+/** Vant fades a toast's opacity, and its text with it; ours keeps its contrast (toast.css). */
+const transition = 'toast-pop';
+
 function iconOf(icon: ToastIcon | undefined): string | undefined {
   if (icon === 'success') return tick;
   if (icon === 'error') return cross;
@@ -21,9 +25,16 @@ function iconOf(icon: ToastIcon | undefined): string | undefined {
 
 export function openToast({ title, icon = 'none', duration = 1500, mask = false }: ToastOptions): void {
   if (icon === 'loading') {
-    showLoadingToast({ message: title, duration, forbidClick: mask });
+    showLoadingToast({ message: title, duration, forbidClick: mask, transition });
     return;
   }
   const image = iconOf(icon);
-  showToast({ message: title, duration, forbidClick: mask, icon: image, type: image ? 'success' : 'text' });
+  showToast({
+    message: title,
+    duration,
+    forbidClick: mask,
+    icon: image,
+    type: image ? 'success' : 'text',
+    transition,
+  });
 }

@@ -15,7 +15,7 @@ function checkNowAndThen(win: Window, check: () => void) {
   });
 }
 
-/** The callbacks of a facility; "ready" is told once. */
+/** The callbacks of a facility; "ready" is told once, and again when the shopper asks. */
 function listeners() {
   const checked: ((res: { hasUpdate: boolean }) => void)[] = [];
   const ready: (() => void)[] = [];
@@ -27,14 +27,23 @@ function listeners() {
       announced = true;
       ready.forEach((cb) => cb());
     },
+    /** A version told of before and put off, told again because the shopper asked. */
+    tellAgain: () => ready.forEach((cb) => cb()),
     get announced() {
       return announced;
     },
-    facility: (applyUpdate: () => void): UpdateFacility => ({
+    facility: (applyUpdate: () => void, checkNow: () => Promise<boolean>): UpdateFacility => ({
       onCheckForUpdate: (cb) => checked.push(cb),
       onUpdateReady: (cb) => ready.push(cb),
       applyUpdate,
+      checkNow,
     }),
+    /** The end of a check the shopper asked for: a ready version is told, again if need be. */
+    asked(hasUpdate: boolean, toldBefore: boolean) {
+      if (hasUpdate && toldBefore) ready.forEach((cb) => cb());
+      else if (hasUpdate) this.ready();
+      return hasUpdate;
+    },
   };
 }
 
@@ -60,7 +69,9 @@ function buildOf(worker: ServiceWorker, win: Window): Promise<string> {
  * update tells the waiting worker to take over and reloads the page onto the new build once it has.
  * A first install is no update: the page is already the build that the worker keeps. Nor is a
  * waiting worker of the running build: WebKit installs a second copy of the same worker when it
- * checks for one while the first is still installing (a second link opened soon after the first).
+ * checks for one while the first is still installing (a second link opened soon after the first). A
+ * browser that refuses the worker, or answers the registration with none (a policy or a tool that
+ * blocks workers), gets the version file's comparison instead.
  */
 export function createServiceWorkerUpdateFacility(
   container: ServiceWorkerContainer,
@@ -69,12 +80,17 @@ export function createServiceWorkerUpdateFacility(
 ): UpdateFacility {
   const calls = listeners();
   let registration: ServiceWorkerRegistration | undefined;
+  let withoutWorker = false;
+  const compareVersionFile = versionFileCheck(buildId, win, calls);
   let applying = false;
 
-  const announceIfWaiting = async () => {
+  /** A worker of another build waits to take over. */
+  const waitingUpdate = async () => {
     const waiting = registration?.waiting;
-    if (!waiting || !container.controller || calls.announced) return;
-    if ((await buildOf(waiting, win)) !== buildId) calls.ready();
+    return Boolean(waiting && container.controller) && (await buildOf(waiting!, win)) !== buildId;
+  };
+  const announceIfWaiting = async () => {
+    if (await waitingUpdate()) calls.ready();
   };
 
   const follow = (incoming: ServiceWorker | null) =>
@@ -89,7 +105,21 @@ export function createServiceWorkerUpdateFacility(
     reg.addEventListener('updatefound', () => follow(reg.installing));
   };
 
+  const checkNow = async (): Promise<boolean> => {
+    if (withoutWorker) return compareVersionFile(true);
+    if (!registration) return false;
+    const toldBefore = calls.announced;
+    try {
+      await registration.update();
+    } catch {
+      return false;
+    }
+    await installed(registration.installing);
+    return calls.asked(await waitingUpdate(), toldBefore && calls.announced);
+  };
+
   const check = async () => {
+    if (withoutWorker) return compareVersionFile();
     if (!registration || calls.announced) return;
     try {
       await registration.update();
@@ -105,9 +135,16 @@ export function createServiceWorkerUpdateFacility(
   });
 
   const register = () => {
-    container.register(WORKER_URL).then(watch, (error: unknown) => {
-      console.warn('the service worker could not be registered', error);
-    });
+    container.register(WORKER_URL).then(
+      (reg: ServiceWorkerRegistration | undefined) => {
+        if (reg) watch(reg);
+        else withoutWorker = true;
+      },
+      (error: unknown) => {
+        console.warn('the service worker could not be registered', error);
+        withoutWorker = true;
+      },
+    );
   };
   // the first visit's own files come first; the worker fetches the shell after them
   if (win.document.readyState === 'complete') register();
@@ -122,6 +159,19 @@ export function createServiceWorkerUpdateFacility(
     }
     applying = true;
     waiting.postMessage(APPLY_UPDATE);
+  }, checkNow);
+}
+
+/** Resolves once a worker that is installing has ended its install, one way or the other. */
+function installed(worker: ServiceWorker | null): Promise<void> {
+  if (!worker || worker.state !== 'installing') return Promise.resolve();
+  return new Promise((done) => {
+    const settled = () => {
+      if (worker.state === 'installing') return;
+      worker.removeEventListener('statechange', settled);
+      done();
+    };
+    worker.addEventListener('statechange', settled);
   });
 }
 
@@ -132,21 +182,34 @@ export function createServiceWorkerUpdateFacility(
  */
 export function createVersionFileUpdateFacility(buildId: string, win: Window = window): UpdateFacility {
   const calls = listeners();
+  const check = versionFileCheck(buildId, win, calls);
+  checkNowAndThen(win, () => void check());
+  return calls.facility(
+    () => win.location.reload(),
+    () => check(true),
+  );
+}
 
-  async function check() {
-    if (calls.announced) return;
+/**
+ * One comparison of the deployed build id in /version.json with the running one; resolves whether
+ * a new version is there. Once one was told of, only a check the shopper asked for looks again.
+ */
+function versionFileCheck(buildId: string, win: Window, calls: ReturnType<typeof listeners>) {
+  return async (asked = false): Promise<boolean> => {
+    const toldBefore = calls.announced;
+    if (toldBefore && !asked) return true;
     try {
-      const res = await fetch('/version.json', { cache: 'no-store' });
-      if (!res.ok) return;
+      const res = await win.fetch('/version.json', { cache: 'no-store' });
+      if (!res.ok) return false;
       const { buildId: deployed } = (await res.json()) as { buildId?: string };
       const hasUpdate = Boolean(deployed) && deployed !== buildId;
       calls.checked(hasUpdate);
+      if (asked) return calls.asked(hasUpdate, toldBefore);
       if (hasUpdate) calls.ready();
+      return hasUpdate;
     } catch {
       // offline: try again later
+      return false;
     }
-  }
-
-  checkNowAndThen(win, () => void check());
-  return calls.facility(() => win.location.reload());
+  };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoData } from '../../../app/demoData';
 import { openPage } from '../../../testing/fake';
-import controller, { levelsOf, sectionsOf } from './controller';
+import controller, { levelsOf, sectionsOf, TAP_SCROLL_MS } from './controller';
 
 const PATH = 'pages/category/category';
 
@@ -61,11 +61,34 @@ describe('category browser', () => {
     expect(page.state.currentId).toBe(1);
   });
 
-  it('a third-level tap opens the goods list with the three ids', async () => {
+  it('keeps the tapped first level while the column scrolls there, then follows the shopper again', async () => {
     const { page, fake } = await open();
-    const second = page.state.slist[0];
-    const third = page.childrenOf(second)[1];
+    const last = page.state.flist.at(-1)!;
+    page.tabtap(last);
+    const to = page.state.tabScrollTop;
+    // on the way down the column passes the sections of the levels between
+    for (const at of [100, to / 2, to - 30]) page.asideScroll(at);
+    expect(page.state.currentId).toBe(last.id);
+    page.asideScroll(to);
+    expect(page.state.currentId).toBe(last.id);
+    page.asideScroll(10);
+    expect(page.state.currentId).toBe(1);
+
+    // a tap whose scroll never arrives (the shopper took the column) lets go after a while
+    page.tabtap(last);
+    fake.clock.advance(TAP_SCROLL_MS);
+    page.asideScroll(10);
+    expect(page.state.currentId).toBe(1);
+  });
+
+  it('a third-level tap opens the goods list with the three ids, under its own first level', async () => {
+    const { page, fake } = await open();
+    const second = page.state.slist.find((s) => s.pid !== 1)!;
+    const third = page.childrenOf(second)[0];
+    expect(page.state.currentId).toBe(1);
     page.navToList(second, third);
-    expect(fake.nav.pushes).toEqual([`/pages/product/list?fid=1&sid=${second.id}&tid=${third.id}`]);
+    expect(fake.nav.pushes).toEqual([
+      `/pages/product/list?fid=${second.pid}&sid=${second.id}&tid=${third.id}`,
+    ]);
   });
 });

@@ -3,6 +3,9 @@ import { demoData, type DemoCategory } from '../../../app/demoData';
 import { definePage } from '../../../app/page';
 import { routes } from '../../../app/routes';
 
+/** A tap's scroll that has not arrived by then is taken for over (the shopper took the column). */
+export const TAP_SCROLL_MS = 1000;
+
 export interface Section {
   top: number;
   bottom: number;
@@ -43,6 +46,8 @@ export default definePage({
     sections: [] as Section[],
     /** The view's measure of the second-level sections, in order. */
     measure: null as (() => number[]) | null,
+    /** Where a tap sends the column: its scrolling on the way there does not move the highlight. */
+    tapScroll: null as { to: number; timer: number } | null,
   }),
 
   onLoad() {
@@ -75,11 +80,27 @@ export default definePage({
       if (index < 0) return;
       this.state.tabScrollTop = this.local.sections[index]?.top ?? 0;
       this.state.scrollTurn += 1;
+      this.endTapScroll();
+      const timer = this.ctx.timers.setTimeout(() => this.endTapScroll(), TAP_SCROLL_MS);
+      this.local.tapScroll = { to: this.state.tabScrollTop, timer };
     },
 
-    /** The right column scrolled: the highlight follows the section at its top. */
+    endTapScroll() {
+      if (this.local.tapScroll) this.ctx.timers.clearTimeout(this.local.tapScroll.timer);
+      this.local.tapScroll = null;
+    },
+
+    /**
+     * The right column scrolled: the highlight follows the section at its top, except on the way to
+     * where a tap sent it, which keeps the tapped first level.
+     */
     asideScroll(scrollTop: number) {
       this.calcSize();
+      const tapped = this.local.tapScroll;
+      if (tapped) {
+        if (Math.abs(scrollTop - tapped.to) <= 1) this.endTapScroll();
+        return;
+      }
       let current: DemoCategory | undefined;
       this.local.sections.forEach((section, i) => {
         if (section.top <= scrollTop) current = this.state.slist[i];
@@ -91,8 +112,9 @@ export default definePage({
       return this.state.tlist.filter((t) => t.pid === second.id);
     },
 
+    /** The goods list of a third level, under its own second and first levels. */
     navToList(second: DemoCategory, third: DemoCategory) {
-      this.ctx.nav.push(routes.goodsList(this.state.currentId, second.id, third.id));
+      this.ctx.nav.push(routes.goodsList(second.pid ?? this.state.currentId, second.id, third.id));
     },
   },
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Banner, FirstType, Product } from '../../../net/catalogue';
 import { createFake, openPage, settle, type Fake, type SentRequest } from '../../../testing/fake';
+import { definePage } from '../../../app/page';
 import controller, { REFRESH_END_MS, SHARE_TITLE } from './controller';
 
 const NOTICES = '/app/api/getSysNoticePage';
@@ -29,7 +30,14 @@ const notice = (noticeTitle: string, imgPath = '') => ({
 
 /** A home screen whose backend answers everything; `listPages[n]` is the number of rows of page n+1. */
 function homeFake(
-  o: { listPages?: number[]; store?: Record<string, unknown>; popup?: unknown[]; now?: Date } = {},
+  o: {
+    listPages?: number[];
+    store?: Record<string, unknown>;
+    popup?: unknown[];
+    now?: Date;
+    /** The versions announced for iOS and Android: with them, the update switch is on. */
+    versions?: [string, string];
+  } = {},
 ) {
   const fake = createFake({ now: o.now ?? new Date(2026, 11, 23, 20, 30, 0), store: o.store });
   const sizes = o.listPages ?? [14, 0];
@@ -42,7 +50,8 @@ function homeFake(
         notice('/pages/itemClass/korvelBaicha/korvelBaicha', '/resource/ad.png'),
       ],
       '6': o.popup ?? [],
-      '11': [notice('不需要')],
+      '11': [notice(o.versions ? '需要' : '不需要')],
+      '4': (o.versions ?? []).map((version) => notice(version)),
     };
     return page(byType[req.query.noticeType] ?? []);
   });
@@ -93,7 +102,8 @@ describe('home screen: load', () => {
         { pageNum: '1', pageSize: '1', noticeType: '11' },
       ]),
     );
-    expect(fake.backend.last(PARTNER)?.query).toEqual({ pageNum: '1', pageSize: '10' });
+    // the partner's first page is page 0
+    expect(fake.backend.last(PARTNER)?.query).toEqual({ pageNum: '0', pageSize: '10' });
     expect(listRequests(fake)).toEqual([{ pageNum: 1, pageSize: 14 }]);
 
     expect(s.goodsList1.map(([a, b]) => [a.id, b.id])).toEqual([
@@ -235,6 +245,25 @@ describe('home screen: pull-down refresh', () => {
     expect(fake.nav.refreshing).toBe(true);
     fake.clock.advance(1);
     expect([fake.nav.refreshing, fake.loading]).toEqual([false, null]);
+  });
+
+  it.each([
+    ['the same banners stay on the one shown', 2, [1, '#c8553d']],
+    ['a list without that banner starts at its first', 1, [0, '#7fa86a']],
+  ])('%s', async (_, count, shown) => {
+    const fake = homeFake();
+    const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
+    home.onSwiperChange(1);
+    fake.backend.reply(BANNERS, {
+      code: 0,
+      list: [
+        { imgPath: '/b1.png', bgcolor: '#7fa86a', gotoType: 1, productionId: 1 },
+        { imgPath: '/b2.png', bgcolor: '#c8553d', gotoType: 9 },
+      ].slice(0, count),
+    });
+    fake.pullDown();
+    await settle();
+    expect([home.state.swiperCurrent, home.state.titleNViewBackground]).toEqual(shown);
   });
 
   it('is what the reload button under an empty list starts', async () => {
@@ -442,5 +471,22 @@ describe('home screen: taps', () => {
       imageUrl: '',
       query: '',
     });
+  });
+});
+
+describe('home screen: the update check', () => {
+  it('asks nothing over a deep link it lies beneath, and asks once the home is shown', async () => {
+    const fake = homeFake({ versions: ['1.0.10', '1.0.11'] });
+    fake.register('pages/index/index', controller);
+    fake.ui.modalAnswers.push(false);
+    // the settings opened by their address, with the home loaded beneath once they have drawn
+    await openPage(definePage({ state: () => ({}) }), { path: 'pages/set/set', fake });
+    await settle();
+    expect(listRequests(fake)).toHaveLength(1);
+    expect(fake.ui.modals).toEqual([]);
+
+    fake.navigator.back();
+    await settle();
+    expect(fake.ui.modals.map((m) => m.title)).toEqual(['发现新版本']);
   });
 });

@@ -78,6 +78,10 @@ export default definePage({
   local: () => ({
     list: null as PagedList | null,
     video: null as VideoHandle | null,
+    /** The home is the page the shopper sees (not a root beneath a deep link, not covered). */
+    shown: false,
+    /** An update check that came due while the home was covered, run when it shows. */
+    checkWhenShown: false,
   }),
 
   // the countdown follows the phone's clock: the server's first screen shows its boxes only
@@ -107,7 +111,16 @@ export default definePage({
     void this.loadPopup();
   },
 
+  onShow() {
+    this.local.shown = true;
+    if (this.local.checkWhenShown) {
+      this.local.checkWhenShown = false;
+      void autoUpdateCheck(this.ctx, this.state.platform);
+    }
+  },
+
   onHide() {
+    this.local.shown = false;
     this.pauseVideo();
   },
 
@@ -172,7 +185,8 @@ export default definePage({
         this.state.goodsList3 = reply.recommend ?? [];
         this.state.goodsList4 = reply.seckill ?? [];
       });
-      void api.get<PartnerPageReply>(endpoints.pageNuvItems, { pageNum: 1, pageSize: 10 }).then((reply) => {
+      // the partner counts its pages from 0: page 0 holds its first offers
+      void api.get<PartnerPageReply>(endpoints.pageNuvItems, { pageNum: 0, pageSize: 10 }).then((reply) => {
         this.state.arrived.partner = true;
         const rows = rowsOf(reply, { anyCode: true });
         if (rows?.length) this.state.goodsList5 = rows;
@@ -180,10 +194,12 @@ export default definePage({
       void api.get<BannerListReply>(endpoints.getAllGoodsBanner).then((reply) => {
         this.state.arrived.banners = true;
         const list = reply?.code == 0 && Array.isArray(reply.list) ? reply.list : [];
+        // a refreshed list stays on the banner shown, when it still has one there
+        const current = this.state.swiperCurrent < list.length ? this.state.swiperCurrent : 0;
         this.state.carouselList = list;
         this.state.swiperLength = list.length;
-        this.state.swiperCurrent = 0;
-        if (list[0]?.bgcolor) this.state.titleNViewBackground = list[0].bgcolor;
+        this.state.swiperCurrent = current;
+        if (list[current]?.bgcolor) this.state.titleNViewBackground = list[current].bgcolor;
       });
       void api.get<FirstTypeListReply>(endpoints.getGoodsFirstType).then((reply) => {
         this.state.arrived.categories = true;
@@ -191,11 +207,15 @@ export default definePage({
       });
     },
 
-    /** One page of the endless list; the update check runs with every request. */
+    /**
+     * One page of the endless list; the update check runs with every request, while the home is
+     * the page shown: beneath a deep link its question would cover the page the shopper opened.
+     */
     async pageGoodsProduction() {
       const list = this.local.list;
       if (!list || list.busy) return; // a page is on its way: a second reach-bottom sends nothing
-      void autoUpdateCheck(this.ctx, this.state.platform);
+      if (this.local.shown) void autoUpdateCheck(this.ctx, this.state.platform);
+      else this.local.checkWhenShown = true;
       await list.next();
     },
 
@@ -224,7 +244,7 @@ export default definePage({
     },
 
     navToBanner(banner: Banner) {
-      followBanner(this.ctx, banner);
+      followBanner(this.ctx, banner, { liveBanner: true });
     },
 
     /** The dim layer over a video banner opens the video instead of following the banner. */

@@ -6,6 +6,7 @@ import controller from './controller';
 const SEND = '/app/user/sendSmsCode';
 const SMS_LOGIN = '/app/user/smsLogin';
 const APP_LOGIN = '/app/user/wxappLogin';
+const NONCE = '/app/user/appleNonce';
 const UPDATE = '/app/user/updateUser';
 const PATH = 'pages/login/login';
 
@@ -125,6 +126,30 @@ describe('login by WeChat', () => {
     expect(topPath(fake)).toBe('pages/product/product');
   });
 
+  it("sends the phone app's WeChat code alone, and takes the identity and profile the backend read with it", async () => {
+    const { page, fake } = await open();
+    fake.outside.wechatLogin = { openid: '', code: 'wx-code' };
+    fake.backend.reply(APP_LOGIN, {
+      code: 10013,
+      msg: '该账号尚未绑定手机号，请先绑定手机号',
+      ticket: 't-2',
+      openid: 'o-from-wechat',
+      profile: { nickName: '茶山来客', avatarUrl: 'https://thirdwx.example.cn/a.png' },
+    });
+    await page.wechatLogin();
+    await settle();
+    expect(fake.backend.last(APP_LOGIN)?.query).toEqual({ openid: '', type: '', code: 'wx-code' });
+    expect(fake.nav.calls).toEqual([
+      { verb: 'redirect', arg: '/pages/public/bindPhone?openid=o-from-wechat&ticket=t-2' },
+    ]);
+    // the profile is the backend's: the platform is not asked
+    expect(fake.outside.profileRequests).toEqual([]);
+    expect(fake.store.dump().QDX_userInfo).toEqual({
+      nickName: '茶山来客',
+      avatarUrl: 'https://thirdwx.example.cn/a.png',
+    });
+  });
+
   it('shows another refusal in a modal and stays', async () => {
     const { page, fake } = await open();
     fake.backend.reply(APP_LOGIN, { code: 403, msg: '登录凭证已使用，请重新登录' });
@@ -154,10 +179,12 @@ describe('login by Apple', () => {
     expect(android.page.state.platform).toBe('android');
   });
 
-  it('sends the Apple identity with type 1 and the token Apple signed', async () => {
+  it('asks Apple to sign the nonce of the backend, then sends the identity with type 1 and the token', async () => {
     const { page, fake } = await open(createFake({ system: { platform: 'ios' } }));
+    fake.backend.reply(NONCE, { code: 0, nonce: 'nonce-1' });
     fake.backend.reply(APP_LOGIN, { code: 0, user: { token: 'tok-apple' } });
     await page.appleLogin();
+    expect(fake.outside.appleNonces).toEqual(['nonce-1']);
     expect(fake.backend.last(APP_LOGIN)?.query).toEqual({
       openid: 'apple-openid',
       type: '1',
@@ -172,11 +199,25 @@ describe('login by Apple', () => {
     ['the profile', (f: Fake) => void (f.outside.appleProfile = new Error('no'))],
   ])('says the phone cannot when %s fails', async (_, arrange) => {
     const { page, fake } = await open(createFake({ system: { platform: 'ios' } }));
+    fake.backend.reply(NONCE, { code: 0, nonce: 'nonce-1' });
     arrange(fake);
     await page.appleLogin();
     expect(fake.ui.modals).toEqual([
       { title: '提示', content: '您的手机版本不支持苹果登陆', showCancel: false },
     ]);
+    expect(fake.backend.requests(APP_LOGIN)).toEqual([]);
+  });
+
+  it.each([
+    ['refuses a nonce', { code: 503, msg: '服务繁忙' }, ['服务繁忙']],
+    ['gives no nonce at all', { status: 500 }, []],
+  ] as const)('does not ask Apple when the backend %s', async (_, reply, modals) => {
+    const { page, fake } = await open(createFake({ system: { platform: 'ios' } }));
+    if ('status' in reply) fake.backend.reply(NONCE, {}, { status: reply.status });
+    else fake.backend.reply(NONCE, reply);
+    await page.appleLogin();
+    expect(fake.outside.appleNonces).toEqual([]);
+    expect(fake.ui.modals.map((m) => m.content)).toEqual(modals);
     expect(fake.backend.requests(APP_LOGIN)).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { modalRefusal } from '../../../app/refusal';
 import { to } from '../../../app/routes';
 import { codeFormMethods, codeFormState, credentialsProblem, endCountdown } from '../../../app/smsCode';
 import { NEEDS_PHONE, type IdentityLoginReply, type LoginReply } from '../../../net/account';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints, extraPaths } from '../../../net/endpoints';
 
 export const LOGGED_IN = '登陆成功';
 export const APPLE_UNSUPPORTED = '您的手机版本不支持苹果登陆';
@@ -14,6 +14,9 @@ export const APPLE_UNSUPPORTED = '您的手机版本不支持苹果登陆';
 export const BACK_AFTER_MS = 1000;
 
 type Kind = 'wechat' | 'apple';
+
+/** The party's proof of the identity: WeChat's one-time code, or a credential (Apple's token, a sandbox's). */
+type Proof = { code?: string; credential?: string };
 
 export default definePage({
   state: () => ({
@@ -90,15 +93,26 @@ export default definePage({
           return;
         }
         this.state.openid = result.openid;
-        await this.appLogin('wechat', '', result.credential ?? '');
+        await this.appLogin(
+          'wechat',
+          '',
+          result.code ? { code: result.code } : { credential: result.credential ?? '' },
+        );
       });
     },
 
     appleLogin() {
       return this.exclusively(async () => {
+        // Apple signs the backend's nonce into its token, which is then good for this login only
+        const issued = await this.ctx.api.get<{ nonce: string }>(extraPaths.appleNonce);
+        if (!issued) return;
+        if (issued.code != 0 || !issued.nonce) {
+          await modalRefusal(this.ctx, String(issued.msg ?? ''));
+          return;
+        }
         let credential = '';
         try {
-          await this.ctx.apple.login();
+          await this.ctx.apple.login({ nonce: issued.nonce });
           const { userInfo } = await this.ctx.apple.getUserProfile();
           this.state.openid = String(userInfo.openId ?? '');
           credential = String(userInfo.identityToken ?? '');
@@ -107,22 +121,24 @@ export default definePage({
           await modalRefusal(this.ctx, APPLE_UNSUPPORTED);
           return;
         }
-        await this.appLogin('apple', 1, credential);
+        await this.appLogin('apple', 1, { credential });
       });
     },
 
     /**
-     * The backend's login by identity. The party's credential goes with the openid; a 10013 reply
-     * hands its ticket to the phone binding, which then proves the identity with it.
+     * The backend's login by identity. The party's proof goes with the openid the phone knows (none
+     * with WeChat's code: the backend learns it from WeChat and answers it); a 10013 reply hands its
+     * ticket to the phone binding, which then proves the identity with it.
      */
-    async appLogin(kind: Kind, type: 1 | '', credential: string) {
+    async appLogin(kind: Kind, type: 1 | '', proof: Proof) {
       const reply = await this.ctx.api.get<IdentityLoginReply>(endpoints.wxappLogin, {
         openid: this.state.openid,
         type,
-        credential,
+        ...proof,
       });
       if (!reply) return;
-      if (kind === 'wechat') void this.keepWeChatProfile();
+      this.state.openid = String(reply.user?.openid || reply.openid || this.state.openid);
+      if (kind === 'wechat') void this.keepWeChatProfile(reply.profile);
       if (reply.code == 0 && reply.user) {
         this.local.done = true;
         this.ctx.persisted.write('QDX_translationUser', reply.user);
@@ -138,10 +154,13 @@ export default definePage({
       }
     },
 
-    /** The WeChat picture and nickname: kept on the phone and sent to the backend. */
-    async keepWeChatProfile() {
+    /**
+     * The WeChat picture and nickname: kept on the phone and sent to the backend. The backend hands
+     * over the profile it read from WeChat with the code; otherwise the platform is asked.
+     */
+    async keepWeChatProfile(fromBackend?: { nickName: string; avatarUrl: string }) {
       try {
-        const { userInfo } = await this.ctx.wechat.getUserProfile();
+        const userInfo = fromBackend ?? (await this.ctx.wechat.getUserProfile()).userInfo;
         this.ctx.persisted.write('QDX_userInfo', userInfo);
         await this.ctx.session.updateUser(userInfo.avatarUrl, userInfo.nickName, true);
       } catch (error) {

@@ -102,6 +102,11 @@ describe('second-level category screen', () => {
     expect(p.state.heightSearch).toBe('');
     fake.clock.advance(MEASURE_AFTER_MS);
     expect(p.state.heightSearch).toBe(88);
+    // covered by a product, the bar is not drawn and measures 0: the spacer keeps its height
+    p.measured(0);
+    expect(p.state.heightSearch).toBe(88);
+    p.measured(92);
+    expect(p.state.heightSearch).toBe(92);
   });
 
   it.each([

@@ -125,8 +125,12 @@ export default definePage({
       });
     },
 
-    /** The view reports the height of the title bar it draws. */
+    /**
+     * The view reports the height of the title bar it draws. A bar that is not drawn (the page is
+     * covered by another) measures 0 and changes nothing, so the page keeps its place beneath.
+     */
     measured(height: number) {
+      if (!(height > 0)) return;
       this.local.barHeight = height;
       if (this.state.heightSearch !== '') this.state.heightSearch = height;
     },

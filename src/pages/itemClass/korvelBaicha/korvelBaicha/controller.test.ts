@@ -119,4 +119,14 @@ describe('the white-tea topic page', () => {
       '/pages/itemClass/newDetailBaicha/newDetailBaicha?id=3',
     ]);
   });
+
+  it("pushes a banner's product whatever its id: the home's live banner is no rule of this page", async () => {
+    const fake = createFake();
+    script(fake);
+    const { page } = await openPage(controller, { path: PATH, fake });
+    page.openBanner({ imgPath: '/b.png', gotoType: 1, productionId: '998877' });
+    expect(fake.nav.calls.map((c) => `${c.verb} ${c.arg}`)).toEqual([
+      'push /pages/product/product?id=998877',
+    ]);
+  });
 });

@@ -154,6 +154,19 @@ describe('merchant home', () => {
     expect(fake.loading).toBeNull();
   });
 
+  it.each([
+    ['a refusal says what the backend said', { code: 500, msg: '商品服务维护中' }, {}, '商品服务维护中'],
+    ['a refusal without a word is an empty list', { code: 500 }, {}, ''],
+    ['no reply is no refusal', {}, { fail: true }, null],
+  ])('the first page of products: %s', async (_, reply, how, refusal) => {
+    const fake = createFake();
+    fake.backend.reply(DETAIL, detail());
+    fake.backend.reply(GOODS, reply, how);
+    const { page } = await openPage(controller, { path: PATH, fake, query: { id: '1' } });
+    expect(page.state.shoplists).toEqual([]);
+    expect(page.state.pageRefusal).toBe(refusal);
+  });
+
   it('a merchant without types, slides, phone or video has the single tab and loads its products', async () => {
     const { page, fake } = await open(
       detail({ slidePath: '', tel: '', videoPath: '', detail: undefined }, []),

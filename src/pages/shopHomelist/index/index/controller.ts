@@ -40,6 +40,8 @@ export default definePage({
     if_have_data: true,
     /** A page of the products is on its way. */
     pageLoading: false,
+    /** The backend refused the last page of products: its `msg` (null while none was refused). */
+    pageRefusal: null as string | null,
     heightNumber: 5,
     showTopSchool: false,
     modalNameSKU: '',
@@ -65,6 +67,8 @@ export default definePage({
           productQuery(pageNum, pageSize, this.state.companyId, this.state.merchantTypeId),
         );
         this.ctx.ui.hideLoading();
+        // a refusal is an answer, not a network failure: the screen says what the backend said
+        this.state.pageRefusal = reply && reply.code != 0 ? String(reply.msg ?? '') : null;
         return rowsOf(reply);
       },
     });

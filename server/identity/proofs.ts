@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { DB } from './db/index';
+import type { DB } from '../db/index';
 
 /**
  * When the backend believes a WeChat or Apple identity. An `openid` alone proves nothing (anyone who
@@ -24,6 +24,28 @@ const hashOf = (proof: string) => createHash('sha256').update(proof).digest('hex
 
 export type CredentialCheck = 'accepted' | 'refused' | 'replayed';
 
+/**
+ * Takes a proof that a party's check has just accepted: true the first time, false for a replay.
+ * The proof is what makes the login unique (a sandbox credential, Apple's nonce, WeChat's code).
+ */
+export async function takeProof(
+  db: DB,
+  proof: { text: string; kind: IdentityKind; openid: string; expiresAt: number },
+): Promise<boolean> {
+  const taken = await db
+    .insertInto('identity_proofs')
+    .values({
+      proof_hash: hashOf(proof.text),
+      kind: proof.kind,
+      openid: proof.openid,
+      expires_at: proof.expiresAt,
+      used: 1,
+    })
+    .onConflict((oc) => oc.column('proof_hash').doNothing())
+    .executeTakeFirst();
+  return Number(taken.numInsertedOrUpdatedRows ?? 0n) === 1;
+}
+
 /** Checks a credential and takes it: a credential is good for one login. */
 export async function takeCredential(
   db: DB,
@@ -35,12 +57,8 @@ export async function takeCredential(
 ): Promise<CredentialCheck> {
   const verdict = verifier?.verify(kind, openid, credential, now) ?? null;
   if (!verdict) return 'refused';
-  const taken = await db
-    .insertInto('identity_proofs')
-    .values({ proof_hash: hashOf(credential), kind, openid, expires_at: verdict.expiresAt, used: 1 })
-    .onConflict((oc) => oc.column('proof_hash').doNothing())
-    .executeTakeFirst();
-  return Number(taken.numInsertedOrUpdatedRows ?? 0n) === 1 ? 'accepted' : 'replayed';
+  const taken = await takeProof(db, { text: credential, kind, openid, expiresAt: verdict.expiresAt });
+  return taken ? 'accepted' : 'replayed';
 }
 
 /** A new one-time ticket for an identity whose proof the backend has just accepted. */

@@ -1,0 +1,231 @@
+import pino from 'pino';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createOutbound, type Outbound } from '../outbound';
+import { appleStandIn, throwAwayPki, wechatOpenStandIn, type Pki } from '../testing/standIns';
+import { appleTokenLogin, issueNonce, NONCE_TTL_MS } from './apple';
+import { IdentityRefused, type IdentityParty } from './party';
+import { wechatCodeLogin } from './wechat';
+
+const log = pino({ level: 'silent' });
+const APP = { appId: 'wx5e1a0c0ffee0c0de', appSecret: '3f9a1c7e5b2d4f6a8c0e1b3d5f7a9c2e' };
+const BUNDLE = 'cn.korvel.zelvaro';
+const SIGNING_KEY = 'the-signing-key-of-these-tests-0000000001';
+
+let pki: Pki;
+let outbound: Outbound;
+let wechat: Awaited<ReturnType<typeof wechatOpenStandIn>>;
+let apple: Awaited<ReturnType<typeof appleStandIn>>;
+beforeAll(async () => {
+  pki = await throwAwayPki();
+  outbound = createOutbound({ extraCa: [pki.ca] });
+  [wechat, apple] = await Promise.all([wechatOpenStandIn(pki, APP), appleStandIn(pki, { bundleId: BUNDLE })]);
+}, 60_000);
+afterAll(async () => {
+  await Promise.all([wechat.close(), apple.close(), outbound.close()]);
+});
+
+/** What the party refused with: the code and text for the app, the line for the log. */
+async function refusalOf(party: IdentityParty, input: string) {
+  const error = await party.identify(input, Date.now(), log).then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(IdentityRefused);
+  const { code, msg, message } = error as IdentityRefused;
+  return { code, msg, line: message };
+}
+
+describe('WeChat login by code', { timeout: 30_000 }, () => {
+  const login = (over: Partial<Parameters<typeof wechatCodeLogin>[1]> = {}) =>
+    wechatCodeLogin(outbound, {
+      wechatAppId: APP.appId,
+      wechatAppSecret: APP.appSecret,
+      wechatApiBase: wechat.url,
+      partyTimeoutMs: 3000,
+      ...over,
+    });
+
+  it('exchanges the code for openid and unionid, and reads the profile the scope allows', async () => {
+    const person = {
+      openid: 'oKvTest01',
+      unionid: 'uKvTest01',
+      nickname: '白茶',
+      headimgurl: 'https://img/1',
+    };
+    expect(await login().identify(wechat.authorize(person), Date.now(), log)).toMatchObject({
+      kind: 'wechat',
+      openid: 'oKvTest01',
+      unionid: 'uKvTest01',
+      profile: { nickName: '白茶', avatarUrl: 'https://img/1' },
+    });
+    const base = await login().identify(
+      wechat.authorize({ openid: 'oKvTest02', scope: 'snsapi_base' }),
+      Date.now(),
+      log,
+    );
+    expect(base.openid).toBe('oKvTest02');
+    expect(base.profile).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a code WeChat never issued',
+      () => 'no-such-code',
+      {},
+      403,
+      '微信授权码无效，请重新登录',
+      'errcode 40029',
+    ],
+    [
+      'a code used before',
+      async () => {
+        const code = wechat.authorize({ openid: 'oKvUsed' });
+        await login().identify(code, Date.now(), log);
+        return code;
+      },
+      {},
+      403,
+      '微信授权码已使用，请重新登录',
+      'errcode 40163',
+    ],
+    [
+      'a code past its five minutes',
+      () => wechat.authorize({ openid: 'oKvOld' }, Date.now() - 6 * 60_000),
+      {},
+      403,
+      '微信授权已过期，请重新登录',
+      'errcode 42003',
+    ],
+    [
+      'a wrong AppSecret',
+      () => wechat.authorize({ openid: 'oKvX' }),
+      { wechatAppSecret: 'f'.repeat(32) },
+      503,
+      '微信登录暂不可用，请使用手机验证码登录',
+      'check ZELVARO_WECHAT_APP_SECRET',
+    ],
+    [
+      'an app id WeChat does not know',
+      () => wechat.authorize({ openid: 'oKvX' }),
+      { wechatAppId: 'wx0000000000000000' },
+      503,
+      '微信登录暂不可用，请使用手机验证码登录',
+      'check ZELVARO_WECHAT_APP_ID',
+    ],
+    [
+      'a WeChat that is not there',
+      () => wechat.authorize({ openid: 'oKvX' }),
+      { wechatApiBase: 'https://127.0.0.1:1' },
+      503,
+      '微信服务暂时无法访问，请稍后重试',
+      'could not be reached',
+    ],
+  ])('refuses %s with a clear text', async (_case, code, over, status, msg, line) => {
+    const refused = await refusalOf(login(over), await code());
+    expect(refused).toMatchObject({ code: status, msg });
+    expect(refused.line).toContain(line);
+    // the secret never reaches a log line
+    expect(refused.line).not.toContain(APP.appSecret);
+  });
+
+  it('tells the rate limit and a time-out apart', async () => {
+    wechat.state.quotaReached = true;
+    try {
+      expect(await refusalOf(login(), wechat.authorize({ openid: 'oKvQ' }))).toMatchObject({
+        code: 429,
+        msg: '微信登录请求过于频繁，请稍后再试',
+      });
+    } finally {
+      wechat.state.quotaReached = false;
+    }
+    wechat.state.delayMs = 3500;
+    try {
+      expect(await refusalOf(login(), wechat.authorize({ openid: 'oKvT' }))).toMatchObject({
+        code: 503,
+        msg: '微信服务响应超时，请稍后重试',
+      });
+    } finally {
+      wechat.state.delayMs = 0;
+    }
+  });
+});
+
+describe('Sign in with Apple', { timeout: 30_000 }, () => {
+  const party = () =>
+    appleTokenLogin(outbound, {
+      appleBundleId: BUNDLE,
+      appleKeysUrl: apple.keysUrl,
+      partyTimeoutMs: 5000,
+      signingKey: SIGNING_KEY,
+    });
+  const nonce = () => issueNonce(SIGNING_KEY, Date.now());
+
+  it('believes a token of the published keys for our bundle id, with our nonce; the user is sub', async () => {
+    const n = nonce();
+    expect(
+      await party().identify(await apple.token({ sub: '000777.abc.0001', nonce: n }), Date.now(), log),
+    ).toMatchObject({ kind: 'apple', openid: '000777.abc.0001', proof: `apple-nonce:${n}` });
+  });
+
+  it.each([
+    ['another app as audience', () => apple.token({ nonce: nonce(), aud: 'com.other.app' }), 'aud'],
+    ['another issuer', () => apple.token({ nonce: nonce(), iss: 'https://apple.example.com' }), 'iss'],
+    ['a key Apple never published', () => apple.forged({ nonce: nonce() }), 'ERR_JWS_SIGNATURE'],
+    ['no nonce', () => apple.token({}), 'without a nonce'],
+    [
+      'a nonce of another backend',
+      () => apple.token({ nonce: issueNonce('x'.repeat(40), Date.now()) }),
+      'did not issue',
+    ],
+    [
+      'a nonce past its time',
+      () => apple.token({ nonce: issueNonce(SIGNING_KEY, Date.now() - NONCE_TTL_MS - 1) }),
+      'did not issue, or issued too long ago',
+    ],
+  ])('refuses a token with %s', async (_case, token, line) => {
+    const refused = await refusalOf(party(), await token());
+    expect(refused).toMatchObject({ code: 403, msg: 'Apple登录凭证无效，请重新登录' });
+    expect(refused.line).toContain(line);
+  });
+
+  it('refuses an expired token in its own words', async () => {
+    const past = Math.floor(Date.now() / 1000) - 3600;
+    expect(
+      await refusalOf(party(), await apple.token({ nonce: nonce(), iat: past - 600, exp: past })),
+    ).toEqual({
+      code: 403,
+      msg: 'Apple登录凭证已过期，请重新登录',
+      line: 'Sign in with Apple: an expired identity token',
+    });
+  });
+
+  it('keeps the key set, and fetches it again when Apple rotates its keys', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const verifier = party();
+      const before = apple.state.fetches;
+      await verifier.identify(await apple.token({ nonce: nonce() }), Date.now(), log);
+      await verifier.identify(await apple.token({ nonce: nonce() }), Date.now(), log);
+      expect(apple.state.fetches).toBe(before + 1);
+      await apple.rotate();
+      vi.setSystemTime(Date.now() + 31_000);
+      const rotated = await apple.token({ sub: '000777.abc.0002', nonce: nonce() });
+      expect((await verifier.identify(rotated, Date.now(), log)).openid).toBe('000777.abc.0002');
+      expect(apple.state.fetches).toBe(before + 2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says when the key set cannot be had', async () => {
+    apple.state.down = true;
+    try {
+      expect(await refusalOf(party(), await apple.token({ nonce: nonce() }))).toMatchObject({
+        code: 503,
+        msg: 'Apple服务暂时无法访问，请稍后重试',
+      });
+    } finally {
+      apple.state.down = false;
+    }
+  });
+});
