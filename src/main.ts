@@ -8,7 +8,6 @@ import { shellPlatform } from './platform/native/detect';
 import type { Platform } from './platform/ports';
 import { createWebHistory, initialAddress } from './platform/web/history';
 import { createWebPlatform } from './platform/web';
-import { containFocusAtFirstDialog } from './platform/web/focusWatch';
 import { preloadToast } from './platform/web/ui';
 import './styles/app.css';
 
@@ -67,7 +66,7 @@ async function boot(platform: Platform, onFirstPageDrawn?: () => void) {
 // files, and the watch for the first dialog, which brings the focus containment along.
 function afterFirstScreen() {
   const fetchLater = () => {
-    containFocusAtFirstDialog();
+    void import('./platform/web/focusWatch').then((focus) => focus.containFocusAtFirstDialog());
     preloadToast();
   };
   if (document.readyState === 'complete') fetchLater();

@@ -90,6 +90,9 @@ describe('home screen: load', () => {
     const fake = homeFake();
     const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     const s = home.state;
+    // the update check's code comes at its first run
+    await vi.dynamicImportSettled();
+    await settle();
 
     expect(fake.loadingShown).toEqual(['加载中...']);
     expect(fake.loading).toBeNull();

@@ -9,7 +9,6 @@ import {
 import { definePage } from '../../../app/page';
 import { createPagedList, endRefreshAfter, type PagedList } from '../../../app/paging';
 import { routes } from '../../../app/routes';
-import { autoUpdateCheck } from '../../../app/update';
 import type {
   Banner,
   BannerListReply,
@@ -115,7 +114,7 @@ export default definePage({
     this.local.shown = true;
     if (this.local.checkWhenShown) {
       this.local.checkWhenShown = false;
-      void autoUpdateCheck(this.ctx, this.state.platform);
+      this.updateCheck();
     }
   },
 
@@ -207,6 +206,13 @@ export default definePage({
       });
     },
 
+    /** The automatic update check; its code is not part of the first screen and comes at its first run. */
+    updateCheck() {
+      void import('../../../app/update').then(({ autoUpdateCheck }) =>
+        autoUpdateCheck(this.ctx, this.state.platform),
+      );
+    },
+
     /**
      * One page of the endless list; the update check runs with every request, while the home is
      * the page shown: beneath a deep link its question would cover the page the shopper opened.
@@ -214,7 +220,7 @@ export default definePage({
     async pageGoodsProduction() {
       const list = this.local.list;
       if (!list || list.busy) return; // a page is on its way: a second reach-bottom sends nothing
-      if (this.local.shown) void autoUpdateCheck(this.ctx, this.state.platform);
+      if (this.local.shown) this.updateCheck();
       else this.local.checkWhenShown = true;
       await list.next();
     },
