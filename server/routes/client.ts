@@ -7,11 +7,14 @@ import { JSDOM } from 'jsdom';
 import type { Compressible } from '../http/delivery';
 import {
   type BuildManifest,
+  ENTRY_PAGE,
   firstRequests,
   type FirstRequest,
   moduleStyleLinks,
   pageAssetLinks,
   pageOfAddress,
+  picturePreload,
+  popupPicture,
   replyKey,
   repliesScript,
   stampReplies,

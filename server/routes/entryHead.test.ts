@@ -3,6 +3,8 @@ import {
   moduleStyleLinks,
   pageAssetLinks,
   pageOfAddress,
+  picturePreload,
+  popupPicture,
   withFirstScreen,
   withHeadLinks,
   type BuildManifest,
@@ -37,6 +39,28 @@ describe('what index.html names for the page it opens', () => {
     expect(links).not.toContain('entry.js');
     expect(links.match(/card\.js/g)).toHaveLength(1);
     expect(pageAssetLinks(manifest, 'pages/unknown/unknown', html)).toBe('');
+  });
+
+  it.each([
+    ['/resource/popup/a.svg', '/resource/popup/a.svg'],
+    ['https://cdn.example/b.png?x=1&y="2"', 'https://cdn.example/b.png?x=1&amp;y=&quot;2&quot;'],
+    ['javascript:alert(1)', null],
+    ['//elsewhere.example/c.png', null],
+    ['', null],
+  ])('preloads the picture %s only where it is a path or an http(s) address', (url, href) => {
+    const link = picturePreload(url, 'low');
+    if (href === null) expect(link).toBe('');
+    else expect(link).toBe(`<link rel="preload" as="image" fetchpriority="low" href="${href}">`);
+  });
+
+  it.each([
+    ['shown', { imgPath: '/resource/popup/a.svg', status: 0 }, '/resource/popup/a.svg'],
+    ['not to be shown (status 1)', { imgPath: '/resource/popup/a.svg', status: '1' }, null],
+    ['without a picture', { status: 0 }, null],
+  ])("names the home's pop-up picture when it is %s", (_, row, picture) => {
+    const key = 'GET /app/api/getSysNoticePage?pageNum=1&pageSize=1&noticeType=6';
+    expect(popupPicture({ [key]: { code: 0, result: { rows: [row], total: 1 } } })).toBe(picture);
+    expect(popupPicture({})).toBeNull();
   });
 
   it('puts the links at the end of the head', () => {

@@ -41,6 +41,15 @@ export function pageAssetLinks(manifest: BuildManifest, page: string, html: stri
 }
 
 /**
+ * The preload of a picture that the page shows early. Only pictures of this origin (a path) or an
+ * absolute http(s) address are named; anything else is left out.
+ */
+export function picturePreload(url: string | undefined | null, priority: 'high' | 'low'): string {
+  if (!url || !(url.startsWith('/') || /^https?:\/\//.test(url)) || url.startsWith('//')) return '';
+  return `<link rel="preload" as="image" fetchpriority="${priority}" href="${escapeAttribute(url)}">`;
+}
+
+/**
  * The stylesheets of the modules a first screen drew (from the build's SSR manifest), less what
  * index.html names already: what a part loaded on its own (a section below the first screen, rich
  * text) draws must be styled when the page shows, not once its script has come.
@@ -147,6 +156,19 @@ export function firstRequests(page: string, url: string): FirstRequest[] {
     default:
       return [];
   }
+}
+
+/**
+ * The home's pop-up picture, as its first reply names it (unless it is not to be shown): the app
+ * shows it once the first screen is in and the picture is ready, so it is fetched with the page,
+ * after the first screen's own pictures.
+ */
+export function popupPicture(replies: Record<string, unknown>): string | null {
+  const reply = replies[replyKey(notices(6, 1))] as {
+    result?: { rows?: { imgPath?: unknown; status?: unknown }[] };
+  };
+  const row = reply?.result?.rows?.[0];
+  return typeof row?.imgPath === 'string' && Number(row.status) !== 1 ? row.imgPath : null;
 }
 
 /** The element that carries the replies; `data-at` is when they were read (ms since 1970). */
