@@ -10,8 +10,8 @@ import {
   ENTRY_PAGE,
   firstRequests,
   type FirstRequest,
-  moduleStyleLinks,
-  pageAssetLinks,
+  moduleStyles,
+  pageAssets,
   pageOfAddress,
   picturePreload,
   popupPicture,
@@ -21,6 +21,10 @@ import {
   withBodyEnd,
   withFirstScreen,
   withHeadLinks,
+  withInlineStyles,
+  scriptPreloads,
+  scriptsAfterPictures,
+  SOON_AFTER,
 } from './entryHead';
 
 /** The server's drawing of first screens, as the client's build writes it (src/render.ts). */
@@ -72,7 +76,8 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
     html: '',
     manifest: {} as BuildManifest,
     ssrManifest: {} as Record<string, string[]>,
-    assetLinks: new Map<string, string>(),
+    assets: new Map<string, ReturnType<typeof pageAssets>>(),
+    styles: new Map<string, string | null>(),
     renderer: null as Promise<Renderer | null> | null,
   };
   const currentBuild = () => {
@@ -84,7 +89,8 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
         html: readFileSync(indexFile, 'utf8'),
         manifest: readJson(manifestFile, {}),
         ssrManifest: readJson(ssrManifestFile, {}),
-        assetLinks: new Map(),
+        assets: new Map(),
+        styles: new Map(),
         renderer: null,
       };
     }
@@ -105,14 +111,23 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
         )
       : Promise.resolve(null));
   currentBuild();
-  const linksOf = (page: string) => {
-    const { assetLinks, manifest, html } = currentBuild();
-    let links = assetLinks.get(page);
-    if (links === undefined) {
-      links = pageAssetLinks(manifest, page, html);
-      if (assetLinks.size < 200) assetLinks.set(page, links);
+  const assetsOf = (page: string) => {
+    const { assets, manifest } = currentBuild();
+    let found = assets.get(page);
+    if (!found) {
+      found = pageAssets(manifest, page, SOON_AFTER[page]);
+      if (assets.size < 200) assets.set(page, found);
     }
-    return links;
+    return found;
+  };
+  /** A stylesheet of the build, as text (kept per build); null for one that is not there. */
+  const styleText = (file: string) => {
+    const { styles } = currentBuild();
+    if (!styles.has(file)) {
+      const path = resolve(root, `.${file}`);
+      styles.set(file, path.startsWith(root) && existsSync(path) ? readFileSync(path, 'utf8') : null);
+    }
+    return styles.get(file) ?? null;
   };
 
   await app.register(fastifyStatic, {
@@ -197,11 +212,12 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
     if (!kept) {
       const replies = withReplies ? await firstReplies(first) : {};
       const screen = await drawn(current, request.url, replies, agent);
-      const links = linksOf(page);
-      const styles = screen
-        ? moduleStyleLinks(current.ssrManifest, screen.modules, current.html + links)
-        : '';
-      let body = withHeadLinks(current.html, links + styles);
+      const { scripts, styles } = assetsOf(page);
+      const drawnStyles = screen ? moduleStyles(current.ssrManifest, screen.modules) : [];
+      // the home's pop-up shows once the first screen is in: its picture comes after that screen's
+      const popup = page === ENTRY_PAGE ? picturePreload(popupPicture(replies), 'low') : '';
+      let body = withInlineStyles(scriptsAfterPictures(current.html), [...styles, ...drawnStyles], styleText);
+      body = withHeadLinks(body, scriptPreloads(scripts, current.html) + popup);
       if (screen) body = withFirstScreen(body, screen);
       body = withBodyEnd(body, repliesScript(replies));
       kept = { body };

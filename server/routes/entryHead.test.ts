@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  moduleStyleLinks,
-  pageAssetLinks,
+  moduleStyles,
+  pageAssets,
+  scriptPreloads,
+  scriptsAfterPictures,
   pageOfAddress,
   picturePreload,
   popupPicture,
   withFirstScreen,
   withHeadLinks,
+  withInlineStyles,
   type BuildManifest,
 } from './entryHead';
 
@@ -31,14 +34,55 @@ describe('what index.html names for the page it opens', () => {
   ])('%s opens %s', (url, page) => expect(pageOfAddress(url)).toBe(page));
 
   it("names a page's chunks, their imports (once, through cycles) and stylesheets, less the entry", () => {
-    const links = pageAssetLinks(manifest, 'pages/index/index', html);
+    const { scripts, styles } = pageAssets(manifest, 'pages/index/index');
+    expect(styles).toEqual(['/assets/home.css', '/assets/card.css']);
+    const links = scriptPreloads(scripts, html);
     for (const file of ['home.js', 'card.js', 'price.js'])
-      expect(links).toContain(`<link rel="modulepreload" crossorigin href="/assets/${file}">`);
-    for (const file of ['home.css', 'card.css'])
-      expect(links).toContain(`<link rel="stylesheet" crossorigin href="/assets/${file}">`);
+      expect(links).toContain(
+        `<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/${file}">`,
+      );
     expect(links).not.toContain('entry.js');
     expect(links.match(/card\.js/g)).toHaveLength(1);
-    expect(pageAssetLinks(manifest, 'pages/unknown/unknown', html)).toBe('');
+    expect(pageAssets(manifest, 'pages/unknown/unknown', ['_card.js'])).toEqual({ scripts: [], styles: [] });
+    // with what it shows soon after
+    expect(
+      pageAssets(
+        { ...manifest, 'x/Soon.vue': { file: 'assets/soon.js', css: ['assets/soon.css'] } },
+        'pages/index/index',
+        ['x/Soon.vue'],
+      ).styles,
+    ).toContain('/assets/soon.css');
+  });
+
+  it("fetches the scripts after the first screen's pictures, once", () => {
+    const page = '<script type="module" crossorigin src="/assets/e.js"></script>';
+    expect(scriptsAfterPictures(page)).toBe(
+      '<script type="module" fetchpriority="low" crossorigin src="/assets/e.js"></script>',
+    );
+    expect(scriptsAfterPictures(scriptsAfterPictures(page))).toBe(scriptsAfterPictures(page));
+  });
+
+  it('writes the stylesheets into the page, linked first, each once, its links never fetched', () => {
+    const page =
+      '<head><link rel="stylesheet" crossorigin href="/assets/entry.css"></head><body><div id="app"></div></body>';
+    const texts: Record<string, string> = {
+      '/assets/entry.css': 'body{margin:0}',
+      '/assets/home.css': '.home{color:red}</style><script>x()</script>',
+    };
+    const out = withInlineStyles(
+      page,
+      ['/assets/home.css', '/assets/entry.css', '/assets/gone.css'],
+      (f) => texts[f] ?? null,
+    );
+    const style = /<style>(.*?)<\/style>/s.exec(out)![1];
+    // the text cannot end the element early
+    expect(style).toBe('body{margin:0}\n.home{color:red}<\\/style><script>x()</script>');
+    expect(out).not.toContain('<link rel="stylesheet" crossorigin href="/assets/entry.css">');
+    for (const file of ['entry.css', 'home.css'])
+      expect(out).toContain(`<link rel="stylesheet" crossorigin href="/assets/${file}" disabled>`);
+    // one it cannot read is an ordinary link
+    expect(out).toContain('<link rel="stylesheet" crossorigin href="/assets/gone.css">');
+    expect(out.indexOf('<style>')).toBeLessThan(out.indexOf('</head>'));
   });
 
   it.each([
@@ -71,18 +115,18 @@ describe('what index.html names for the page it opens', () => {
     );
   });
 
-  it('styles every module the first screen drew, once, less what the page names already', () => {
+  it('styles every module the first screen drew, once', () => {
     const ssrManifest = {
       'src/pages/index/index/View.vue': ['/assets/home.js', '/assets/home.css'],
       'src/pages/index/index/Lower.vue': ['/assets/Lower.js', '/assets/Lower.css', '/assets/card.css'],
       'src/components/goods/ProductCard.vue': ['/assets/card.js', '/assets/card.css'],
     };
-    const page = '<head><link rel="stylesheet" href="/assets/home.css"></head>';
     const modules = [...Object.keys(ssrManifest), 'src/unknown.vue'];
-    expect(moduleStyleLinks(ssrManifest, modules, page)).toBe(
-      '<link rel="stylesheet" crossorigin href="/assets/Lower.css">' +
-        '<link rel="stylesheet" crossorigin href="/assets/card.css">',
-    );
+    expect(moduleStyles(ssrManifest, modules)).toEqual([
+      '/assets/home.css',
+      '/assets/Lower.css',
+      '/assets/card.css',
+    ]);
   });
 });
 

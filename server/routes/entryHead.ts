@@ -14,31 +14,51 @@ const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
- * The links that let a page's scripts and stylesheets load with index.html instead of after the entry
- * script has run: its chunk, every chunk it imports, and their stylesheets, less what index.html names
- * already. Nothing for a page that the build does not know.
+ * What a page needs before the app can take it over: its chunk and every chunk it imports (as paths),
+ * and their stylesheets; with them the modules it shows soon after (`soon`, source paths: the home's
+ * pop-up). Nothing for a page that the build does not know.
  */
-export function pageAssetLinks(manifest: BuildManifest, page: string, html: string): string {
-  const root = manifest[`src/${page}/index.ts`];
-  if (!root) return '';
-  const chunks = new Set<string>();
+export function pageAssets(
+  manifest: BuildManifest,
+  page: string,
+  soon: string[] = [],
+): { scripts: string[]; styles: string[] } {
+  const scripts = new Set<string>();
   const styles = new Set<string>();
   const seen = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
     if (!chunk || seen.has(key)) return;
     seen.add(key);
-    chunks.add(chunk.file);
-    for (const css of chunk.css ?? []) styles.add(css);
+    scripts.add(`/${chunk.file}`);
+    for (const css of chunk.css ?? []) styles.add(`/${css}`);
     for (const dep of chunk.imports ?? []) visit(dep);
   };
   visit(`src/${page}/index.ts`);
-  const named = (file: string) => html.includes(`/${file}"`);
-  return [
-    ...[...styles].filter((f) => !named(f)).map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`),
-    ...[...chunks].filter((f) => !named(f)).map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
-  ].join('');
+  if (seen.size > 0) for (const key of soon) visit(key);
+  return { scripts: [...scripts], styles: [...styles] };
 }
+
+/** What the home shows soon after its first screen: the pop-up, once the first screen is in. */
+export const SOON_AFTER: Record<string, string[]> = { [ENTRY_PAGE]: [`src/${ENTRY_PAGE}/Dialogs.vue`] };
+
+/**
+ * Links that let the page's scripts load with index.html, less those it names already. They come
+ * after the first screen's pictures (low priority), like index.html's own script: the first screen is
+ * the server's, the scripts only take it over.
+ */
+export function scriptPreloads(scripts: string[], html: string): string {
+  return scripts
+    .filter((file) => !html.includes(`${file}"`))
+    .map(
+      (file) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="${escapeAttribute(file)}">`,
+    )
+    .join('');
+}
+
+/** index.html with its own script fetched after the first screen's pictures (see `scriptPreloads`). */
+export const scriptsAfterPictures = (html: string): string =>
+  html.replace(/<script type="module" (?!fetchpriority)/, '<script type="module" fetchpriority="low" ');
 
 /**
  * The preload of a picture that the page shows early. Only pictures of this origin (a path) or an
@@ -50,23 +70,46 @@ export function picturePreload(url: string | undefined | null, priority: 'high' 
 }
 
 /**
- * The stylesheets of the modules a first screen drew (from the build's SSR manifest), less what
- * index.html names already: what a part loaded on its own (a section below the first screen, rich
- * text) draws must be styled when the page shows, not once its script has come.
+ * The stylesheets of the modules a first screen drew (from the build's SSR manifest): what a part
+ * loaded on its own (the flash sale of the home, rich text) draws must be styled when the page shows,
+ * not once its script has come.
  */
-export function moduleStyleLinks(
-  ssrManifest: Record<string, string[]>,
-  modules: string[],
-  html: string,
-): string {
+export function moduleStyles(ssrManifest: Record<string, string[]>, modules: string[]): string[] {
   const styles = new Set<string>();
   for (const module of modules) {
     for (const file of ssrManifest[module] ?? []) if (file.endsWith('.css')) styles.add(file);
   }
-  return [...styles]
-    .filter((file) => !html.includes(`${file}"`))
-    .map((file) => `<link rel="stylesheet" crossorigin href="${escapeAttribute(file)}">`)
-    .join('');
+  return [...styles];
+}
+
+const STYLESHEET_LINK = /<link rel="stylesheet"[^>]*? href="(\/[^"]+\.css)"[^>]*>/g;
+
+/**
+ * index.html with every stylesheet the first screen needs written into its head, the ones it links
+ * first: the page shows at once, without asking for a stylesheet first. Each stays named by a link
+ * that is never fetched (disabled), so the app, loading a page's chunk later, finds it there and does
+ * not fetch it either. `read` gives a stylesheet's text; one it cannot give stays an ordinary link.
+ */
+export function withInlineStyles(
+  html: string,
+  files: string[],
+  read: (file: string) => string | null,
+): string {
+  const linked = [...html.matchAll(STYLESHEET_LINK)].map((match) => match[1]);
+  const all = [...new Set([...linked, ...files])];
+  const texts = all.map((file) => ({ file, css: read(file) }));
+  const inlined = texts.filter((t): t is { file: string; css: string } => t.css !== null);
+  const rest = texts.filter((t) => t.css === null).map((t) => t.file);
+  // a stylesheet's text cannot end the element (it never does; this keeps it so)
+  const style = inlined.map((t) => t.css.replace(/<\/style/gi, '<\\/style')).join('\n');
+  const links = [
+    ...inlined.map((t) => `<link rel="stylesheet" crossorigin href="${escapeAttribute(t.file)}" disabled>`),
+    ...rest
+      .filter((file) => !linked.includes(file))
+      .map((file) => `<link rel="stylesheet" crossorigin href="${escapeAttribute(file)}">`),
+  ].join('');
+  const bare = html.replace(STYLESHEET_LINK, (tag, file: string) => (rest.includes(file) ? tag : ''));
+  return withHeadLinks(bare, (style ? `<style>${style}</style>` : '') + links);
 }
 
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

@@ -173,12 +173,15 @@ describe('navigator', () => {
     expect(short(h.log)).not.toContain('index/index show');
   });
 
-  it('loads the root beneath a deep link once the linked page has drawn, or when it is shown first', async () => {
+  it('loads the root beneath a deep link when the shell asks (a first touch), or when it is shown first', async () => {
     const h = harness();
     void h.nav.start('/pages/user/newsDetail/newsDetail?id=34');
     await settle();
-    expect(short(h.log)).not.toContain('index/index load {}');
     h.nav.rendered(h.nav.top!);
+    await settle();
+    // the linked page has drawn: the root is still not loaded
+    expect(short(h.log)).not.toContain('index/index load {}');
+    h.nav.loadRootBeneath();
     await settle();
     expect(short(h.log)).toContain('index/index load {}');
     expect(short(h.log)).not.toContain('index/index show');

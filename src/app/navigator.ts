@@ -81,8 +81,8 @@ export class Navigator {
       this.deps.history?.replace({ path, query: {} }, 0);
       return opened;
     }
-    // the root beneath a deep link is loaded once the linked page has drawn (or when it is shown):
-    // its requests and pictures do not compete with the page the shopper opened
+    // the root beneath a deep link is loaded at the shopper's first touch (or when it is shown): its
+    // requests, pictures and drawing do not compete with the page the shopper opened
     void this.openTab(ENTRY_PAGE, false, true);
     this.deps.history?.replace({ path: ENTRY_PAGE, query: {} }, 0);
     return this.pushResolved(path, query, options);
@@ -176,7 +176,6 @@ export class Navigator {
 
   /** Called by the shell once an entry's view has rendered for the first time. */
   rendered(entry: StackEntry): void {
-    this.loadDeferredRoot();
     if (entry.ready || !entry.page || entry.closed) return;
     entry.ready = true;
     this.hook(entry, 'onReady');
@@ -247,6 +246,14 @@ export class Navigator {
     if (!deferLoad) return this.load(entry);
     this.deferredRoot = entry;
     return Promise.resolve();
+  }
+
+  /**
+   * The root beneath a deep link, not loaded yet, is loaded now: the shell asks at the shopper's first
+   * touch, so the way back is ready by the time it is taken (it loads when it is shown otherwise).
+   */
+  loadRootBeneath(): void {
+    this.loadDeferredRoot();
   }
 
   private loadDeferredRoot(): void {

@@ -16,15 +16,17 @@ export function pictureList(joined: string | undefined | null): string[] {
 }
 
 /**
- * Resolves once the page's first screen is in (the document and its pictures have loaded) and the
- * picture at `url` is loaded and decoded, so it shows whole the moment it is drawn; a picture that
- * cannot be loaded does not hold it up.
+ * Resolves once the first screen is in (its own pictures, those the page loads at once, are decoded)
+ * and the picture at `url` is loaded and decoded too, so it shows whole the moment it is drawn. A
+ * picture that cannot be loaded holds nothing up.
  */
 export async function afterFirstScreen(url: string): Promise<void> {
-  if (document.readyState !== 'complete')
-    await new Promise((loaded) => window.addEventListener('load', loaded, { once: true }));
+  const decoded = (img: HTMLImageElement) => img.decode().catch(() => {});
+  await Promise.all(
+    [...document.querySelectorAll<HTMLImageElement>('#app img[loading="eager"]')].map(decoded),
+  );
   if (!url) return;
   const picture = new Image();
   picture.src = url;
-  await picture.decode().catch(() => {});
+  await decoded(picture);
 }
