@@ -270,6 +270,7 @@ export async function withoutPageReplies(target: Page | BrowserContext): Promise
       const response = await route.fetch();
       const body = (await response.text())
         .replace(/<script type="application\/json" id="boot-replies".*?<\/script>/s, '')
+        .replace(/<template id="after-first-paint">.*?<\/template>/s, '')
         .replace(/<div id="app" data-first-screen="[^"]*">.*<\/div>(\s*<\/body>)/s, '<div id="app"></div>$1');
       await route.fulfill({ response, body });
     },

@@ -78,7 +78,7 @@ describe('the home layout', () => {
     await open(journey(), '/');
     const home = topPage(page);
     const flash = home.getByRole('link', { name: /限时秒杀/ });
-    await expect.poll(() => flash.count()).toBe(1);
+    await expect.poll(() => flash.isVisible()).toBe(true);
     await expect.poll(() => home.locator('.grid').getByRole('link').count()).toBeGreaterThan(0);
     const top = async () => (await flash.boundingBox())!.y;
     const before = await top();

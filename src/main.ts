@@ -1,92 +1,17 @@
-import { createSSRApp, watch } from 'vue';
-import { createAppServices, type AppServices } from './app/context';
-import { FIRST_SCREEN_ATTRIBUTE, firstScreenOf } from './app/firstScreen';
-import { loadPage } from './app/loader';
-import App from './app/shell/App.vue';
-import { startUp } from './app/startup';
-import { shellPlatform } from './platform/native/detect';
-import type { Platform } from './platform/ports';
-import { createWebHistory, initialAddress } from './platform/web/history';
-import { createWebPlatform } from './platform/web';
-import { preloadToast } from './platform/web/ui';
-import './styles/app.css';
+// The page's own script, the one index.html names. A page the server drew is on the screen before the
+// app is fetched: the app (and what the page names for it to fetch after the first paint: the page's
+// chunks, the pictures it shows soon after) comes once the browser has painted the server's first
+// screen, as it would on a phone's network, where the page arrives long before its scripts.
+import { AFTER_FIRST_PAINT_ID, FIRST_SCREEN_ATTRIBUTE } from './app/firstScreenMarks';
 
-/** A turn of the event loop: the first page's replies from the page have all been taken in. */
-const aTurn = () => new Promise<void>((resolve) => setTimeout(resolve));
+const start = () => void import('./boot').then((app) => app.startApp());
 
-let appOpened: () => void = () => {};
-/** The app is mounted: replies of the network are held until then (see `createWebHttp`). */
-const opened = new Promise<void>((resolve) => (appOpened = resolve));
-
-/**
- * A page the server drew (an address opened in a browser) comes with the text of what its first
- * screen was drawn from. The app takes that drawing over (hydrates it) once its own first page has
- * loaded from the same: the global fields, then the page with its replies. Where it comes to another
- * first screen (a search history on this phone, replies that came too late), it draws afresh.
- */
-async function mountApp(services: AppServices, root: HTMLElement) {
-  const served = root.getAttribute(FIRST_SCREEN_ATTRIBUTE);
-  const started = startUp(services.platform, services.globals).catch((error: unknown) =>
-    services.platform.console.error('start-up failed', error),
+if (document.getElementById('app')?.hasAttribute(FIRST_SCREEN_ATTRIBUTE)) {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const later = document.getElementById(AFTER_FIRST_PAINT_ID);
+      if (later instanceof HTMLTemplateElement) document.head.append(later.content);
+      start();
+    }),
   );
-  if (served) await started;
-  const firstPage = services.navigator.start(initialAddress());
-  if (served) {
-    await firstPage;
-    await aTurn();
-    if (firstScreenOf(services) !== served) root.replaceChildren();
-  }
-  createSSRApp(App, { services }).mount(root);
-}
-
-async function boot(platform: Platform, onFirstPageDrawn?: () => void) {
-  const services = createAppServices(platform, { loader: loadPage, history: createWebHistory() });
-  try {
-    await mountApp(services, document.getElementById('app')!);
-  } finally {
-    appOpened();
-  }
-  // the first page may have drawn by now already (a first screen taken over is drawn at once)
-  const drawn = () => services.navigator.state.stack[0]?.ready === true;
-  const whenDrawn = () => {
-    afterFirstScreen();
-    onFirstPageDrawn?.();
-  };
-  if (drawn()) whenDrawn();
-  else {
-    const stop = watch(drawn, (ready) => {
-      if (!ready) return;
-      stop();
-      whenDrawn();
-    });
-  }
-}
-
-// What the first screen does not need comes once it is in and the page has loaded: the toast's
-// files, and the watch for the first dialog, which brings the focus containment along.
-function afterFirstScreen() {
-  const fetchLater = () => {
-    void import('./platform/web/focusWatch').then((focus) => focus.containFocusAtFirstDialog());
-    preloadToast();
-  };
-  if (document.readyState === 'complete') fetchLater();
-  else window.addEventListener('load', fetchLater, { once: true });
-}
-
-const web = createWebPlatform(opened);
-// In a phone shell the native adapters replace the web's where the shell has their plugins; they load
-// only there, so a browser never downloads them.
-if (shellPlatform()) {
-  import('./platform/native').then(
-    (native) => {
-      const bridge = native.capacitorBridge();
-      void boot(native.choosePlatform(web, bridge), () => native.firstPageDrawn(bridge));
-    },
-    (error: unknown) => {
-      web.console.error('the native adapters could not be loaded', error);
-      void boot(web);
-    },
-  );
-} else {
-  void boot(web);
-}
+} else start();

@@ -25,6 +25,7 @@ import {
   scriptPreloads,
   scriptsAfterPictures,
   SOON_AFTER,
+  afterFirstPaint,
 } from './entryHead';
 
 /** The server's drawing of first screens, as the client's build writes it (src/render.ts). */
@@ -217,8 +218,10 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
       // the home's pop-up shows once the first screen is in: its picture comes after that screen's
       const popup = page === ENTRY_PAGE ? picturePreload(popupPicture(replies), 'low') : '';
       let body = withInlineStyles(scriptsAfterPictures(current.html), [...styles, ...drawnStyles], styleText);
-      body = withHeadLinks(body, scriptPreloads(scripts, current.html) + popup);
+      const later = scriptPreloads(scripts, current.html) + popup;
       if (screen) body = withFirstScreen(body, screen);
+      // a page the phone draws itself fetches it all at once; a drawn one once it has been painted
+      body = screen ? withBodyEnd(body, afterFirstPaint(later)) : withHeadLinks(body, later);
       body = withBodyEnd(body, repliesScript(replies));
       kept = { body };
       app.readCache.set(key, kept, generation);

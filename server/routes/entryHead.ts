@@ -13,10 +13,13 @@ export function pageOfAddress(url: string): string {
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+/** The app itself, which index.html's own script fetches once the first screen has been painted. */
+export const APP_CHUNK = 'src/boot.ts';
+
 /**
- * What a page needs before the app can take it over: its chunk and every chunk it imports (as paths),
- * and their stylesheets; with them the modules it shows soon after (`soon`, source paths: the home's
- * pop-up). Nothing for a page that the build does not know.
+ * What a page needs before the app can take it over: the app, the page's chunk and every chunk they
+ * import (as paths), and their stylesheets; with them the modules it shows soon after (`soon`, source
+ * paths: the home's pop-up). Only the app for a page that the build does not know.
  */
 export function pageAssets(
   manifest: BuildManifest,
@@ -34,29 +37,38 @@ export function pageAssets(
     for (const css of chunk.css ?? []) styles.add(`/${css}`);
     for (const dep of chunk.imports ?? []) visit(dep);
   };
+  visit(APP_CHUNK);
+  const known = seen.size;
   visit(`src/${page}/index.ts`);
-  if (seen.size > 0) for (const key of soon) visit(key);
+  if (seen.size > known) for (const key of soon) visit(key);
   return { scripts: [...scripts], styles: [...styles] };
 }
 
 /** What the home shows soon after its first screen: the pop-up, once the first screen is in. */
 export const SOON_AFTER: Record<string, string[]> = { [ENTRY_PAGE]: [`src/${ENTRY_PAGE}/Dialogs.vue`] };
 
-/**
- * Links that let the page's scripts load with index.html, less those it names already. They come
- * after the first screen's pictures (low priority), like index.html's own script: the first screen is
- * the server's, the scripts only take it over.
- */
+/** Links that fetch the page's scripts, less those index.html names already. */
 export function scriptPreloads(scripts: string[], html: string): string {
   return scripts
     .filter((file) => !html.includes(`${file}"`))
-    .map(
-      (file) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="${escapeAttribute(file)}">`,
-    )
+    .map((file) => `<link rel="modulepreload" crossorigin href="${escapeAttribute(file)}">`)
     .join('');
 }
 
-/** index.html with its own script fetched after the first screen's pictures (see `scriptPreloads`). */
+/** The element that holds what the page fetches once its first screen has been painted. */
+export const AFTER_FIRST_PAINT_ID = 'after-first-paint';
+
+/**
+ * What the page fetches once the browser has painted its first screen (index.html's own script puts
+ * it in place then): the scripts that take the first screen over, the pictures shown soon after. Held
+ * in a template, which the browser does not act on, so the first screen is painted before any of it
+ * is asked for, as on a phone's network, where the page comes long before its scripts.
+ */
+export function afterFirstPaint(links: string): string {
+  return links ? `<template id="${AFTER_FIRST_PAINT_ID}">${links}</template>` : '';
+}
+
+/** index.html with its own script fetched after the first screen's pictures: it only starts the app. */
 export const scriptsAfterPictures = (html: string): string =>
   html.replace(/<script type="module" (?!fetchpriority)/, '<script type="module" fetchpriority="low" ');
 

@@ -8,8 +8,7 @@
 // phone, or with replies that came too late, it draws the screen afresh).
 import type { AppServices } from './context';
 
-/** The name of the attribute of the app's element that carries the server's text. */
-export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
+export { FIRST_SCREEN_ATTRIBUTE } from './firstScreenMarks';
 
 /** 53 bits of a string (two 32-bit multiplicative hashes mixed), in base 36. */
 function digest(text: string): string {

@@ -11,7 +11,7 @@ describe('rich text as the server drew it', () => {
     const root = document.createElement('div');
     root.innerHTML = await renderToString(app());
     // sanitised on the server
-    expect(root.innerHTML).toContain('<p>明前<img src="/a.png"></p>');
+    expect(root.innerHTML).toContain('<p>明前<img src="/a.png" loading="lazy"></p>');
     const served = root.querySelector('p')!;
     app().mount(root);
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -11,8 +11,10 @@ describe('rich text on the server', () => {
   it('sanitises in the document it is given, as the phone does', () => {
     sanitiseIn(new JSDOM('').window as unknown as Window);
     expect(sanitizeRichText('<p>茶</p><img src="/x.png" onerror="steal()"><script>steal()</script>')).toBe(
-      '<p>茶</p><img src="/x.png">',
+      '<p>茶</p><img src="/x.png" loading="lazy">',
     );
-    expect(prepareDetail('<p><img src="/t.png"></p>')).toBe('<p><img class="rich-img222" src="/t.png"></p>');
+    expect(prepareDetail('<p><img src="/t.png"></p>')).toBe(
+      '<p><img class="rich-img222" src="/t.png" loading="lazy"></p>',
+    );
   });
 });

@@ -2,12 +2,27 @@
 // show at full width.
 import DOMPurify from 'dompurify';
 
+type Purifier = typeof DOMPurify;
+
+/**
+ * Rich text stands below a screen's title and pictures: its own pictures load once they come near
+ * the screen, not with the first screen (unless the text asks otherwise).
+ */
+function withLazyPictures(purifier: Purifier): Purifier {
+  // (a sanitiser without a document sanitises nothing, and has no hooks)
+  if (!purifier.isSupported) return purifier;
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG' && !node.hasAttribute('loading')) node.setAttribute('loading', 'lazy');
+  });
+  return purifier;
+}
+
 /** The sanitiser, bound to a document: the browser's own, or the one the server gives it. */
-let purifier = DOMPurify;
+let purifier = withLazyPictures(DOMPurify);
 
 /** Sanitises in the document of `win` (on the server, which has no document of its own). */
 export function sanitiseIn(win: Window): void {
-  purifier = DOMPurify(win as unknown as Parameters<typeof DOMPurify>[0]);
+  purifier = withLazyPictures(DOMPurify(win as unknown as Parameters<typeof DOMPurify>[0]));
 }
 
 /** Every "<img" (any letter case) gets the class that shows it as a full-width block. */
