@@ -137,7 +137,9 @@ async function main() {
         .map((l) => l.toFixed(1))
         .join(' ')}`,
   );
-  console.log(`targets: ${TARGETS.map((t) => `${t.label} ${t.target}`).join(', ')}; a figure that misses is marked ✗`);
+  console.log(
+    `targets: ${TARGETS.map((t) => `${t.label} ${t.target}`).join(', ')}; a figure that misses is marked ✗`,
+  );
   console.log('');
   const header = ['screen', ...TARGETS.map((t) => t.label + t.unit), 'scores'];
   const rows = [];

@@ -1,9 +1,9 @@
 // The second composition root: the server's drawing of the first screen of the page an address opens.
 // The app runs here as on the phone (the same services, navigator, page and views) on the render
-// platform: the replies the server already has answer the page's first requests, nothing else
+// platform: the server answers the page's requests that it may answer for anyone, nothing else
 // answers. Once the page has loaded and those replies have been taken in, Vue renders the shell with
-// the page on top to HTML, which the server writes into index.html; the phone takes it over
-// (main.ts). Built by Vite's SSR build into the client's folder (dist/.ssr/render.js) and loaded by
+// the page on top to HTML, which the server writes into index.html with the replies; the phone takes
+// it over (boot.ts) once its own first page has loaded from the same replies. Built by Vite's SSR build into the client's folder (dist/.ssr/render.js) and loaded by
 // the server (server/routes/client.ts).
 import { createSSRApp } from 'vue';
 import { renderToString } from 'vue/server-renderer';
@@ -13,7 +13,7 @@ import { loadPage } from './app/loader';
 import App from './app/shell/App.vue';
 import { hasNotch, startUp } from './app/startup';
 import { sanitiseIn } from './components/richText';
-import { createRenderPlatform } from './platform/render';
+import { createRenderPlatform, type Answer } from './platform/render';
 import { addressOf } from './platform/web/history';
 import { systemOf } from './platform/web/system';
 
@@ -24,6 +24,8 @@ export interface FirstScreen {
   firstScreen: string;
   /** The source modules drawn (their stylesheets must come with the page). */
   modules: string[];
+  /** The replies it was drawn from, named as the page carries them to the phone. */
+  replies: Record<string, unknown>;
 }
 
 /** Markup from the backend is sanitised here as on the phone, in the document the server gives. */
@@ -40,24 +42,22 @@ export function phoneClass(userAgent: string): string {
   return `${system.platform}${hasNotch(system.model) ? '-notch' : ''}`;
 }
 
-/** Everything the screen's microtasks had to do is done: a turn of the event loop has passed. */
-const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /**
  * The first screen of the page at `url` (path and query) as the phone of `userAgent` draws it once
- * `replies` have answered, or null for an address that opens no page of its own.
+ * the requests `answer` answers have been answered.
  */
 export async function renderFirstScreen(
   url: string,
-  replies: Record<string, unknown>,
+  answer: Answer,
   userAgent: string,
 ): Promise<FirstScreen> {
   const [pathname, search = ''] = url.split('#', 1)[0].split('?', 2);
-  const platform = createRenderPlatform({ replies, system: systemOf(userAgent) });
+  const render = createRenderPlatform({ answer, system: systemOf(userAgent) });
+  const { platform } = render;
   const services = createAppServices(platform, { loader: loadPage });
   await startUp(platform, services.globals);
   await services.navigator.start(addressOf(pathname, search ? `?${search}` : ''));
-  await settled();
+  await render.idle();
   const firstScreen = firstScreenOf(services);
   const context: { modules?: Set<string> } = {};
   const html = await renderToString(createSSRApp(App, { services }), context);
@@ -66,5 +66,6 @@ export async function renderFirstScreen(
     title: services.navigator.top?.title ?? '',
     firstScreen,
     modules: [...(context.modules ?? [])],
+    replies: render.replies,
   };
 }

@@ -8,14 +8,11 @@ import type { Compressible } from '../http/delivery';
 import {
   type BuildManifest,
   ENTRY_PAGE,
-  firstRequests,
-  type FirstRequest,
   moduleStyles,
   pageAssets,
   pageOfAddress,
   picturePreload,
   popupPicture,
-  replyKey,
   repliesScript,
   stampReplies,
   withBodyEnd,
@@ -34,9 +31,15 @@ interface Renderer {
   sanitiseWith(documentWindow: Window): void;
   renderFirstScreen(
     url: string,
-    replies: Record<string, unknown>,
+    answer: (method: string, url: string, body?: string) => Promise<unknown>,
     userAgent: string,
-  ): Promise<{ html: string; title: string; firstScreen: string; modules: string[] }>;
+  ): Promise<{
+    html: string;
+    title: string;
+    firstScreen: string;
+    modules: string[];
+    replies: Record<string, unknown>;
+  }>;
 }
 
 /** A first screen that takes longer than this to draw is left to the phone. */
@@ -148,39 +151,37 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
     },
   });
 
-  /** The replies to a page's first requests, as the routes give them to anyone (no login). */
-  const firstReplies = async (requests: FirstRequest[]) => {
-    const replies: Record<string, unknown> = {};
-    for (const first of requests) {
-      const answer = await app.inject({
-        method: first.method,
-        url: first.url,
-        payload: first.method === 'POST' ? (first.body ?? '{}') : undefined,
-        headers: first.method === 'POST' ? { 'content-type': 'application/json' } : {},
-      });
-      if (answer.statusCode !== 200) continue;
-      try {
-        replies[replyKey(first)] = answer.json();
-      } catch {
-        // not JSON: the client asks for it itself
-      }
+  /**
+   * The server's answer to a request a page makes while it is drawn: the reply of a read of our own
+   * tables (a cached read, the same for anyone), asked as anyone (no login); undefined for any other
+   * request (a login, the partner's, another origin), which the page makes itself on the phone.
+   */
+  const answer = async (method: string, url: string, body?: string): Promise<unknown> => {
+    const verb = method.toUpperCase();
+    if (!url.startsWith('/') || url.startsWith('//')) return undefined;
+    if (!app.cachedReads.has(`${verb} ${url.split('?', 1)[0]}`)) return undefined;
+    const reply = await app.inject({
+      method: verb as 'GET' | 'POST',
+      url,
+      payload: verb === 'POST' ? (body ?? '{}') : undefined,
+      headers: verb === 'POST' ? { 'content-type': 'application/json' } : {},
+    });
+    if (reply.statusCode !== 200) return undefined;
+    try {
+      return reply.json();
+    } catch {
+      return undefined;
     }
-    return replies;
   };
 
   /** The first screen of `url` drawn with its replies, or null (the phone draws it then). */
-  const drawn = async (
-    current: typeof build,
-    url: string,
-    replies: Record<string, unknown>,
-    agent: string,
-  ) => {
+  const drawn = async (current: typeof build, url: string, agent: string) => {
     const renderer = await rendererOf(current);
     if (!renderer) return null;
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<null>((done) => (timer = setTimeout(() => done(null), RENDER_LIMIT_MS)));
     try {
-      const screen = await Promise.race([renderer.renderFirstScreen(url, replies, agent), late]);
+      const screen = await Promise.race([renderer.renderFirstScreen(url, answer, agent), late]);
       if (!screen) app.log.warn({ url }, 'the first screen took too long to draw: the phone draws it');
       return screen;
     } catch (error) {
@@ -203,16 +204,14 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
     // what the page is drawn for: the kind of phone, which is all of the shopper it depends on
     const phone = renderer?.phoneClass(agent) ?? '';
     reply.header('Vary', 'User-Agent');
-    const first = firstRequests(page, request.url);
-    const withReplies = first.length > 0;
     // the page is kept (with its compressed forms, when it carries no replies) until a write to the
     // tables it reads
     const key = `client page ${current.stamp} ${phone} ${request.url}`;
     const generation = app.readCache.generation;
-    let kept = app.readCache.get<Compressible>(key);
+    let kept = app.readCache.get<Compressible & { withReplies?: boolean }>(key);
     if (!kept) {
-      const replies = withReplies ? await firstReplies(first) : {};
-      const screen = await drawn(current, request.url, replies, agent);
+      const screen = await drawn(current, request.url, agent);
+      const replies = screen?.replies ?? {};
       const { scripts, styles } = assetsOf(page);
       const drawnStyles = screen ? moduleStyles(current.ssrManifest, screen.modules) : [];
       // the home's pop-up shows once the first screen is in: its picture comes after that screen's
@@ -223,12 +222,12 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
       // a page the phone draws itself fetches it all at once; a drawn one once it has been painted
       body = screen ? withBodyEnd(body, afterFirstPaint(later)) : withHeadLinks(body, later);
       body = withBodyEnd(body, repliesScript(replies));
-      kept = { body };
+      kept = { body, withReplies: Object.keys(replies).length > 0 };
       app.readCache.set(key, kept, generation);
     }
     reply.type('text/html; charset=utf-8');
     // replies go out with the time they are sent at, so a copy kept somewhere is known as old
-    if (withReplies) return reply.send(stampReplies(String(kept.body), Date.now()));
+    if (kept.withReplies) return reply.send(stampReplies(String(kept.body), Date.now()));
     request.compressible = kept;
     return reply.send(kept.body);
   };

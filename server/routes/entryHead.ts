@@ -151,67 +151,8 @@ export function withHeadLinks(html: string, links: string): string {
   return html.slice(0, at) + links + html.slice(at);
 }
 
-/** A request as the client sends it: the path with its query, and for a POST the JSON body. */
-export interface FirstRequest {
-  method: 'GET' | 'POST';
-  url: string;
-  body?: string;
-}
-
-/** The name of a reply in the page: the client looks its requests up by the same text. */
-export const replyKey = ({ method, url, body }: FirstRequest): string =>
-  method === 'POST' ? `POST ${url} ${body ?? '{}'}` : `GET ${url}`;
-
-const notices = (type: number, pageSize: number): FirstRequest => ({
-  method: 'GET',
-  url: `/app/api/getSysNoticePage?pageNum=1&pageSize=${pageSize}&noticeType=${type}`,
-});
-
-/**
- * What the home screen asks first, exactly as it asks it: the sections, the first page of the endless
- * list and the pop-up picture (in a browser the update check asks nothing: the web's own update
- * facility brings new versions). Only replies of our own tables (those the read cache keeps until a
- * write), not the partner's, which the partner may change at any time.
- */
-export const HOME_FIRST_REQUESTS: FirstRequest[] = [
-  { method: 'GET', url: '/app/shop/getAllGoodsBanner' },
-  { method: 'GET', url: '/app/shop/getGoodsFirstType' },
-  notices(5, 1000),
-  { method: 'POST', url: '/app/shop/getHomePageProduction', body: '{}' },
-  { method: 'POST', url: '/app/shop/pageGoodsProduction', body: '{"pageNum":1,"pageSize":14}' },
-  notices(6, 1),
-];
-
-/** A query value as the client writes it into a request. */
-const q = (value: string | null) => encodeURIComponent(value ?? '');
-
-/**
- * What the screen an address opens asks first, exactly as it asks it, where the reply is one of our
- * own tables' (cached until a write): the home's sections, a product, a merchant, a category's classes.
- * What depends on another reply, or on the shopper, is asked by the screen itself.
- */
-export function firstRequests(page: string, url: string): FirstRequest[] {
-  const query = new URLSearchParams(url.split('#', 1)[0].split('?')[1] ?? '');
-  const id = q(query.get('id'));
-  switch (page) {
-    case ENTRY_PAGE:
-      return HOME_FIRST_REQUESTS;
-    case 'pages/product/product':
-      // a share poster's code carries the product as `scene`
-      return [
-        {
-          method: 'GET',
-          url: `/app/shop/getGoodsProductionDetail?id=${query.get('scene') ? q(query.get('scene')) : id}&userId=`,
-        },
-      ];
-    case 'pages/shopHomelist/index/index':
-      return [{ method: 'GET', url: `/app/merchant/getMerchantDetail?id=${id}` }];
-    case 'pages/itemClass/SecondType/SecondType':
-      return [{ method: 'GET', url: `/app/shop/getGoodsSecondType?id=${id}` }];
-    default:
-      return [];
-  }
-}
+/** How the home asks for its pop-up (notices of kind 6, the first), as the page names the reply. */
+export const POPUP_REQUEST = 'GET /app/api/getSysNoticePage?pageNum=1&pageSize=1&noticeType=6';
 
 /**
  * The home's pop-up picture, as its first reply names it (unless it is not to be shown): the app
@@ -219,7 +160,7 @@ export function firstRequests(page: string, url: string): FirstRequest[] {
  * after the first screen's own pictures.
  */
 export function popupPicture(replies: Record<string, unknown>): string | null {
-  const reply = replies[replyKey(notices(6, 1))] as {
+  const reply = replies[POPUP_REQUEST] as {
     result?: { rows?: { imgPath?: unknown; status?: unknown }[] };
   };
   const row = reply?.result?.rows?.[0];

@@ -71,6 +71,7 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/app/news/pageNews',
     {
+      config: { cache: true },
       schema: {
         querystring: Type.Object({
           ...Paging,
@@ -99,6 +100,7 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/app/news/getNewsDetail',
     {
+      config: { cache: true },
       schema: {
         querystring: Type.Object({ id: Id() }),
         response: {

@@ -5,7 +5,6 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync, inflate
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc32 } from '../pictures/png';
-import { firstRequests, pageOfAddress, replyKey } from './entryHead';
 import { createTestApp, fixtures } from '../testing';
 
 let app: FastifyInstance;
@@ -124,6 +123,20 @@ describe('pictures', () => {
   });
 });
 
+/** What the pages of the fake drawing ask while they are drawn: method, address, body. */
+const PAGE_REQUESTS: Record<string, [string, string, string?][]> = {
+  '/': [
+    ['GET', '/app/shop/getAllGoodsBanner'],
+    ['POST', '/app/shop/pageGoodsProduction', '{"pageNum":1,"pageSize":14}'],
+    // the partner's, a login's and another origin's are left to the phone
+    ['GET', '/app/nuv/pageNuvItems?pageNum=0&pageSize=10'],
+    ['GET', '/app/user/getUserBasicInfo'],
+    ['GET', 'https://elsewhere.example/app/shop/getAllGoodsBanner'],
+  ],
+  '/pages/product/product': [['GET', '/app/shop/getGoodsProductionDetail?id={id}&userId=']],
+  '/pages/user/user': [['GET', '/app/user/getUserBasicInfo']],
+};
+
 describe('the built client', () => {
   let dir: string;
   let withClient: FastifyInstance;
@@ -133,20 +146,28 @@ describe('the built client', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zelvaro-client-'));
     mkdirSync(join(dir, 'assets'));
-    // a drawing of first screens as the build writes one: it shows what it was asked to draw
+    // a drawing of first screens as the build writes one: it asks what its page would ask and shows
+    // which of its requests the server answered
     const render = `
       export const phoneClass = (agent) => (/iPhone/.test(agent) ? 'ios' : /Android/.test(agent) ? 'android' : 'web');
       export const sanitiseWith = () => {};
-      export async function renderFirstScreen(url, replies, agent) {
+      const asks = ${JSON.stringify(PAGE_REQUESTS)};
+      export async function renderFirstScreen(url, answer, agent) {
         if (url.includes('fail=1')) throw new Error('cannot draw');
         const escape = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-        const keys = Object.keys(replies).join(' ');
+        const path = url.split('?')[0];
         const id = new URLSearchParams(url.split('?')[1]).get('id');
+        const replies = {};
+        for (const [method, asked, body] of asks[path] ?? []) {
+          const reply = await answer(method, asked.replace('{id}', id), body);
+          if (reply !== undefined) replies[method === 'POST' ? method + ' ' + asked + ' ' + body : method + ' ' + asked.replace('{id}', id)] = reply;
+        }
         return {
-          html: '<p>' + escape(phoneClass(agent) + ' ' + url + ' ' + keys) + '</p>',
+          html: '<p>' + escape(phoneClass(agent) + ' ' + url + ' ' + Object.keys(replies).join(' ')) + '</p>',
           title: '详情 <' + id + '>',
           firstScreen: 'f-' + phoneClass(agent),
           modules: [],
+          replies,
         };
       }`;
     mkdirSync(join(dir, '.ssr'));
@@ -224,42 +245,33 @@ describe('the built client', () => {
       expect((await withClient.inject(file)).statusCode, file).toBe(404);
   });
 
-  it.each([
-    '/',
-    '/pages/product/product?id=1001',
-    '/pages/product/product?scene=1002',
-    '/pages/shopHomelist/index/index?id=1',
-    '/pages/itemClass/SecondType/SecondType?title=%E7%BB%BF%E8%8C%B6&id=21',
-  ])(
-    'writes the first replies of %s into its page, as the routes give them, with the time it is sent',
-    async (address) => {
-      const block = /<script type="application\/json" id="boot-replies" data-at="(\d+)">(.*?)<\/script>/s;
-      const before = Date.now();
-      const found = block.exec((await withClient.inject(address)).body);
-      expect(Number(found?.[1])).toBeGreaterThanOrEqual(before);
-      const replies = JSON.parse(found![2]) as Record<string, unknown>;
-      const first = firstRequests(pageOfAddress(address), address);
-      expect(first.length).toBeGreaterThan(0);
-      expect(Object.keys(replies)).toEqual(first.map(replyKey));
-      for (const request of first) {
-        const direct = await withClient.inject({
-          method: request.method,
-          url: request.url,
-          payload: request.body,
-          headers: request.body ? { 'content-type': 'application/json' } : {},
-        });
-        expect(replies[replyKey(request)], request.url).toEqual(direct.json());
-      }
-    },
-  );
+  it('draws from the reads of its own tables only, asked as anyone, and the page carries those replies, stamped', async () => {
+    const block = /<script type="application\/json" id="boot-replies" data-at="(\d+)">(.*?)<\/script>/s;
+    const before = Date.now();
+    const body = (await withClient.inject('/')).body;
+    const found = block.exec(body);
+    expect(Number(found?.[1])).toBeGreaterThanOrEqual(before);
+    const replies = JSON.parse(found![2]) as Record<string, unknown>;
+    expect(Object.keys(replies)).toEqual([
+      'GET /app/shop/getAllGoodsBanner',
+      'POST /app/shop/pageGoodsProduction {"pageNum":1,"pageSize":14}',
+    ]);
+    expect(replies['GET /app/shop/getAllGoodsBanner']).toEqual(
+      (await withClient.inject('/app/shop/getAllGoodsBanner')).json(),
+    );
+    const page = await withClient.inject({
+      method: 'POST',
+      url: '/app/shop/pageGoodsProduction',
+      payload: '{"pageNum":1,"pageSize":14}',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(replies['POST /app/shop/pageGoodsProduction {"pageNum":1,"pageSize":14}']).toEqual(page.json());
+  });
 
-  it('writes no replies into the shell the service worker keeps, nor into other screens', async () => {
+  it('writes no replies into the shell the service worker keeps, nor into a page that asked for none of ours', async () => {
     const block = /id="boot-replies"/;
     for (const url of ['/index.html', '/pages/user/user', '/pages/notice/notice'])
       expect((await withClient.inject(url)).body, url).not.toMatch(block);
-    expect(firstRequests('pages/product/product', '/pages/product/product?id=7&x=1')).toEqual([
-      { method: 'GET', url: '/app/shop/getGoodsProductionDetail?id=7&userId=' },
-    ]);
   });
 
   it('writes a change of the data into the next page, and no reply text can end its block', async () => {

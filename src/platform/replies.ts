@@ -7,6 +7,10 @@ export interface BootReplies {
   take(method: string, url: string, body?: string): unknown;
 }
 
+/** The name of a request's reply in the page: "GET <path>" or "POST <path> <body>". */
+export const replyKey = (method: string, url: string, body?: string): string =>
+  method.toUpperCase() === 'POST' ? `POST ${url} ${body ?? '{}'}` : `GET ${url}`;
+
 /** `origin` is the page's own: a request to another origin never takes one; `young` says they still hold. */
 export function repliesOf(
   replies: Record<string, unknown>,
@@ -16,7 +20,7 @@ export function repliesOf(
   return {
     take(method, url, body) {
       if (url.startsWith(`${origin}/`)) url = url.slice(origin.length);
-      const key = method.toUpperCase() === 'POST' ? `POST ${url} ${body ?? '{}'}` : `GET ${url}`;
+      const key = replyKey(method, url, body);
       const reply = url[0] === '/' && url[1] !== '/' && young() ? replies[key] : undefined;
       delete replies[key];
       return reply;

@@ -1,27 +1,40 @@
-// The platform a screen runs on while the server draws its first screen: the replies the server
-// already has answer their requests, and nothing else ever answers (so the screen is drawn as the
-// phone will see it before the network has replied); a store with nothing in it (the server knows no
-// phone); timers that never fire; outside parties, dialogs and sheets that never answer. Nothing here
-// reaches a browser global.
+// The platform a screen runs on while the server draws its first screen: the server answers the
+// requests it may answer for anyone (reads of its own tables), and nothing else ever answers, so the
+// screen is drawn as the phone will see it with those replies and before the network has replied;
+// the replies are kept, to go into the page. A store with nothing in it (the server knows no phone);
+// timers that never fire; outside parties, dialogs and sheets that never answer. Nothing here reaches
+// a browser global.
 import { appIdentity } from '../../config/settings';
 import type { Apple, Device, Location, Platform, PlatformUi, SystemInfo, WeChat } from '../ports';
-import { repliesOf } from '../replies';
+import { replyKey } from '../replies';
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
 /** A port whose every method answers never. */
 const silent = <T extends object>(): T => new Proxy({} as T, { get: () => () => never() });
 
+/** The server's answer to a request of the page, or undefined for one it leaves unanswered. */
+export type Answer = (method: string, url: string, body?: string) => Promise<unknown>;
+
 export interface RenderRequest {
-  /** The replies to the screen's first requests, named as the server writes them into the page. */
-  replies: Record<string, unknown>;
+  answer: Answer;
   /** The system the page is drawn for, as the phone's browser will report it. */
   system: SystemInfo;
 }
 
-export function createRenderPlatform({ replies, system }: RenderRequest): Platform {
-  // the replies are taken as requests ask for them: the caller's table stays as it is
-  const boot = repliesOf({ ...replies }, '');
+export interface RenderPlatform {
+  platform: Platform;
+  /** The replies given so far, named as the page carries them (see `replyKey`). */
+  replies: Record<string, unknown>;
+  /** Resolves once no request the server answers is on its way and what its reply set off has run. */
+  idle(): Promise<void>;
+}
+
+const aTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export function createRenderPlatform({ answer, system }: RenderRequest): RenderPlatform {
+  const replies: Record<string, unknown> = {};
+  let asking = 0;
   const ui: PlatformUi = {
     toast: () => {},
     hideToast: () => {},
@@ -31,7 +44,7 @@ export function createRenderPlatform({ replies, system }: RenderRequest): Platfo
   };
   const kept = new Map<string, unknown>();
   let nextTimer = 1;
-  return {
+  const platform: Platform = {
     ui,
     store: {
       get: (key) => kept.get(key) ?? '',
@@ -40,8 +53,16 @@ export function createRenderPlatform({ replies, system }: RenderRequest): Platfo
     },
     http: {
       async request(req) {
-        const reply = boot.take(req.method, req.url, req.body);
-        return reply === undefined ? never() : { status: 200, data: reply };
+        asking++;
+        let reply: unknown;
+        try {
+          reply = await answer(req.method, req.url, req.body);
+        } finally {
+          asking--;
+        }
+        if (reply === undefined) return never();
+        replies[replyKey(req.method, req.url, req.body)] = reply;
+        return { status: 200, data: reply };
       },
       download: () => never(),
     },
@@ -68,5 +89,14 @@ export function createRenderPlatform({ replies, system }: RenderRequest): Platfo
     device: silent<Device>(),
     md5: () => never(),
     console: { log: () => {}, debug: () => {}, warn: console.warn, error: console.error },
+  };
+  return {
+    platform,
+    replies,
+    async idle() {
+      // a reply may set off another request: until none is on its way, then a turn for the last one
+      do await aTurn();
+      while (asking > 0);
+    },
   };
 }
