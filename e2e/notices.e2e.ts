@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { back, noticeCards, open, pathname, snapshot, title, topPage, useJourneys } from './harness';
+import {
+  back,
+  noticeCards,
+  open,
+  pathname,
+  snapshot,
+  title,
+  topPage,
+  useJourneys,
+  withoutPageReplies,
+} from './harness';
 
 const journey = useJourneys();
 const DETAIL = '/pages/user/newsDetail/newsDetail';
@@ -60,6 +70,8 @@ describe('notices', () => {
     await context.route('**/app/api/getSysNoticePage**', (route) =>
       failing ? route.abort('connectionfailed') : route.continue(),
     );
+    // the page comes without the replies the server would write into it
+    await withoutPageReplies(context);
     await open(journey(), '/pages/notice/notice');
     const retry = topPage(page).getByRole('button', { name: '重新加载' });
     await expect.poll(() => retry.count()).toBe(1);

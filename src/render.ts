@@ -61,6 +61,11 @@ export async function renderFirstScreen(
   const firstScreen = firstScreenOf(services);
   const context: { modules?: Set<string> } = {};
   const html = await renderToString(createSSRApp(App, { services }), context);
+  // the page has been drawn: what it asks then (the home's pop-up) is asked as on the phone, and its
+  // replies go into the page too, while the drawing stays what it was before
+  const top = services.navigator.top;
+  if (top) services.navigator.rendered(top);
+  await render.idle();
   return {
     html,
     title: services.navigator.top?.title ?? '',
