@@ -171,9 +171,17 @@ export function describeJourneys(name: EngineName): void {
       await s.tap(TOP, button(/保存分享图/));
       await s.tap(button('保存图片到相册'));
       await s.sees(text('保存成功'));
-      await expect.poll(() => s.driver.downloads().length).toBe(1);
-      const saved = PNG.sync.read(s.driver.downloads()[0]);
-      expect([saved.width, saved.height]).toEqual([poster.width, poster.height]);
+      // the file is there once the browser has written all of it
+      const saved = () => {
+        const files = s.driver.downloads();
+        try {
+          const png = files.length === 1 ? PNG.sync.read(files[0]) : null;
+          return png && [png.width, png.height];
+        } catch {
+          return null;
+        }
+      };
+      await expect.poll(saved).toEqual([poster.width, poster.height]);
     }, 120000);
 
     it('opens the shell on a second visit without the network and says that the network failed', async () => {

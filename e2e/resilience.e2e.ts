@@ -49,6 +49,8 @@ describe('the loading indicator', () => {
   it('never blocks the title bar back button or the tab bar when the backend never answers', async () => {
     const { page } = journey();
     await neverAnswer(() => true);
+    // the page comes without the replies the server would write into it
+    await withoutPageReplies(journey().page);
     await open(journey(), '/pages/itemClass/skillView/skillView');
     await expect.poll(() => visibleIndicator().innerText()).toBe('加载中');
     await snapshot(page, 'indicator-over-content');

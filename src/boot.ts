@@ -46,8 +46,11 @@ async function boot(platform: Platform, onFirstPageDrawn?: () => void) {
   } finally {
     appOpened();
   }
-  // the first page may have drawn by now already (a first screen taken over is drawn at once)
-  const drawn = () => services.navigator.state.stack[0]?.ready === true;
+  // a dialog that opens from here on keeps the keyboard's focus (its containment comes with the first)
+  void import('./platform/web/focusWatch').then((focus) => focus.containFocusAtFirstDialog());
+  // the page opened first may have drawn by now already (a first screen taken over is drawn at once)
+  const first = services.navigator.top;
+  const drawn = () => first?.ready === true;
   const whenDrawn = () => {
     afterFirstScreen();
     onFirstPageDrawn?.();
@@ -62,15 +65,10 @@ async function boot(platform: Platform, onFirstPageDrawn?: () => void) {
   }
 }
 
-// What the first screen does not need comes once it is in and the page has loaded: the toast's
-// files, and the watch for the first dialog, which brings the focus containment along.
+// What the first screen does not need comes once it is in and the page has loaded: the toast's files.
 function afterFirstScreen() {
-  const fetchLater = () => {
-    void import('./platform/web/focusWatch').then((focus) => focus.containFocusAtFirstDialog());
-    preloadToast();
-  };
-  if (document.readyState === 'complete') fetchLater();
-  else window.addEventListener('load', fetchLater, { once: true });
+  if (document.readyState === 'complete') preloadToast();
+  else window.addEventListener('load', () => preloadToast(), { once: true });
 }
 
 /** Starts the app: in a browser with the web platform, in a phone shell with the native adapters. */
