@@ -13,6 +13,13 @@ import tseslint from 'typescript-eslint';
 // arrow from app to pages, and it is not an import. The service worker (worker) is a script of its own
 // that imports nothing of the app; the web adapters read its message names.
 const rooms = [
+  // the rules the app, the console and the backend keep alike; they import nothing
+  { type: 'shared', pattern: 'shared' },
+  // the console (admin/): pages -> its shell -> its API client -> the backend's types (type imports only)
+  { type: 'console-api', pattern: 'admin/api' },
+  { type: 'console-components', pattern: 'admin/components' },
+  { type: 'console-shell', pattern: 'admin/shell' },
+  { type: 'console-pages', pattern: 'admin/pages' },
   { type: 'config', pattern: 'src/config' },
   { type: 'worker', pattern: 'src/worker' },
   { type: 'web', pattern: 'src/platform/web' },
@@ -26,6 +33,7 @@ const rooms = [
   { type: 'testing', pattern: 'src/testing' },
 ];
 const arrows = {
+  shared: [],
   config: [],
   ports: ['config'],
   worker: [],
@@ -33,19 +41,24 @@ const arrows = {
   native: ['ports', 'config'],
   net: ['ports', 'config'],
   session: ['net', 'ports', 'config'],
-  components: ['ports', 'config'],
+  components: ['ports', 'config', 'shared'],
   app: ['session', 'net', 'ports', 'config', 'components'],
   pages: ['app', 'session', 'net', 'ports', 'config', 'components'],
   testing: ['app', 'session', 'net', 'ports', 'config'],
   // main.ts, the composition root, may use every room; it is the only one that reaches the adapters
+  'console-api': ['shared'],
+  'console-components': ['console-api', 'shared'],
+  'console-shell': ['console-components', 'console-api', 'shared'],
+  'console-pages': ['console-shell', 'console-components', 'console-api', 'shared'],
+  // admin/main.ts, the console's composition root, joins its pages to the shell
 };
 const roomBoundaries = {
-  files: ['src/**/*.ts', 'src/**/*.vue'],
-  ignores: ['src/**/*.test.ts'],
+  files: ['src/**/*.ts', 'src/**/*.vue', 'admin/**/*.ts', 'admin/**/*.vue', 'shared/**/*.ts'],
+  ignores: ['src/**/*.test.ts', 'admin/**/*.test.ts', 'shared/**/*.test.ts'],
   plugins: { boundaries },
   settings: {
     'boundaries/elements': rooms,
-    'boundaries/include': ['src/**/*'],
+    'boundaries/include': ['src/**/*', 'admin/**/*', 'shared/**/*'],
     'import/resolver': { node: { extensions: ['.ts', '.vue', '.js'] } },
   },
   rules: {
@@ -132,6 +145,38 @@ const tappableOnly = {
   },
 };
 
+// ---- the console takes the backend's types, never its code, and reaches it only through its client --
+const consoleBoundary = {
+  files: ['admin/**/*.ts', 'admin/**/*.vue'],
+  ignores: ['admin/**/*.test.ts', 'admin/vite.config.ts'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: ['**/server', '**/server/**'],
+            allowTypeImports: true,
+            message: 'The console shares types with the backend (import type), not its code.',
+          },
+        ],
+      },
+    ],
+  },
+};
+const consoleRequests = {
+  files: ['admin/pages/**', 'admin/shell/**', 'admin/components/**'],
+  rules: {
+    'no-restricted-globals': [
+      'error',
+      ...['fetch', 'XMLHttpRequest'].map((name) => ({
+        name,
+        message: 'The console reaches its backend through admin/api.',
+      })),
+    ],
+  },
+};
+
 // ---- the running service never loads demo content -------------------------------------------------
 // Demo content and the seed are reached only by the seed script, the test helpers and main.ts's
 // local-mode start (a dynamic import there), so production mode neither loads nor serves them.
@@ -155,7 +200,7 @@ const serviceWithoutDemo = {
 
 // ---- promises are awaited or explicitly let go ----------------------------------------------------
 const promiseRules = {
-  files: ['src/**/*.ts', 'e2e/**/*.ts'],
+  files: ['src/**/*.ts', 'e2e/**/*.ts', 'admin/**/*.ts'],
   languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
   rules: {
     '@typescript-eslint/no-floating-promises': 'error',
@@ -191,4 +236,6 @@ export default tseslint.config(
   tappableOnly,
   promiseRules,
   serviceWithoutDemo,
+  consoleBoundary,
+  consoleRequests,
 );

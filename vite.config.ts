@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { precompressed } from './scripts/precompressed-plugin.mjs';
 import { serviceWorker } from './scripts/service-worker-plugin.mjs';
 
 const buildId = `${new Date().toISOString()}-${randomBytes(3).toString('hex')}`;
@@ -34,39 +32,6 @@ function versionFile(): Plugin {
   };
 }
 
-/**
- * Writes a brotli (.br) and a gzip (.gz) copy next to every text file of the build worth compressing;
- * the server sends the copy that a request accepts.
- */
-function precompressed(): Plugin {
-  let outDir = 'dist';
-  const walk = (dir: string): string[] =>
-    readdirSync(dir).flatMap((name) => {
-      const path = join(dir, name);
-      return statSync(path).isDirectory() ? walk(path) : [path];
-    });
-  return {
-    name: 'zelvaro:precompressed',
-    apply: 'build',
-    applyToEnvironment: (environment) => environment.name === 'client',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    closeBundle() {
-      for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json)$/.test(file) || file.includes('/.vite/')) continue;
-        const body = readFileSync(file);
-        if (body.length < 1024) continue;
-        writeFileSync(
-          `${file}.br`,
-          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
-        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
-      }
-    },
-  };
-}
-
 /** Where the server's drawing of first screens is built: beside the client, in a folder never served. */
 export const RENDER_DIR = 'dist/.ssr';
 
@@ -76,7 +41,7 @@ export default defineConfig(({ command }) => ({
     vue(),
     versionFile(),
     { ...serviceWorker({ buildId }), applyToEnvironment: (environment) => environment.name === 'client' },
-    precompressed(),
+    { ...precompressed(), applyToEnvironment: (environment) => environment.name === 'client' },
   ],
   define: {
     __BUILD_ID__: JSON.stringify(command === 'build' ? buildId : 'dev'),

@@ -5,7 +5,13 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'admin/**/*.test.ts',
+      'shared/**/*.test.ts',
+    ],
     environment: 'node',
     pool: 'forks',
     // Vant's components import their CSS; bundled by Vite in tests, they can be mounted under happy-dom

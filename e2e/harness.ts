@@ -59,6 +59,8 @@ export interface Journey {
   baseUrl: string;
   context: BrowserContext;
   page: Page;
+  /** The file's browser, for a journey that needs a context of another kind (the console's desktop window). */
+  browser: Browser;
   /** The server's SQLite file, for setting up what a journey starts from. */
   dbFile: string;
 }
@@ -79,6 +81,8 @@ export const PHONE = {
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
+  // the shoppers' phones keep China time, as the backend writes its times
+  timezoneId: 'Asia/Shanghai',
   userAgent:
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
 };
@@ -115,7 +119,13 @@ export function useJourneys(options: { clientDir?: string } = {}): () => Journey
     const page = await context.newPage();
     errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    current = { baseUrl: server!.baseUrl, context, page, dbFile: join(server!.dir, 'e2e.sqlite') };
+    current = {
+      baseUrl: server!.baseUrl,
+      context,
+      page,
+      browser: browser!,
+      dbFile: join(server!.dir, 'e2e.sqlite'),
+    };
   });
   afterEach(async () => {
     await current?.context.close().catch(() => {});

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  back,
   open,
   openHome,
   pathname,
@@ -220,7 +221,11 @@ describe('the buying road after the order', () => {
       .toBe(1);
 
     await tab(page, '待发货');
-    const card = cards(page).filter({ hasText: '规格' }).first();
+    // a goods order of the shop's own: partner orders are the partner's to hand over
+    const card = cards(page)
+      .filter({ hasText: '规格' })
+      .filter({ hasNot: page.locator('a[href*="nuv=1"]') })
+      .first();
     await expect.poll(() => card.count()).toBe(1);
     const orderNum = /订单编号：(\S+)/.exec(await card.innerText())![1];
     await dispatch(journey(), orderNum);
@@ -362,5 +367,148 @@ describe('addresses and pick-up sites', () => {
     await expect.poll(() => page.getByText('请检查定位是否开启').count()).toBe(1);
     await expect.poll(() => rows.first().innerText()).toContain('县城中心便民店');
     expect(await topPage(page).getByText('当前自提点').count()).toBe(1);
+  });
+});
+
+/** On order creation: collection at the first site of the product, then "提交订单" and the site confirmed. */
+async function payForCollection(page: Page) {
+  await topPage(page)
+    .getByRole('button', { name: /配送服务/ })
+    .click();
+  await page.getByRole('dialog', { name: '配送服务' }).getByRole('button', { name: '自提点自提' }).click();
+  await topPage(page).getByRole('listitem').first().getByRole('button').click();
+  await expect.poll(() => title(page)).toBe('创建订单');
+  await topPage(page).getByRole('button', { name: '提交订单' }).click();
+  await page.getByRole('dialog', { name: '自提点自提' }).getByRole('button', { name: '确认支付' }).click();
+}
+
+describe('an order made once', () => {
+  it('after paying, back on order creation leads to the order it made instead of making a second', async () => {
+    const { page } = journey();
+    await openOrderCreation(journey(), 1);
+    await payForCollection(page);
+    await cashier(page).getByRole('button', { name: '确认支付' }).click();
+    await modal(page, '支付成功').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => title(page)).toBe('订单详情');
+    const made = new URL(page.url()).searchParams.get('orderId');
+
+    await back(page);
+    await expect.poll(() => title(page)).toBe('创建订单');
+    await topPage(page).getByRole('button', { name: '提交订单' }).click();
+    const said = modal(page, '订单已提交，请在订单详情中查看');
+    await expect.poll(() => said.count()).toBe(1);
+    expect(await cashier(page).count()).toBe(0);
+    await said.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => title(page)).toBe('订单详情');
+    expect(new URL(page.url()).searchParams.get('orderId')).toBe(made);
+    await expect.poll(() => topPage(page).getByRole('heading', { name: '待发货' }).count()).toBe(1);
+  });
+
+  it("the browser's back with the cashier open closes it as a cancel: the order waits unpaid in its detail", async () => {
+    const { page } = journey();
+    await openOrderCreation(journey(), 1);
+    await payForCollection(page);
+    await expect.poll(() => cashier(page).getByRole('button', { name: '确认支付' }).count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => cashier(page).count()).toBe(0);
+    await expect.poll(() => title(page)).toBe('订单详情');
+    await expect.poll(() => topPage(page).getByRole('heading', { name: '待付款' }).count()).toBe(1);
+    expect(await modal(page, '支付成功').count()).toBe(0);
+
+    // a dialog too: back closes it and the screen beneath stays
+    await topPage(page)
+      .getByRole('button', { name: /去付款/ })
+      .click();
+    await cashier(page).getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => cashier(page).count()).toBe(0);
+    await back(page);
+    await expect.poll(() => title(page)).toBe('创建订单');
+    await topPage(page).getByRole('button', { name: '提交订单' }).click();
+    const said = modal(page, '订单已提交，请在订单详情中查看');
+    await expect.poll(() => said.count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => said.count()).toBe(0);
+    await expect.poll(() => title(page)).toBe('订单详情');
+  });
+});
+
+describe('screens that fit the phone', () => {
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])(
+    'at %i px: the pick-up card and the site header span the screen, the product rows keep one line',
+    async (width, height) => {
+      const { page } = journey();
+      await page.setViewportSize({ width, height });
+      await openOrderCreation(journey(), 1);
+      await topPage(page)
+        .getByRole('button', { name: /配送服务/ })
+        .click();
+      await page
+        .getByRole('dialog', { name: '配送服务' })
+        .getByRole('button', { name: '自提点自提' })
+        .click();
+      await topPage(page).getByRole('listitem').first().getByRole('button').click();
+      await expect.poll(() => title(page)).toBe('创建订单');
+      const card = topPage(page).getByRole('region', { name: '社区自提' });
+      const box = (await card.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      await snapshot(page, `orders-pickup-card-${width}`);
+
+      // the site chosen is pinned over the list, across the screen
+      await topPage(page).getByRole('button', { name: /送至/ }).click();
+      await expect.poll(() => title(page)).toBe('自提点列表');
+      const pinned = topPage(page).getByRole('button', { name: /当前自提点/ });
+      await expect.poll(async () => (await pinned.boundingBox())?.width).toBe(width);
+      await snapshot(page, `orders-pickup-sites-${width}`);
+
+      await open(journey(), `/pages/product/product?id=${PRODUCT}`);
+      const labels = topPage(page).locator('.detail-rows__label');
+      await expect.poll(() => labels.count()).toBe(4);
+      const heights = await labels.evaluateAll((all) => all.map((l) => l.getBoundingClientRect().height));
+      const line =
+        parseFloat(await labels.first().evaluate((l) => getComputedStyle(l).lineHeight)) || heights[3];
+      for (const h of heights) expect(h).toBeLessThan(line * 1.5);
+      await snapshot(page, `product-rows-${width}`);
+    },
+  );
+
+  it('the whole address card chooses it, and the region picker opens at the region of the field', async () => {
+    const { page, context } = journey();
+    const stored = {
+      name: '林小茶',
+      mobile: '13800000001',
+      addressName: '福建省-南平市-延平区',
+      addr_detail: '县府路6号',
+      addrDefault: false,
+    };
+    await context.addInitScript((a) => {
+      localStorage.setItem('zelvaro:addressList', JSON.stringify({ v: [a] }));
+    }, stored);
+    await openOrderCreation(journey(), 1);
+    await topPage(page)
+      .getByRole('button', { name: /请填写收货地址/ })
+      .click();
+    await expect.poll(() => title(page)).toBe('收货地址');
+    const card = topPage(page).getByRole('article');
+    // between "设为默认" and the icons: no control there, the card chooses
+    const tools = (await card.locator('.card__tools').boundingBox())!;
+    await page.mouse.click(tools.x + tools.width / 2, tools.y + tools.height / 2);
+    await expect.poll(() => title(page)).toBe('创建订单');
+    await expect.poll(() => topPage(page).getByText('林小茶 13800000001').count()).toBe(1);
+
+    await open(journey(), '/pages/address/address');
+    await topPage(page).getByRole('article').getByRole('button', { name: '编辑' }).click();
+    await expect.poll(() => title(page)).toBe('编辑联系人');
+    await topPage(page).getByRole('button', { name: '选择地区' }).click();
+    const picker = page.getByRole('dialog', { name: '选择地区' });
+    const selected = picker.locator('.van-picker-column__item--selected');
+    await expect.poll(() => selected.allInnerTexts()).toEqual(['福建省', '南平市', '延平区']);
+    await snapshot(page, 'orders-region-picker');
+    await picker.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => picker.isVisible()).toBe(false);
+    expect(await topPage(page).getByLabel('所在地区').inputValue()).toBe('福建省-南平市-延平区');
   });
 });

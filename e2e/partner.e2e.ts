@@ -5,6 +5,7 @@ import {
   open,
   openHome,
   pathname,
+  signIn,
   snapshot,
   title,
   topPage,
@@ -185,5 +186,52 @@ describe('local life', () => {
     await context.unroute('**/app/nuv/pageNuvItems?**');
     await failed.getByRole('button', { name: '重新加载' }).click();
     await expect.poll(() => cells(page).count()).toBe(15);
+  });
+
+  it('a partner order is in "我的订单" and opens its detail through the partner: the site, its phone, the status', async () => {
+    const { page } = journey();
+    await signIn(journey());
+    await open(journey(), '/pages/order/order');
+    const partner = topPage(page)
+      .getByRole('listitem')
+      .filter({ has: page.locator('a[href*="nuv=1"]') });
+    await expect.poll(() => partner.count()).toBe(2);
+    await snapshot(page, 'partner-orders-listed');
+    // the one awaiting collection at a site with a phone number
+    await partner.filter({ hasText: '待发货' }).getByRole('link', { name: '查看详情' }).click();
+    await expect.poll(() => title(page)).toBe('订单详情');
+    expect(new URL(page.url()).searchParams.get('nuv')).toBe('1');
+    const detail = topPage(page);
+    await expect.poll(() => detail.getByRole('heading', { name: '待发货' }).count()).toBe(1);
+    expect(await detail.getByRole('button', { name: '县城中心便民店' }).count()).toBe(1);
+    expect(await detail.getByRole('button', { name: '0591-7713 2201' }).count()).toBe(1);
+    await snapshot(page, 'partner-order-from-list');
+  });
+
+  it("the site chosen is said in a toast that stands above the confirmation sheet's dimmed layer", async () => {
+    const { page } = journey();
+    await signIn(journey());
+    await open(journey(), '/pages/order/createOrderNuv?id=5001&goodsNum=1');
+    await topPage(page).getByRole('button', { name: '提交订单' }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: '请选择自提点' })
+      .getByRole('button', { name: '确定' })
+      .click();
+    await expect.poll(() => title(page)).toBe('自提点列表');
+    await topPage(page).getByRole('listitem').first().click();
+    await expect.poll(() => title(page)).toBe('创建订单');
+    const toast = page.locator('.van-toast').filter({ hasText: '选择成功！' });
+    await expect.poll(() => page.getByRole('dialog', { name: '自提点自提' }).count()).toBe(1);
+    // the toast's own ground is opaque, and nothing of the sheet lies over it
+    const ground = await toast.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(ground).toMatch(/^rgb\(/);
+    const box = (await toast.boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.van-toast') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(onTop).toBe(true);
+    await snapshot(page, 'partner-toast-over-sheet');
   });
 });

@@ -1,9 +1,10 @@
 // Runs every test: unit, controller, component and server tests, the server tests again on Postgres
 // when ZELVARO_TEST_POSTGRES names a server, then the browser journeys.
-// Ends with one line "tests: N passed, N failed, N skipped".
+// Ends with one line "tests: N passed, N failed, N skipped", followed by what did not run and why.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
+import { summaryLine } from './summary.mjs';
 
 const ci = Boolean(process.env.CI) && process.env.CI !== 'false';
 const out = '.e2e-artifacts';
@@ -32,6 +33,8 @@ function counts(file) {
 }
 
 const total = { passed: 0, failed: 0, skipped: 0 };
+/** The legs left out, each with its reason, for the last line. */
+const notRun = [];
 let failedRun = false;
 const add = (c, status) => {
   if (!c) {
@@ -67,6 +70,11 @@ if (postgres) {
     `--outputFile.json=${out}/postgres.json`,
   ]);
   add(counts(`${out}/postgres.json`), pgStatus);
+} else {
+  const why =
+    'the server tests on Postgres (ZELVARO_TEST_POSTGRES is not set; `bash scripts/postgres.sh start DIR` prints a URL for it)';
+  console.log(`\n== ${why}: SKIPPED ==`);
+  notRun.push(why);
 }
 
 console.log('\n== browser journeys ==');
@@ -79,9 +87,13 @@ if (!browser) {
     total.failed += 1;
   } else {
     console.log(`browser journeys SKIPPED: ${why}`);
+    notRun.push(`the browser journeys (${why})`);
   }
 } else {
-  const buildStatus = run('npx', ['vite', 'build', '--logLevel', 'warn']);
+  // the app, then the console into dist/admin
+  const buildStatus =
+    run('npx', ['vite', 'build', '--logLevel', 'warn']) ||
+    run('npx', ['vite', 'build', '-c', 'admin/vite.config.ts', '--logLevel', 'warn']);
   if (buildStatus !== 0) {
     console.error('the client did not build; the journeys cannot run');
     failedRun = true;
@@ -101,5 +113,5 @@ if (!browser) {
 }
 
 console.log('');
-console.log(`tests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+console.log(summaryLine(total, notRun));
 process.exit(failedRun || total.failed > 0 ? 1 : 0);

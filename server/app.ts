@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyServerOptions,
   type RouteOptions,
 } from 'fastify';
+import consolePlugin from './admin/index';
 import authPlugin from './auth';
 import deliveryPlugin from './http/delivery';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors';
@@ -136,6 +137,8 @@ export async function buildApp({
   await app.register(partnerOrderRoutes);
   if (settings.mode === 'local') await app.register(orderSandboxes);
   await app.register(resourceRoutes);
+  // the back office: its own room, with its own cookies, CSRF protection and uploads
+  await app.register(consolePlugin);
   await app.register(clientRoutes, { dir: settings.clientDir });
 
   return app;

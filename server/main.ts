@@ -1,10 +1,14 @@
 import pino from 'pino';
+import { ensureFirstOperator } from './admin/operators';
 import { buildApp } from './app';
 import { isSeeded, migrateToLatest, refreshStatistics } from './db/index';
 import { loggerOptions } from './logging';
 import { listen } from './server';
 import { describeProblems, productionProblems } from './production';
 import { loadSettings, SettingsError } from './settings';
+
+/** A line for the person who started the server, whatever the log level. */
+const note = (line: string) => console.log(line);
 
 /** `npm start`: read the settings, migrate, seed a new local database, serve. */
 async function main(): Promise<void> {
@@ -37,18 +41,33 @@ async function main(): Promise<void> {
   // The demo content is loaded only here, in local mode, into a database that was never seeded.
   if (settings.mode === 'local') {
     const { backfillAreas, backfillPictures, seed } = await import('./seed/index');
+    const context = { timeZone: settings.timeZone };
     if (!(await isSeeded(app.db))) {
-      if (await seed(app.db, app.dialect)) app.log.info('new database: demo content written');
+      if (await seed(app.db, app.dialect, undefined, context)) note('new database: demo content written');
     } else {
-      if (await backfillPictures(app.db))
-        app.log.info('demo pictures written into a database seeded without them');
-      const areas = await backfillAreas(app.db);
-      if (areas.length) app.log.info(`demo content of ${areas.join(', ')} written into an older database`);
+      if (await backfillPictures(app.db, context))
+        note('demo pictures written into a database seeded without them');
+      const areas = await backfillAreas(app.db, context);
+      if (areas.length) note(`demo content of ${areas.join(', ')} written into an older database`);
     }
   }
   await refreshStatistics(app.db, app.dialect);
+  // a local database without any console account gets an administrator, whose login is printed once
+  const firstLogin = settings.mode === 'local' ? await ensureFirstOperator(app.db).catch(() => null) : null;
   const address = await listen(app, settings, () => log.flushSync());
-  console.log(`Zelvaro is running at ${address}`);
+  note(`Zelvaro is running at ${address}`);
+  note(`The back office (控制台) is at ${address}admin/`);
+  if (firstLogin) {
+    note(
+      `  first login: ${firstLogin.name} / ${firstLogin.password} (one-time password: change it at the first login)`,
+    );
+  }
+  if (settings.mode === 'local') {
+    note('local mode: sandbox parties answer; SMS codes show here and at /sandbox/sms/outbox?phone=…');
+    if (settings.logLevel !== 'info' && settings.logLevel !== 'debug') {
+      note('one line per request: ZELVARO_LOG_LEVEL=info');
+    }
+  }
 }
 
 main().catch((error: unknown) => {

@@ -85,6 +85,12 @@ describe('loadSettings', () => {
         ZELVARO_PAY_REFUND_NOTIFY_URL: 'https://shop.example.com/refunds',
         ZELVARO_PARTNER_TIMEOUT_MS: '2500',
         ZELVARO_PARTNER_CACHE_SECONDS: '0',
+        ZELVARO_TIME_ZONE: 'UTC',
+        ZELVARO_CONSOLE_SESSION_HOURS: '8',
+        ZELVARO_CONSOLE_IDLE_MINUTES: '20',
+        ZELVARO_CONSOLE_LOCK_AFTER: '4',
+        ZELVARO_CONSOLE_LOCK_MINUTES: '30',
+        ZELVARO_UPLOAD_LIMIT_MB: '5',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -116,6 +122,7 @@ describe('loadSettings', () => {
       partnerKey: 'p'.repeat(24),
       partnerTimeoutMs: 2500,
       partnerCacheSeconds: 0,
+      timeZone: 'UTC',
       partyTimeoutMs: 3000,
       wechatAppId: 'wx1234567890abcdef',
       wechatAppSecret: 'a'.repeat(32),
@@ -131,6 +138,11 @@ describe('loadSettings', () => {
       payCertFile: '/etc/zelvaro/apiclient_cert.pem',
       payKeyFile: '/etc/zelvaro/apiclient_key.pem',
       payRefundNotifyUrl: 'https://shop.example.com/refunds',
+      consoleSessionHours: 8,
+      consoleIdleMinutes: 20,
+      consoleLockAfter: 4,
+      consoleLockMinutes: 30,
+      uploadLimitMb: 5,
     });
   });
 
@@ -152,6 +164,19 @@ describe('loadSettings', () => {
     });
   });
 
+  it('logs a line per request in production, and in local mode only when asked for', () => {
+    const production = {
+      ZELVARO_MODE: 'production',
+      ZELVARO_SIGNING_KEY: KEY,
+      ...PAY,
+      ...PARTNER,
+      ...PARTIES,
+    };
+    expect(loadSettings(production).logLevel).toBe('info');
+    expect(loadSettings({}).logLevel).toBe('warn');
+    expect(loadSettings({ ZELVARO_LOG_LEVEL: 'info' }).logLevel).toBe('info');
+  });
+
   it('serves no client when ZELVARO_CLIENT_DIR is set empty', () => {
     expect(loadSettings({ ZELVARO_CLIENT_DIR: '' }).clientDir).toBe('');
   });
@@ -161,6 +186,12 @@ describe('loadSettings', () => {
     ['a port above 65535', { ZELVARO_PORT: '70000' }, 'ZELVARO_PORT'],
     ['a negative port', { ZELVARO_PORT: '-1' }, 'ZELVARO_PORT'],
     ['an unknown mode', { ZELVARO_MODE: 'staging' }, 'ZELVARO_MODE'],
+    [
+      'a console session shorter than an hour',
+      { ZELVARO_CONSOLE_SESSION_HOURS: '0' },
+      'ZELVARO_CONSOLE_SESSION_HOURS',
+    ],
+    ['a lock after a single try', { ZELVARO_CONSOLE_LOCK_AFTER: '1' }, 'ZELVARO_CONSOLE_LOCK_AFTER'],
     ['a zero token lifetime', { ZELVARO_TOKEN_TTL_HOURS: '0' }, 'ZELVARO_TOKEN_TTL_HOURS'],
     ['a token lifetime in words', { ZELVARO_TOKEN_TTL_HOURS: 'a month' }, 'ZELVARO_TOKEN_TTL_HOURS'],
     ['production without a signing key', { ZELVARO_MODE: 'production' }, 'ZELVARO_SIGNING_KEY must be set'],
@@ -211,6 +242,8 @@ describe('loadSettings', () => {
     ['a pay party over plain http', { ZELVARO_PAY_PARTY: 'http://api.mch.example.com' }, 'ZELVARO_PAY_PARTY'],
     ['a merchant key of the wrong length', { ZELVARO_PAY_MERCHANT_KEY: 'short' }, '32 letters and digits'],
     ['a lapse time of zero', { ZELVARO_ORDER_LAPSE_MINUTES: '0' }, 'ZELVARO_ORDER_LAPSE_MINUTES'],
+    ['a time zone that does not exist', { ZELVARO_TIME_ZONE: 'Asia/Korvel' }, 'ZELVARO_TIME_ZONE'],
+    ['a time zone as an offset', { ZELVARO_TIME_ZONE: '+8' }, 'ZELVARO_TIME_ZONE'],
     [
       'the sandbox partner in production',
       { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY, ZELVARO_PARTNER_KEY: 'p'.repeat(24) },

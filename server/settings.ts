@@ -4,12 +4,14 @@
  * misconfigured start fails with one clear message.
  */
 
+import { CONSOLE_DEFAULTS, consoleSettings, type ConsoleSettings } from './admin/settings';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
 import { PARTNER_DEFAULTS, partnerSettings, type PartnerSettings } from './partner/settings';
 import { PARTY_DEFAULTS, partySettings, type PartySettings } from './partySettings';
 
 export type Mode = 'local' | 'production';
 
-export interface Settings extends PartnerSettings, PartySettings {
+export interface Settings extends PartnerSettings, PartySettings, ConsoleSettings {
   /** Interface to listen on (ZELVARO_HOST). */
   host: string;
   /** Port to listen on; 0 picks a free port (ZELVARO_PORT). */
@@ -34,7 +36,11 @@ export interface Settings extends PartnerSettings, PartySettings {
   bodyLimitKb: number;
   /** Time that in-flight requests get to finish on shutdown (ZELVARO_SHUTDOWN_SECONDS). */
   shutdownSeconds: number;
-  /** "info" logs one line per request; "warn" only refusals of the server and faults (ZELVARO_LOG_LEVEL). */
+  /**
+   * "info" logs one line per request; "warn" only refusals of the server and faults (ZELVARO_LOG_LEVEL).
+   * "warn" in local mode unless set, so the console shows what a person acts on (the address, the
+   * sandbox SMS codes); "info" in production.
+   */
   logLevel: 'debug' | 'info' | 'warn' | 'error';
   /** Further origins the client may load pictures, video and data from, space-separated; also the only origins whose pictures the poster relay hands over (ZELVARO_ASSET_ORIGINS). */
   assetOrigins: string[];
@@ -60,6 +66,8 @@ export interface Settings extends PartnerSettings, PartySettings {
   orderLapseMinutes: number;
   /** Key of the sandbox map geocoder (ZELVARO_GEOCODER_KEY). */
   geocoderKey: string;
+  /** The zone of every time the backend writes or shows, an IANA name (ZELVARO_TIME_ZONE). */
+  timeZone: string;
 }
 
 /** The SMS signing key of a build that sets none (the client's default is the same text). */
@@ -84,7 +92,7 @@ export const DEFAULTS: Settings = {
   keepAliveSeconds: 5,
   bodyLimitKb: 256,
   shutdownSeconds: 10,
-  logLevel: 'info',
+  logLevel: 'warn',
   assetOrigins: [],
   readCache: true,
   smsSigningKey: DEFAULT_SMS_SIGNING_KEY,
@@ -97,9 +105,14 @@ export const DEFAULTS: Settings = {
   payNotifyUrl: '/app/pay/wechatNotify',
   orderLapseMinutes: 30,
   geocoderKey: 'ZELVA-SANDB-OXMAP-KEY00-LOCAL-00001',
+  timeZone: DEFAULT_TIME_ZONE,
   ...PARTNER_DEFAULTS,
   ...PARTY_DEFAULTS,
+  ...CONSOLE_DEFAULTS,
 };
+
+/** The log level of production mode when none is set: one line per request. */
+export const PRODUCTION_LOG_LEVEL = 'info';
 
 /** Header bytes a request may carry (Node refuses more with 431). */
 export const MAX_HEADER_BYTES = 16 * 1024;
@@ -193,7 +206,10 @@ export function loadSettings(env: Env = process.env): Settings {
     'a number of seconds from 1 to 600',
   );
 
-  const levelText = read('ZELVARO_LOG_LEVEL', DEFAULTS.logLevel);
+  const levelText = read(
+    'ZELVARO_LOG_LEVEL',
+    mode === 'production' ? PRODUCTION_LOG_LEVEL : DEFAULTS.logLevel,
+  );
   const logLevel = LOG_LEVELS.find((l) => l === levelText);
   if (!logLevel)
     problems.push(`ZELVARO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${levelText}"`);
@@ -228,9 +244,16 @@ export function loadSettings(env: Env = process.env): Settings {
     // codes travel to the gateway in the request: only over TLS, or to a gateway on this machine
     problems.push(`ZELVARO_SMS_GATEWAY_URL must be an https:// URL, got "${smsGatewayUrl}"`);
   }
+  const timeZone = read('ZELVARO_TIME_ZONE', DEFAULTS.timeZone);
+  if (!isTimeZone(timeZone)) {
+    problems.push(
+      `ZELVARO_TIME_ZONE must be a time zone such as "Asia/Shanghai" or "UTC", got "${timeZone}"`,
+    );
+  }
   const pay = paySettings(env, mode, read, int, problems);
   const partner = partnerSettings(env, mode, problems);
   const parties = partySettings(env, mode, problems);
+  const back = consoleSettings(env, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -252,9 +275,11 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSigningKey,
     smsGatewayUrl,
     smsGatewayToken,
+    timeZone,
     ...partner,
     ...pay,
     ...parties,
+    ...back,
   };
 }
 

@@ -22,6 +22,8 @@ import * as m040 from './migrations/040_content';
 import * as m050 from './migrations/050_partner';
 import * as m060 from './migrations/060_partner_orders';
 import * as m080 from './migrations/080_refunds';
+import * as m090 from './migrations/090_order_list';
+import * as m100 from './migrations/100_console';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -41,6 +43,8 @@ const migrations: Record<string, Migration> = {
   '050_partner': m050,
   '060_partner_orders': m060,
   '080_refunds': m080,
+  '090_order_list': m090,
+  '100_console': m100,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

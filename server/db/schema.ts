@@ -418,6 +418,56 @@ export interface SandboxPrepaysTable {
   transaction_id: Default<string>;
 }
 
+/** A member of the shop's staff with a console account. Times in ms since the epoch. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  /** One of the console's roles ("管理员", "运营", "客服", "财务"). */
+  role: string;
+  /** argon2id, in its PHC text form. */
+  password_hash: string;
+  must_change_password: Default<Flag>;
+  /** Sealed TOTP secret; empty without a second factor. */
+  totp_secret: Default<string>;
+  /** A secret being set up, not yet confirmed by a code. */
+  totp_pending: Default<string>;
+  totp_last_step: Default<number>;
+  failed_logins: Default<number>;
+  locked_until: Default<number>;
+  disabled: Default<Flag>;
+  created_at: number;
+  last_login_at: Default<number>;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** SHA-256 of the cookie value, hex. */
+  token_hash: string;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+  address: Default<string>;
+  user_agent: Default<string>;
+}
+
+/** One change made through the console: who, when, what, and the record before and after. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  time: Timestamp;
+  operator_id: number | null;
+  operator_name: string;
+  operator_role: Default<string>;
+  action: string;
+  entity: string;
+  entity_id: Default<string>;
+  summary: string;
+  before_json: Default<string>;
+  after_json: Default<string>;
+  address: Default<string>;
+}
+
 /** A refund the shop asked the pay party for, and its outcome. */
 export interface RefundsTable {
   id: Generated<number>;
@@ -480,6 +530,9 @@ export interface Database {
   identity_proofs: IdentityProofsTable;
   orders: OrdersTable;
   sandbox_prepays: SandboxPrepaysTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
   refunds: RefundsTable;
   sandbox_refunds: SandboxRefundsTable;
 }

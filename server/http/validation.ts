@@ -88,7 +88,7 @@ interface AjvError {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
-  parentSchema?: { description?: string };
+  parentSchema?: { description?: string; title?: string; properties?: Record<string, { title?: string }> };
 }
 
 const TYPE_WORDS: Record<string, string> = {
@@ -104,9 +104,11 @@ const TYPE_WORDS: Record<string, string> = {
 /** "参数错误：pageNum 必须是正整数": the first failure, with the field named. */
 export function validationMessage(error: FastifyError): string {
   const first = (error.validation?.[0] ?? {}) as unknown as AjvError;
-  const path = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  // a field may carry a title of its own (the console's fields name themselves as its forms do)
+  const path = first.parentSchema?.title ?? (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
   if (first.keyword === 'required') {
-    return `参数错误：${String(first.params.missingProperty)} 不能为空`;
+    const missing = String(first.params.missingProperty);
+    return `参数错误：${first.parentSchema?.properties?.[missing]?.title ?? missing} 不能为空`;
   }
   if (path === '') {
     return error.validationContext === 'body'

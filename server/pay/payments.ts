@@ -12,22 +12,13 @@ import {
   type PayParty,
   type PaymentBlock,
 } from './wechat';
+import { wallTime } from '../clock';
 
 /**
  * Payment of orders: the prepay for an unpaid order, the Payment block the app hands to WeChat, the
  * payment notice that alone marks an order paid (its signature, order and amount checked; once,
  * however often it comes; a partner order's partner is then told), and the lapse of orders left unpaid.
  */
-
-/** "YYYY-MM-DD HH:mm:ss" in the server's local time, as order times are stored and shown. */
-export function timeText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
-}
 
 const parties = new WeakMap<FastifyInstance, PayParty>();
 
@@ -79,12 +70,13 @@ export async function markPaid(
   db: DB,
   orderId: number,
   transactionId: string,
+  timeZone: string,
   now = Date.now(),
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const done = await trx
       .updateTable('orders')
-      .set({ status: 1, pay_date: timeText(now), transaction_id: transactionId })
+      .set({ status: 1, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
       .where('id', '=', orderId)
       .where('status', '=', 0)
       .executeTakeFirst();
@@ -157,7 +149,7 @@ export async function receiveNotice(app: FastifyInstance, text: unknown): Promis
     return refusal('订单已由另一笔交易支付');
   }
   const transactionId = notice.transaction_id ?? '';
-  if (order.status !== 0 || !(await markPaid(app.db, order.id, transactionId))) {
+  if (order.status !== 0 || !(await markPaid(app.db, order.id, transactionId, app.settings.timeZone))) {
     app.log.error(
       { outTradeNo: notice.out_trade_no, status: order.status },
       'payment notice: money taken for an order that is no longer unpaid; refund it',

@@ -5,7 +5,8 @@ import type { RefundsTable } from '../db/schema';
 import { yuan } from '../envelope';
 import { PartyUnreachable } from '../outbound';
 import { payAccount } from '../sandbox/wechatPay';
-import { payParty, timeText } from './payments';
+import { wallTime } from '../clock';
+import { payParty } from './payments';
 import { decryptRefundInfo, PayRefusal, readXml, writeXml } from './wechat';
 
 /**
@@ -31,8 +32,8 @@ const LIVE = ['requested', 'processing', 'refunded', 'abnormal'];
 export type RefundOutcome = { ok: true; refund: RefundRow } | { ok: false; msg: string; refund?: RefundRow };
 
 /** The refund number at the pay party: "RF", the time to the second, six random digits. */
-export const newRefundNo = (now = Date.now()) =>
-  `RF${timeText(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+export const newRefundNo = (timeZone: string, now = Date.now()) =>
+  `RF${wallTime(now, timeZone).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 
 const refundById = (app: FastifyInstance, id: number) =>
   app.db.selectFrom('refunds').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
@@ -74,7 +75,7 @@ export async function requestRefund(
       .insertInto('refunds')
       .values({
         order_id: orderId,
-        out_refund_no: newRefundNo(now),
+        out_refund_no: newRefundNo(app.settings.timeZone, now),
         refund_fen: refundFen,
         reason: (wanted.reason ?? '').slice(0, 80),
         created_at: now,

@@ -423,6 +423,22 @@ describe('the profile', () => {
     await save({ avatar: '', userName: '' });
     expect((await basicInfo(token)).user.name).toBe('新昵称');
   });
+
+  it.each([
+    ['blanks', '   '],
+    ['nothing', ''],
+  ])('refuses a nickname of %s with a reason, and keeps the one saved', async (_, name) => {
+    const user = await fixtures(app.db).user({ name: '旧名' });
+    const token = await app.issueToken(user.id!);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/app/user/updateUser',
+      headers: { authorization: token },
+      payload: { name, phonenumber: '' },
+    });
+    expect(reply.json()).toEqual({ code: 400, msg: '昵称不能为空，请输入昵称' });
+    expect((await basicInfo(token)).user.name).toBe('旧名');
+  });
 });
 
 describe('production mode', () => {

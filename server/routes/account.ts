@@ -17,6 +17,10 @@ import { sandboxIdentityRoutes } from '../sandbox/identity';
 import { sandboxSmsRoutes } from '../sandbox/sms';
 import { forgetCode, issueCode, SmsRefusal, smsText, useCode } from '../sms';
 import { sandboxDelivers, smsGateway } from '../smsProviders/index';
+import { wallTime } from '../clock';
+
+/** The refusal of a nickname of blanks only. */
+export const NICKNAME_BLANK = '昵称不能为空，请输入昵称';
 
 /**
  * The account: logging in by SMS code or by a WeChat or Apple identity, binding a phone number to an
@@ -192,7 +196,11 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         (
           await app.db
             .insertInto('users')
-            .values({ phonenumber: phone, user_name: `茶友${phone.slice(-4)}` })
+            .values({
+              phonenumber: phone,
+              user_name: `茶友${phone.slice(-4)}`,
+              create_time: wallTime(Date.now(), app.settings.timeZone),
+            })
             .returning('id')
             .executeTakeFirstOrThrow()
         ).id;
@@ -365,6 +373,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
             phonenumber: phone,
             user_name: kind === 'apple' ? 'Apple用户' : '微信用户',
             ...identitySet(kind, openid),
+            create_time: wallTime(Date.now(), app.settings.timeZone),
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -423,6 +432,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { avatar, userName, name } = request.body;
+      // a nickname that is asked for is saved or refused, never answered as saved while unchanged
+      if (name !== undefined && name.trim() === '') return fail(400, NICKNAME_BLANK);
       const changes: { avatar?: string; user_name?: string; name?: string } = {};
       if (avatar?.trim()) changes.avatar = avatar.trim();
       if (userName?.trim()) changes.user_name = userName.trim();

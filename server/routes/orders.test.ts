@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticeOf, payAccount } from '../sandbox/wechatPay';
 import { appPayRequest, createTestApp, fixtures, mintSession } from '../testing';
 import { wechatPayParty } from '../pay/party';
@@ -103,7 +103,7 @@ describe('order numbers', () => {
   it('are the time to the second and six digits, never twice within a busy second', () => {
     const at = Date.UTC(2026, 11, 24, 2, 30, 5);
     // five thousand random draws of six digits would meet almost surely
-    const nums = Array.from({ length: 5000 }, () => newOrderNum(at));
+    const nums = Array.from({ length: 5000 }, () => newOrderNum('Asia/Shanghai', at));
     expect(new Set(nums).size).toBe(nums.length);
     expect(nums.every((n) => n.slice(0, 16) === nums[0].slice(0, 16) && /^ZV\d{20}$/.test(n))).toBe(true);
   });
@@ -403,7 +403,17 @@ describe('createOrder (scan-to-pay)', () => {
     expect(cashier.prepay).toMatchObject({ amount: 12.5, body: '付款给白岩茶业' });
   });
 
-  it.each([['0'], ['-1'], ['12.345'], ['abc'], [''], ['1e3'], ['50000.01'], [0]])(
+  it.each([
+    ['.5', 0.5],
+    ['5.', 5],
+    ['0.05', 0.05],
+    [12.5, 12.5],
+  ])('takes the amount %j as the shopper typed it', async (fee, yuan) => {
+    const reply = await pay(fee);
+    expect(reply.order).toMatchObject({ payPrice: yuan });
+  });
+
+  it.each([['0'], ['-1'], ['12.345'], ['abc'], [''], ['.'], ['1e3'], ['50000.01'], [0]])(
     'refuses the amount %j',
     async (fee) => {
       const reply = await pay(fee);
@@ -463,6 +473,26 @@ describe('a pay party over HTTP', () => {
       await expect(wrongKey.prepay({ ...request, outTradeNo: 'ZVHTTP2' })).rejects.toThrow('签名错误');
     } finally {
       await served.close();
+    }
+  });
+});
+
+describe('times', () => {
+  it('writes the order, payment and dispatch times and the order number in China time by default', async () => {
+    // whatever zone this machine runs in: China is eight hours ahead of UTC, without summer time
+    const moment = Math.floor(Date.now() / 1000) * 1000;
+    const china = new Date(moment + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(moment);
+    try {
+      const created = await order({ num: '1' });
+      expect(created.order.createTime).toBe(china);
+      expect(created.order.orderNum.slice(2, 16)).toBe(china.replace(/\D/g, ''));
+      expect((await post('/sandbox/wechatpay/confirm', appRequest(created.response))).code).toBe(0);
+      expect((await post('/sandbox/orders/dispatch', { id: created.order.id })).code).toBe(0);
+      const detail = (await get(`/app/shop/getGoodsOrderDetail?id=${created.order.id}`)).order;
+      expect(detail).toMatchObject({ payDate: china, deliverTime: china });
+    } finally {
+      clock.mockRestore();
     }
   });
 });

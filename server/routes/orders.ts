@@ -8,13 +8,14 @@ import { pageOf } from '../db/paging';
 import type { OrdersTable } from '../db/schema';
 import { fail, ok, page, yuan } from '../envelope';
 import { Id, OptionalId, OptionalInt, PagedReply, Paging, Reply, Text } from '../http/schema';
-import { lapseOverdue, receiveNotice, startPayment, timeText } from '../pay/payments';
+import { wallTime } from '../clock';
+import { lapseOverdue, receiveNotice, startPayment } from '../pay/payments';
 import { acceptXml, type PayForm } from '../pay/wechat';
 
 /**
  * The signed-in shopper's orders: creating a goods order (amounts from the backend's own prices,
  * stock taken in the same transaction), a payment to a merchant by scan, continuing an unpaid order's
- * payment (partner orders too), the list by status, the detail, confirming receipt; and the pay
+ * payment (partner orders too), the list by status (partner orders too), the detail, confirming receipt; and the pay
  * party's payment notice. Every order call answers only for the caller's own orders. Partner orders
  * are made and read through the partner relay (partnerOrders.ts).
  */
@@ -32,6 +33,8 @@ export const OrderRecord = Type.Object({
   orderNum: Type.String(),
   status: Type.Integer(),
   type: Type.Integer(),
+  /** "shop" for the shop's own orders; "nuv" for a partner order, read in detail through the partner. */
+  source: Type.String(),
   production: Type.Object({ id: Type.Integer(), title: Type.String(), imgPath: Type.String() }),
   specification: Type.Object({
     id: Type.Integer(),
@@ -67,6 +70,7 @@ export function orderRecord(row: OrderRow): Static<typeof OrderRecord> {
     orderNum: row.order_num,
     status: row.status,
     type: row.type,
+    source: row.source,
     production: { id: row.product_id ?? row.nuv_item_id ?? 0, title: row.item_title, imgPath: row.item_img },
     specification: {
       id: row.specification_id ?? 0,
@@ -112,8 +116,8 @@ const drawn = { second: '', digits: new Set<number>() };
  * second by this server (at a hundred orders a second two random draws would meet about once a
  * minute, and the second order would fail on the unique number).
  */
-export function newOrderNum(now = Date.now()): string {
-  const second = timeText(now).replace(/\D/g, '');
+export function newOrderNum(timeZone: string, now = Date.now()): string {
+  const second = wallTime(now, timeZone).replace(/\D/g, '');
   if (drawn.second !== second) {
     drawn.second = second;
     drawn.digits.clear();
@@ -166,12 +170,15 @@ const CreateScanOrder = Type.Object({
   type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal('1')])),
 });
 
-/** Yuan with at most two decimals, as fen; null for anything else (negative, "1e3", "12.345", " 5"). */
+/**
+ * Yuan with at most two decimals, as fen, the way a shopper types it ("5", "5.", ".5", "12.34"); null
+ * for anything else (negative, ".", "1e3", "12.345", " 5").
+ */
 export function fenOf(amount: string | number): number | null {
   const text = typeof amount === 'number' ? String(amount) : amount;
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  const m = /^(\d{0,9})(?:\.(\d{0,2}))?$/.exec(text);
+  if (!m || !/\d/.test(text)) return null;
+  return Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
 export const ById = Type.Object({ id: Id() });
@@ -238,7 +245,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const all = spec.current_price_fen * num + freight;
       const now = Date.now();
       const row = {
-        order_num: newOrderNum(now),
+        order_num: newOrderNum(app.settings.timeZone, now),
         user_id: request.userId,
         type: 0,
         source: 'shop',
@@ -266,8 +273,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         remark: body.remark ?? '',
         country_id: body.countryId ?? null,
         referrer_id: String(body.referrerId ?? ''),
-        create_time: timeText(now),
-        pay_date: all === 0 ? timeText(now) : '',
+        create_time: wallTime(now, app.settings.timeZone),
+        pay_date: all === 0 ? wallTime(now, app.settings.timeZone) : '',
         expires_at: now + lapseMs(),
       };
       // the units are taken with the order, in one transaction: two buyers of the last unit make one order
@@ -321,7 +328,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const created = await app.db
         .insertInto('orders')
         .values({
-          order_num: newOrderNum(now),
+          order_num: newOrderNum(app.settings.timeZone, now),
           user_id: request.userId,
           type: 1,
           source: 'shop',
@@ -332,7 +339,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           single_price_fen: fen,
           all_price_fen: fen,
           pay_price_fen: fen,
-          create_time: timeText(now),
+          create_time: wallTime(now, app.settings.timeZone),
           expires_at: now + lapseMs(),
         })
         .returningAll()
@@ -374,10 +381,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       await lapseOverdue(app.db);
       const { status } = request.query;
-      let query = app.db
-        .selectFrom('orders as o')
-        .where('o.user_id', '=', request.userId)
-        .where('o.source', '=', 'shop');
+      // the shop's own orders and the partner orders alike: the shop keeps its side of both
+      let query = app.db.selectFrom('orders as o').where('o.user_id', '=', request.userId);
       if (status !== null && status !== undefined) query = query.where('o.status', '=', status);
       const result = await pageOf(
         query,

@@ -264,6 +264,26 @@ describe('getNuvOrderDetail', () => {
   });
 });
 
+describe('the order list', () => {
+  it("lists the shopper's partner orders with the shop's own, marked as the partner's", async () => {
+    const { order } = await create({ amount: '1' });
+    const listed = await get('/app/shop/pageMyGoodsOrder?pageNum=1&pageSize=15&status=0');
+    const row = listed.result.rows.find((r: { id: number }) => r.id === order.id);
+    expect(row).toMatchObject({
+      source: 'nuv',
+      orderNum: order.orderNum,
+      status: 0,
+      type: 0,
+      production: { title: order.production.title },
+      pickupStation: { name: order.pickupStation.name },
+    });
+    const theirs = await get('/app/shop/pageMyGoodsOrder?pageNum=1&pageSize=1000', other);
+    expect(theirs.result.rows.map((r: { id: number }) => r.id)).not.toContain(order.id);
+    // the shop's dispatch tool leaves it to the partner
+    expect((await post('/sandbox/orders/dispatch', { id: order.id })).code).toBe(409);
+  });
+});
+
 describe('getNuvPicksite and the sandbox geocoder', () => {
   const names = (reply: { result: { name: string }[] }) => reply.result.map((s) => s.name);
 

@@ -14,7 +14,8 @@ import {
   PartnerSite,
   type PartnerOrderRecord,
 } from '../partner/protocol';
-import { lapseOverdue, startPayment, timeText } from '../pay/payments';
+import { wallTime } from '../clock';
+import { lapseOverdue, startPayment } from '../pay/payments';
 import {
   ById,
   newOrderNum,
@@ -72,6 +73,7 @@ function nuvOrderRecord(row: ShopRow, order: PartnerOrderRecord): Static<typeof 
     orderNum: row.order_num,
     status: shownStatus(row.status, order.status),
     type: 0,
+    source: 'nuv',
     production: { id: order.itemId, title: order.title, imgPath: order.itemHeadImg },
     specification: {
       id: order.modelId ?? 0,
@@ -146,7 +148,7 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const unit = fenOfYuan(model ? model.fee : itemInfo.applyFee);
       const total = unit * amount;
       const now = Date.now();
-      const orderNum = newOrderNum(now);
+      const orderNum = newOrderNum(app.settings.timeZone, now);
       const expiresAt = now + lapseMs();
       const made = await app.partner.post(
         PartnerPath.orderCreate,
@@ -199,8 +201,8 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           pickup_name: site.name,
           pickup_contact: site.contactNumber,
           remark: body.remark ?? '',
-          create_time: timeText(now),
-          pay_date: free ? timeText(now) : '',
+          create_time: wallTime(now, app.settings.timeZone),
+          pay_date: free ? wallTime(now, app.settings.timeZone) : '',
           expires_at: expiresAt,
         })
         .returningAll()

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { Type } from 'typebox';
 import { fail, ok } from '../envelope';
 import { OptionalId, Reply, Text } from '../http/schema';
-import { timeText } from '../pay/payments';
+import { wallTime } from '../clock';
 import { assertSandboxAllowed } from '../settings';
 
 /**
@@ -41,17 +41,26 @@ const dispatchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { orderNum, id } = request.body;
       if (!orderNum && !id) return fail(400, '请给出订单编号或订单 id');
-      let query = app.db.selectFrom('orders').select(['id', 'order_num', 'status', 'delivery_type']);
+      let query = app.db
+        .selectFrom('orders')
+        .select(['id', 'order_num', 'status', 'delivery_type', 'source']);
       query = orderNum ? query.where('order_num', '=', orderNum) : query.where('id', '=', id!);
       const order = await query.executeTakeFirst();
       if (!order) return fail(404, '订单不存在');
+      // a partner order is the partner's to hand over at its site
+      if (order.source !== 'shop') return fail(409, '合作方的订单由合作方在自提点交付');
       const logistics = request.body.logistics?.trim() || SANDBOX_EXPRESS;
       const logisticsNum =
         request.body.logisticsNum?.trim() ||
         `SF${String(randomInt(0, 1e9)).padStart(9, '0')}${randomInt(100, 999)}`;
       const done = await app.db
         .updateTable('orders')
-        .set({ status: 2, logistics, logistics_num: logisticsNum, deliver_time: timeText(Date.now()) })
+        .set({
+          status: 2,
+          logistics,
+          logistics_num: logisticsNum,
+          deliver_time: wallTime(Date.now(), app.settings.timeZone),
+        })
         .where('id', '=', order.id)
         .where('status', 'in', [1, 5])
         .executeTakeFirst();

@@ -19,7 +19,8 @@ export function sandboxSmsGateway(
   return {
     async send(phone, text) {
       await db.insertInto('sms_outbox').values({ phone, text, sent_at: Date.now() }).execute();
-      print(`[sandbox SMS] to ${phone}: ${text}`);
+      // set apart from the log around it, which a person scans for the code
+      print(`\n┃ [sandbox SMS] to ${phone}: ${text}\n`);
     },
   };
 }

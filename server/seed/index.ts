@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { refreshStatistics, resyncIdentities, SEEDED_MARK, type DB, type DialectName } from '../db/index';
 import { catalogueSeed } from './catalogue';
 import { merchantsSeed } from './merchants';
-import type { SeedModule, SeedRows } from './module';
+import { DEFAULT_TIME_ZONE } from '../clock';
+import type { SeedContext, SeedModule, SeedRows } from './module';
 import { newsSeed } from './news';
 import { noticesSeed } from './notices';
 import { ordersSeed } from './orders';
@@ -26,6 +27,9 @@ export const SEED_MODULES: SeedModule[] = [
   picturesSeed,
 ];
 
+/** The context of a seed that names none: times in the default zone. */
+const DEMO_CONTEXT: SeedContext = { timeZone: DEFAULT_TIME_ZONE };
+
 /** Rows per insert statement: SQLite limits the parameters of one statement. */
 const SLICE = 50;
 
@@ -44,11 +48,11 @@ export async function insertRows(db: DB, rows: SeedRows): Promise<void> {
  * A local database seeded before pictures were rows has its demo rows but not their pictures: writes
  * those (the other modules name them while building their rows). Returns false when there was nothing to do.
  */
-export async function backfillPictures(db: DB): Promise<boolean> {
+export async function backfillPictures(db: DB, context: SeedContext = DEMO_CONTEXT): Promise<boolean> {
   const any = await db.selectFrom('pictures').select('path').limit(1).executeTakeFirst();
   if (any) return false;
-  for (const module of SEED_MODULES) if (module !== picturesSeed) module.rows();
-  await db.transaction().execute((trx) => insertRows(trx, picturesSeed.rows()));
+  for (const module of SEED_MODULES) if (module !== picturesSeed) module.rows(context);
+  await db.transaction().execute((trx) => insertRows(trx, picturesSeed.rows(context)));
   return true;
 }
 
@@ -56,10 +60,10 @@ export async function backfillPictures(db: DB): Promise<boolean> {
  * A local database seeded before some areas had tables: writes the rows of each module added later
  * whose tables are all still empty. Returns the areas written.
  */
-export async function backfillAreas(db: DB): Promise<string[]> {
+export async function backfillAreas(db: DB, context: SeedContext = DEMO_CONTEXT): Promise<string[]> {
   const written: string[] = [];
   for (const module of SEED_MODULES.filter((m) => m.addedLater)) {
-    const rows = module.rows();
+    const rows = module.rows(context);
     const tables = Object.keys(rows) as (keyof SeedRows)[];
     const filled = await Promise.all(
       tables.map((t) =>
@@ -85,6 +89,7 @@ export async function seed(
   db: DB,
   dialect: DialectName,
   modules: SeedModule[] = SEED_MODULES,
+  context: SeedContext = DEMO_CONTEXT,
 ): Promise<boolean> {
   const done = await db.transaction().execute(async (trx) => {
     // two processes starting on one new Postgres database: the second waits, then finds the mark
@@ -95,7 +100,7 @@ export async function seed(
       .where('key', '=', SEEDED_MARK)
       .executeTakeFirst();
     if (marked) return false;
-    for (const module of modules) await insertRows(trx, module.rows());
+    for (const module of modules) await insertRows(trx, module.rows(context));
     await trx.insertInto('app_meta').values({ key: SEEDED_MARK, value: new Date().toISOString() }).execute();
     return true;
   });

@@ -1,21 +1,12 @@
+import { wallTime } from '../clock';
 import { etagOf } from '../pictures/app';
 import { news, newsCover, newsDetail, newsPageHtml, newsSlides } from '../content/news';
 import type { SeedModule } from './module';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm:ss" in local time, the form the news service stores and sends. */
-export function localTime(at: Date): string {
-  return (
-    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
-    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
-  );
-}
-
 /** The tea articles, and the small web pages some of them open. Runs before the pictures module. */
 export const newsSeed: SeedModule = {
   area: 'news',
-  rows() {
+  rows({ timeZone }) {
     const now = Date.now();
     return {
       news: news.map((n) => {
@@ -36,7 +27,7 @@ export const newsSeed: SeedModule = {
           goto_type: n.gotoType ?? 0,
           url: n.url ?? '',
           originalid: n.originalid ?? '',
-          create_time: n.createTime ?? localTime(new Date(now - (n.minutesAgo ?? 0) * 60000)),
+          create_time: n.createTime ?? wallTime(now - (n.minutesAgo ?? 0) * 60000, timeZone),
         };
       }),
       pictures: newsPageHtml().map(({ path, html }) => {

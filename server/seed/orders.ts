@@ -1,6 +1,6 @@
 import { DEMO_BUYER_ID, DEMO_RECEIVER, orderContents } from '../content/orders';
 import { chinaTime } from '../partner/protocol';
-import { timeText } from '../pay/payments';
+import { wallTime } from '../clock';
 import { fen, type SeedModule } from './module';
 
 const DAY = 24 * 3600_000;
@@ -15,8 +15,9 @@ const FIRST_PARTNER_ORDER = 880001;
 export const ordersSeed: SeedModule = {
   area: 'orders',
   addedLater: true,
-  rows: () => {
+  rows: ({ timeZone }) => {
     const now = Date.now();
+    const timeText = (ms: number) => wallTime(ms, timeZone);
     const contents = orderContents().map((o, i) => {
       const created = now - o.seed.daysAgo * DAY - (i + 1) * 3600_000;
       return {

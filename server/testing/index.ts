@@ -95,7 +95,7 @@ export async function createTestApp(wanted: TestAppOptions = {}): Promise<Fastif
   } else {
     await migrateToLatest(app.db);
   }
-  if (demo) await seed(app.db, app.dialect);
+  if (demo) await seed(app.db, app.dialect, undefined, { timeZone: app.settings.timeZone });
   await app.ready();
   return app;
 }

@@ -81,6 +81,27 @@ describe('the loading indicator', () => {
   });
 });
 
+describe("a page's toasts", () => {
+  it.each([
+    ['without an icon it lasts 2000 ms', { title: '请填写收件人信息', icon: 'none' as const }, 2000],
+    ['without any icon named, too', { title: '请选择' }, 2000],
+    [
+      'a duration of its own stays',
+      { title: '跳转下一页 sendData', icon: 'none' as const, duration: 1500 },
+      1500,
+    ],
+    [
+      'one with an icon keeps the platform default',
+      { title: '选择成功！', icon: 'success' as const },
+      undefined,
+    ],
+  ])('%s', (_, options, duration) => {
+    const fake = createFake();
+    fake.ctx.ui.toast(options);
+    expect(fake.ui.calls).toEqual([{ kind: 'toast', options: { ...options, duration } }]);
+  });
+});
+
 describe('the update started from a page', () => {
   it('restarts after the install even when the page was left meanwhile', async () => {
     const fake = createFake();

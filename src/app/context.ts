@@ -43,6 +43,9 @@ export function createAppServices(platform: Platform, options: AppServiceOptions
   return services;
 }
 
+/** How long a toast without an icon lasts, as a rule. */
+export const TEXT_TOAST_MS = 2000;
+
 /** The text of the indicator when a page gives none. */
 export const DEFAULT_LOADING_TEXT = '加载中...';
 
@@ -82,10 +85,14 @@ export function pageContext(services: AppServices, entry: StackEntry): PageConte
   };
   const platformUi = guard(platform.ui, 'ui');
   const ui: Ui = {
-    // a toast takes the place of the page's indicator, as the two share one spot on the phone
+    // a toast takes the place of the page's indicator, as the two share one spot on the phone; one
+    // without an icon lasts 2000 ms unless the screen says otherwise
     toast: (options) => {
       if (alive()) hideLoading();
-      platformUi.toast(options);
+      const plain = !options.icon || options.icon === 'none';
+      platformUi.toast(
+        plain && options.duration === undefined ? { ...options, duration: TEXT_TOAST_MS } : options,
+      );
     },
     hideToast: () => platformUi.hideToast(),
     modal: (options) => platformUi.modal(options),
@@ -178,7 +185,11 @@ export function pageContext(services: AppServices, entry: StackEntry): PageConte
     console: platform.console,
     session: {
       updateUser: createUpdateUser(api, ui),
-      logout: () => logout(services.persisted),
+      // the shared store's flag goes with the session, so nothing shows the last shopper's cart
+      logout: () => {
+        logout(services.persisted);
+        services.shared.logout();
+      },
       shared: services.shared,
     },
     prePage: () => navigator.prePage(),

@@ -1,14 +1,22 @@
 // Creating an order and paying it, as both order screens do: the create request (one at a time), a
 // refusal in a modal, then the app payment of the Payment block and its outcome, and the order's detail.
+// A screen makes its order once: after that it leads to the order it made.
 import { settings } from '../config/settings';
 import { appPayRequest, payThrough, type CreateOrderFields } from '../net/order';
 import type { PageContext } from './page';
-import { modalRefusal, showRefusal } from './refusal';
+import { modalRefusal, showRefusal, toastRefusal } from './refusal';
 import type { AppRoute } from './routes';
 
 type OrderContext = Pick<PageContext, 'api' | 'ui' | 'nav' | 'wechat'>;
 
+/** Said when the screen that made an order is asked to make it again. */
+export const ORDER_MADE = '订单已提交，请在订单详情中查看';
+/** Said when the backend made the order but sent nothing to pay it with. */
+export const PAYMENT_NOT_STARTED = '支付未能发起，请在订单详情中继续支付';
+
 export interface CreateAndPay {
+  /** The id of the order this screen made already; empty while it has made none. */
+  made: string | number;
   path: string;
   body: Record<string, string | number>;
   /** The detail screen of the created order. */
@@ -33,6 +41,7 @@ export async function createAndPay(
   if (guard.creating) return;
   guard.creating = true;
   try {
+    if (await openMadeOrder(ctx, order.made, order.detail)) return;
     await createThenPay(ctx, order);
   } finally {
     guard.creating = false;
@@ -53,7 +62,12 @@ async function createThenPay(ctx: OrderContext, order: CreateAndPay): Promise<vo
     ctx.nav.push(detail);
     return;
   }
-  if (!reply.response) return;
+  if (!reply.response) {
+    // the order exists: the shopper pays it from its detail
+    toastRefusal(ctx, PAYMENT_NOT_STARTED);
+    ctx.nav.push(detail);
+    return;
+  }
   const paid = await payThrough(ctx.wechat, appPayRequest(reply.response, settings.wechatAppId));
   if (paid) {
     await modalRefusal(ctx, '支付成功');
@@ -61,4 +75,19 @@ async function createThenPay(ctx: OrderContext, order: CreateAndPay): Promise<vo
     ctx.ui.toast({ title: '支付失败', icon: 'none', duration: 1000 });
   }
   ctx.nav.push(detail);
+}
+
+/**
+ * Once a screen has made its order it makes no second one unasked: it says so and, once that is
+ * dismissed, opens the order it made. True when it did.
+ */
+export async function openMadeOrder(
+  ctx: Pick<PageContext, 'ui' | 'nav'>,
+  made: string | number,
+  detail: (orderId: string | number) => AppRoute,
+): Promise<boolean> {
+  if (made === '') return false;
+  await modalRefusal(ctx, ORDER_MADE);
+  ctx.nav.push(detail(made));
+  return true;
 }

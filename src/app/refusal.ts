@@ -21,6 +21,11 @@ export function refusalText(msg: unknown): string {
   return text === TOKEN_FAILED_MSG ? TOKEN_FAILED_SHOWN : text;
 }
 
+/** What a screen says in place of content that a refusal kept back: the backend's reason. */
+export function refusalNote(reply: Pick<Reply, 'msg'>): string {
+  return refusalText(reply.msg) || '服务繁忙，请稍后重试';
+}
+
 export function isSessionExpired(reply: Pick<Reply, 'code'> | undefined): boolean {
   return reply !== undefined && Number(reply.code) === SESSION_EXPIRED;
 }

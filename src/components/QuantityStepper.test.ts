@@ -30,9 +30,13 @@ describe('the quantity stepper', () => {
     expect((input.element as HTMLInputElement).value).toBe(shown);
   });
 
-  it('reports a value that a smaller stock leaves outside', async () => {
+  it('keeps a value that a smaller stock leaves outside, and steps down from it', async () => {
     const w = stepper(5, 9);
     await w.setProps({ max: 3 });
+    expect(w.emitted('change')).toBeUndefined();
+    expect((w.get('input').element as HTMLInputElement).value).toBe('5');
+    expect(button(w, '增加').attributes('disabled')).toBeDefined();
+    await button(w, '减少').trigger('click');
     expect(w.emitted('change')).toEqual([[3]]);
   });
 });

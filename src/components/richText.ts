@@ -1,6 +1,7 @@
 // Preparing backend markup for display: nothing in it runs, and the pictures of `detail` fields
 // show at full width.
 import DOMPurify from 'dompurify';
+import { markRichImages, RICH_TEXT_POLICY } from '../../shared/richText';
 
 type Purifier = typeof DOMPurify;
 
@@ -25,24 +26,13 @@ export function sanitiseIn(win: Window): void {
   purifier = withLazyPictures(DOMPurify(win as unknown as Parameters<typeof DOMPurify>[0]));
 }
 
-/** Every "<img" (any letter case) gets the class that shows it as a full-width block. */
-export function markRichImages(html: string): string {
-  return html.replace(/<img/gi, '<img class="rich-img222"');
-}
+export { markRichImages };
 
-/**
- * The rich-text view shows markup; it does not run it. HTML only (no SVG or MathML, which carry
- * animations and their own link forms), no scripts, frames, forms, event handlers or script URLs.
- * Pictures, classes, inline styles and plain links stay.
- */
+/** The rich-text view shows markup; it does not run it (the policy is the backend's too). */
 export function sanitizeRichText(html: string | undefined | null): string {
   // without a document to sanitise in, nothing is shown: unsanitised markup never is
   if (!html || !purifier.isSupported) return '';
-  return purifier.sanitize(html, {
-    USE_PROFILES: { html: true },
-    // a style element would restyle the whole app; form controls have no place in a text
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-  });
+  return purifier.sanitize(html, RICH_TEXT_POLICY);
 }
 
 /** A `detail` field (products, merchants, articles): sanitised, its pictures at full width. */

@@ -58,13 +58,14 @@ export function getNoticeDetail(
 }
 
 /**
- * A whole kind for a list screen: page 1 of 1000. The rows of a reply with code 0; null for a refusal
- * (the list stays empty); "no-reply" when no reply came at all, which is not an empty list.
+ * A whole kind for a list screen: page 1 of 1000. The rows of a reply with code 0; the reply itself
+ * for a refusal, which is no empty list; "no-reply" when no reply came at all.
  */
 export async function loadNoticeKind(
   api: Pick<Api, 'get'>,
   noticeType: number,
-): Promise<Notice[] | null | 'no-reply'> {
+): Promise<Notice[] | { refused: Reply } | 'no-reply'> {
   const reply = await getNoticePage(api, noticeType, 1, 1000);
-  return reply ? rowsOf(reply) : 'no-reply';
+  if (!reply) return 'no-reply';
+  return rowsOf(reply, { anyCode: reply.code == 0 }) ?? (reply.code == 0 ? [] : { refused: reply });
 }

@@ -57,6 +57,8 @@ export interface Order {
   status: number;
   /** 0 a goods order, 1 a payment to a merchant by scan. */
   type: number;
+  /** "nuv" for a partner order, whose detail is read through the partner; "shop" otherwise. */
+  source?: string;
   production?: OrderProduct;
   specification?: OrderSpecification;
   company?: { id: number | string; name: string };

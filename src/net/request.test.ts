@@ -61,14 +61,23 @@ describe('uni_request', () => {
     expect(fail).toHaveBeenCalledTimes(1);
   });
 
-  it('clears a loading indicator and says the network failed when no reply comes', async () => {
+  it.each([
+    ['a status other than 200', { code: 0 }, 502],
+    ['a 200 reply with a null body', null, 200],
+    ['a 200 reply with an empty body', '', 200],
+    ['a 200 reply with a bare text', 'ok', 200],
+    ['a 200 reply with a list', [{ code: 0 }], 200],
+  ])('clears a loading indicator and says the network failed after %s', async (_, body, status) => {
     const fake = createFake();
-    fake.backend.reply('/broken', { code: 0 }, { status: 502 });
+    fake.backend.reply('/broken', body, { status });
     fake.ctx.ui.showLoading('加载中...');
+    const success = vi.fn();
+    fake.ctx.api.uni_request('/broken', 'GET', {}, success);
     const reply = await fake.ctx.api.get('/broken');
     expect(reply).toBeUndefined();
+    expect(success).not.toHaveBeenCalled();
     expect(fake.loading).toBeNull();
-    expect(fake.ui.toasts).toEqual(['网络异常，请稍后重试']);
+    expect(fake.ui.toasts).toContain('网络异常，请稍后重试');
   });
 });
 

@@ -22,7 +22,7 @@ export interface RequestDeps {
   /** The global fields the client reads at every request: the base URL and the in-memory token. */
   globals: { urlStr: string; QDX_Token: string };
   /** Told about every request that ends without a 200 reply, so the app can clear its loading state. */
-  onNoReply?: (reason: 'status' | 'transport', detail: unknown) => void;
+  onNoReply?: (reason: 'status' | 'shape' | 'transport', detail: unknown) => void;
 }
 
 export type UniRequest = (
@@ -54,6 +54,8 @@ function tokenOf(record: unknown): string {
 export type Outcome =
   | { kind: 'reply'; body: Envelope }
   | { kind: 'status'; status: number }
+  /** A 200 reply whose body is no envelope (empty, `null`, a bare text or number, a list). */
+  | { kind: 'shape'; data: unknown }
   | { kind: 'transport'; error: unknown };
 
 /** Sends one request with the client's headers and token; reports how it ended. */
@@ -81,7 +83,13 @@ export function createSender(deps: RequestDeps) {
 
     return deps.http.request({ url, method: verb, headers, body, timeoutMs: NETWORK_TIMEOUT_MS }).then(
       (res): Outcome => {
-        if (res.status === 200) return { kind: 'reply', body: res.data as Envelope };
+        if (res.status === 200) {
+          if (isEnvelope(res.data)) return { kind: 'reply', body: res.data };
+          // a screen cannot read such a body: it ends like a request without a reply, so the page's
+          // indicator goes and the shopper hears that the network failed
+          deps.onNoReply?.('shape', res.data);
+          return { kind: 'shape', data: res.data };
+        }
         deps.onNoReply?.('status', res.status);
         return { kind: 'status', status: res.status };
       },
@@ -91,6 +99,10 @@ export function createSender(deps: RequestDeps) {
       },
     );
   };
+}
+
+function isEnvelope(data: unknown): data is Envelope {
+  return typeof data === 'object' && data !== null && !Array.isArray(data);
 }
 
 /** The one backend request operation. Callbacks run only on an HTTP 200 reply or a transport failure. */

@@ -178,6 +178,8 @@ export interface ShareCard {
   scene?: 'WXSceneSession' | 'WXSceneTimeline';
   /** The mini program the card opens, and the web page for WeChat versions that cannot open it. */
   miniProgram?: { id: string; path: string; type: number; webUrl: string };
+  /** The app's page a link to the card opens on the web, where the mini-program page is none of the app's. */
+  link?: string;
 }
 
 /**

@@ -21,8 +21,8 @@ export interface PersistedKeys {
   QDX_infoRes: Record<string, unknown>;
   /** Basic user information. Written by the user centre; read by order creation, order detail, nickname page, posters. Survives logout. */
   QDX_userInfo_FUN: BasicUserInfo;
-  /** Balance seen at the last visit of the user centre. */
-  QDX_userInfo_Fee: number;
+  /** Balance seen at the last visit of the user centre, per user id (a single number in older installs). */
+  QDX_userInfo_Fee: Record<string, number> | number;
   /** User record returned by the phone binding. */
   signUp_openid: BackendUser;
   /** URL of the last home pop-up picture shown. */

@@ -322,8 +322,9 @@ export function createFake(options: FakeOptions = {}) {
     /** The position the phone reports; null when it is unavailable (denied, switched off). */
     position: { latitude: 27.5, longitude: 118.1 } as { latitude: number; longitude: number } | null,
     geocodes: [] as [string, string][],
-    /** The geocoder's reply; null when none comes. */
-    geocodeReply: { status: 0, result: { address: '福建省Korvel县' } } as Record<string, unknown> | null,
+    /** The geocoder's reply; null when none comes; a promise answers when it settles (held until then). */
+    geocodeReply: { status: 0, result: { address: '福建省Korvel县' } } as
+      Record<string, unknown> | null | Promise<Record<string, unknown> | null>,
     contacts: [] as unknown[],
     miniPrograms: [] as Parameters<Platform['wechat']['openMiniProgram']>[0][],
     clipboard: [] as string[],
@@ -400,7 +401,7 @@ export function createFake(options: FakeOptions = {}) {
       },
       reverseGeocode: async (lat, lng) => {
         outside.geocodes.push([lat, lng]);
-        return outside.geocodeReply;
+        return await outside.geocodeReply;
       },
     },
     device: {

@@ -118,11 +118,11 @@ describe('WeChat on the web', () => {
     expect(p.login).toHaveBeenCalledTimes(1);
   });
 
-  it('asks for an identity when the profile is wanted before any login, and rejects when refused', async () => {
-    const refused = withWebWeChatAccount(base, ui(), { party: party(new LoginCancelledError()) });
-    await expect(refused.getUserProfile()).rejects.toBeInstanceOf(LoginCancelledError);
-    const granted = withWebWeChatAccount(base, ui(), { party: party(identity) });
-    expect((await granted.getUserProfile()).userInfo.nickName).toBe('新茶友');
+  it('refuses the profile before any login, without offering the sheet of identities', async () => {
+    const p = party(identity);
+    const wechat = withWebWeChatAccount(base, ui(), { party: p });
+    await expect(wechat.getUserProfile()).rejects.toThrow('not available');
+    expect(p.login).not.toHaveBeenCalled();
   });
 
   const card: ShareCard = {

@@ -1,4 +1,5 @@
 import type { HistoryPort, PageAddress, Query } from '../ports';
+import { backToOverlay } from './layers';
 
 /** The address-bar form of a page: keys and values percent-encoded, so any value survives the trip. */
 export function formatAddress({ path, query }: PageAddress): string {
@@ -29,15 +30,39 @@ function decode(text: string): string {
   }
 }
 
-/** Keeps the top page's route in the address bar: browser back is back, a reload reopens the page. */
-export function createWebHistory(win: Window = window): HistoryPort {
+/**
+ * Keeps the top page's route in the address bar: browser back is back, a reload reopens the page.
+ * While an overlay is open (a dialog, a sheet, the cashier) the shopper's back closes it instead,
+ * and the page's entry goes back into the history; the moves the app makes itself pass untouched.
+ */
+export function createWebHistory(
+  win: Window = window,
+  overlayBack: () => boolean = backToOverlay,
+): HistoryPort {
+  let current: { state: unknown; url: string } = { state: win.history.state, url: win.location.href };
+  let ownMoves = 0;
+  const remember = () => (current = { state: win.history.state, url: win.location.href });
   return {
-    push: (address, index) => win.history.pushState({ zelvaroIndex: index }, '', formatAddress(address)),
-    replace: (address, index) =>
-      win.history.replaceState({ zelvaroIndex: index }, '', formatAddress(address)),
-    go: (delta) => win.history.go(delta),
+    push(address, index) {
+      win.history.pushState({ zelvaroIndex: index }, '', formatAddress(address));
+      remember();
+    },
+    replace(address, index) {
+      win.history.replaceState({ zelvaroIndex: index }, '', formatAddress(address));
+      remember();
+    },
+    go(delta) {
+      ownMoves++;
+      win.history.go(delta);
+    },
     onPop(listener) {
       win.addEventListener('popstate', (event) => {
+        if (ownMoves > 0) ownMoves--;
+        else if (overlayBack()) {
+          win.history.pushState(current.state, '', current.url);
+          return;
+        }
+        remember();
         const index = (event.state as { zelvaroIndex?: number } | null)?.zelvaroIndex;
         listener(typeof index === 'number' ? index : 0);
       });

@@ -1,4 +1,4 @@
-import { settings } from '../../config/settings';
+import { NETWORK_TIMEOUT_MS, settings } from '../../config/settings';
 import type { Location } from '../ports';
 import { NotAvailableError } from './outside';
 
@@ -20,7 +20,10 @@ export function createWebLocation(mapUrl = settings.mapUrl, mapKey = settings.ma
     async reverseGeocode(latitude, longitude) {
       const query = new URLSearchParams({ location: `${latitude},${longitude}`, key: mapKey });
       try {
-        const res = await fetch(`${mapUrl}?${query}`, { headers: { 'Content-Type': 'application/text' } });
+        const res = await fetch(`${mapUrl}?${query}`, {
+          headers: { 'Content-Type': 'application/text' },
+          signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS),
+        });
         if (!res.ok) return null;
         const body: unknown = await res.json();
         return body && typeof body === 'object' ? (body as { result?: unknown }) : null;

@@ -1,10 +1,15 @@
 import { createApp, ref, type VNode } from 'vue';
+import { holdBack } from './layers';
 
 /**
  * Mounts an overlay (a sheet, a dialog) of its own over the page until it settles: `render` draws it
- * from `show` and calls `finish` with the outcome, once. It leaves with its transition, then is unmounted.
+ * from `show` and calls `finish` with the outcome, once. The shopper's back meanwhile finishes it with
+ * `onBack`. It leaves with its transition, then is unmounted.
  */
-export function openOverlay<T>(render: (show: boolean, finish: (value: T) => void) => VNode): Promise<T> {
+export function openOverlay<T>(
+  render: (show: boolean, finish: (value: T) => void) => VNode,
+  onBack: T,
+): Promise<T> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -13,6 +18,7 @@ export function openOverlay<T>(render: (show: boolean, finish: (value: T) => voi
     const finish = (value: T) => {
       if (settled) return;
       settled = true;
+      release();
       show.value = false;
       resolve(value);
       window.setTimeout(() => {
@@ -20,6 +26,7 @@ export function openOverlay<T>(render: (show: boolean, finish: (value: T) => voi
         host.remove();
       }, 400);
     };
+    const release = holdBack(() => finish(onBack));
     const app = createApp({ render: () => render(show.value, finish) });
     app.mount(host);
   });

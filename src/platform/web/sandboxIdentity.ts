@@ -31,13 +31,15 @@ const PARTY_NAMES: Record<SandboxKind, string> = { wechat: '微信', apple: 'App
 export async function askConsent(kind: SandboxKind): Promise<SandboxChoice | null> {
   // the sheet is loaded when a login first needs it, not with the app
   const { default: ConsentSheet } = await import('./ConsentSheet.vue');
-  return openOverlay<SandboxChoice | null>((show, finish) =>
-    h(ConsentSheet, {
-      party: PARTY_NAMES[kind],
-      show,
-      onAllow: (choice: SandboxChoice) => finish(choice),
-      onCancel: () => finish(null),
-    }),
+  return openOverlay<SandboxChoice | null>(
+    (show, finish) =>
+      h(ConsentSheet, {
+        party: PARTY_NAMES[kind],
+        show,
+        onAllow: (choice: SandboxChoice) => finish(choice),
+        onCancel: () => finish(null),
+      }),
+    null,
   );
 }
 

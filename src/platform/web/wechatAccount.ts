@@ -1,5 +1,6 @@
 // WeChat login, the user profile and sharing to a chat, as a phone browser can offer them.
 import type { PlatformUi, ShareCard, WeChat, WeChatProfile } from '../ports';
+import { NotAvailableError } from './outside';
 import { createSandboxParty, type SandboxParty } from './sandboxIdentity';
 
 export interface ShareDeps {
@@ -16,18 +17,21 @@ const browserShare = (): ShareDeps => ({
 });
 
 /**
- * The address a shared card opens on the web: the app's own page of the card's mini-program path
- * (the card's fallback page is for WeChat versions without mini programs; here the app itself opens).
+ * The address a shared card opens on the web: the app's own page of the card's mini-program path, or
+ * the page the card names for the web (the card's fallback page is for WeChat versions without mini
+ * programs; here the app itself opens).
  */
 export function shareLink(card: ShareCard, origin: string): string {
-  const path = (card.miniProgram?.path ?? card.path ?? '').replace(/^\//, '');
+  const path = (card.link ?? card.miniProgram?.path ?? card.path ?? '').replace(/^\//, '');
   return `${origin}/${path}`;
 }
 
 /**
  * On the web WeChat is the sandbox party of a local backend: login shows its consent sheet, and the
- * profile is that of the identity chosen last (asking again when none was chosen yet). A card is
- * shared through the system share sheet, or its link is copied.
+ * profile is that of the identity chosen at the last login. Before any login the profile is refused:
+ * asking for it never opens the sheet, where another identity could be picked and its picture and
+ * name would then overwrite the account's. A card is shared through the system share sheet, or its
+ * link is copied.
  */
 export function withWebWeChatAccount(
   base: WeChat,
@@ -49,8 +53,8 @@ export function withWebWeChatAccount(
       return { openid, credential };
     },
     async getUserProfile() {
-      if (!profile) await login();
-      return { userInfo: { ...profile! }, errMsg: 'getUserProfile:ok' };
+      if (!profile) throw new NotAvailableError('the WeChat profile before a WeChat login');
+      return { userInfo: { ...profile }, errMsg: 'getUserProfile:ok' };
     },
     async shareMiniProgram(card) {
       const { share, copy, origin } = deps.share ?? browserShare();

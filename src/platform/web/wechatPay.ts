@@ -1,6 +1,7 @@
 import { createApp, h, reactive } from 'vue';
 import { settings } from '../../config/settings';
 import type { AppPayRequest, PackagePayRequest, WeChat } from '../ports';
+import { holdBack } from './layers';
 import { NotAvailableError } from './outside';
 
 /** Why a payment did not go through: the shopper cancelled, or the cashier refused it. */
@@ -52,7 +53,16 @@ export function createWebPayment(
         const host = document.createElement('div');
         document.body.appendChild(host);
         const state = reactive({ show: true, busy: false, error: '' });
+        const cancel = () => {
+          // once "确认支付" is on its way the outcome is awaited, whatever the shopper does meanwhile
+          if (state.busy) return;
+          close();
+          reject(new PaymentFailed('cancel'));
+        };
+        // the shopper's back is "取消": the page beneath stays, and so does its payment's outcome
+        const release = holdBack(cancel);
         const close = () => {
+          release();
           state.show = false;
           window.setTimeout(() => {
             app.unmount();
@@ -66,11 +76,7 @@ export function createWebPayment(
               merchant: prepay.merchant,
               body: prepay.body,
               amount: prepay.amount.toFixed(2),
-              onCancel: () => {
-                if (state.busy) return;
-                close();
-                reject(new PaymentFailed('cancel'));
-              },
+              onCancel: cancel,
               onConfirm: async () => {
                 if (state.busy) return;
                 state.busy = true;

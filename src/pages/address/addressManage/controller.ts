@@ -2,6 +2,7 @@ import { definePage } from '../../../app/page';
 import { settings } from '../../../config/settings';
 import type { Address } from '../../../net/order';
 import { addressProblem, newAddress, savedList, storedList } from './rules';
+import { closeOpenSheet } from '../../../app/sheets';
 
 /** Adds an address to the book, or changes one (`type` "edit" with its `index`). */
 export default definePage({
@@ -13,6 +14,10 @@ export default definePage({
     showArea: false,
   }),
   local: () => ({ saved: false }),
+  /** The shopper's back closes an open sheet first. */
+  onBackPress(): boolean {
+    return closeOpenSheet(this.state, ['showArea']);
+  },
   onLoad(query) {
     this.state.type = query.type === 'edit' ? 'edit' : 'add';
     if (this.state.type === 'edit') {
@@ -32,9 +37,9 @@ export default definePage({
     closeArea() {
       this.state.showArea = false;
     },
-    /** The region chosen in the picker, province to county. */
-    setRegion(names: string[]) {
-      this.state.record.addressName = names.filter(Boolean).join('-');
+    /** The region chosen in the picker, province to county; null keeps the field's text. */
+    setRegion(names: string[] | null) {
+      if (names) this.state.record.addressName = names.filter(Boolean).join('-');
       this.state.showArea = false;
     },
     submit() {

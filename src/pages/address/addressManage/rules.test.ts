@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressProblem, isMobile, newAddress, savedList } from './rules';
+import { addressProblem, isMobile, newAddress, savedList, regionCode } from './rules';
 import type { Address } from '../../../net/order';
 
 describe('the mobile number', () => {
@@ -67,5 +67,32 @@ describe('saving', () => {
     ],
   ] as const)('%s', (_, list, record, type, index, expected) => {
     expect(marks(savedList(list, record, type, index))).toEqual(expected);
+  });
+});
+
+describe('where the region picker opens', () => {
+  const places = {
+    province_list: { '110000': '北京市', '350000': '福建省' },
+    city_list: { '110100': '北京市', '350100': '福州市', '350700': '南平市' },
+    county_list: { '110105': '朝阳区', '350102': '鼓楼区', '350702': '延平区' },
+  };
+  it.each([
+    ['a region the list knows whole', '福建省-南平市-延平区', { code: '350702', whole: true }],
+    ['a municipality', '北京市-北京市-朝阳区', { code: '110105', whole: true }],
+    [
+      'a county the list does not know: at its city',
+      '福建省-南平市-Korvel县',
+      { code: '350700', whole: false },
+    ],
+    [
+      'a city it does not know: at its province',
+      '福建省-Korvel市-Korvel县',
+      { code: '350000', whole: false },
+    ],
+    ["a county of another city is not this city's", '福建省-福州市-延平区', { code: '350100', whole: false }],
+    ['a province it does not know: at the start', 'Korvel省', { code: '', whole: false }],
+    ['an empty field', '', { code: '', whole: false }],
+  ])('%s', (_, region, expected) => {
+    expect(regionCode(places, region)).toEqual(expected);
   });
 });

@@ -39,3 +39,27 @@ export function savedList(
 export function storedList(value: unknown): Address[] {
   return Array.isArray(value) ? (value as Address[]) : [];
 }
+
+/** The places of the region picker by code, as its list gives them. */
+export interface PlaceList {
+  province_list: Record<string, string>;
+  city_list: Record<string, string>;
+  county_list: Record<string, string>;
+}
+
+/**
+ * Where the region picker opens for a region text ("省-市-县"): the code of the deepest place of it
+ * the list knows (its province, the city of that province, the county of that city), and whether the
+ * list knows all three. Empty when not even the province is known.
+ */
+export function regionCode(list: PlaceList, region: string): { code: string; whole: boolean } {
+  const [province, city, county] = region.split('-').map((name) => name.trim());
+  const find = (places: Record<string, string>, name: string | undefined, prefix: string) =>
+    name ? Object.keys(places).find((code) => code.startsWith(prefix) && places[code] === name) : undefined;
+  const p = find(list.province_list, province, '');
+  if (!p) return { code: '', whole: false };
+  const c = find(list.city_list, city, p.slice(0, 2));
+  if (!c) return { code: p, whole: false };
+  const k = find(list.county_list, county, c.slice(0, 4));
+  return k ? { code: k, whole: true } : { code: c, whole: false };
+}

@@ -36,10 +36,10 @@ describe('cart rules', () => {
     ['nothing checked', [item(10, 1, false)], 0],
   ])('total: %s', (_, items, total) => expect(cartTotal(items)).toBe(total));
 
-  it('shows a quantity above the stock as the stock, and hands over the checked items in order', () => {
+  it('shows a quantity above the stock as the stock, and hands over the checked items in order as shown', () => {
     expect(shownNumber({ number: 6, stock: 3 })).toBe(3);
-    expect(checkoutData([item(1, 2), item(2, 1, false), item(3, 4)])).toBe(
-      '{"goodsData":[{"attr_val":"a1","number":2},{"attr_val":"a3","number":4}]}',
+    expect(checkoutData([item(1, 2), item(2, 1, false), item(3, 4), item(4, 6, true, { stock: 3 })])).toBe(
+      '{"goodsData":[{"attr_val":"a1","number":2},{"attr_val":"a3","number":4},{"attr_val":"a4","number":3}]}',
     );
   });
 });
@@ -60,6 +60,20 @@ describe('cart', () => {
     const { fake } = await open(false);
     expect(fake.ctx.session.shared.state.hasLogin).toBe(false);
     expect(fake.ui.modals).toEqual([]);
+  });
+
+  it('forgets the shopper at logout, and when the backend no longer knows the session', async () => {
+    const { fake } = await open();
+    fake.ctx.session.logout();
+    expect(fake.ctx.session.shared.state).toMatchObject({ hasLogin: false, userInfo: {} });
+
+    const again = await open();
+    again.fake.backend.reply('/app/user/getUserBasicInfo', {
+      code: 501,
+      msg: '用户token验证失败，请重新登录',
+    });
+    await again.page.checkSession();
+    expect(again.fake.ctx.session.shared.state.hasLogin).toBe(false);
   });
 
   it('unchecking one item clears "all checked"; checking it again restores it; select-all flips all', async () => {

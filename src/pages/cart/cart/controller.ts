@@ -27,12 +27,15 @@ export default definePage({
       this.calcTotal();
     },
 
-    /** The shared store's flag follows what the backend says of the session, asked once here. */
+    /** The shared store's flag follows what the backend says of the session, asked at every load. */
     async checkSession() {
       const shared = this.ctx.session.shared;
-      if (shared.state.hasLogin) return;
       const reply = await this.ctx.api.get<{ user: Record<string, unknown> }>(endpoints.getUserBasicInfo);
-      if (reply?.code != 0) return;
+      if (!reply) return;
+      if (reply.code != 0) {
+        shared.logout();
+        return;
+      }
       const user = reply.user ?? {};
       shared.login({ ...user, portrait: typeof user.avatar === 'string' ? user.avatar : undefined });
     },

@@ -21,9 +21,12 @@ export function shownNumber(item: Pick<CartItem, 'number' | 'stock'>): number {
   return Math.min(item.number, item.stock);
 }
 
-/** What checkout hands over: the chosen attributes and quantity of each checked item, in list order. */
+/**
+ * What checkout hands over: the chosen attributes and the quantity each checked row shows, in list
+ * order.
+ */
 export function checkoutData(items: readonly CartItem[]): string {
   return JSON.stringify({
-    goodsData: items.filter((i) => i.checked).map((i) => ({ attr_val: i.attr_val, number: i.number })),
+    goodsData: items.filter((i) => i.checked).map((i) => ({ attr_val: i.attr_val, number: shownNumber(i) })),
   });
 }

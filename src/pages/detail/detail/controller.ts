@@ -44,7 +44,7 @@ export default definePage({
     },
 
     changeEpisode(label: string | number) {
-      this.ctx.ui.toast({ title: `切换到第${label}项`, icon: 'none', duration: 1500 });
+      this.ctx.ui.toast({ title: `切换到第${label}项`, icon: 'none' });
       this.state.currentEpd = label;
     },
 
@@ -59,7 +59,7 @@ export default definePage({
     /** The sample's targets share nothing: the panel closes and says so. */
     shareTo(target: DemoShareTarget) {
       this.state.shareOpen = false;
-      this.ctx.ui.toast({ title: `示例内容，暂不能分享到${target.text}`, icon: 'none', duration: 1500 });
+      this.ctx.ui.toast({ title: `示例内容，暂不能分享到${target.text}`, icon: 'none' });
     },
   },
 });

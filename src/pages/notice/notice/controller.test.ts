@@ -40,15 +40,28 @@ describe('notice list', () => {
   });
 
   it.each([
-    ['a refusal leaves the list empty and says nothing', { code: 500, msg: '系统维护中' }, 'loaded', []],
-    ['no reply is not an empty list: the toast says why', undefined, 'failed', ['网络异常，请稍后重试']],
-  ])('%s', async (_, body, status, toasts) => {
+    [
+      'a refusal is no empty list: its reason shows in its place',
+      { code: 500, msg: '服务繁忙' },
+      'loaded',
+      '服务繁忙',
+      [],
+    ],
+    [
+      'a refusal without a reason says the service is busy',
+      { code: 500 },
+      'loaded',
+      '服务繁忙，请稍后重试',
+      [],
+    ],
+    ['an empty kind is an empty list', { code: 0, result: { rows: [], total: 0 } }, 'loaded', '', []],
+    ['no reply is not an empty list: the toast says why', undefined, 'failed', '', ['网络异常，请稍后重试']],
+  ])('%s', async (_, body, status, refusal, toasts) => {
     const fake = createFake();
     if (body) fake.backend.reply('/app/api/getSysNoticePage', body);
     else fake.backend.reply('/app/api/getSysNoticePage', {}, { fail: true });
     const { page } = await openPage(controller, { path: 'pages/notice/notice', fake });
-    expect(page.state.noticeList).toEqual([]);
-    expect(page.state.status).toBe(status);
+    expect(page.state).toMatchObject({ noticeList: [], status, refusal });
     expect(fake.ui.toasts).toEqual(toasts);
     expect(fake.ui.modals).toEqual([]);
   });

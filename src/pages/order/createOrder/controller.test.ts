@@ -78,7 +78,7 @@ describe('order creation', () => {
 
   it('asks for the receiver before a delivery', async () => {
     const { page, fake } = await open();
-    page.submit();
+    await page.submit();
     await settle();
     expect(fake.ui.toasts).toEqual(['请填写收件人信息']);
     expect(fake.backend.requests(CREATE)).toHaveLength(0);
@@ -86,7 +86,7 @@ describe('order creation', () => {
 
   it('pays with the app payment request, says "支付成功", then opens the order detail', async () => {
     const { page, fake } = await open({ addressDetailNow: address });
-    page.submit();
+    await page.submit();
     await settle();
     expect(fake.backend.last(CREATE)?.body).toMatchObject({
       deliveryType: '2',
@@ -116,7 +116,7 @@ describe('order creation', () => {
   it('says "支付失败" for a failed or cancelled payment and opens the order detail at once', async () => {
     const { page, fake } = await open({ addressDetailNow: address });
     fake.outside.payAnswers.push(false);
-    page.submit();
+    await page.submit();
     await settle();
     expect(fake.ui.calls.find((c) => c.kind === 'toast')).toMatchObject({
       options: { title: '支付失败', icon: 'none', duration: 1000 },
@@ -128,7 +128,7 @@ describe('order creation', () => {
   it('opens the order detail at once when nothing is to be paid', async () => {
     const { page, fake } = await open({ addressDetailNow: address });
     fake.backend.reply(CREATE, { code: 0, order: { id: 90 }, isFee: true });
-    page.submit();
+    await page.submit();
     await settle();
     expect(fake.outside.payments).toEqual([]);
     expect(fake.nav.pushes).toEqual(['/pages/order/orderDetail?orderId=90']);
@@ -137,7 +137,7 @@ describe('order creation', () => {
   it('shows a refusal in a modal and stays', async () => {
     const { page, fake } = await open({ addressDetailNow: address });
     fake.backend.reply(CREATE, { code: 409, msg: '库存不足啦！' });
-    page.submit();
+    await page.submit();
     await settle();
     expect(fake.ui.modals.map((m) => m.content)).toEqual(['库存不足啦！']);
     expect(fake.nav.pushes).toEqual([]);
@@ -147,7 +147,7 @@ describe('order creation', () => {
     const { page, fake } = await open({ toPoint: site });
     const held = fake.backend.reply(CREATE, { code: 0, order: { id: 91 }, isFee: true }, { hold: true });
     page.chooseMode(1);
-    page.submit();
+    await page.submit();
     expect(page.state.wornIng).toBe('ChooseModal');
     page.confirmPickup();
     page.confirmPickup();
@@ -161,10 +161,41 @@ describe('order creation', () => {
     held.release();
     await settle();
     expect(fake.nav.pushes).toEqual(['/pages/order/orderDetail?orderId=91']);
-    // back on this screen, a later submit makes a second order
-    page.submit();
+  });
+
+  it.each([
+    ['paid', true],
+    ['whose payment failed', false],
+  ])('makes no second order once one is made (%s): it says so and opens that order', async (_, paid) => {
+    const { page, fake } = await open({ addressDetailNow: address, toPoint: site });
+    fake.outside.payAnswers.push(paid);
+    await page.submit();
+    await settle();
+    fake.navigator.back();
+    fake.ui.calls.length = 0;
+    await page.submit();
+    page.chooseMode(1);
+    await page.submit();
     page.confirmPickup();
     await settle();
-    expect(fake.backend.requests(CREATE)).toHaveLength(2);
+    expect(fake.backend.requests(CREATE)).toHaveLength(1);
+    expect(page.state.wornIng).toBe('');
+    // delivery, pick-up, and the confirmation of a sheet left open: each leads to the order made
+    expect(fake.ui.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual(
+      Array(3).fill(['提示', '订单已提交，请在订单详情中查看', false]),
+    );
+    expect(fake.nav.pushes.slice(1)).toEqual(Array(3).fill('/pages/order/orderDetail?orderId=88'));
+  });
+
+  it('says the payment could not start and opens the order when the reply carries nothing to pay with', async () => {
+    const { page, fake } = await open({ addressDetailNow: address });
+    fake.backend.reply(CREATE, { code: 0, order: { id: 92 }, isFee: false });
+    await page.submit();
+    await settle();
+    expect(fake.outside.payments).toEqual([]);
+    expect(fake.ui.calls.find((c) => c.kind === 'toast')).toMatchObject({
+      options: { title: '支付未能发起，请在订单详情中继续支付', icon: 'none', duration: 2000 },
+    });
+    expect(fake.nav.pushes).toEqual(['/pages/order/orderDetail?orderId=92']);
   });
 });

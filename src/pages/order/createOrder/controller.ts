@@ -1,4 +1,4 @@
-import { createAndPay } from '../../../app/orderPayment';
+import { createAndPay, openMadeOrder } from '../../../app/orderPayment';
 import { definePage } from '../../../app/page';
 import { routes, to } from '../../../app/routes';
 import { endpoints } from '../../../net/endpoints';
@@ -6,6 +6,7 @@ import type { PickupSite } from '../../../net/order';
 import type { ProductDetailReply } from '../../../net/product';
 import type { SkuRecord } from '../../../session/records';
 import { createOrderParams, emptyUserMsg, orderTotal, userMsgOf, type DeliveryMode } from './rules';
+import { closeOpenSheet } from '../../../app/sheets';
 
 /** The chosen specification, as the product screen kept it. */
 export type Sku = SkuRecord;
@@ -37,6 +38,10 @@ export default definePage({
     this.state.userId = (user && user.userId) || '';
     this.state.skuDataMsg = this.ctx.persisted.read('skuDataMsg') as Sku | '';
     void this.load();
+  },
+  /** The shopper's back closes an open sheet first. */
+  onBackPress(): boolean {
+    return closeOpenSheet(this.state, ['modalName', 'wornIng']);
   },
   onShow() {
     this.state.toPoint = this.ctx.persisted.read('toPoint') as PickupSite | '';
@@ -87,7 +92,8 @@ export default definePage({
     openAddresses() {
       this.ctx.nav.push(to('pages/address/address'));
     },
-    submit() {
+    async submit() {
+      if (await openMadeOrder(this.ctx, this.state.payOrderId, routes.orderDetail)) return;
       if (this.state.indexAdd === 0) {
         if (!this.state.userMsg.detail) {
           this.ctx.ui.toast({ title: '请填写收件人信息', icon: 'none' });
@@ -109,6 +115,7 @@ export default definePage({
     async create() {
       const sku = this.state.skuDataMsg;
       await createAndPay(this.ctx, this.local, {
+        made: this.state.payOrderId,
         path: endpoints.createAppOrder,
         body: createOrderParams({
           mode: this.state.indexAdd,

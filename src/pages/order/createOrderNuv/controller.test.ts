@@ -124,6 +124,14 @@ describe('partner order creation', () => {
       [],
       0,
     ],
+    [
+      'a reply without a payment block says the payment could not start',
+      { code: 0, order: { id: 93 }, isFee: false },
+      true,
+      ['支付未能发起，请在订单详情中继续支付'],
+      [],
+      0,
+    ],
   ])('%s', async (_, reply, payAnswer, toasts, modals, payments) => {
     const { page, fake } = await open({ id: '5001', goodsNum: '1' });
     fake.backend.reply(CREATE, reply);
@@ -134,6 +142,27 @@ describe('partner order creation', () => {
     expect(fake.ui.modals).toEqual(modals);
     expect(fake.outside.payments).toHaveLength(payments);
     expect(fake.nav.pushes).toEqual([`/pages/order/orderDetail?orderId=${reply.order.id}&nuv=1`]);
+  });
+
+  it('makes no second order once one is made: it says so and opens that order', async () => {
+    const { page, fake } = await open({ id: '5001', goodsNum: '1' });
+    page.confirm();
+    await settle();
+    fake.navigator.back();
+    fake.ui.calls.length = 0;
+    await page.submit();
+    page.confirm();
+    await settle();
+    expect(fake.backend.requests(CREATE)).toHaveLength(1);
+    expect(page.state.wornIng).toBe('');
+    expect(fake.ui.modals.map((m) => m.content)).toEqual([
+      '订单已提交，请在订单详情中查看',
+      '订单已提交，请在订单详情中查看',
+    ]);
+    expect(fake.nav.pushes.slice(1)).toEqual([
+      '/pages/order/orderDetail?orderId=88&nuv=1',
+      '/pages/order/orderDetail?orderId=88&nuv=1',
+    ]);
   });
 
   it('shows a refusal of the order in a modal and stays; a second tap while one is on its way sends nothing', async () => {

@@ -1,6 +1,6 @@
 // Partner order creation: a local-life offer for collection at a partner pick-up site, with a delivery
 // time where the item has time slots, a remark, the confirmation of the site, and the payment.
-import { createAndPay } from '../../../app/orderPayment';
+import { createAndPay, openMadeOrder } from '../../../app/orderPayment';
 import { definePage } from '../../../app/page';
 import { loadPartnerItem } from '../../../app/partnerItem';
 import { modalRefusal } from '../../../app/refusal';
@@ -10,6 +10,7 @@ import type { PickupSite } from '../../../net/order';
 import type { LoadState } from '../../../net/paged';
 import type { PartnerItemRecord, PartnerModel, PartnerTimeSlot } from '../../../net/partner';
 import { chosenModel, NO_MODEL, nuvOrderParams, nuvTotal, unitPrice } from './rules';
+import { closeOpenSheet } from '../../../app/sheets';
 
 export const SHEET_OPEN = 'ChooseModal';
 
@@ -39,6 +40,10 @@ export default definePage({
     this.state.goodsNum = query.goodsNum ?? '';
     this.state.skuIndex = query.skuIndex ?? NO_MODEL;
     void this.load();
+  },
+  /** The shopper's back closes an open sheet first. */
+  onBackPress(): boolean {
+    return closeOpenSheet(this.state, ['wornIng', 'showTimes']);
   },
   onShow() {
     this.state.toPoint = this.ctx.persisted.read('toPoint2') as PickupSite | '';
@@ -80,6 +85,7 @@ export default definePage({
      * first and, once the alert is dismissed, chooses one (the sheet is open on the way back).
      */
     async submit() {
+      if (await openMadeOrder(this.ctx, this.state.payOrderId, routes.partnerOrderDetail)) return;
       this.state.wornIng = SHEET_OPEN;
       if (this.state.toPoint) return;
       await modalRefusal(this.ctx, '请选择自提点');
@@ -95,6 +101,7 @@ export default definePage({
     /** Creates the order and starts its payment; a second tap while one is on its way sends nothing. */
     async create() {
       await createAndPay(this.ctx, this.local, {
+        made: this.state.payOrderId,
         path: endpoints.createNuvOrder,
         body: nuvOrderParams({
           goodsNum: this.state.goodsNum,

@@ -73,6 +73,39 @@ describe('the order list', () => {
     expect(fake.navigator.top?.path).toBe('pages/login/login');
   });
 
+  it('after a refusal and the login screen, loads when the shopper comes back, and asks for the login once', async () => {
+    const fake = createFake();
+    fake.backend.reply(PAGE, { code: 501, msg: '用户token验证失败，请重新登录' });
+    const { page } = await openPage(controller, { path: 'pages/order/order', fake });
+    expect(page.state).toMatchObject({ refusal: '请重新登陆！', status: 'loaded' });
+
+    // back without logging in: the list asks again, says so, and leaves the shopper here
+    fake.navigator.back();
+    await settle();
+    expect(fake.backend.requests(PAGE)).toHaveLength(2);
+    expect(fake.navigator.top?.path).toBe('pages/order/order');
+    expect(page.state.refusal).toBe('请重新登陆！');
+
+    // "重新加载" asks again, and the login screen opens again; back logged in, the list loads
+    await page.restart();
+    expect(fake.navigator.top?.path).toBe('pages/login/login');
+    fake.backend.reply(PAGE, { code: 0, result: { rows: orders(2), total: 2 } });
+    fake.navigator.back();
+    await settle();
+    expect(page.state).toMatchObject({ refusal: '', loading: 'noMore', orderCount: 2 });
+    expect(page.state.DataMsg).toHaveLength(2);
+  });
+
+  it("opens a partner order's detail through the partner", async () => {
+    const { page, fake } = await open(1);
+    page.open({ ...page.state.DataMsg[0], source: 'nuv' });
+    page.open({ ...page.state.DataMsg[0], source: 'shop' });
+    expect(fake.nav.pushes).toEqual([
+      '/pages/order/orderDetail?orderId=1&nuv=1',
+      '/pages/order/orderDetail?orderId=1',
+    ]);
+  });
+
   it('confirms receipt after asking, and the card stays as "已收货"', async () => {
     const { page, fake } = await open(2);
     fake.ui.modalAnswers.push(false);

@@ -6,6 +6,10 @@ import { endpoints } from '../../../net/endpoints';
 import { OrderStatus, type Order, type OrderPageFields } from '../../../net/order';
 import type { LoadState } from '../../../net/paged';
 
+/** The detail of an order: a partner order is read through the partner. */
+export const detailOf = (order: Pick<Order, 'id' | 'source'>) =>
+  order.source === 'nuv' ? routes.partnerOrderDetail(order.id) : routes.orderDetail(order.id);
+
 export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '已收货', '已失效'];
 const PAGE_SIZE = 15;
 
@@ -23,8 +27,17 @@ export default definePage({
     DataMsg: [] as Order[],
     scrollLeft: 0,
     status: 'loading' as LoadState,
+    /** The text of a refused page, shown in place of the list's end until it loads. */
+    refusal: '',
   }),
-  local: () => ({ list: undefined as unknown as PagedList, confirming: new Set<Order['id']>() }),
+  local: () => ({
+    list: undefined as unknown as PagedList,
+    confirming: new Set<Order['id']>(),
+    /** A page was refused: the list loads again when the shopper comes back (from the login screen). */
+    reloadOnShow: false,
+    /** That reload is on its way: a second refusal is shown, but opens the login screen no second time. */
+    returning: false,
+  }),
   onLoad() {
     this.local.list = createPagedList({
       state: this.state,
@@ -45,7 +58,9 @@ export default definePage({
         if (reply.code != 0) {
           const text = Number(reply.code) === SESSION_EXPIRED ? '请重新登陆！' : refusalText(reply.msg);
           this.ctx.ui.toast({ title: text, icon: 'none' });
-          openLogin(this.ctx);
+          this.state.refusal = text;
+          this.local.reloadOnShow = true;
+          if (!this.local.returning) openLogin(this.ctx);
           this.state.status = 'loaded';
           return null;
         }
@@ -55,6 +70,12 @@ export default definePage({
     });
     void this.fetch();
   },
+  onShow() {
+    if (!this.local.reloadOnShow) return;
+    this.local.reloadOnShow = false;
+    this.local.returning = true;
+    void this.restart().finally(() => (this.local.returning = false));
+  },
   onReachBottom() {
     // nothing before the first page has come, nor after a short first page
     if (this.state.page !== 1) void this.fetch();
@@ -62,24 +83,29 @@ export default definePage({
   methods: {
     async fetch(): Promise<void> {
       this.state.status = 'loading';
+      this.state.refusal = '';
       const step = await this.local.list.next();
       if (step === 'busy' || step === 'dropped') return;
       this.state.loading = this.state.more ? 'loading' : 'noMore';
       // without a reply the fetch has said so ("failed"); every other end is a list to show
       if (step !== 'no-reply') this.state.status = 'loaded';
     },
-    selectTab(index: number): void {
-      this.state.TabCur = index;
-      this.state.deliverStatus = index === 0 ? '' : index - 1;
+    /** The list of the current tab from its first page; a reply for the list before is dropped. */
+    restart(): Promise<void> {
       this.local.list.reset();
       this.state.loading = 'loading';
       this.state.orderCount = 0;
       this.state.DataMsg = [];
+      return this.fetch();
+    },
+    selectTab(index: number): void {
+      this.state.TabCur = index;
+      this.state.deliverStatus = index === 0 ? '' : index - 1;
       this.state.scrollLeft = 60 * (index - 1);
-      void this.fetch();
+      void this.restart();
     },
     open(order: Order): void {
-      this.ctx.nav.push(routes.orderDetail(order.id));
+      this.ctx.nav.push(detailOf(order));
     },
     /** "确认收货": asked first; one request per order at a time; the card stays, now "已收货". */
     async confirmReceipt(order: Order): Promise<void> {

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { settings } from '../../../config/settings';
+import type { ShareCard } from '../../../platform/ports';
+import { shareLink } from '../../../platform/web/wechatAccount';
 import { createFake, openPage, settle } from '../../../testing/fake';
 import controller from './controller';
 
@@ -144,5 +147,34 @@ describe('the order detail', () => {
     ]);
     page.refund();
     expect(fake.ui.toasts).toEqual(['联系客服，进行退款申请']);
+  });
+
+  it.each([
+    ['a shop order links to the product', { orderId: '88' }, 'http://app.test/pages/product/product?id=1001'],
+    [
+      'a partner order links to the offer',
+      { orderId: '88', nuv: '1' },
+      'http://app.test/pages/product/nuvProduct?id=1001',
+    ],
+  ])('"邀请好友购买" shares the card; on the web %s', async (_, query, url) => {
+    const { page, fake } = await open(query);
+    const cards: ShareCard[] = [];
+    fake.platform.wechat.shareMiniProgram = async (card) => void cards.push(card);
+    await page.share();
+    expect(cards).toEqual([
+      {
+        title: '我发现了一个好物白毫银针快来看看吧~',
+        imageUrl: '/p.png',
+        scene: 'WXSceneSession',
+        miniProgram: {
+          id: settings.miniProgramId,
+          path: 'pages/shopIndex/shopIndex?id=1001&share_userId=1',
+          type: 0,
+          webUrl: settings.shareFallbackUrl,
+        },
+        link: url.slice('http://app.test'.length),
+      },
+    ]);
+    expect(shareLink(cards[0], 'http://app.test')).toBe(url);
   });
 });

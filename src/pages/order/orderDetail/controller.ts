@@ -1,6 +1,8 @@
 import type { ShareContent } from '../../../app/page';
 import { definePage } from '../../../app/page';
+import { shareCard } from '../../../app/shareCard';
 import { modalRefusal } from '../../../app/refusal';
+import { routes } from '../../../app/routes';
 import { settings } from '../../../config/settings';
 import { endpoints } from '../../../net/endpoints';
 import {
@@ -93,13 +95,14 @@ export default definePage({
         imageUrl: product?.imgPath ?? '',
       };
     },
+    /** "邀请好友购买": the card of the share content; on the web its link opens the product itself. */
     async share(): Promise<void> {
-      const { title = '', path, imageUrl } = this.shareContent();
-      try {
-        await this.ctx.wechat.shareMiniProgram({ title, path, imageUrl });
-      } catch {
-        this.ctx.ui.toast({ title: '请在微信中打开后分享', icon: 'none' });
-      }
+      const { title = '', path = '', imageUrl = '' } = this.shareContent();
+      const order = this.state.NUV_orderDetail;
+      const id = order ? order.production?.id : undefined;
+      const link =
+        id === undefined ? undefined : this.state.ifnuvShop ? routes.partnerItem(id) : routes.product(id);
+      await shareCard(this.ctx, { title, path, imageUrl, link }, 'order');
     },
     refund(): void {
       this.ctx.ui.toast({ title: '联系客服，进行退款申请', icon: 'none' });

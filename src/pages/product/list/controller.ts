@@ -98,7 +98,7 @@ export default definePage({
     },
 
     navToDetail() {
-      this.ctx.ui.toast({ title: NO_DETAIL, icon: 'none', duration: 1500 });
+      this.ctx.ui.toast({ title: NO_DETAIL, icon: 'none' });
     },
   },
 });

@@ -4,11 +4,12 @@ import { definePage } from '../../../app/page';
 import { loadPartnerItem } from '../../../app/partnerItem';
 import { loginCheck } from '../../../app/refusal';
 import { routes, to } from '../../../app/routes';
-import { shareDetailCard } from '../../../app/shareCard';
+import { shareCard } from '../../../app/shareCard';
 import { settings } from '../../../config/settings';
 import type { LoadState } from '../../../net/paged';
 import type { PartnerItemRecord, PartnerModel } from '../../../net/partner';
 import { contentBlocks, type ContentBlock } from './rules';
+import { closeOpenSheet } from '../../../app/sheets';
 
 export const SHEET_OPEN = 'bottomModal';
 export const POSTER_UNSUPPORTED = '该模块暂不支持';
@@ -29,6 +30,10 @@ export default definePage({
   /** The login check is on its way: a second "立即购买" waits for it. */
   local: () => ({ buying: false }),
 
+  /** The shopper's back closes an open sheet first. */
+  onBackPress(): boolean {
+    return closeOpenSheet(this.state, ['modalName', 'modalNameSKU']);
+  },
   onLoad(query) {
     // the code of a share card carries the item id as `scene`
     this.state.shopId = query.scene ? query.scene : (query.id ?? '');
@@ -94,7 +99,7 @@ export default definePage({
     async shareToFriend() {
       const item = this.state.dataMsg;
       if (!item) return;
-      await shareDetailCard(
+      await shareCard(
         this.ctx,
         {
           title: item.title,

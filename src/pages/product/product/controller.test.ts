@@ -172,6 +172,17 @@ describe('product detail: buying', () => {
     expect(fake.nav.pushes).toEqual([]);
   });
 
+  it('checks the kept quantity against the stock of the entry at buying, not at the choice', async () => {
+    const { page, fake } = await chosen({ code: 0 });
+    page.setGoodsNum(27);
+    await page.buy();
+    expect(fake.ui.toasts).toEqual(['库存不足啦！']);
+    expect(fake.nav.pushes).toEqual([]);
+    page.setGoodsNum(26);
+    await page.buy();
+    expect(fake.nav.pushes).toEqual(['/pages/order/createOrder?id=1001&goodsNum=26&share_userId=']);
+  });
+
   it('sends one login check for a double tap', async () => {
     const { page, fake } = await chosen({ code: 0 });
     const held = fake.backend.replyOnce(INFO, { code: 0 }, { hold: true });

@@ -3,7 +3,7 @@
 import { definePage } from '../../../app/page';
 import { loginCheck } from '../../../app/refusal';
 import { routes } from '../../../app/routes';
-import { shareDetailCard } from '../../../app/shareCard';
+import { shareCard } from '../../../app/shareCard';
 import { pictureList } from '../../../components/images';
 import { markRichImages } from '../../../components/richText';
 import { settings } from '../../../config/settings';
@@ -16,6 +16,7 @@ import {
   type SpecificationEntry,
 } from '../../../net/product';
 import { matchSpecification, moreStock, selectableGroups, selectValue, type SelectableGroup } from './rules';
+import { closeOpenSheet } from '../../../app/sheets';
 
 export const LOADING_TEXT = '加载中...';
 export const NO_STOCK = '库存不足啦！';
@@ -42,6 +43,10 @@ export default definePage({
 
   local: () => ({ buying: false }),
 
+  /** The shopper's back closes an open sheet first. */
+  onBackPress(): boolean {
+    return closeOpenSheet(this.state, ['modalName', 'modalNameSKU']);
+  },
   onLoad(query) {
     // the code of a share poster carries the product id as `scene`
     this.state.shopId = query.scene ? query.scene : (query.id ?? '');
@@ -117,7 +122,8 @@ export default definePage({
       this.local.buying = true;
       try {
         if (!(await loginCheck(this.ctx))) return;
-        if (remainingStock(entry) <= 0) {
+        // the quantity is kept across choices, so it is measured against the entry only here
+        if (this.state.goodsNum > remainingStock(entry)) {
           this.ctx.ui.toast({ title: NO_STOCK, icon: 'none' });
           return;
         }
@@ -136,7 +142,7 @@ export default definePage({
       this.closeShare();
       const production = this.state.production;
       if (!production) return;
-      await shareDetailCard(
+      await shareCard(
         this.ctx,
         {
           title: production.title,

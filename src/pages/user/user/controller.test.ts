@@ -33,7 +33,7 @@ describe('the user centre', () => {
   it('asks who is logged in, keeps the record and announces the first balance', async () => {
     const { page, fake } = await open({ code: 0, user: lin });
     expect(page.state.userInfo).toEqual(lin);
-    expect(fake.store.dump()).toMatchObject({ QDX_userInfo_FUN: lin, QDX_userInfo_Fee: 12.5 });
+    expect(fake.store.dump()).toMatchObject({ QDX_userInfo_FUN: lin, QDX_userInfo_Fee: { 1: 12.5 } });
     expect(page.state).toMatchObject({ modalName: ANNOUNCEMENT_OPEN, showFee: '12.50' });
 
     page.tapAnnouncement();

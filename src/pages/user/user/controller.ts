@@ -2,6 +2,7 @@
 // announcement, and the entries to orders, addresses, questions, documents, the hotline and settings.
 import { definePage } from '../../../app/page';
 import { isSessionExpired } from '../../../app/refusal';
+import { closeOpenSheet } from '../../../app/sheets';
 import { routes, to } from '../../../app/routes';
 import { settings } from '../../../config/settings';
 import type { BasicUser, BasicUserReply } from '../../../net/account';
@@ -34,6 +35,11 @@ export default definePage({
   /** Only the reply to the latest identity check counts. */
   local: () => ({ checks: 0 }),
 
+  /** The shopper's back closes the hotline sheet or the balance announcement first. */
+  onBackPress(): boolean {
+    return closeOpenSheet(this.state, ['isHotline', 'modalName']);
+  },
+
   onShow() {
     const profile = this.ctx.persisted.read('QDX_userInfo');
     this.state.wechatProfile = profile === '' ? null : profile;
@@ -58,6 +64,7 @@ export default definePage({
         this.state.refreeFee = Number(user.balance ?? 0);
         const announcement = balanceAnnouncement(
           this.ctx.persisted.read('QDX_userInfo_Fee'),
+          user.userId,
           this.state.refreeFee,
         );
         if (announcement.show) {

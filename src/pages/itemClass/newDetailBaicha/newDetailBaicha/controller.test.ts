@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settings } from '../../../../config/settings';
 import { createFake, openPage } from '../../../../testing/fake';
 import controller, { readCount } from './controller';
 
@@ -30,13 +31,13 @@ describe('the article detail', () => {
   });
 
   it.each([
-    ['a reply without an article leaves the screen empty, whatever its code', { code: 0 }, 'loaded'],
-    ['a refusal too', { code: 404, msg: '文章不存在或已下线' }, 'loaded'],
-  ])('%s', async (_, body, status) => {
+    ['a success without an article leaves the screen empty: there is none', { code: 0 }, ''],
+    ['a refusal leaves it empty with its reason, not as missing', { code: 500, msg: '服务繁忙' }, '服务繁忙'],
+  ])('%s', async (_, body, refusal) => {
     const fake = createFake();
     fake.backend.reply(DETAIL, body);
     const { page } = await openPage(controller, { path: PATH, fake, query: { id: '9' } });
-    expect(page.state).toMatchObject({ ZlvNewsDetails: null, status });
+    expect(page.state).toMatchObject({ ZlvNewsDetails: null, status: 'loaded', refusal });
     expect(fake.ui.calls).toEqual([]);
   });
 
@@ -62,7 +63,13 @@ describe('the article detail', () => {
     expect(share).toHaveBeenCalledWith({
       title: news.title,
       imageUrl,
-      path: 'pages/itemClass/newDetailBaicha/newDetailBaicha?id=8',
+      scene: 'WXSceneSession',
+      miniProgram: {
+        id: settings.miniProgramId,
+        path: 'pages/itemClass/newDetailBaicha/newDetailBaicha?id=8',
+        type: 0,
+        webUrl: settings.shareFallbackUrl,
+      },
     });
   });
 

@@ -1,5 +1,7 @@
 // One tea article: its title, times read, video and body, with a share button.
+import { refusalNote } from '../../../../app/refusal';
 import { definePage, type ShareContent } from '../../../../app/page';
+import { shareCard } from '../../../../app/shareCard';
 import { markRichImages } from '../../../../components/richText';
 import { getNewsDetail, type NewsRecord } from '../../../../net/news';
 import type { LoadState } from '../../../../net/paged';
@@ -8,7 +10,6 @@ import type { LoadState } from '../../../../net/paged';
 export const SHARED_PAGE = 'pages/itemClass/newDetailBaicha/newDetailBaicha';
 /** The card picture of an article without a cover. */
 export const DEFAULT_SHARE_PICTURE = '/static/logo.svg';
-export const SHARE_FAILED_TEXT = '暂时无法分享到微信';
 
 /** "阅读：" and the times read that the article shows: what is counted plus what is added. */
 export function readCount(news: Pick<NewsRecord, 'pageView' | 'virtualPageView'>): number {
@@ -22,6 +23,8 @@ export default definePage({
     contentArr: '',
     newsId: '',
     status: 'loading' as LoadState,
+    /** Why the backend kept the content back; a refusal is not "不存在". */
+    refusal: '',
   }),
 
   onLoad(query) {
@@ -34,9 +37,10 @@ export default definePage({
   },
 
   methods: {
-    /** The reply's code is not looked at: a reply without an article leaves the screen empty. */
+    /** A reply without an article leaves the screen empty; a refusal says the backend's reason there. */
     async load() {
       this.state.status = 'loading';
+      this.state.refusal = '';
       const reply = await getNewsDetail(this.ctx.api, this.state.newsId);
       if (!reply) {
         this.state.status = 'failed';
@@ -44,7 +48,10 @@ export default definePage({
       }
       this.state.status = 'loaded';
       const news = reply.news;
-      if (!news || typeof news !== 'object') return;
+      if (!news || typeof news !== 'object') {
+        if (reply.code != 0) this.state.refusal = refusalNote(reply);
+        return;
+      }
       this.state.ZlvNewsDetails = news;
       this.state.contentArr = markRichImages(news.detail ?? '');
     },
@@ -53,16 +60,15 @@ export default definePage({
     async share() {
       const news = this.state.ZlvNewsDetails;
       if (!news) return;
-      try {
-        await this.ctx.wechat.shareMiniProgram({
+      await shareCard(
+        this.ctx,
+        {
           title: news.title,
           imageUrl: news.imgPath || DEFAULT_SHARE_PICTURE,
           path: `${SHARED_PAGE}?id=${this.state.newsId}`,
-        });
-      } catch (error) {
-        this.ctx.console.warn('the article was not shared', error);
-        this.ctx.ui.toast({ title: SHARE_FAILED_TEXT, icon: 'none', duration: 2000 });
-      }
+        },
+        'article',
+      );
     },
   },
 });

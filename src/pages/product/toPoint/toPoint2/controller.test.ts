@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFake, openPage } from '../../../../testing/fake';
+import { createFake, openPage, settle } from '../../../../testing/fake';
 import controller from './controller';
 
 const SITES = '/app/nuv/getNuvPicksite';
@@ -37,6 +37,34 @@ describe('partner pick-up sites near the phone', () => {
     const { page, fake } = await open((f) => (f.outside.geocodeReply = reply));
     expect(fake.backend.requests(SITES)).toHaveLength(0);
     expect(page.state.nearby).toEqual([]);
+  });
+
+  it('gives up on a geocoder that does not answer within the time-out, and a retry starts afresh', async () => {
+    let lateAnswer: (reply: Record<string, unknown>) => void = () => {};
+    const { page, fake } = await open((f) => {
+      f.outside.geocodeReply = new Promise((go) => (lateAnswer = go));
+    });
+    expect(page.state.status).toBe('loading');
+    fake.clock.advance(60000);
+    await settle();
+    expect(page.state.status).toBe('failed');
+    expect(fake.backend.requests(SITES)).toHaveLength(0);
+
+    fake.outside.geocodeReply = new Promise(() => {});
+    void page.load();
+    // the answer of the first run arrives late: it belongs to a run given up on
+    lateAnswer({ status: 0, result: {} });
+    await settle();
+    expect(fake.backend.requests(SITES)).toHaveLength(0);
+    expect(page.state.status).toBe('loading');
+
+    fake.outside.geocodeReply = { status: 0, result: {} };
+    fake.clock.advance(60000);
+    await settle();
+    void page.load();
+    await settle();
+    expect(fake.backend.requests(SITES)).toHaveLength(1);
+    expect(page.state).toMatchObject({ status: 'loaded', nearby });
   });
 
   it("shows the partner platform's message for a refusal", async () => {

@@ -1,8 +1,28 @@
-import { definePage } from '../../../../app/page';
+import { definePage, type PageContext } from '../../../../app/page';
+import { NETWORK_TIMEOUT_MS } from '../../../../config/settings';
 import { endpoints } from '../../../../net/endpoints';
 import type { PickupSite, PickupSitesFields } from '../../../../net/order';
 import type { LoadState } from '../../../../net/paged';
 import { chooseSite } from '../toPoint/choose';
+
+const TIMED_OUT = Symbol('timed out');
+
+/** What an outside party answers, or `TIMED_OUT` once the app's network time-out passed without it. */
+function withinTimeOut<T>(ctx: Pick<PageContext, 'timers'>, work: Promise<T>): Promise<T | typeof TIMED_OUT> {
+  return new Promise((resolve, reject) => {
+    const timer = ctx.timers.setTimeout(() => resolve(TIMED_OUT), NETWORK_TIMEOUT_MS);
+    work.then(
+      (value) => {
+        ctx.timers.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        ctx.timers.clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
 
 /** The partner platform's pick-up sites near the phone; the choice is kept under `toPoint2`. */
 export default definePage({
@@ -14,27 +34,36 @@ export default definePage({
     lng: '',
     status: 'loading' as LoadState,
   }),
-  local: () => ({ leaving: { pending: false } }),
+  local: () => ({ leaving: { pending: false }, run: 0 }),
   onLoad(query) {
     this.state.toPoint = this.ctx.persisted.read('toPoint2') as PickupSite | '';
     this.state.orderId = query.orderId ?? '';
     void this.load();
   },
   methods: {
+    /** Position, geocoder, then the sites; a retry starts afresh and the answers of the run before it are dropped. */
     async load() {
+      const run = ++this.local.run;
+      const current = () => run === this.local.run;
       this.state.status = 'loading';
       let position: { latitude: number; longitude: number } | null = null;
       try {
-        position = await this.ctx.location.getLocation();
+        const located = await withinTimeOut(this.ctx, this.ctx.location.getLocation());
+        position = located === TIMED_OUT ? null : located;
       } catch {
         position = null;
       }
+      if (!current()) return;
       if (position) {
         this.state.lat = String(position.latitude);
         this.state.lng = String(position.longitude);
-        const geocoded = await this.ctx.location.reverseGeocode(this.state.lat, this.state.lng);
-        // without the geocoder's answer the sequence stops: no site request
-        if (!geocoded || geocoded.result === undefined) {
+        const geocoded = await withinTimeOut(
+          this.ctx,
+          this.ctx.location.reverseGeocode(this.state.lat, this.state.lng),
+        );
+        if (!current()) return;
+        // without the geocoder's answer the sequence stops: no site request, and the screen offers to try again
+        if (geocoded === TIMED_OUT || !geocoded || geocoded.result === undefined) {
           this.state.status = 'failed';
           return;
         }
@@ -43,13 +72,14 @@ export default definePage({
         this.state.lat = '';
         this.state.lng = '';
       }
-      await this.loadSites();
+      await this.loadSites(current);
     },
-    async loadSites() {
+    async loadSites(current: () => boolean) {
       const reply = await this.ctx.api.get<PickupSitesFields>(endpoints.getNuvPicksite, {
         lng: this.state.lng,
         lat: this.state.lat,
       });
+      if (!current()) return;
       if (!reply) {
         this.state.status = 'failed';
         return;

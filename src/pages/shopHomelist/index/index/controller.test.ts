@@ -209,7 +209,7 @@ describe('merchant home', () => {
     expect(fake.ui.toasts).toEqual([]);
     share.mockRejectedValueOnce(new Error('not here'));
     await page.share();
-    expect(fake.ui.toasts).toEqual(['分享需要在手机应用中使用']);
+    expect(fake.ui.toasts).toEqual(['暂时无法分享到微信']);
   });
 
   it('the title bar, the sheet, the phone, a product and the home button', async () => {

@@ -1,12 +1,13 @@
 // A merchant's shop front: its card, video and slides, its own categories as tabs, and its products.
 import { scanForProduct } from '../../../../app/catalogueRoutes';
 import { definePage } from '../../../../app/page';
+import { shareCard } from '../../../../app/shareCard';
 import { createPagedList, type PagedList } from '../../../../app/paging';
 import { routes } from '../../../../app/routes';
+import { closeOpenSheet } from '../../../../app/sheets';
 import { chooseTab } from '../../../../app/tabStrip';
 import { pictureList } from '../../../../components/images';
 import { markRichImages } from '../../../../components/richText';
-import { settings } from '../../../../config/settings';
 import type { Product, ProductPageReply } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
 import type { Merchant, MerchantDetailReply } from '../../../../net/merchant';
@@ -53,6 +54,11 @@ export default definePage({
     list: null as PagedList | null,
     video: null as VideoHandle | null,
   }),
+
+  /** The shopper's back closes the share sheet first. */
+  onBackPress(): boolean {
+    return closeOpenSheet(this.state, ['modalNameSKU']);
+  },
 
   onLoad(query) {
     this.state.heightNumber = (this.ctx.globals.StatusBar || 0) + 5;
@@ -150,22 +156,15 @@ export default definePage({
     async share() {
       const merchant = this.state.shopMsg;
       if (!merchant) return;
-      try {
-        await this.ctx.wechat.shareMiniProgram({
+      await shareCard(
+        this.ctx,
+        {
           title: merchant.name,
           imageUrl: this.state.bgpic,
-          scene: 'WXSceneSession',
-          miniProgram: {
-            id: settings.miniProgramId,
-            path: `pages/shopHomelist/index/index?id=${this.state.Shopid}`,
-            type: 0,
-            webUrl: settings.shareFallbackUrl,
-          },
-        });
-      } catch (error) {
-        this.ctx.console.warn('the merchant was not shared', error);
-        this.ctx.ui.toast({ title: '分享需要在手机应用中使用', icon: 'none', duration: 2000 });
-      }
+          path: `pages/shopHomelist/index/index?id=${this.state.Shopid}`,
+        },
+        'merchant',
+      );
     },
 
     open(product: Product) {

@@ -15,11 +15,13 @@ const basic = { QDX_userInfo_FUN: { name: '小茶', phonenumber: '13800000001', 
 const profile = { QDX_userInfo: { nickName: '旧昵称', avatarUrl: '/old.png' } };
 
 describe('the nickname screen', () => {
-  it('with nothing on the phone shows empty fields and asks for a name', async () => {
+  it('with nothing on the phone shows empty fields and asks for a name, also for a name of blanks', async () => {
     const { page, fake } = await open({});
     expect(page.state).toMatchObject({ name: '', phone: '', basic: null });
     await page.submit();
-    expect(fake.ui.toasts).toEqual(['请输入姓名']);
+    page.setName('   ');
+    await page.submit();
+    expect(fake.ui.toasts).toEqual(['请输入姓名', '请输入姓名']);
     expect(fake.backend.requests(UPDATE)).toEqual([]);
   });
 
@@ -62,10 +64,20 @@ describe('the nickname screen', () => {
     ]);
   });
 
-  it('shows nothing and stays when the backend refuses', async () => {
-    const { page, fake } = await open(basic, { code: 501, msg: '用户token验证失败，请重新登录' });
+  it.each([
+    ['a refusal', { code: 400, msg: '昵称不能为空，请输入昵称' }, '昵称不能为空，请输入昵称', []],
+    [
+      'an expired session',
+      { code: 501, msg: '用户token验证失败，请重新登录' },
+      '登陆验证到期啦~请重新登录',
+      ['/pages/login/login'],
+    ],
+  ])('says why after %s and does not claim the change', async (_, reply, text, pushes) => {
+    const { page, fake } = await open(basic, reply);
     await page.submit();
-    expect(fake.ui.calls).toEqual([]);
-    expect(fake.nav.calls).toEqual([]);
+    expect(fake.ui.calls).toEqual([
+      { kind: 'toast', options: { title: text, icon: 'none', duration: 2000 } },
+    ]);
+    expect(fake.nav.pushes).toEqual(pushes);
   });
 });

@@ -1,6 +1,7 @@
 // The nickname screen: a logged-in user changes the nickname; on the way the WeChat picture and
 // nickname the backend holds are refreshed, when the user logged in with WeChat.
 import { definePage } from '../../../../app/page';
+import { showRefusal } from '../../../../app/refusal';
 import type { Reply } from '../../../../net/api';
 import { endpoints } from '../../../../net/endpoints';
 import type { BasicUserInfo, WeChatProfileRecord } from '../../../../session/records';
@@ -62,8 +63,9 @@ export default definePage({
       }
     },
 
+    /** A nickname of blanks is none; a refusal says why (an expired session then opens the login). */
     async saveName() {
-      if (!this.state.name) {
+      if (!this.state.name.trim()) {
         this.ctx.ui.toast({ title: NAME_MISSING, icon: 'none', duration: 2000 });
         return;
       }
@@ -71,7 +73,11 @@ export default definePage({
         name: this.state.name,
         phonenumber: this.state.phone,
       });
-      if (reply?.code != 0) return;
+      if (!reply) return;
+      if (reply.code != 0) {
+        await showRefusal(this.ctx, reply, { as: 'toast' });
+        return;
+      }
       await this.ctx.ui.modal({ title: '提示', content: SAVED, showCancel: false });
       this.ctx.nav.back();
     },

@@ -24,9 +24,9 @@ describe('notice detail', () => {
   });
 
   it.each([
-    ['a reply without sysNotice', { code: 404, msg: '通知不存在或已下线' }],
-    ['a success without sysNotice', { code: 0 }],
-  ])('stays empty under its registered title after %s', async (_, body) => {
+    ['a refusal, which says its reason', { code: 500, msg: '服务繁忙' }, '服务繁忙'],
+    ['a success without sysNotice, which is none', { code: 0 }, ''],
+  ])('stays empty under its registered title after %s', async (_, body, refusal) => {
     const fake = createFake();
     fake.backend.reply('/app/api/getSysNoticeDetail', body);
     const { page } = await openPage(controller, {
@@ -34,8 +34,7 @@ describe('notice detail', () => {
       fake,
       query: { id: '999' },
     });
-    expect(page.state.dataMsg).toBeNull();
-    expect(page.state.status).toBe('loaded');
+    expect(page.state).toMatchObject({ dataMsg: null, status: 'loaded', refusal });
     expect(fake.nav.title).toBe('详情');
   });
 });

@@ -1,3 +1,4 @@
+import { refusalNote } from '../../../../app/refusal';
 import { definePage } from '../../../../app/page';
 import type { LoadState } from '../../../../net/paged';
 import { getNoticeDetail, type Notice } from '../../../../net/notices';
@@ -6,6 +7,8 @@ export default definePage({
   state: () => ({
     dataMsg: null as Notice | null,
     status: 'loading' as LoadState,
+    /** Why the backend kept the content back; a refusal is not "不存在". */
+    refusal: '',
   }),
   local: () => ({ id: '' }),
   onLoad(query) {
@@ -13,9 +16,10 @@ export default definePage({
     void this.load();
   },
   methods: {
-    /** The reply's code is not looked at: a reply without a notice leaves the screen empty. */
+    /** A reply without a notice leaves the screen empty; a refusal says the backend's reason there. */
     async load() {
       this.state.status = 'loading';
+      this.state.refusal = '';
       const reply = await getNoticeDetail(this.ctx.api, this.local.id);
       if (!reply) {
         this.state.status = 'failed';
@@ -23,7 +27,10 @@ export default definePage({
       }
       this.state.status = 'loaded';
       const notice = reply.sysNotice;
-      if (!notice || typeof notice !== 'object') return;
+      if (!notice || typeof notice !== 'object') {
+        if (reply.code != 0) this.state.refusal = refusalNote(reply);
+        return;
+      }
       this.state.dataMsg = notice;
       if (notice.noticeTitle) this.ctx.nav.setTitle(notice.noticeTitle);
     },

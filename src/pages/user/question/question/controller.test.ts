@@ -18,4 +18,14 @@ describe('common questions', () => {
     page.open(page.state.noticeList[0]);
     expect(fake.nav.pushes).toEqual(['/pages/user/newsDetail/newsDetail?id=51']);
   });
+
+  it('says the reason of a refusal, not that there are no questions, and loads again', async () => {
+    const fake = createFake();
+    fake.backend.replyOnce('/app/api/getSysNoticePage', { code: 500, msg: '服务繁忙' });
+    fake.backend.reply('/app/api/getSysNoticePage', { code: 0, result: { rows: [], total: 0 } });
+    const { page } = await openPage(controller, { path: 'pages/user/question/question', fake });
+    expect(page.state).toMatchObject({ refusal: '服务繁忙', noticeList: [] });
+    await page.load();
+    expect(page.state).toMatchObject({ refusal: '', status: 'loaded' });
+  });
 });

@@ -1,4 +1,5 @@
 import { definePage } from '../../../../app/page';
+import { refusalNote } from '../../../../app/refusal';
 import { routes } from '../../../../app/routes';
 import { loadNoticeKind, NoticeType, type Notice } from '../../../../net/notices';
 import type { LoadState } from '../../../../net/paged';
@@ -10,6 +11,8 @@ export default definePage({
     TabCur: 0,
     scrollLeft: 0,
     status: 'loading' as LoadState,
+    /** Why the backend kept the list back; a refusal is no empty list. */
+    refusal: '',
   }),
   onLoad() {
     void this.load();
@@ -17,12 +20,14 @@ export default definePage({
   methods: {
     async load() {
       this.state.status = 'loading';
+      this.state.refusal = '';
       const rows = await loadNoticeKind(this.ctx.api, NoticeType.question);
       if (rows === 'no-reply') {
         this.state.status = 'failed';
         return;
       }
-      if (rows) this.state.noticeList = rows;
+      if (Array.isArray(rows)) this.state.noticeList = rows;
+      else this.state.refusal = refusalNote(rows.refused);
       this.state.status = 'loaded';
     },
     open(question: Notice) {
