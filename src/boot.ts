@@ -2,6 +2,7 @@ import { createSSRApp, watch } from 'vue';
 import { createAppServices, type AppServices } from './app/context';
 import { FIRST_SCREEN_ATTRIBUTE, firstScreenOf } from './app/firstScreen';
 import { loadPage } from './app/loader';
+import { LATER_GLYPH, loadMoreIcons } from './components/icon/paths';
 import App from './app/shell/App.vue';
 import { startUp } from './app/startup';
 import { shellPlatform } from './platform/native/detect';
@@ -29,10 +30,12 @@ async function mountApp(services: AppServices, root: HTMLElement) {
   const started = startUp(services.platform, services.globals).catch((error: unknown) =>
     services.platform.console.error('start-up failed', error),
   );
+  // a drawing with glyphs of the later set is taken over with them, as it was drawn
+  const glyphs = served && root.querySelector(LATER_GLYPH) ? loadMoreIcons() : undefined;
   if (served) await started;
   const firstPage = services.navigator.start(initialAddress());
   if (served) {
-    await firstPage;
+    await Promise.all([firstPage, glyphs]);
     await aTurn();
     if (firstScreenOf(services) !== served) root.replaceChildren();
   }

@@ -42,6 +42,10 @@ describe("the server's drawing of a first screen", () => {
     expect(screen.html).toContain('<p>头采</p><img class="rich-img222" src="/d.svg" loading="lazy">');
     expect(screen.html).not.toContain('steal');
     expect(screen.html).toContain('data-page="pages/product/product"');
+    // the title bar's back arrow is a glyph the home does not draw: it is drawn, and marked for the
+    // phone to load those glyphs before it takes the drawing over
+    expect(screen.html).toMatch(/<svg [^>]*data-later[^>]*><!--\[--><path d="M/);
+    expect(screen.html).not.toMatch(/data-later[^>]*><!--\[--><!--\]--><\/svg>/);
   });
 
   it('draws a page whose requests no one answers as the phone first shows it: waiting, with its indicator', async () => {

@@ -12,6 +12,7 @@ import { firstScreenOf } from './app/firstScreen';
 import { loadPage } from './app/loader';
 import App from './app/shell/App.vue';
 import { hasNotch, startUp } from './app/startup';
+import { loadMoreIcons } from './components/icon/paths';
 import { sanitiseIn } from './components/richText';
 import { createRenderPlatform, type Answer } from './platform/render';
 import { addressOf } from './platform/web/history';
@@ -55,7 +56,8 @@ export async function renderFirstScreen(
   const render = createRenderPlatform({ answer, system: systemOf(userAgent) });
   const { platform } = render;
   const services = createAppServices(platform, { loader: loadPage });
-  await startUp(platform, services.globals);
+  // every glyph is drawn: the phone loads the later ones too before it takes such a drawing over
+  await Promise.all([startUp(platform, services.globals), loadMoreIcons()]);
   await services.navigator.start(addressOf(pathname, search ? `?${search}` : ''));
   await render.idle();
   const firstScreen = firstScreenOf(services);

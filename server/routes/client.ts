@@ -23,6 +23,8 @@ import {
   scriptsAfterPictures,
   SOON_AFTER,
   afterFirstPaint,
+  chunkFile,
+  LATER_GLYPHS,
 } from './entryHead';
 
 /** The server's drawing of first screens, as the client's build writes it (src/render.ts). */
@@ -217,7 +219,9 @@ const clientRoutes: FastifyPluginAsync<{ dir: string }> = async (app, { dir }) =
       // the home's pop-up shows once the first screen is in: its picture comes after that screen's
       const popup = page === ENTRY_PAGE ? picturePreload(popupPicture(replies), 'low') : '';
       let body = withInlineStyles(scriptsAfterPictures(current.html), [...styles, ...drawnStyles], styleText);
-      const later = scriptPreloads(scripts, current.html) + popup;
+      // a drawing with glyphs of the later set is taken over once they have come: they come with it
+      const glyphs = screen?.html.includes('data-later') ? chunkFile(current.manifest, LATER_GLYPHS) : [];
+      const later = scriptPreloads([...scripts, ...glyphs], current.html) + popup;
       if (screen) body = withFirstScreen(body, screen);
       // a page the phone draws itself fetches it all at once; a drawn one once it has been painted
       body = screen ? withBodyEnd(body, afterFirstPaint(later)) : withHeadLinks(body, later);

@@ -38,9 +38,7 @@ describe('what index.html names for the page it opens', () => {
     expect(styles).toEqual(['/assets/home.css', '/assets/card.css']);
     const links = scriptPreloads(scripts, html);
     for (const file of ['home.js', 'card.js', 'price.js'])
-      expect(links).toContain(
-        `<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/${file}">`,
-      );
+      expect(links).toContain(`<link rel="modulepreload" crossorigin href="/assets/${file}">`);
     expect(links).not.toContain('entry.js');
     expect(links.match(/card\.js/g)).toHaveLength(1);
     expect(pageAssets(manifest, 'pages/unknown/unknown', ['_card.js'])).toEqual({ scripts: [], styles: [] });

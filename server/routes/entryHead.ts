@@ -44,6 +44,15 @@ export function pageAssets(
   return { scripts: [...scripts], styles: [...styles] };
 }
 
+/** The module of the glyphs that are not drawn with the home's first screen. */
+export const LATER_GLYPHS = 'src/components/icon/morePaths.ts';
+
+/** The script of one module of the build, alone (none when the build has no such module). */
+export function chunkFile(manifest: BuildManifest, key: string): string[] {
+  const chunk = manifest[key];
+  return chunk ? [`/${chunk.file}`] : [];
+}
+
 /** What the home shows soon after its first screen: the pop-up, once the first screen is in. */
 export const SOON_AFTER: Record<string, string[]> = { [ENTRY_PAGE]: [`src/${ENTRY_PAGE}/Dialogs.vue`] };
 

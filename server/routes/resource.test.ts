@@ -162,8 +162,10 @@ describe('the built client', () => {
           const reply = await answer(method, asked.replace('{id}', id), body);
           if (reply !== undefined) replies[method === 'POST' ? method + ' ' + asked + ' ' + body : method + ' ' + asked.replace('{id}', id)] = reply;
         }
+        // a drawing with a glyph that the home's first screen does not draw
+        const glyph = url.includes('later=1') ? '<svg data-later=""></svg>' : '';
         return {
-          html: '<p>' + escape(phoneClass(agent) + ' ' + url + ' ' + Object.keys(replies).join(' ')) + '</p>',
+          html: '<p>' + escape(phoneClass(agent) + ' ' + url + ' ' + Object.keys(replies).join(' ')) + '</p>' + glyph,
           title: '详情 <' + id + '>',
           firstScreen: 'f-' + phoneClass(agent),
           modules: [],
@@ -177,7 +179,7 @@ describe('the built client', () => {
       'assets/index-abc123.js': script,
       'version.json': '{"buildId":"b1"}',
       '.ssr/render.js': render,
-      '.vite/manifest.json': '{}',
+      '.vite/manifest.json': '{"src/components/icon/morePaths.ts":{"file":"assets/morePaths-x1.js"}}',
     };
     for (const [name, text] of Object.entries(files)) {
       writeFileSync(join(dir, name), text);
@@ -243,6 +245,13 @@ describe('the built client', () => {
     expect(reply.body).toContain('<div id="app"></div>');
     for (const file of ['/.ssr/render.js', '/.vite/manifest.json'])
       expect((await withClient.inject(file)).statusCode, file).toBe(404);
+  });
+
+  it('names the later glyphs for fetching after the first paint when they were drawn, and only then', async () => {
+    const later = (body: string) =>
+      /<template id="after-first-paint">[^]*href="\/assets\/morePaths-x1\.js"[^]*<\/template>/.test(body);
+    expect(later((await withClient.inject('/pages/notice/notice?later=1')).body)).toBe(true);
+    expect(later((await withClient.inject('/pages/notice/notice')).body)).toBe(false);
   });
 
   it('draws from the reads of its own tables only, asked as anyone, and the page carries those replies, stamped', async () => {
