@@ -97,10 +97,10 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // not a cached read: every read of an article is counted, so the phone asks for it itself
   app.get(
     '/app/news/getNewsDetail',
     {
-      config: { cache: true },
       schema: {
         querystring: Type.Object({ id: Id() }),
         response: {
