@@ -6,6 +6,7 @@ import {
   pathname,
   snapshot,
   title,
+  titleBar,
   topPage,
   useJourneys,
   withoutPageReplies,
@@ -39,6 +40,43 @@ describe('notices', () => {
     await expect.poll(() => pathname(page)).toBe(DETAIL);
     await page.goBack();
     await expect.poll(() => pathname(page)).toBe('/pages/notice/notice');
+  });
+
+  it('keeps a notice that would cover the screen inside its own box: the title bar still takes the tap', async () => {
+    const { page } = journey();
+    const { openDatabase } = await import('../server/db/index');
+    const { db } = openDatabase(journey().dbFile);
+    try {
+      await db
+        .insertInto('notices')
+        .values({
+          notice_id: 990,
+          notice_type: 1,
+          notice_title: '活动公告',
+          notice_content:
+            '<p>活动</p><div style="position: fixed; inset: 0; z-index: 2147483647; background: rgba(200, 0, 0, 0.4)">点我领取</div>',
+          create_time: '2026-01-01 09:00:00',
+        })
+        .execute();
+    } finally {
+      await db.destroy();
+    }
+    await open(journey(), '/pages/notice/notice');
+    await expect.poll(() => noticeCards(page).count()).toBeGreaterThan(0);
+    await open(journey(), `${DETAIL}?id=990`);
+    await expect.poll(() => title(page)).toBe('活动公告');
+    const box = topPage(page).locator('.rich-text');
+    await expect.poll(() => box.getByText('点我领取').count()).toBe(1);
+    // what lies at the middle of the title bar is the title bar's, not the notice's
+    const bar = (await titleBar(page).boundingBox())!;
+    const atBar = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.rich-text') === null,
+      [bar.x + bar.width / 2, bar.y + bar.height / 2],
+    );
+    expect(atBar).toBe(true);
+    await snapshot(page, 'notice-contained');
+    await back(page);
+    await expect.poll(() => pathname(page)).not.toBe(DETAIL);
   });
 
   it('opens the user agreement by its fixed id, and a reload keeps the page', async () => {

@@ -267,6 +267,92 @@ describe('the buying road after the order', () => {
     expect(await detail.getByText('微信支付', { exact: true }).count()).toBe(1);
   });
 
+  it('gives back a payment that came after its order lapsed and its units were gone, and says so', async () => {
+    const { page } = journey();
+    await signIn(journey());
+    const { openDatabase } = await import('../server/db/index');
+    const { issueToken } = await import('../server/auth');
+    const { noticeOf } = await import('../server/sandbox/wechatPay');
+    const { DEFAULTS } = await import('../server/settings');
+    const { writeXml } = await import('../server/pay/wechat');
+    const { db } = openDatabase(journey().dbFile);
+    let orderNum: string;
+    try {
+      // an order of the demo user, whose payment at the cashier was taken just as the order lapsed
+      const token = await issueToken(db, 1, 1);
+      const sku = (await productDetail(journey())).specificationList.find((x) => x.stock - x.sellNum >= 1)!;
+      const created = await fetch(`${journey().baseUrl}/app/shop/createAppOrder`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: token },
+        body: JSON.stringify({
+          deliveryType: '2',
+          address: '福建省-Korvel市-Korvel县/县府路6号',
+          mobile: '13800000001',
+          name: '林小茶',
+          num: '1',
+          productionId: PRODUCT,
+          specificationId: sku.id,
+        }),
+      }).then((r) => r.json());
+      orderNum = created.order.orderNum;
+      await db
+        .updateTable('orders')
+        .set({ expires_at: Date.now() - 1 })
+        .where('order_num', '=', orderNum)
+        .execute();
+      const read = await fetch(`${journey().baseUrl}/app/shop/getGoodsOrderDetail?id=${created.order.id}`, {
+        headers: { authorization: token },
+      }).then((r) => r.json());
+      expect(read.order.status).toBe(4);
+      // its last units are sold to others meanwhile
+      await db
+        .updateTable('specifications')
+        .set((eb) => ({ stock: eb.ref('sell_num') }))
+        .where('id', '=', sku.id)
+        .execute();
+      const transaction = '4200000000202601010001';
+      await db
+        .updateTable('sandbox_prepays')
+        .set({ transaction_id: transaction })
+        .where('out_trade_no', '=', orderNum)
+        .execute();
+      // the pay party's notice, hours late, signed as it signs
+      const notice = noticeOf(
+        {
+          appId: DEFAULTS.payAppId,
+          merchantId: DEFAULTS.payMerchantId,
+          merchantKey: DEFAULTS.payMerchantKey,
+        },
+        {
+          out_trade_no: orderNum,
+          total_fee: Math.round(created.order.payPrice * 100),
+          transaction_id: transaction,
+        },
+      );
+      const res = await fetch(`${journey().baseUrl}/app/pay/wechatNotify`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/xml' },
+        body: writeXml(notice),
+      });
+      expect(await res.text()).toContain('SUCCESS');
+    } finally {
+      await db.destroy();
+    }
+
+    // the sandbox pays a refund back at once
+    await open(journey(), '/pages/order/order');
+    await tab(page, '已失效');
+    const card = cards(page).filter({ hasText: orderNum });
+    await expect.poll(() => card.innerText()).toContain('支付时订单已失效，款项已原路退回');
+    await card.getByRole('link', { name: '查看详情' }).click();
+    const detail = topPage(page);
+    await expect.poll(() => detail.getByRole('heading', { name: '已失效' }).count()).toBe(1);
+    expect(
+      await detail.getByRole('status').filter({ hasText: '支付时订单已失效，款项已原路退回' }).count(),
+    ).toBe(1);
+    await snapshot(page, 'orders-refund-made');
+  });
+
   it('follows the parcel of a dispatched order on the tracking page and shows the verification code', async () => {
     const { page, context } = journey();
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);

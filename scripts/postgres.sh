@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # A throw-away Postgres cluster for the server tests: loopback only, no password, on a free port.
 #   scripts/postgres.sh start DIR   prints the URL to put in ZELVARO_TEST_POSTGRES
+#   scripts/postgres.sh restart DIR   (the same port; sessions end, as in a restart in production)
 #   scripts/postgres.sh stop DIR
 # Debian's postgresql refuses to run as root, so as root the cluster runs as the user postgres.
 set -euo pipefail
@@ -23,12 +24,15 @@ case "$cmd" in
       start >/dev/null
     echo "postgres://zelvaro@127.0.0.1:$port/postgres"
     ;;
+  restart)
+    "${as_owner[@]}" "$bin/pg_ctl" -D "$dir/data" -m fast -w restart >/dev/null
+    ;;
   stop)
     "${as_owner[@]}" "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null || true
     rm -rf "$dir"
     ;;
   *)
-    echo "usage: $0 start|stop DIR" >&2
+    echo "usage: $0 start|restart|stop DIR" >&2
     exit 2
     ;;
 esac

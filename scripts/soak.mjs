@@ -29,7 +29,9 @@ function startServer(dir) {
     command: process.execPath,
     args: ['--import', 'tsx', 'server/main.ts'],
     database: join(dir, 'soak.sqlite'),
-    env: { ZELVARO_CLIENT_DIR: '' },
+    // a few shoppers order far more than one account may: the per-account limits would refuse the
+    // most of the load this measures
+    env: { ZELVARO_CLIENT_DIR: '', ZELVARO_MAX_UNPAID_ORDERS: '10000', ZELVARO_ORDERS_PER_MINUTE: '100000' },
     timeoutMs: 60000,
   });
 }

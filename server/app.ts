@@ -8,7 +8,9 @@ import Fastify, {
 import consolePlugin from './admin/index';
 import authPlugin from './auth';
 import deliveryPlugin from './http/delivery';
+import { guardConnections } from './http/connections';
 import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors';
+import rateLimitPlugin from './http/rateLimit';
 import securityPlugin from './http/security';
 import { validatorCompiler } from './http/validation';
 import { requestLogging } from './logging';
@@ -32,6 +34,7 @@ import resourceRoutes from './routes/resource';
 import searchRoutes from './routes/search';
 import shopRoutes from './routes/shop';
 import orderSandboxes from './sandbox/orderParties';
+import { proxyMatcher } from './limits';
 import { MAX_HEADER_BYTES, type Settings } from './settings';
 
 declare module 'fastify' {
@@ -52,6 +55,12 @@ export interface BuildOptions {
   databaseSchema?: string;
   /** Certificate authorities that calls to outside parties trust beside the system's (PEM; the tests' own). */
   extraCa?: string[];
+}
+
+/** Fastify's form of the trusted proxies: a hop count trusts that many hops nearest the service. */
+function trustedProxies(trust: Settings['trustProxy']) {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust.length > 0 ? trust : false;
 }
 
 /** Builds the service: plugins first (database, auth, delivery, security), then the routes of each area, then the client. */
@@ -85,7 +94,10 @@ export async function buildApp({
     forceCloseConnections: 'idle',
     clientErrorHandler,
     frameworkErrors,
+    // the client's address from "X-Forwarded-For", as far as the trusted proxies in front vouch for it
+    trustProxy: trustedProxies(settings.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  guardConnections(app.server, settings.maxConnectionsPerAddress, proxyMatcher(settings.trustProxy));
   app.decorate('settings', settings);
   const outbound = createOutbound({ extraCa, defaultTimeoutMs: settings.partyTimeoutMs });
   app.decorate('outbound', outbound);
@@ -115,7 +127,9 @@ export async function buildApp({
     pool: settings.databasePool,
     schema: databaseSchema,
     readCache: settings.readCache,
+    readCacheBytes: settings.readCacheMb * 1024 * 1024,
   });
+  await app.register(rateLimitPlugin);
   await app.register(authPlugin);
   await app.register(deliveryPlugin);
   await app.register(securityPlugin, { assetOrigins: settings.assetOrigins });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken, issueToken } from './auth';
+import { hashToken, issueToken, sessionUser, tokenFromHeader } from './auth';
 import { createTestApp, fixtures, mintSession } from './testing';
 
 let app: FastifyInstance;
@@ -52,9 +52,53 @@ describe.each(protectedRoutes)('$method $url', (route) => {
       expect(reply.json().code).toBe(0);
     }
   });
+
+  it('tells every cache on the way to keep nothing, with a session or without', async () => {
+    const token = await mintSession(app, lin);
+    for (const headers of [{ authorization: token }, {}]) {
+      expect((await app.inject({ ...route, headers })).headers['cache-control']).toBe('no-store');
+    }
+  });
+});
+
+describe('the token of a request', () => {
+  it.each([
+    ['no header', undefined, ''],
+    ['the token itself', 'tok', 'tok'],
+    ['blanks around it', '  tok  ', 'tok'],
+    ['a scheme word', 'Bearer tok', 'tok'],
+    ['a scheme word in small letters and wide', 'bearer   tok', 'tok'],
+    ['a scheme word not at the start', 'xBearer tok', 'xBearer tok'],
+    ['the first of two headers', ['one', 'two'], 'one'],
+  ])('reads %s', (_, header, token) => {
+    expect(tokenFromHeader(header)).toBe(token);
+  });
 });
 
 describe('sessions', () => {
+  it('never takes the empty text for a token, even were a session stored for it', async () => {
+    await app.db
+      .insertInto('sessions')
+      .values({ user_id: lin, token_hash: hashToken(''), created_at: 0, expires_at: Date.now() + 3600_000 })
+      .execute();
+    expect(await sessionUser(app.db, '')).toBeNull();
+    expect((await app.inject('/app/user/getUserBasicInfo')).json()).toEqual(TOKEN_INVALID);
+    await app.db.deleteFrom('sessions').where('token_hash', '=', hashToken('')).execute();
+  });
+
+  it('ends a session at its expiry, to the millisecond, and forgets it', async () => {
+    const at = Date.now();
+    const token = await issueToken(app.db, lin, 1, at);
+    expect(await sessionUser(app.db, token, at + 3600_000 - 1)).toBe(lin);
+    expect(await sessionUser(app.db, token, at + 3600_000)).toBeNull();
+    const left = await app.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('token_hash', '=', hashToken(token))
+      .execute();
+    expect(left).toEqual([]);
+  });
+
   it('stores only the hash of a token', async () => {
     const token = await mintSession(app, lin);
     const rows = await app.db.selectFrom('sessions').select('token_hash').execute();

@@ -70,6 +70,8 @@ export default fp(
   async (app) => {
     app.decorateRequest('userId', 0);
     app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
+      // what a session reads is the account's own: no cache on the way keeps it
+      reply.header('Cache-Control', 'no-store');
       const userId = await sessionUser(app.db, tokenFromHeader(request.headers.authorization));
       if (userId === null) return reply.send(TOKEN_INVALID);
       request.userId = userId;

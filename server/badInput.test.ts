@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, mintSession, TEST_POSTGRES } from './testing';
 
@@ -332,8 +333,11 @@ describe('bad input on every route', () => {
 
   it('leaves the database whole', async () => {
     if (TEST_POSTGRES) {
-      // Postgres keeps its own consistency; every table is still readable
-      const tables = await app.db.introspection.getTables();
+      // Postgres keeps its own consistency; every table is still readable (the tables of this app's
+      // schema only: other test files drop theirs meanwhile)
+      const { rows: tables } = await sql<{ name: string }>`select table_name as name
+        from information_schema.tables where table_schema = current_schema()`.execute(app.db);
+      expect(tables.length).toBeGreaterThan(10);
       for (const table of tables)
         await app.db
           .selectFrom(table.name as never)

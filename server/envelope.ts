@@ -28,6 +28,7 @@ export function fail(code: number, msg: string): Envelope {
 
 export const ROUTE_NOT_FOUND = fail(Code.notFound, '接口不存在');
 export const SERVER_BUSY = fail(Code.serverError, '服务器繁忙，请稍后重试');
+export const SERVICE_UNAVAILABLE = fail(503, '服务暂时不可用，请稍后重试');
 export const TOKEN_INVALID = fail(Code.tokenInvalid, '用户token验证失败，请重新登录');
 
 /** A paged list: `result: { rows, total }`. */

@@ -1,7 +1,7 @@
 import pino from 'pino';
 import { ensureFirstOperator } from './admin/operators';
 import { buildApp } from './app';
-import { isSeeded, migrateToLatest, refreshStatistics } from './db/index';
+import { databaseProblem, isSeeded, migrateToLatest, refreshStatistics } from './db/index';
 import { loggerOptions } from './logging';
 import { listen } from './server';
 import { describeProblems, productionProblems } from './production';
@@ -33,11 +33,20 @@ async function main(): Promise<void> {
 
   // lines are written in batches of 4 KiB, not one write per request; flushed on shutdown
   const log = pino.destination({ dest: 1, sync: false, minLength: 4096 });
-  const app = await buildApp({
-    settings,
-    logger: loggerOptions({ level: settings.logLevel, stream: log as unknown as NodeJS.WritableStream }),
-  });
-  await migrateToLatest(app.db);
+  let app;
+  try {
+    app = await buildApp({
+      settings,
+      logger: loggerOptions({ level: settings.logLevel, stream: log as unknown as NodeJS.WritableStream }),
+    });
+    await migrateToLatest(app.db);
+  } catch (error) {
+    // a database that cannot be used is said in one line that names it, not with a stack
+    const problem = databaseProblem(settings.database, error);
+    if (!problem) throw error;
+    console.error(problem);
+    process.exit(1);
+  }
   // The demo content is loaded only here, in local mode, into a database that was never seeded.
   if (settings.mode === 'local') {
     const { backfillAreas, backfillPictures, seed } = await import('./seed/index');

@@ -91,6 +91,14 @@ describe('loadSettings', () => {
         ZELVARO_CONSOLE_LOCK_AFTER: '4',
         ZELVARO_CONSOLE_LOCK_MINUTES: '30',
         ZELVARO_UPLOAD_LIMIT_MB: '5',
+        ZELVARO_TRUST_PROXY: '10.0.0.2, 10.1.0.0/16 fd00::/8',
+        ZELVARO_CONNECTIONS_PER_ADDRESS: '64',
+        ZELVARO_READ_CACHE_MB: '16',
+        ZELVARO_MAX_UNPAID_ORDERS: '3',
+        ZELVARO_MAX_ORDER_UNITS: '20',
+        ZELVARO_MAX_FREE_UNITS: '1',
+        ZELVARO_ORDERS_PER_MINUTE: '4',
+        ZELVARO_MAX_PAYABLE_YUAN: '20000',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -143,7 +151,20 @@ describe('loadSettings', () => {
       consoleLockAfter: 4,
       consoleLockMinutes: 30,
       uploadLimitMb: 5,
+      trustProxy: ['10.0.0.2', '10.1.0.0/16', 'fd00::/8'],
+      maxConnectionsPerAddress: 64,
+      readCacheMb: 16,
+      maxUnpaidOrders: 3,
+      maxOrderUnits: 20,
+      maxFreeUnits: 1,
+      ordersPerMinute: 4,
+      maxPayableYuan: 20000,
     });
+  });
+
+  it('reads the trusted proxies as a hop count too; none by default', () => {
+    expect(loadSettings({ ZELVARO_TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(loadSettings({}).trustProxy).toEqual([]);
   });
 
   it('reads the SMS provider, and puts the refund notice beside the payment notice', () => {
@@ -285,6 +306,25 @@ describe('loadSettings', () => {
       { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY },
       'ZELVARO_SMS_PROVIDER (or ZELVARO_SMS_GATEWAY_URL) must be set',
     ],
+    ['a trusted proxy that is no address', { ZELVARO_TRUST_PROXY: 'proxy.internal' }, 'ZELVARO_TRUST_PROXY'],
+    ['a trusted range too wide to be one', { ZELVARO_TRUST_PROXY: '10.0.0.0/33' }, 'ZELVARO_TRUST_PROXY'],
+    ['a hop count of zero', { ZELVARO_TRUST_PROXY: '0' }, 'ZELVARO_TRUST_PROXY'],
+    ['no unpaid order at all', { ZELVARO_MAX_UNPAID_ORDERS: '0' }, 'ZELVARO_MAX_UNPAID_ORDERS'],
+    [
+      'a payable maximum WeChat Pay cannot take',
+      { ZELVARO_MAX_PAYABLE_YUAN: '21474837' },
+      'ZELVARO_MAX_PAYABLE_YUAN must be a whole number from 1 to 21474836',
+    ],
+    [
+      'local mode on every interface',
+      { ZELVARO_HOST: '0.0.0.0' },
+      'ZELVARO_MODE=local listens on a loopback interface only, not on "0.0.0.0"',
+    ],
+    [
+      'local mode on a remote database',
+      { ZELVARO_DB: 'postgres://zelvaro@db.internal:5432/zelvaro' },
+      'takes an embedded or loopback database only, not one on "db.internal"',
+    ],
     [
       'production with the built-in SMS signing key',
       { ZELVARO_MODE: 'production', ZELVARO_SIGNING_KEY: KEY },
@@ -377,6 +417,24 @@ describe('loadSettings', () => {
   ])('refuses %s', (_case, env, expected) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(expected);
+  });
+
+  it.each([
+    ['the IPv4 loopback', { ZELVARO_HOST: '127.0.0.1', ZELVARO_DB: 'postgres://z@127.0.0.1:5432/z' }],
+    ['the IPv6 loopback', { ZELVARO_HOST: '::1', ZELVARO_DB: 'postgres://z@[::1]/z' }],
+    [
+      'localhost with a socket folder',
+      { ZELVARO_HOST: 'localhost', ZELVARO_DB: 'postgres:///z?host=/run/postgresql' },
+    ],
+    ['an embedded file', { ZELVARO_DB: 'data/trial.sqlite' }],
+  ])('runs local mode on %s', (_, env) => {
+    expect(loadSettings(env).mode).toBe('local');
+  });
+
+  it('says a single problem in one line', () => {
+    expect(() => loadSettings({ ZELVARO_HOST: '0.0.0.0' })).toThrow(
+      /^Invalid settings: ZELVARO_MODE=local[^\n]+$/,
+    );
   });
 
   it('reports every problem at once', () => {

@@ -6,12 +6,14 @@
 
 import { CONSOLE_DEFAULTS, consoleSettings, type ConsoleSettings } from './admin/settings';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './clock';
+import { isPostgresUrl } from './db/index';
+import { LIMIT_DEFAULTS, limitSettings, type LimitSettings } from './limits';
 import { PARTNER_DEFAULTS, partnerSettings, type PartnerSettings } from './partner/settings';
 import { PARTY_DEFAULTS, partySettings, type PartySettings } from './partySettings';
 
 export type Mode = 'local' | 'production';
 
-export interface Settings extends PartnerSettings, PartySettings, ConsoleSettings {
+export interface Settings extends PartnerSettings, PartySettings, ConsoleSettings, LimitSettings {
   /** Interface to listen on (ZELVARO_HOST). */
   host: string;
   /** Port to listen on; 0 picks a free port (ZELVARO_PORT). */
@@ -109,6 +111,7 @@ export const DEFAULTS: Settings = {
   ...PARTNER_DEFAULTS,
   ...PARTY_DEFAULTS,
   ...CONSOLE_DEFAULTS,
+  ...LIMIT_DEFAULTS,
 };
 
 /** The log level of production mode when none is set: one line per request. */
@@ -119,7 +122,11 @@ export const MAX_HEADER_BYTES = 16 * 1024;
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
-    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    super(
+      problems.length === 1
+        ? `Invalid settings: ${problems[0]}`
+        : `Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`,
+    );
     this.name = 'SettingsError';
   }
 }
@@ -254,6 +261,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const partner = partnerSettings(env, mode, problems);
   const parties = partySettings(env, mode, problems);
   const back = consoleSettings(env, problems);
+  const limits = limitSettings(env, problems);
+  if (mode === 'local') problems.push(...localModeProblems(host, database));
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -280,7 +289,40 @@ export function loadSettings(env: Env = process.env): Settings {
     ...pay,
     ...parties,
     ...back,
+    ...limits,
   };
+}
+
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i;
+
+/**
+ * Local mode serves the sandbox parties (their outbox shows every SMS code) and writes the demo
+ * content into its database: it runs only on a loopback interface, with an embedded database or one
+ * on this machine.
+ */
+function localModeProblems(host: string, database: string): string[] {
+  const problems: string[] = [];
+  if (!LOOPBACK_HOST.test(host)) {
+    problems.push(
+      `ZELVARO_MODE=local listens on a loopback interface only, not on "${host}": set ZELVARO_HOST=127.0.0.1, or ZELVARO_MODE=production to serve this interface`,
+    );
+  }
+  if (isPostgresUrl(database)) {
+    let where = '';
+    try {
+      const url = new URL(database);
+      // a socket folder given as ?host=/run/postgresql is this machine too
+      where = url.hostname || url.searchParams.get('host') || '';
+    } catch {
+      where = '?';
+    }
+    if (!(where.startsWith('/') || LOOPBACK_HOST.test(where))) {
+      problems.push(
+        `ZELVARO_MODE=local writes demo content and takes an embedded or loopback database only, not one on "${where}": set ZELVARO_MODE=production for that database`,
+      );
+    }
+  }
+  return problems;
 }
 
 /** The WeChat Pay settings and the lapse time of unpaid orders; production refuses the sandbox. */

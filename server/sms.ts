@@ -6,7 +6,10 @@ import type { DB, DialectName } from './db/index';
  * SMS codes, kept the way a real gateway is used: the app signs each request for a code with the
  * SMS signing key; a code is six random digits, stored only as an HMAC, used once, valid for five
  * minutes and locked after five wrong tries; sends are limited per phone and per client address.
- * Every rule counts rows of `sms_codes`, so several backend processes keep one set of limits.
+ * The daily count of a phone is kept per client address that asks for it: the signing key ships in
+ * the app, so anyone can ask for codes to any phone, and a stranger's requests must not use up the
+ * day of the phone's owner. Every rule counts rows of `sms_codes`, so several backend processes keep
+ * one set of limits.
  */
 
 export const SMS_RULES = {
@@ -14,10 +17,12 @@ export const SMS_RULES = {
   timestampWindowMs: 5 * 60_000,
   codeTtlMs: 5 * 60_000,
   maxAttempts: 5,
-  /** One send per phone within this time. */
+  /** One send per phone within this time, whoever asks (each send reaches the phone's owner too). */
   resendMs: 60_000,
   dayMs: 24 * 3600_000,
-  perPhonePerDay: 10,
+  /** Sends a day of one phone to one client address. */
+  perPhonePerAddressPerDay: 10,
+  /** Sends a day to one client address, all phones together. */
   perAddressPerDay: 30,
 } as const;
 
@@ -50,7 +55,7 @@ export const smsText = (code: string) => `【Zelvaro】您的验证码是${code}
 /** The signature of a request for a code: lowercase hex MD5 of key, timestamp text and random text. */
 export function smsSign(key: string, timestamp: string, randomStr: string): string {
   return createHash('md5')
-    .update(key + timestamp + randomStr, 'utf8')
+    .update(key + timestamp + randomStr)
     .digest('hex');
 }
 
@@ -97,21 +102,26 @@ export async function issueCode(
   }
   return db.transaction().execute(async (trx) => {
     // two requests for one phone at once: on Postgres the second waits here for the first
+    // Stryker disable all: Postgres only; mutants run on SQLite, whose transactions run one at a time
     if (dialect === 'postgres')
       await sql`select pg_advisory_xact_lock(7452021, hashtext(${phone}))`.execute(trx);
+    // Stryker restore all
     const dayStart = now - SMS_RULES.dayMs;
     const byPhone = await trx
       .selectFrom('sms_codes')
-      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('sent_at').as('last')])
+      .select((eb) => [
+        eb.fn.max('sent_at').as('last'),
+        eb.fn.sum<number>(eb.case().when('address', '=', address).then(1).else(0).end()).as('mine'),
+      ])
       .where('phone', '=', phone)
       .where('sent_at', '>', dayStart)
       .executeTakeFirstOrThrow();
-    const last = byPhone.last === null ? null : Number(byPhone.last);
-    if (last !== null && now - last < SMS_RULES.resendMs) {
+    const last = Number(byPhone.last ?? 0);
+    if (now - last < SMS_RULES.resendMs) {
       const wait = Math.ceil((SMS_RULES.resendMs - (now - last)) / 1000);
       return refuse(`发送过于频繁，请${wait}秒后再试`, true);
     }
-    if (Number(byPhone.count) >= SMS_RULES.perPhonePerDay) {
+    if (Number(byPhone.mine ?? 0) >= SMS_RULES.perPhonePerAddressPerDay) {
       return refuse('该手机号今日获取验证码的次数已达上限，请明天再试', true);
     }
     const byAddress = await trx

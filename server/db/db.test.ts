@@ -127,3 +127,43 @@ describe('the seed', () => {
     }
   });
 });
+
+describe('money columns', () => {
+  it('hold amounts past what 32 bits can, on every database, and read them back as numbers', async () => {
+    const app = await createTestApp();
+    try {
+      // 30,000,000 yuan: past the 21,474,836.47 yuan of a 32-bit column of fen
+      const fen = 3_000_000_000;
+      const user = await app.db
+        .insertInto('users')
+        .values({ user_name: '茶商', balance_fen: fen })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await app.db
+        .insertInto('orders')
+        .values({
+          order_num: 'ZVBIG',
+          user_id: user.id,
+          single_price_fen: fen,
+          all_price_fen: fen,
+          pay_price_fen: fen,
+          create_time: '2026-01-01 00:00:00',
+          expires_at: 0,
+        })
+        .execute();
+      const order = await app.db
+        .selectFrom('orders')
+        .select(['single_price_fen', 'all_price_fen', 'pay_price_fen', 'freight_fen'])
+        .where('order_num', '=', 'ZVBIG')
+        .executeTakeFirstOrThrow();
+      expect(order).toEqual({
+        single_price_fen: fen,
+        all_price_fen: fen,
+        pay_price_fen: fen,
+        freight_fen: 0,
+      });
+    } finally {
+      await app.close();
+    }
+  });
+});

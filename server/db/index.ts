@@ -24,6 +24,7 @@ import * as m060 from './migrations/060_partner_orders';
 import * as m080 from './migrations/080_refunds';
 import * as m090 from './migrations/090_order_list';
 import * as m100 from './migrations/100_console';
+import * as m110 from './migrations/110_safeguards';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -45,9 +46,57 @@ const migrations: Record<string, Migration> = {
   '080_refunds': m080,
   '090_order_list': m090,
   '100_console': m100,
+  '110_safeguards': m110,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Postgres's codes of a session it ended or could not start (shutdown, restart, too many clients). */
+const LOST_SESSION = /^(57P0[1-3]|08\d{3}|53300)$/;
+const LOST_CONNECTION = /^(ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENOTFOUND)$/;
+
+/**
+ * Whether an error means the database could not be reached (or left mid-way), as opposed to a fault
+ * of the statement: the request may succeed again once the database is back.
+ */
+export function isConnectionLoss(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = String((error as { code?: unknown }).code ?? '');
+  return (
+    LOST_SESSION.test(code) ||
+    LOST_CONNECTION.test(code) ||
+    /Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended/i.test(
+      error.message,
+    )
+  );
+}
+
+/** The database a setting names, fit for a log line: a Postgres URL without its password. */
+export function databaseName(target: string): string {
+  if (!isPostgresUrl(target)) return target;
+  try {
+    const url = new URL(target);
+    if (url.password) url.password = '***';
+    return url.href;
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+const FILE_PROBLEM = /^(ENOENT|ENOTDIR|EISDIR|EEXIST|EACCES|EPERM|EROFS|ENOSPC)$/;
+
+/**
+ * One line that says why the database of the setting cannot be used, when `error` is such a
+ * reason (a file that cannot be opened, read or written, a server that refuses us); else null.
+ */
+export function databaseProblem(target: string, error: unknown): string | null {
+  if (!(error instanceof Error)) return null;
+  const code = String((error as { code?: unknown }).code ?? '');
+  const postgres = 'severity' in error || isConnectionLoss(error);
+  if (!code.startsWith('SQLITE_') && !FILE_PROBLEM.test(code) && !postgres) return null;
+  const reason = error.message.split('\n')[0];
+  return `The database ${databaseName(target)} cannot be opened or written: ${reason}${code ? ` (${code})` : ''}`;
+}
 
 export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(target);
 
@@ -61,6 +110,8 @@ export interface OpenOptions {
   /** Postgres schema to work in (tests give each app its own). */
   schema?: string;
   plugins?: KyselyPlugin[];
+  /** Told of a Postgres connection that was lost while idle in the pool (it is dropped, and replaced when needed). */
+  onConnectionLost?: (error: Error) => void;
 }
 
 export interface Opened {
@@ -106,7 +157,19 @@ export function openDatabase(target: string, options: OpenOptions = {}): Opened 
       connectionString: target,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     };
-    const pool = new pg.Pool({ ...connection, max: options.pool ?? 10 });
+    const pool = new pg.Pool({
+      ...connection,
+      max: options.pool ?? 10,
+      // while the database is away, a request waits this long for a connection, then gets its refusal
+      connectionTimeoutMillis: 5000,
+    });
+    // A session ended by the server (a restart, pg_terminate_backend, a network cut) reaches an idle
+    // client as an 'error' event; the pool has already dropped that client, and a new one is made on
+    // the next checkout. Without a listener, Node would end the process.
+    pool.on('error', (error) => options.onConnectionLost?.(error));
+    // A client in use meets the same end as an error of its query (the request answers 5xx) and as an
+    // 'error' event, which must be heard too; the pool drops the client when it comes back.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins }),
       dialect: 'postgres',

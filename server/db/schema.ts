@@ -405,6 +405,13 @@ export interface OrdersTable {
   transaction_id: Default<string>;
 }
 
+/** Hits of one rate-limited key in the window that ends at `resets_at` (milliseconds). */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  resets_at: number;
+}
+
 /** The sandbox pay party's own book of prepays (local mode). */
 export interface SandboxPrepaysTable {
   prepay_id: string;
@@ -529,6 +536,7 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   identity_proofs: IdentityProofsTable;
   orders: OrdersTable;
+  rate_limits: RateLimitsTable;
   sandbox_prepays: SandboxPrepaysTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;

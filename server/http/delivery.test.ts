@@ -95,6 +95,21 @@ describe('the read cache', () => {
     expect(app.readCache.size).toBe(0);
   });
 
+  it('keys a reply by the input as the schema read it: junk in a request makes no new entry', async () => {
+    app.readCache.clear();
+    const first = (await listing()).json();
+    for (let i = 0; i < 50; i++) {
+      const junk = await app.inject({
+        method: 'POST',
+        url: `/app/shop/pageGoodsProduction?x${i}=${'y'.repeat(500)}`,
+        payload: { pageSize: 14, [`junk${i}`]: 'z'.repeat(1000), pageNum: 1 },
+      });
+      expect(junk.json()).toEqual(first);
+    }
+    // the reply itself, and the count of its filter
+    expect(app.readCache.size).toBe(2);
+  });
+
   it('is off when the setting says so', async () => {
     const uncached = await createTestApp({ readCache: false });
     try {
@@ -129,10 +144,10 @@ describe('two processes on one database', () => {
 });
 
 describe('security headers', () => {
-  it('marks every reply nosniff with a referrer policy; a JSON reply has no page policy', async () => {
+  it('marks every reply nosniff with a referrer policy; a JSON reply opened as a page is inert', async () => {
     const reply = await listing();
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    expect(reply.headers['content-security-policy']).toBeUndefined();
+    expect(reply.headers['content-security-policy']).toMatch(/default-src 'none'.*sandbox/);
   });
 });

@@ -46,6 +46,32 @@ const MAX_KEY = 2048;
 
 type Encoding = 'br' | 'gzip';
 
+/**
+ * The fields of a validated input that its schema declares, as JSON with the keys in order: the same
+ * input makes the same text, and fields the route does not know (which it never reads) make none.
+ */
+function declared(value: unknown, schema: unknown): string {
+  if (!schema || value === undefined) return '';
+  const properties = (schema as { properties?: Record<string, unknown> }).properties;
+  if (!properties || !value || typeof value !== 'object') return canonical(value);
+  const known = Object.fromEntries(
+    Object.entries(value as Record<string, unknown>).filter(([name]) => Object.hasOwn(properties, name)),
+  );
+  return canonical(known);
+}
+
+/** A value as JSON with its keys in order, so that the same input makes the same text. */
+export function canonical(value: unknown): string {
+  if (value === undefined) return '';
+  return JSON.stringify(value, (_key, item: unknown) =>
+    item && typeof item === 'object' && !Array.isArray(item)
+      ? Object.fromEntries(
+          Object.entries(item as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : 1)),
+        )
+      : item,
+  );
+}
+
 const negotiated = new Map<string, Encoding | undefined>();
 
 /** The best encoding that "Accept-Encoding" allows: brotli, then gzip, else none. */
@@ -91,11 +117,19 @@ function addVary(reply: FastifyReply) {
 
 export default fp(
   async (app) => {
-    // Before validation: a request whose exact text was answered before gets that answer again. Its
-    // key is the method, the URL and the body as sent, so nothing is answered that was not validated.
+    // After validation: a request whose validated input was answered before gets that answer again.
+    // Its key is the route and the input as the schema read it (fields it does not know are gone),
+    // never the raw URL or body, so junk in a request makes no new entry.
     const lookUp = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
       if (!app.readCache.enabled) return done();
-      const key = `reply ${request.method} ${request.url} ${request.rawBody ?? ''}`;
+      // only what the route's schema declares is its input: it reads nothing else
+      const schema = request.routeOptions.schema ?? {};
+      const input = [
+        declared(request.params, schema.params),
+        declared(request.query, schema.querystring),
+        declared(request.body, schema.body),
+      ];
+      const key = `reply ${request.method} ${request.routeOptions.url ?? ''} ${input.join(' ')}`;
       if (key.length > MAX_KEY) return done();
       const hit = app.readCache.get<Compressible>(key);
       request.cacheSlot = { key, generation: app.readCache.generation, hit };
@@ -107,10 +141,7 @@ export default fp(
     app.addHook('onRoute', (route) => {
       if (!route.config?.cache) return;
       for (const method of ([] as string[]).concat(route.method)) cachedReads.add(`${method} ${route.url}`);
-      route.preValidation = [
-        ...([] as (typeof lookUp)[]).concat((route.preValidation as never) ?? []),
-        lookUp,
-      ];
+      route.preHandler = [lookUp, ...([] as (typeof lookUp)[]).concat((route.preHandler as never) ?? [])];
     });
 
     app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {

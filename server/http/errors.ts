@@ -1,7 +1,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { Code, fail, ROUTE_NOT_FOUND, SERVER_BUSY } from '../envelope';
+import { isConnectionLoss } from '../db/index';
+import { Code, fail, ROUTE_NOT_FOUND, SERVER_BUSY, SERVICE_UNAVAILABLE, type Envelope } from '../envelope';
 import { validationMessage } from './validation';
 
 /**
@@ -11,6 +12,14 @@ import { validationMessage } from './validation';
  * fault, and even requests that Node refuses before Fastify sees them (a request line or headers over
  * the limit, a malformed Content-Length, an unknown method, a missing Host, a client too slow).
  */
+
+/** A refusal raised by a hook (a rate limit, …): answered as the envelope it carries, with HTTP 200. */
+export class Refusal extends Error {
+  constructor(readonly envelope: Envelope) {
+    super(envelope.msg);
+    this.name = 'Refusal';
+  }
+}
 
 /** Wording of the client mistakes that Fastify raises before a handler runs, by error code. */
 const REASONS: Record<string, string> = {
@@ -38,7 +47,8 @@ const CLIENT_ERRORS: Record<string, [status: number, msg: string]> = {
   HPE_INVALID_METHOD: [405, '参数错误：不支持的请求方法'],
 };
 
-function rawEnvelope(status: number, msg: string): string {
+/** A whole HTTP reply of the envelope, for a socket that has no request object. */
+export function rawEnvelope(status: number, msg: string): string {
   const body = JSON.stringify(fail(status === 408 ? Code.serverError : Code.badRequest, msg));
   return (
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Bad Request'}\r\n` +
@@ -65,6 +75,7 @@ export function frameworkErrors(_error: FastifyError, _request: unknown, reply: 
 
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(error.envelope);
     if (error.validation) {
       return reply.code(200).send(fail(Code.badRequest, validationMessage(error)));
     }
@@ -74,6 +85,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       request.log.info({ reqId: request.id, code: error.code, status }, 'bad request');
       return reply.code(200).send(fail(Code.badRequest, `参数错误：${reasonOf(error)}`));
+    }
+    if (isConnectionLoss(error)) {
+      request.log.warn({ reqId: request.id, err: error }, 'the database is out of reach');
+      return reply.code(503).send(SERVICE_UNAVAILABLE);
     }
     request.log.error({ reqId: request.id, err: error }, 'unexpected error');
     return reply.code(500).send(SERVER_BUSY);

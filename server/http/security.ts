@@ -27,6 +27,16 @@ export function contentSecurityPolicy(assetOrigins: string[]): string {
   ].join('; ');
 }
 
+/**
+ * Everything that is not a page or a script (JSON, pictures, SVG, video, text) is shown, if a browser
+ * opens it at all, as an inert document: an SVG with a script in it opened at its own address runs
+ * nothing and has no origin of ours.
+ */
+export const INERT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox";
+
+/** Scripts of the build; the service worker is one, and takes its policy from its own reply. */
+const SCRIPT = /^(application|text)\/javascript/;
+
 /** The headers of every reply; also, once shutting down, a connection closes after its reply instead of idling. */
 export default fp<{ assetOrigins: string[] }>(
   async (app, { assetOrigins }) => {
@@ -38,8 +48,10 @@ export default fp<{ assetOrigins: string[] }>(
     app.addHook('onSend', (_request, reply: FastifyReply, payload, done) => {
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-        reply.header('Content-Security-Policy', policy);
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html')) reply.header('Content-Security-Policy', policy);
+      else if (!SCRIPT.test(type) && !reply.hasHeader('content-security-policy')) {
+        reply.header('Content-Security-Policy', INERT_POLICY);
       }
       if (closing) reply.header('Connection', 'close');
       done(null, payload);

@@ -116,7 +116,11 @@ export function validationMessage(error: FastifyError): string {
       : '参数错误：请求参数格式不正确';
   }
   if (first.keyword === 'nul') return `参数错误：${path} 不能包含空字符`;
-  const described = first.parentSchema?.description;
+  // a field of several forms (a number, or its text) says what it must be as a whole: its union's words
+  const union = (error.validation as unknown as AjvError[]).find(
+    (e) => e.keyword === 'anyOf' && e.instancePath === first.instancePath && e.parentSchema?.description,
+  );
+  const described = union?.parentSchema?.description ?? first.parentSchema?.description;
   if (described) return `参数错误：${path} ${described}`;
   const p = first.params ?? {};
   switch (first.keyword) {

@@ -33,7 +33,9 @@ afterAll(async () => {
   await new Promise((resolve) => partner.close(resolve));
 });
 
-async function relay(settings: { partnerUrl?: string; partnerCacheSeconds?: number } = {}) {
+async function relay(
+  settings: { partnerUrl?: string; partnerCacheSeconds?: number; partnerTimeoutMs?: number } = {},
+) {
   return createTestApp({
     partnerUrl: base,
     partnerKey: 'partner-app-key-0123456789',
@@ -94,6 +96,34 @@ describe('the relay to a partner over HTTP', () => {
     behaviour = how;
     app = await relay();
     expect((await app.inject('/app/nuv/getNuvItemClassify')).json()).toEqual(refusal);
+  });
+
+  it('a partner whose reply runs past 4 MiB gives 502, and the rest of it is never read', async () => {
+    // a well-formed list of classes, 12 MiB long, written as fast as it is read
+    const entry = Buffer.from(`${JSON.stringify(classes[0])},`);
+    const total = 12 * 1024 * 1024;
+    let written = 0;
+    let gaveUp = false;
+    behaviour = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.on('close', () => (gaveUp = written < total));
+      res.write('{"code":20000,"message":"success","data":[');
+      const chunk = Buffer.concat(Array(1000).fill(entry));
+      const more = () => {
+        while (written < total && !res.destroyed) {
+          written += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', more);
+        }
+        if (!res.destroyed) res.end(`${JSON.stringify(classes[0])}]}`);
+      };
+      more();
+    };
+    app = await relay({ partnerTimeoutMs: 10_000 });
+    expect((await app.inject('/app/nuv/getNuvItemClassify')).json()).toEqual({
+      code: 502,
+      msg: '合作平台返回的数据有误，请稍后重试',
+    });
+    await expect.poll(() => gaveUp).toBe(true);
   });
 
   it('a partner that is down gives the app a refusal to show', async () => {

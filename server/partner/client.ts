@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { fail, type Envelope } from '../envelope';
+import { readAtMost } from '../http/readLimited';
 import { KEY_HEADER, PARTNER_OK, PartnerCode, PartnerEnvelope } from './protocol';
 
 /**
@@ -37,8 +38,19 @@ function queryText(query: Record<string, string>): string {
   return text ? `?${text}` : '';
 }
 
+/** The most a partner reply may carry; a page of offers is a few dozen KiB. */
+export const PARTNER_MAX_REPLY_BYTES = 4 * 1024 * 1024;
+
+/** A reply that ran past the size limit: reading stopped there. */
+export class ReplyTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`the reply runs past ${limit} bytes`);
+    this.name = 'ReplyTooLarge';
+  }
+}
+
 /** The partner platform at `base`, over HTTP(S). */
-export function httpTransport(base: string): PartnerTransport {
+export function httpTransport(base: string, maxBytes = PARTNER_MAX_REPLY_BYTES): PartnerTransport {
   const root = base.replace(/\/+$/, '');
   return async (request, signal) => {
     const res = await fetch(root + request.path + queryText(request.query), {
@@ -48,7 +60,9 @@ export function httpTransport(base: string): PartnerTransport {
       signal,
       redirect: 'error',
     });
-    return { status: res.status, body: await res.text() };
+    const body = await readAtMost(res, maxBytes);
+    if (body === null) throw new ReplyTooLarge(maxBytes);
+    return { status: res.status, body: body.toString('utf8') };
   };
 }
 
@@ -154,6 +168,10 @@ export class PartnerClient {
     try {
       answer = await this.transport(request, AbortSignal.timeout(this.options.timeoutMs));
     } catch (error) {
+      if (error instanceof ReplyTooLarge) {
+        log.warn({ path: request.path, limit: error.limit }, 'partner answered more than we read');
+        return { ok: false, refusal: PARTNER_GARBLED };
+      }
       const timedOut = error instanceof Error && error.name === 'TimeoutError';
       log.warn({ path: request.path, err: error }, timedOut ? 'partner timed out' : 'partner unreachable');
       return { ok: false, refusal: timedOut ? PARTNER_TIMEOUT : PARTNER_DOWN };

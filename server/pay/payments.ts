@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { DB } from '../db/index';
+import type { Transaction } from 'kysely';
+import { wallTime } from '../clock';
+import type { Database, DB } from '../db/index';
 import { settlePartnerOrder } from '../partner/orders';
 import { sandboxPayParty, payAccount } from '../sandbox/wechatPay';
 import { productionPayParty } from './party';
+import { requestRefund } from './refunds';
 import {
   paymentBlock,
   readXml,
@@ -12,12 +15,15 @@ import {
   type PayParty,
   type PaymentBlock,
 } from './wechat';
-import { wallTime } from '../clock';
 
 /**
  * Payment of orders: the prepay for an unpaid order, the Payment block the app hands to WeChat, the
  * payment notice that alone marks an order paid (its signature, order and amount checked; once,
  * however often it comes; a partner order's partner is then told), and the lapse of orders left unpaid.
+ *
+ * Money taken is never kept without its order: a payment whose notice comes after the order lapsed
+ * pays it still when its units can be taken again, and is otherwise given back at once through a
+ * refund (`refunds.ts`), which the order shows until the money is back.
  */
 
 const parties = new WeakMap<FastifyInstance, PayParty>();
@@ -65,6 +71,20 @@ export async function startPayment(
   return paymentBlock(payAccount(app), prepayId, form);
 }
 
+/** Counts a paid order's units as sold, on its product (a scan payment or a partner order has none). */
+async function countSale(trx: Transaction<Database>, orderId: number): Promise<void> {
+  const order = await trx
+    .selectFrom('orders')
+    .select(['product_id', 'num'])
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  await trx
+    .updateTable('products')
+    .set((eb) => ({ sell_num: eb('sell_num', '+', order.num) }))
+    .where('id', '=', order.product_id)
+    .execute();
+}
+
 /** Marks an unpaid order paid (once) and counts the sale; false when it was not unpaid. */
 export async function markPaid(
   db: DB,
@@ -81,20 +101,95 @@ export async function markPaid(
       .where('status', '=', 0)
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) === 0) return false;
-    const order = await trx
-      .selectFrom('orders')
-      .select(['product_id', 'num'])
-      .where('id', '=', orderId)
-      .executeTakeFirstOrThrow();
-    if (order.product_id !== null) {
-      await trx
-        .updateTable('products')
-        .set((eb) => ({ sell_num: eb('sell_num', '+', order.num) }))
-        .where('id', '=', order.product_id)
-        .execute();
-    }
+    await countSale(trx, orderId);
     return true;
   });
+}
+
+/** Rolls back a late payment whose units are gone. */
+class UnitsGone extends Error {}
+
+/**
+ * Pays a lapsed order after all, when its units can be taken again (a scan payment has none to
+ * take); false, changing nothing, when they cannot or the order is no longer lapsed and unpaid. A
+ * partner order's units are the partner's, who gave them back at the lapse: it is never paid late,
+ * nor a goods order that names no specification to take units of.
+ */
+export async function payLate(
+  db: DB,
+  orderId: number,
+  transactionId: string,
+  timeZone: string,
+  now = Date.now(),
+): Promise<boolean> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      // the order first: a second copy of the notice waits here for the first and then finds it paid
+      const done = await trx
+        .updateTable('orders')
+        .set({ status: 1, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
+        .where('id', '=', orderId)
+        .where('status', '=', 4)
+        .where('transaction_id', '=', '')
+        .where('partner_order_id', 'is', null)
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) === 0) return false;
+      const order = await trx
+        .selectFrom('orders')
+        .select(['type', 'specification_id', 'num'])
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow();
+      // goods are paid late only with their units: an order that names none cannot take them
+      if (order.type !== 1) {
+        const taken = await trx
+          .updateTable('specifications')
+          .set((eb) => ({ sell_num: eb('sell_num', '+', order.num) }))
+          .where('id', '=', order.specification_id)
+          .where((eb) => eb(eb('stock', '-', eb.ref('sell_num')), '>=', order.num))
+          .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) === 0) throw new UnitsGone();
+      }
+      await countSale(trx, orderId);
+      return true;
+    });
+  } catch (error) {
+    if (error instanceof UnitsGone) return false;
+    throw error;
+  }
+}
+
+/** The reason a late payment is given back with, as the refund and the pay party record it. */
+export const LATE_REFUND_REASON = '支付时订单已失效';
+
+/**
+ * Keeps the money of a lapsed order that cannot be paid late with the order (its transaction and
+ * time, the order staying lapsed), and has the pay party give it back. False when another copy of the
+ * notice did so first.
+ */
+async function refundLate(
+  app: FastifyInstance,
+  order: { id: number; pay_price_fen: number },
+  transactionId: string,
+  now = Date.now(),
+): Promise<boolean> {
+  const kept = await app.db
+    .updateTable('orders')
+    .set({ pay_date: wallTime(now, app.settings.timeZone), transaction_id: transactionId })
+    .where('id', '=', order.id)
+    .where('status', '=', 4)
+    .where('transaction_id', '=', '')
+    .executeTakeFirst();
+  if (Number(kept.numUpdatedRows) === 0) return false;
+  // a refusal of the party that may be retried leaves the refund "requested", for the console
+  const asked = await requestRefund(app, {
+    orderId: order.id,
+    refundFen: order.pay_price_fen,
+    reason: LATE_REFUND_REASON,
+  });
+  if (!asked.ok && !asked.refund) {
+    app.log.error({ orderId: order.id, transactionId, msg: asked.msg }, 'late payment: no refund recorded');
+  }
+  return true;
 }
 
 const SUCCESS = writeXml({ return_code: 'SUCCESS', return_msg: 'OK' });
@@ -102,8 +197,8 @@ const refusal = (msg: string) => writeXml({ return_code: 'FAIL', return_msg: msg
 
 /**
  * The pay party's payment notice. Answers SUCCESS for a notice that is settled (paid now, or paid
- * before by the same transaction), so the party stops repeating it; anything that does not match
- * changes nothing, is logged, and is answered FAIL.
+ * before by the same transaction, or given back), so the party stops repeating it; anything that does
+ * not match changes nothing, is logged, and is answered FAIL.
  */
 export async function receiveNotice(app: FastifyInstance, text: unknown): Promise<string> {
   const account = payAccount(app);
@@ -126,7 +221,7 @@ export async function receiveNotice(app: FastifyInstance, text: unknown): Promis
   }
   const order = await app.db
     .selectFrom('orders')
-    .select(['id', 'status', 'pay_price_fen', 'transaction_id', 'partner_order_id'])
+    .select(['id', 'pay_price_fen'])
     .where('order_num', '=', notice.out_trade_no ?? '')
     .executeTakeFirst();
   if (!order) {
@@ -140,26 +235,60 @@ export async function receiveNotice(app: FastifyInstance, text: unknown): Promis
     );
     return refusal('金额不符');
   }
-  if (order.transaction_id !== '') {
-    if (order.transaction_id === notice.transaction_id) return SUCCESS;
-    app.log.warn(
-      { outTradeNo: notice.out_trade_no },
-      'payment notice: a second transaction for a paid order',
-    );
+  const transactionId = notice.transaction_id ?? '';
+  if (transactionId === '') {
+    app.log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: no transaction id, ignored');
+    return refusal('缺少交易号');
+  }
+  return settle(app, order.id, transactionId);
+}
+
+/** How often a notice looks at its order again when a copy of it or the lapse changed it meanwhile. */
+const SETTLE_ROUNDS = 4;
+
+/**
+ * Settles one genuine payment of an order. Every decision is taken on the order as it is read, and
+ * every change is conditional on it; when a change finds the order changed meanwhile (another copy
+ * of the notice, the lapse), the order is read again and the decision taken again: a copy of a
+ * settled notice is answered by its transaction id, never taken for a second payment.
+ */
+async function settle(app: FastifyInstance, orderId: number, transactionId: string): Promise<string> {
+  const db = app.db;
+  const timeZone = app.settings.timeZone;
+  for (let round = 0; round < SETTLE_ROUNDS; round++) {
+    const order = await db
+      .selectFrom('orders')
+      .select(['id', 'order_num', 'status', 'pay_price_fen', 'transaction_id', 'partner_order_id'])
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    const where = { outTradeNo: order.order_num, transactionId };
+    if (order.transaction_id === transactionId) return SUCCESS;
+
+    if (order.status === 0) {
+      if (await markPaid(db, order.id, transactionId, timeZone)) {
+        if (order.partner_order_id !== null) {
+          await settlePartnerOrder(app, { ...order, transaction_id: transactionId });
+        }
+        return SUCCESS;
+      }
+      continue;
+    }
+    if (order.status === 4 && order.transaction_id === '') {
+      if (await payLate(db, order.id, transactionId, timeZone)) {
+        app.log.warn(where, 'payment notice: paid after the order lapsed; its units were taken again');
+        return SUCCESS;
+      }
+      if (!(await refundLate(app, order, transactionId))) continue;
+      app.log.warn(where, 'payment notice: paid after the order lapsed and its units are gone; refunded');
+      return SUCCESS;
+    }
+    // paid already by another transaction, which the pay party takes for one order only: an operator
+    // must look at it
+    app.log.error(where, 'payment notice: a second transaction for a paid order; refund it');
     return refusal('订单已由另一笔交易支付');
   }
-  const transactionId = notice.transaction_id ?? '';
-  if (order.status !== 0 || !(await markPaid(app.db, order.id, transactionId, app.settings.timeZone))) {
-    app.log.error(
-      { outTradeNo: notice.out_trade_no, status: order.status },
-      'payment notice: money taken for an order that is no longer unpaid; refund it',
-    );
-    return SUCCESS;
-  }
-  if (order.partner_order_id !== null) {
-    await settlePartnerOrder(app, { ...order, transaction_id: transactionId });
-  }
-  return SUCCESS;
+  app.log.error({ orderId, transactionId }, 'payment notice: the order kept changing; left to the next copy');
+  return refusal('请稍后重试');
 }
 
 /**
@@ -190,13 +319,11 @@ export async function lapseOverdue(db: DB, now = Date.now()): Promise<number> {
         .select(['specification_id', 'num'])
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
-      if (order.specification_id !== null) {
-        await trx
-          .updateTable('specifications')
-          .set((eb) => ({ sell_num: eb('sell_num', '-', order.num) }))
-          .where('id', '=', order.specification_id)
-          .execute();
-      }
+      await trx
+        .updateTable('specifications')
+        .set((eb) => ({ sell_num: eb('sell_num', '-', order.num) }))
+        .where('id', '=', order.specification_id)
+        .execute();
     });
   }
   return lapsed;

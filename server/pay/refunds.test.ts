@@ -17,7 +17,8 @@ let lines: string[] = [];
 beforeAll(async () => {
   const stream = new PassThrough();
   stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean)));
-  app = await createTestApp({ logStream: stream });
+  // these cases order more than a shopper may: the limits have cases of their own
+  app = await createTestApp({ logStream: stream, maxUnpaidOrders: 1000, ordersPerMinute: 1000 });
   const f = fixtures(app.db);
   token = await mintSession(app, (await f.user()).id!);
   product = (await f.product((await f.firstType()).id, { title: '寿眉饼' })).id;

@@ -18,6 +18,11 @@ import { XMLBuilder, XMLParser } from 'fast-xml-parser';
 export type SignType = 'MD5' | 'HMAC-SHA256';
 export type Fields = Record<string, string | number | undefined>;
 
+const DIGESTS: Record<SignType, (text: string, key: string) => string> = {
+  MD5: (text) => createHash('md5').update(text).digest('hex'),
+  'HMAC-SHA256': (text, key) => createHmac('sha256', key).update(text).digest('hex'),
+};
+
 /** The merchant signature: non-empty fields but `sign`, sorted by name, "&key=" and the key, upper-case hex. */
 export function signFields(fields: Fields, key: string, type: SignType = 'MD5'): string {
   const text =
@@ -26,11 +31,7 @@ export function signFields(fields: Fields, key: string, type: SignType = 'MD5'):
       .sort()
       .map((name) => `${name}=${fields[name]}`)
       .join('&') + `&key=${key}`;
-  const digest =
-    type === 'MD5'
-      ? createHash('md5').update(text, 'utf8').digest('hex')
-      : createHmac('sha256', key).update(text, 'utf8').digest('hex');
-  return digest.toUpperCase();
+  return DIGESTS[type](text, key).toUpperCase();
 }
 
 /** Whether `fields.sign` is the merchant signature of the other fields (compared in constant time). */

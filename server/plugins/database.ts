@@ -95,14 +95,23 @@ function listenForChanges(connect: () => pg.Client, cache: ReadCache, log: (erro
 }
 
 /** Opens the database for the app (SQLite or Postgres, by the setting) and closes it when the app closes. */
-export default fp<{ target: string; pool: number; schema?: string; readCache: boolean }>(
+export default fp<{
+  target: string;
+  pool: number;
+  schema?: string;
+  readCache: boolean;
+  /** Memory the read cache may hold. */
+  readCacheBytes?: number;
+}>(
   async (app, options) => {
     let changedElsewhere = () => false;
-    const cache = new ReadCache(options.readCache, 2000, () => changedElsewhere());
+    const cache = new ReadCache(options.readCache, options.readCacheBytes, () => changedElsewhere());
     const opened = openDatabase(options.target, {
       pool: options.pool,
       schema: options.schema,
       plugins: [writeWatch(cache)],
+      onConnectionLost: (error) =>
+        app.log.warn({ err: error }, 'database connection lost; it is dropped and replaced when needed'),
     });
     changedElsewhere = opened.changedElsewhere;
     app.decorate('db', opened.db);

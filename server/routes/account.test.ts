@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signCredential } from '../sandbox/identity';
 import { DEFAULT_SMS_SIGNING_KEY, LOCAL_SIGNING_KEY } from '../settings';
-import { httpSmsGateway, SMS_RULES, smsSign } from '../sms';
+import { createHash } from 'node:crypto';
+import { httpSmsGateway, smsSign, smsText } from '../sms';
 import { createTestApp, fixtures } from '../testing';
 import { MSG, NEEDS_PHONE, REFUSED, TOO_MANY } from './account';
 
@@ -51,6 +52,20 @@ const smsLogin = (phone: string, code: string) => get('/app/user/smsLogin', { ph
 const basicInfo = (token: string) =>
   app.inject({ url: '/app/user/getUserBasicInfo', headers: { authorization: token } }).then((r) => r.json());
 
+describe('the texts of a code', () => {
+  it('signs a request as the app does: lowercase hex MD5 of key, timestamp and random text', () => {
+    const expected = createHash('md5')
+      .update('KorvelSms01' + '1767225600000' + '1767225600')
+      .digest('hex');
+    expect(smsSign('KorvelSms01', '1767225600000', '1767225600')).toBe(expected);
+    expect(expected).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('words the message with the code and its five minutes', () => {
+    expect(smsText('042117')).toBe('【Zelvaro】您的验证码是042117，5分钟内有效，请勿泄露给他人。');
+  });
+});
+
 describe('sending a code', () => {
   it('delivers six random digits through the sandbox gateway: outbox and console', async () => {
     expect(await sendCode('13900000001')).toEqual({ code: 0, msg: '操作成功' });
@@ -60,6 +75,7 @@ describe('sending a code', () => {
     // the code is kept as a hash only
     const rows = await app.db.selectFrom('sms_codes').selectAll().execute();
     expect(JSON.stringify(rows)).not.toContain(code);
+    expect(rows.map((r) => r.code_hash)).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)]);
   });
 
   it.each([
@@ -73,13 +89,23 @@ describe('sending a code', () => {
     expect((await get('/sandbox/sms/outbox', {})).list).toEqual([]);
   });
 
-  it('accepts a timestamp a few minutes off, as a phone clock may be', async () => {
-    expect((await sendCode('13900000001', { at: START - 4 * 60_000 })).code).toBe(0);
+  it.each([
+    ['four minutes behind', START - 4 * 60_000],
+    ['five minutes (300,000 ms) behind', START - 300_000],
+    ['five minutes ahead', START + 300_000],
+  ])('accepts a timestamp %s, as a phone clock may be', async (_, at) => {
+    expect((await sendCode('13900000001', { at })).code).toBe(0);
   });
 
   it.each([
-    ['a phone number of ten digits', { phone: '1390000000' }, 'phone'],
-    ['a signature that is no digest', { sign: 'x' }, 'sign'],
+    [
+      'a phone number of ten digits',
+      { phone: '1390000000' },
+      '参数错误：phone 必须是 1 开头的 11 位手机号码',
+    ],
+    ['a signature that is no digest', { sign: 'x' }, '参数错误：sign 必须是 32 位签名'],
+    ['a timestamp in seconds', { timestamp: '1767225600' }, '参数错误：timestamp 必须是 13 位毫秒时间戳'],
+    ['a random text of letters', { randomStr: 'abcdefghij' }, '参数错误：randomStr 必须是 10 位数字'],
   ])('answers 400 for %s', async (_case, change, field) => {
     const timestamp = String(Date.now());
     const query = {
@@ -89,30 +115,48 @@ describe('sending a code', () => {
       sign: 'a'.repeat(32),
     };
     const reply = await get('/app/user/sendSmsCode', { ...query, ...change });
-    expect(reply.code).toBe(400);
-    expect(reply.msg).toContain(field);
+    expect(reply).toEqual({ code: 400, msg: field });
   });
 
-  it('sends once per phone per 60 seconds', async () => {
-    expect((await sendCode('13900000001')).code).toBe(0);
-    later(20_000);
-    expect(await sendCode('13900000001')).toEqual({ code: TOO_MANY, msg: '发送过于频繁，请40秒后再试' });
-    expect((await sendCode('13900000002')).code).toBe(0);
-    later(40_000);
-    expect((await sendCode('13900000001')).code).toBe(0);
-  });
-
-  it('caps the sends of a phone per day, and of a client address per day', async () => {
-    for (let i = 0; i < SMS_RULES.perPhonePerDay; i++) {
-      expect((await sendCode('13900000001', { address: `10.0.0.${i}` })).code).toBe(0);
-      later(SMS_RULES.resendMs);
+  it("caps a phone at 10 codes a day for each address that asks: a stranger cannot use up the owner's day", async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode('13900000001', { address: '10.0.0.66' })).code).toBe(0);
+      later(60_000);
     }
-    const capped = await sendCode('13900000001', { address: '10.0.1.1' });
-    expect(capped).toEqual({ code: TOO_MANY, msg: expect.stringContaining('该手机号今日') });
-    later(SMS_RULES.dayMs);
-    expect((await sendCode('13900000001', { address: '10.0.1.1' })).code).toBe(0);
+    expect(await sendCode('13900000001', { address: '10.0.0.66' })).toEqual({
+      code: TOO_MANY,
+      msg: '该手机号今日获取验证码的次数已达上限，请明天再试',
+    });
+    // the owner, asking from elsewhere, still gets a code, and can log in with it
+    expect((await sendCode('13900000001', { address: '10.0.0.7' })).code).toBe(0);
+    expect((await smsLogin('13900000001', await codeSentTo('13900000001'))).code).toBe(0);
+    // a day after the first of them, the stranger's address is let through again
+    later(24 * 3600_000 - 10 * 60_000);
+    expect((await sendCode('13900000001', { address: '10.0.0.66' })).code).toBe(0);
+  });
 
-    for (let i = 0; i < SMS_RULES.perAddressPerDay; i++) {
+  it('counts the 60 seconds between codes of one phone whoever asks', async () => {
+    expect((await sendCode('13900000001', { address: '10.0.0.66' })).code).toBe(0);
+    later(59_000);
+    expect(await sendCode('13900000001', { address: '10.0.0.7' })).toEqual({
+      code: TOO_MANY,
+      msg: '发送过于频繁，请1秒后再试',
+    });
+    expect((await sendCode('13900000002', { address: '10.0.0.7' })).code).toBe(0);
+    later(1_000);
+    expect((await sendCode('13900000001', { address: '10.0.0.7' })).code).toBe(0);
+  });
+
+  it('counts the 60 seconds from the latest code of the phone', async () => {
+    expect((await sendCode('13900000001')).code).toBe(0);
+    later(60_000);
+    expect((await sendCode('13900000001')).code).toBe(0);
+    later(1_000);
+    expect(await sendCode('13900000001')).toEqual({ code: TOO_MANY, msg: '发送过于频繁，请59秒后再试' });
+  });
+
+  it('caps an address at 30 codes a day over all phones', async () => {
+    for (let i = 0; i < 30; i++) {
       expect((await sendCode(`137${String(i).padStart(8, '0')}`, { address: '10.9.9.9' })).code).toBe(0);
     }
     const busy = await sendCode('13600000000', { address: '10.9.9.9' });
@@ -121,18 +165,79 @@ describe('sending a code', () => {
   });
 });
 
+describe('the client address behind a proxy', () => {
+  /** The address a code request was counted for, sent by `peer` with the given forwarded header. */
+  async function countedFor(on: FastifyInstance, phone: string, peer: string, forwarded?: string) {
+    const timestamp = String(Date.now());
+    const randomStr = timestamp.slice(0, 10);
+    const reply = await on.inject({
+      url: '/app/user/sendSmsCode',
+      query: { timestamp, randomStr, phone, sign: smsSign(DEFAULT_SMS_SIGNING_KEY, timestamp, randomStr) },
+      remoteAddress: peer,
+      headers: forwarded ? { 'x-forwarded-for': forwarded } : {},
+    });
+    expect(reply.json().code).toBe(0);
+    const row = await on.db
+      .selectFrom('sms_codes')
+      .select('address')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    return row?.address;
+  }
+
+  it('is the one a trusted proxy names; an untrusted peer naming one is counted as itself', async () => {
+    const proxied = await createTestApp({ trustProxy: ['10.0.0.2', '192.168.0.0/16'] });
+    try {
+      expect(await countedFor(proxied, '13900000001', '10.0.0.2', '203.0.113.7')).toBe('203.0.113.7');
+      expect(await countedFor(proxied, '13900000002', '192.168.4.4', '198.51.100.1, 203.0.113.8')).toBe(
+        '203.0.113.8',
+      );
+      expect(await countedFor(proxied, '13900000003', '203.0.113.9', '10.9.9.9')).toBe('203.0.113.9');
+    } finally {
+      await proxied.close();
+    }
+    // by default no proxy is trusted, and the header is never believed
+    expect(await countedFor(app, '13900000004', '10.0.0.2', '203.0.113.7')).toBe('10.0.0.2');
+  });
+
+  it('trusts as many hops as the setting counts', async () => {
+    const proxied = await createTestApp({ trustProxy: 1 });
+    try {
+      expect(await countedFor(proxied, '13900000001', '10.0.0.2', '198.51.100.1, 203.0.113.7')).toBe(
+        '203.0.113.7',
+      );
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('gives every shopper behind the proxy a day of codes of their own', async () => {
+    const proxied = await createTestApp({ trustProxy: ['10.0.0.2'] });
+    try {
+      for (let i = 0; i < 30; i++)
+        await countedFor(proxied, `137${String(i).padStart(8, '0')}`, '10.0.0.2', '203.0.113.7');
+      expect(await countedFor(proxied, '13600000000', '10.0.0.2', '203.0.113.8')).toBe('203.0.113.8');
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 describe('logging in by SMS code', () => {
   it('gives a new phone number an account and a working token; the same number finds it again', async () => {
     await sendCode('13900000001');
     const first = await smsLogin('13900000001', await codeSentTo('13900000001'));
-    expect(first).toMatchObject({ code: 0, user: { phonenumber: '13900000001', token: expect.any(String) } });
+    expect(first).toMatchObject({
+      code: 0,
+      user: { phonenumber: '13900000001', token: expect.any(String), userName: '茶友0001', openid: '' },
+    });
     expect((await basicInfo(first.user.token)).user).toMatchObject({
       userId: first.user.userId,
       phonenumber: '13900000001',
       balance: 0,
     });
 
-    later(SMS_RULES.resendMs);
+    later(60_000);
     await sendCode('13900000001');
     const again = await smsLogin('13900000001', await codeSentTo('13900000001'));
     expect(again.user.userId).toBe(first.user.userId);
@@ -151,6 +256,48 @@ describe('logging in by SMS code', () => {
     expect((await basicInfo(reply.user.token)).user.balance).toBe(12.5);
   });
 
+  it.each([
+    [
+      'a phone number of ten digits',
+      { phone: '1390000000', code: '123456' },
+      '参数错误：phone 必须是 1 开头的 11 位手机号码',
+    ],
+    ['a code of five digits', { phone: '13900000001', code: '12345' }, '参数错误：code 必须是 6 位数字'],
+  ])('answers 400 for %s', async (_, query, msg) => {
+    expect(await get('/app/user/smsLogin', query)).toEqual({ code: 400, msg });
+  });
+
+  it('knows no code of a phone that never asked for one', async () => {
+    expect(await smsLogin('13900000009', '123456')).toEqual({
+      code: REFUSED,
+      msg: '验证码已失效，请重新获取',
+    });
+  });
+
+  it('says a used code is spent, not wrong, and counts no try on it', async () => {
+    await sendCode('13900000001');
+    const code = await codeSentTo('13900000001');
+    expect((await smsLogin('13900000001', code)).code).toBe(0);
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await smsLogin('13900000001', wrong)).msg).toBe('验证码已失效，请重新获取');
+  });
+
+  it('lets one of two logins with the same code at once through', async () => {
+    await sendCode('13900000001');
+    const code = await codeSentTo('13900000001');
+    const replies = await Promise.all([smsLogin('13900000001', code), smsLogin('13900000001', code)]);
+    expect(replies.map((r) => r.code).sort()).toEqual([0, REFUSED]);
+  });
+
+  it('counts wrong tries made at once: the try past the fifth finds the code locked', async () => {
+    await sendCode('13900000001');
+    const code = await codeSentTo('13900000001');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers = await Promise.all(Array.from({ length: 6 }, () => smsLogin('13900000001', wrong)));
+    expect(answers.map((a) => a.msg)).toContain('验证码错误次数过多，请重新获取');
+    expect((await smsLogin('13900000001', code)).msg).toBe('验证码错误次数过多，请重新获取');
+  });
+
   it('takes a code once', async () => {
     await sendCode('13900000001');
     const code = await codeSentTo('13900000001');
@@ -158,10 +305,13 @@ describe('logging in by SMS code', () => {
     expect(await smsLogin('13900000001', code)).toEqual({ code: REFUSED, msg: '验证码已失效，请重新获取' });
   });
 
-  it('lets a code expire after five minutes', async () => {
+  it('keeps a code five minutes (300,000 ms) and not a millisecond more', async () => {
+    await sendCode('13900000001');
+    later(299_999);
+    expect((await smsLogin('13900000001', await codeSentTo('13900000001'))).code).toBe(0);
     await sendCode('13900000001');
     const code = await codeSentTo('13900000001');
-    later(SMS_RULES.codeTtlMs);
+    later(300_000);
     expect((await smsLogin('13900000001', code)).msg).toBe('验证码已失效，请重新获取');
   });
 
@@ -170,11 +320,11 @@ describe('logging in by SMS code', () => {
     const code = await codeSentTo('13900000001');
     const wrong = code === '000000' ? '111111' : '000000';
     const answers = [];
-    for (let i = 0; i < SMS_RULES.maxAttempts; i++) answers.push((await smsLogin('13900000001', wrong)).msg);
+    for (let i = 0; i < 5; i++) answers.push((await smsLogin('13900000001', wrong)).msg);
     expect(answers).toEqual([...Array(4).fill('验证码错误，请重新输入'), '验证码错误次数过多，请重新获取']);
     expect((await smsLogin('13900000001', code)).msg).toBe('验证码错误次数过多，请重新获取');
 
-    later(SMS_RULES.resendMs);
+    later(60_000);
     await sendCode('13900000001');
     expect((await smsLogin('13900000001', await codeSentTo('13900000001'))).code).toBe(0);
   });
@@ -182,7 +332,7 @@ describe('logging in by SMS code', () => {
   it('accepts only the latest code of a phone', async () => {
     await sendCode('13900000001');
     const old = await codeSentTo('13900000001');
-    later(SMS_RULES.resendMs);
+    later(60_000);
     await sendCode('13900000001');
     const latest = await codeSentTo('13900000001');
     if (old !== latest) expect((await smsLogin('13900000001', old)).code).toBe(REFUSED);
@@ -323,13 +473,20 @@ describe('binding a phone number to an identity', () => {
   async function bind(openid: string, ticket: string, phone = '13900000001') {
     await sendCode(phone);
     const code = await codeSentTo(phone);
-    later(SMS_RULES.resendMs);
+    later(60_000);
     return get('/app/user/bindPhone', { phone, code, openid, ticket });
   }
 
   it('binds a newcomer to a new account, then logs in with the ticket of the binding once', async () => {
     const bound = await bind('wx-new', await ticketFor('wx-new'));
     expect(bound).toMatchObject({ code: 0, user: { openid: 'wx-new', phonenumber: '13900000001' } });
+    expect(
+      await app.db
+        .selectFrom('users')
+        .select(['user_name', 'openid', 'apple_openid'])
+        .where('id', '=', bound.user.userId)
+        .executeTakeFirst(),
+    ).toEqual({ user_name: '微信用户', openid: 'wx-new', apple_openid: null });
     const login = await wxappLogin({ openid: 'wx-new', ticket: bound.ticket });
     expect(login).toMatchObject({ code: 0, user: { userId: bound.user.userId, openid: 'wx-new' } });
     expect(await wxappLogin({ openid: 'wx-new', ticket: bound.ticket })).toEqual({
@@ -356,6 +513,71 @@ describe('binding a phone number to an identity', () => {
     expect(left?.openid).toBeNull();
   });
 
+  it('gives a newcomer of Apple a new account of its own name', async () => {
+    const bound = await bind('apple-new', await ticketFor('apple-new', 'apple'));
+    expect(
+      await app.db
+        .selectFrom('users')
+        .select(['user_name', 'openid', 'apple_openid'])
+        .where('id', '=', bound.user.userId)
+        .executeTakeFirst(),
+    ).toEqual({ user_name: 'Apple用户', openid: null, apple_openid: 'apple-new' });
+  });
+
+  it.each([['wechat' as const], ['apple' as const]])(
+    'joins a %s identity without an account to the account that has the phone number',
+    async (kind) => {
+      const owner = await fixtures(app.db).user({ phonenumber: '13900000001', user_name: '老用户' });
+      const openid = `${kind}-fresh`;
+      const bound = await bind(openid, await ticketFor(openid, kind));
+      expect(bound.user.userId).toBe(owner.id);
+      const row = await app.db
+        .selectFrom('users')
+        .select(['openid', 'apple_openid'])
+        .where('id', '=', owner.id!)
+        .executeTakeFirstOrThrow();
+      expect(row).toEqual(
+        kind === 'apple' ? { openid: null, apple_openid: openid } : { openid, apple_openid: null },
+      );
+    },
+  );
+
+  it('moves an Apple identity from its own account to the one that has the phone number', async () => {
+    const f = fixtures(app.db);
+    const owner = await f.user({ phonenumber: '13900000001', openid: 'wx-owner' });
+    const stray = await f.user({ phonenumber: '', apple_openid: 'apple-stray' });
+    const bound = await bind('apple-stray', await ticketFor('apple-stray', 'apple'));
+    expect(bound.user.userId).toBe(owner.id);
+    const ids = async (id: number) =>
+      app.db
+        .selectFrom('users')
+        .select(['openid', 'apple_openid'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+    expect(await ids(owner.id!)).toEqual({ openid: 'wx-owner', apple_openid: 'apple-stray' });
+    expect(await ids(stray.id!)).toEqual({ openid: null, apple_openid: null });
+  });
+
+  it('binds the number again to the identity that has it already', async () => {
+    const first = await bind('wx-again', await ticketFor('wx-again'));
+    later(60_000);
+    const again = await bind('wx-again', first.ticket);
+    expect(again).toMatchObject({ code: 0, user: { userId: first.user.userId } });
+  });
+
+  it.each([
+    [
+      'a phone number of ten digits',
+      { phone: '1390000000' },
+      '参数错误：phone 必须是 1 开头的 11 位手机号码',
+    ],
+    ['a code of five digits', { code: '12345' }, '参数错误：code 必须是 6 位数字'],
+    ['no identity', { openid: '' }, '参数错误：openid 必须是 1 到 128 个字符的文本'],
+  ])('answers 400 for a binding with %s', async (_, change, msg) => {
+    const query = { phone: '13900000001', code: '123456', openid: 'wx-new', ticket: 't', ...change };
+    expect(await get('/app/user/bindPhone', query)).toEqual({ code: 400, msg });
+  });
+
   it("gives the phone number to the identity's own account, for Apple too", async () => {
     const own = await fixtures(app.db).user({ phonenumber: '', apple_openid: 'apple-own' });
     const bound = await bind('apple-own', await ticketFor('apple-own', 'apple'));
@@ -379,7 +601,7 @@ describe('binding a phone number to an identity', () => {
     expect(refused.code).toBe(REFUSED);
     const ok = await get('/app/user/bindPhone', { phone: '13900000001', code, openid: 'wx-new', ticket });
     expect(ok.code).toBe(0);
-    later(SMS_RULES.resendMs);
+    later(60_000);
     expect((await bind('wx-new', ticket, '13900000002')).msg).toBe(MSG.badTicket);
   });
 
@@ -422,6 +644,25 @@ describe('the profile', () => {
     expect((await basicInfo(token)).user).toMatchObject({ name: '新昵称', phonenumber: '13800000001' });
     await save({ avatar: '', userName: '' });
     expect((await basicInfo(token)).user.name).toBe('新昵称');
+  });
+
+  it('keeps the WeChat picture and name without their blanks, and a blank text changes nothing', async () => {
+    const user = await fixtures(app.db).user({ user_name: '旧名', avatar: '/old.png', name: '昵称' });
+    const token = await app.issueToken(user.id!);
+    const save = (payload: object) =>
+      app.inject({ method: 'POST', url: '/app/user/updateUser', headers: { authorization: token }, payload });
+    await save({ avatar: ' /new.png ', userName: ' 茶客 ' });
+    expect((await basicInfo(token)).user).toMatchObject({
+      avatar: '/new.png',
+      userName: '茶客',
+      name: '昵称',
+    });
+    await save({ avatar: '  ', userName: '   ' });
+    expect((await basicInfo(token)).user).toMatchObject({
+      avatar: '/new.png',
+      userName: '茶客',
+      name: '昵称',
+    });
   });
 
   it.each([
@@ -467,15 +708,47 @@ describe('production mode', () => {
   });
 });
 
+describe('the gateway of the settings', () => {
+  it('is the HTTPS gateway once one is named: the sandbox outbox is gone', async () => {
+    const gatewayed = await createTestApp({ smsGatewayUrl: 'https://sms.example.cn/send' });
+    try {
+      expect((await gatewayed.inject('/sandbox/sms/outbox')).statusCode).toBe(404);
+    } finally {
+      await gatewayed.close();
+    }
+  });
+
+  it('refuses to deliver when none is named outside local mode, and forgets the code', async () => {
+    const none = await createTestApp({ mode: 'production', signingKey: 'p'.repeat(40), smsGatewayUrl: '' });
+    try {
+      const timestamp = String(Date.now());
+      const randomStr = timestamp.slice(0, 10);
+      const reply = await none.inject({
+        url: '/app/user/sendSmsCode',
+        query: {
+          timestamp,
+          randomStr,
+          phone: '13900000001',
+          sign: smsSign(DEFAULT_SMS_SIGNING_KEY, timestamp, randomStr),
+        },
+      });
+      expect(reply.json()).toEqual({ code: 503, msg: MSG.notSent });
+      expect(await none.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
+    } finally {
+      await none.close();
+    }
+  });
+});
+
 describe('the HTTPS gateway', () => {
   it('posts the phone and the text with its token, and fails on a refusal', async () => {
-    const received: { auth?: string; body: string }[] = [];
+    const received: { auth?: string; type?: string; body: string }[] = [];
     let status = 200;
     const server = createServer((req, res) => {
       let body = '';
       req.on('data', (chunk) => (body += chunk));
       req.on('end', () => {
-        received.push({ auth: req.headers.authorization, body });
+        received.push({ auth: req.headers.authorization, type: req.headers['content-type'], body });
         res.writeHead(status).end();
       });
     });
@@ -485,7 +758,11 @@ describe('the HTTPS gateway', () => {
       const gateway = httpSmsGateway(url, 'gw-token');
       await gateway.send('13900000001', '验证码 123456', '123456');
       expect(received).toEqual([
-        { auth: 'Bearer gw-token', body: JSON.stringify({ phone: '13900000001', text: '验证码 123456' }) },
+        {
+          auth: 'Bearer gw-token',
+          type: 'application/json',
+          body: JSON.stringify({ phone: '13900000001', text: '验证码 123456' }),
+        },
       ]);
       status = 500;
       await expect(gateway.send('13900000001', 'x', '000000')).rejects.toThrow('HTTP 500');

@@ -24,7 +24,14 @@ beforeAll(async () => {
       res.writeHead(200, { 'Content-Type': 'image/png' });
       res.end(Buffer.alloc(6 * 1024 * 1024));
     } else if (req.url === '/moved.png') res.writeHead(302, { Location: '/a.png' }).end();
-    else res.writeHead(404).end();
+    else if (req.url === '/page.png') {
+      // a page that calls itself a picture
+      res.writeHead(200, { 'Content-Type': 'image/png' }).end('<svg onload="steal()"></svg>');
+    } else if (req.url === '/stalls.png' || req.url === '/breaks.png') {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': tinyPng.length * 10 });
+      res.write(tinyPng);
+      if (req.url === '/breaks.png') setTimeout(() => res.destroy(), 20);
+    } else res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
   allowedOrigin = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
@@ -37,6 +44,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
+  pictures.closeAllConnections();
   await new Promise((resolve) => pictures.close(resolve));
 });
 
@@ -94,8 +102,17 @@ describe('relayImage', () => {
     ['a picture over the size limit', '/big.png', '图片获取失败'],
     ['a redirect, even to the same host', '/moved.png', '图片获取失败'],
     ['a missing picture', '/none.png', '图片获取失败'],
-  ])('refuses %s', async (_, url, msg) => {
-    const reply = await relay(url.startsWith('/') ? allowedOrigin + url : url);
-    expect(reply.json()).toEqual({ code: 400, msg });
-  });
+    ['a body that is not the picture its type says', '/page.png', '图片获取失败'],
+    ['a body that breaks off', '/breaks.png', '图片获取失败'],
+    ['a body that stalls past the time-out', '/stalls.png', '图片获取失败'],
+  ])(
+    'refuses %s',
+    async (_, url, msg) => {
+      const reply = await relay(url.startsWith('/') ? allowedOrigin + url : url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ code: 400, msg });
+      // a stalled body waits out the relay's time-out of 5 s
+    },
+    15_000,
+  );
 });

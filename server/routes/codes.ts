@@ -2,8 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import QRCode from 'qrcode';
 import { Type } from 'typebox';
 import { Code, fail, ok } from '../envelope';
+import { readAtMost } from '../http/readLimited';
 import { Id, Reply, Text } from '../http/schema';
 import { etagOf } from '../pictures/app';
+import { bodyIs } from '../pictures/type';
 import { productsOnSale } from '../records';
 import { send, type Asset } from './resource';
 
@@ -34,21 +36,6 @@ export async function drawCode(productId: number): Promise<Buffer> {
     margin: 2,
     width: CODE_SIZE,
   });
-}
-
-/** The body of a reply, or null when it runs past `limit` bytes (reading stops there). */
-async function readAtMost(res: Response, limit: number): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of res.body ?? []) {
-    size += chunk.length;
-    if (size > limit) {
-      await res.body?.cancel().catch(() => {});
-      return null;
-    }
-    chunks.push(Buffer.from(chunk));
-  }
-  return Buffer.concat(chunks);
 }
 
 const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -118,13 +105,19 @@ const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return fail(Code.badRequest, '图片获取失败');
       }
       const type = (res.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
-      const length = Number(res.headers.get('content-length') ?? 0);
-      if (res.status !== 200 || !RELAYED_TYPES.includes(type) || length > RELAY_MAX_BYTES) {
-        await res.body?.cancel();
+      if (res.status !== 200 || !RELAYED_TYPES.includes(type)) {
+        await res.body?.cancel().catch(() => {});
         return fail(Code.badRequest, '图片获取失败');
       }
-      const body = await readAtMost(res, RELAY_MAX_BYTES);
-      if (!body) return fail(Code.badRequest, '图片获取失败');
+      let body: Buffer | null;
+      try {
+        // a body that stalls runs into the same time-out as the reply
+        body = await readAtMost(res, RELAY_MAX_BYTES);
+      } catch {
+        return fail(Code.badRequest, '图片获取失败');
+      }
+      // the picture must be what its type says
+      if (!body || !bodyIs(type, body)) return fail(Code.badRequest, '图片获取失败');
       return reply
         .type(type)
         .header('Cache-Control', 'public, max-age=86400')

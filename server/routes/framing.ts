@@ -2,6 +2,10 @@
  * Whether a web page lets other sites show it in a frame, read from its own reply headers
  * (X-Frame-Options, the frame-ancestors directive of its content security policy). Pages of this
  * service (paths) allow the app's own origin. Answers are kept for a while, per address.
+ *
+ * The content vouches for the address it links to, not for where that page sends us: a redirect is
+ * followed only on the same host (to https, or on the same port), so a page cannot turn the check
+ * into a probe of another host, an internal service on this machine or its network among them.
  */
 
 const PROBE_TIMEOUT_MS = 4000;
@@ -25,7 +29,15 @@ export function headersAllowFraming(headers: Headers): boolean {
   return sources.some((s) => s === '*' || s === 'https:' || s === 'http:');
 }
 
+/** Whether a redirect from the linked page stays on its host: the same port, or https on its own. */
+export function staysOnHost(linked: URL, next: URL): boolean {
+  if (next.hostname !== linked.hostname) return false;
+  if (next.protocol === linked.protocol) return next.port === linked.port;
+  return linked.protocol === 'http:' && next.protocol === 'https:' && next.port === '';
+}
+
 async function probe(address: string): Promise<boolean> {
+  const linked = new URL(address);
   let current = address;
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
     const url = new URL(current);
@@ -38,7 +50,9 @@ async function probe(address: string): Promise<boolean> {
     await res.body?.cancel();
     const next = res.headers.get('location');
     if (res.status >= 300 && res.status < 400 && next) {
-      current = new URL(next, url).href;
+      const target = new URL(next, url);
+      if (!staysOnHost(linked, target)) return false;
+      current = target.href;
       continue;
     }
     return headersAllowFraming(res.headers);

@@ -10,6 +10,10 @@ import { headersAllowFraming } from './framing';
 let app: FastifyInstance;
 let pages: Server;
 let pagesBase = '';
+/** A service on this machine that no page may have the backend reach, and the requests it saw. */
+let internal: Server;
+let internalPort = 0;
+let internalHits = 0;
 
 const article = (id: number, o: Partial<Insertable<NewsTable>> = {}): Insertable<NewsTable> => ({
   id,
@@ -20,8 +24,23 @@ const article = (id: number, o: Partial<Insertable<NewsTable>> = {}): Insertable
 });
 
 beforeAll(async () => {
-  // outside pages: one that may be framed, one that refuses with each header, one that redirects
+  internal = createServer((_req, res) => {
+    internalHits += 1;
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<p>admin</p>');
+  });
+  await new Promise<void>((resolve) => internal.listen(0, '127.0.0.1', resolve));
+  internalPort = (internal.address() as AddressInfo).port;
+  // outside pages: one that may be framed, one that refuses with each header, some that redirect
   pages = createServer((req, res) => {
+    const away: Record<string, string> = {
+      '/stays': '/open',
+      '/away': `http://localhost:${internalPort}/admin`,
+      '/sideways': `http://127.0.0.1:${internalPort}/admin`,
+    };
+    if (away[req.url ?? '']) {
+      res.writeHead(302, { Location: away[req.url!] });
+      return res.end();
+    }
     if (req.url === '/deny') res.setHeader('X-Frame-Options', 'DENY');
     if (req.url === '/csp') res.setHeader('Content-Security-Policy', "frame-ancestors 'self'");
     if (req.url === '/moved') {
@@ -55,11 +74,15 @@ beforeAll(async () => {
     ),
   ];
   for (const row of rows) await app.db.insertInto('news').values(row).execute();
-  await fixtures(app.db).banner({ goto_type: 2, url: '/resource/web/korvel-tea-culture.html' });
+  const f = fixtures(app.db);
+  await f.banner({ goto_type: 2, url: '/resource/web/korvel-tea-culture.html' });
+  for (const path of ['/stays', '/away', '/sideways'])
+    await f.banner({ goto_type: 2, url: pagesBase + path });
 });
 afterAll(async () => {
   await app.close();
   await new Promise((resolve) => pages.close(resolve));
+  await new Promise((resolve) => internal.close(resolve));
 });
 
 const get = async (url: string) => (await app.inject(url)).json();
@@ -141,11 +164,21 @@ describe('checkWebPage', () => {
     ['X-Frame-Options', '/deny', false],
     ["frame-ancestors 'self'", '/csp', false],
     ['a redirect to a page that refuses', '/moved', false],
+    ['a redirect to a page of the same host', '/stays', true],
   ])('reads %s', async (_, path, frame) => {
     expect(await get(`/app/news/checkWebPage?url=${encodeURIComponent(pagesBase + path)}`)).toMatchObject({
       code: 0,
       frame,
     });
+  });
+
+  it.each([
+    ['another host', '/away'],
+    ['another port of the same host', '/sideways'],
+  ])('follows no redirect to %s: the content vouches for the page it links to only', async (_, path) => {
+    const reply = await get(`/app/news/checkWebPage?url=${encodeURIComponent(pagesBase + path)}`);
+    expect(reply).toMatchObject({ code: 0, frame: false });
+    expect(internalHits).toBe(0);
   });
 
   it('lets the app frame its own pages', async () => {

@@ -25,7 +25,13 @@ const add = <T extends Parameters<FastifyInstance['db']['insertInto']>[0]>(table
     .execute();
 
 beforeAll(async () => {
-  app = await createTestApp();
+  // these cases order more than a shopper may: the limits have cases of their own
+  app = await createTestApp({
+    maxUnpaidOrders: 1000,
+    ordersPerMinute: 1000,
+    maxOrderUnits: 1000,
+    maxFreeUnits: 1000,
+  });
   const f = fixtures(app.db);
   const me = await f.user();
   const you = await f.user({ user_name: '邻居' });
@@ -83,11 +89,13 @@ const delivery = {
   countryId: '',
   referrerId: '',
 };
-const order = (o: Partial<typeof delivery> & Record<string, unknown> = {}) =>
+const order = (o: Record<string, unknown> = {}) =>
   post('/app/shop/createAppOrder', { ...delivery, productionId: product, specificationId: spec, ...o });
 
 /** The app's payment request from a Payment block, as the phone hands it to WeChat. */
 const appRequest = (block: Record<string, string>) => appPayRequest(app.settings.payAppId, block);
+const productRow = (id: number) =>
+  app.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const orderRow = (id: number) =>
   app.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const remaining = async (id: number) => {
@@ -205,8 +213,44 @@ describe('createAppOrder', () => {
     expect(await remaining(lastUnit)).toBe(0);
   });
 
-  it('pays an order of nothing at once: isFee, no payment block', async () => {
+  it('pays an order of nothing at once: isFee, no payment block, sold at once', async () => {
+    const soldBefore = (await productRow(freeProduct)).sell_num;
     const reply = await post('/app/shop/createAppOrder', {
+      ...delivery,
+      deliveryType: '1',
+      pickupStationId: foreignStation,
+      productionId: freeProduct,
+      specificationId: freeSpec,
+      num: '2',
+    });
+    expect(reply).toMatchObject({ code: 0, isFee: true, order: { status: 1, payPrice: 0, num: 2 } });
+    expect(reply.order.payDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(reply.response).toBeUndefined();
+    expect((await productRow(freeProduct)).sell_num).toBe(soldBefore + 2);
+  });
+
+  it('sends the record of what was bought, with the receiver only for a delivery', async () => {
+    const home = await order({ remark: '请尽快发货', referrerId: 'u42', countryId: 7 });
+    expect(home.order).toMatchObject({
+      production: { id: product, title: '白毫银针' },
+      specification: { id: spec, specification: '50克', currentPrice: 19.9 },
+      company: { id: company, name: '白岩茶业' },
+      remark: '请尽快发货',
+      pickupStation: { id: 0, name: '', contactNumber: '' },
+      createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      payDate: '',
+      refund: '',
+    });
+    expect(await orderRow(home.order.id)).toMatchObject({
+      referrer_id: 'u42',
+      country_id: 7,
+      source: 'shop',
+    });
+    const pickup = await order({ deliveryType: '1', pickupStationId: station, remark: undefined });
+    expect(pickup.order).toMatchObject({ name: '', mobile: '', address: '', remark: '' });
+    expect(await orderRow(pickup.order.id)).toMatchObject({ referrer_id: '', country_id: null });
+    // a product of no merchant names none
+    const plain = await post('/app/shop/createAppOrder', {
       ...delivery,
       deliveryType: '1',
       pickupStationId: foreignStation,
@@ -214,8 +258,37 @@ describe('createAppOrder', () => {
       specificationId: freeSpec,
       num: '1',
     });
-    expect(reply).toMatchObject({ code: 0, isFee: true, order: { status: 1, payPrice: 0 } });
-    expect(reply.response).toBeUndefined();
+    expect(plain.order.company).toEqual({ id: 0, name: '' });
+  });
+
+  it.each([
+    ['no street after the region', { address: '福建省-Korvel市-Korvel县' }],
+    ['a street of blanks', { address: '福建省-Korvel市-Korvel县/   ' }],
+    ['no receiver', { name: undefined }],
+    ['a receiver of blanks', { name: '  ' }],
+    ['no phone number', { mobile: undefined }],
+    ['a phone number of blanks', { mobile: ' ' }],
+  ])('refuses a delivery with %s', async (_, fields) => {
+    expect(await order(fields)).toEqual({ code: 400, msg: '请填写收件人信息' });
+  });
+
+  it('takes a pick-up without a receiver, and a street with slashes in it', async () => {
+    const pickup = await order({
+      deliveryType: '1',
+      pickupStationId: station,
+      name: undefined,
+      mobile: undefined,
+    });
+    expect(pickup.code).toBe(0);
+    expect((await order({ address: '福建省/县府路/1号' })).code).toBe(0);
+  });
+
+  it.each([
+    ['a quantity of a fraction', { num: '1.5' }, '参数错误：num 必须是正整数'],
+    ['a quantity of 0', { num: 0 }, '参数错误：num 必须是正整数'],
+    ['a delivery mode', { deliveryType: '3' }, '参数错误：deliveryType 只能是 "1"（自提）或 "2"（快递）'],
+  ])('says in its own words what is wrong with %s', async (_, fields, msg) => {
+    expect(await order(fields)).toEqual({ code: 400, msg });
   });
 
   it('answers 501 without a session', async () => {
@@ -314,7 +387,7 @@ describe('the sandbox cashier', () => {
   it('continues an unpaid order on the same prepay, in both forms', async () => {
     const created = await order({ num: '1' });
     const again = await get(`/app/shop/continuePayAppOrder?id=${created.order.id}`);
-    expect(again.response.prepay_id).toBe(created.response.prepay_id);
+    expect(again.response).toMatchObject({ prepay_id: created.response.prepay_id, package: 'Sign=WXPay' });
     const pkg = await get(`/app/shop/continuePayOrder?id=${created.order.id}`);
     expect(pkg.response.package).toBe(`prepay_id=${created.response.prepay_id}`);
     const request = {
@@ -348,6 +421,47 @@ describe("the shopper's own orders", () => {
     expect(theirs.result.rows.map((r: { id: number }) => r.id)).not.toContain(mine);
   });
 
+  it.each([['getGoodsOrderDetail'], ['continuePayAppOrder'], ['continuePayOrder'], ['confirmGoodsOrder']])(
+    'says what is wrong with an id that is no number at %s',
+    async (path) => {
+      expect(await get(`/app/shop/${path}?id=abc`)).toEqual({ code: 400, msg: '参数错误：id 必须是正整数' });
+    },
+  );
+
+  it('keeps partner orders to their own routes: the shop detail and receipt know none', async () => {
+    const nuv = await app.db
+      .insertInto('orders')
+      .values({
+        order_num: newOrderNum('Asia/Shanghai'),
+        user_id: (await app.db.selectFrom('sessions').select('user_id').executeTakeFirstOrThrow()).user_id,
+        source: 'nuv',
+        status: 2,
+        single_price_fen: 100,
+        all_price_fen: 100,
+        pay_price_fen: 100,
+        create_time: '2026-01-01 00:00:00',
+        expires_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(await get(`/app/shop/getGoodsOrderDetail?id=${nuv.id}`)).toEqual({ code: 404, msg: '订单不存在' });
+    expect(await get(`/app/shop/confirmGoodsOrder?id=${nuv.id}`)).toEqual({ code: 404, msg: '订单不存在' });
+    expect((await orderRow(nuv.id)).status).toBe(2);
+    await app.db.deleteFrom('orders').where('id', '=', nuv.id).execute();
+  });
+
+  it("confirms no receipt of another shopper's dispatched order, which its owner could confirm", async () => {
+    const mine = (await order({ num: '1' })).order.id;
+    await app.db.updateTable('orders').set({ status: 1 }).where('id', '=', mine).execute();
+    expect((await post('/sandbox/orders/dispatch', { id: mine })).code).toBe(0);
+    expect(await get(`/app/shop/confirmGoodsOrder?id=${mine}`, other)).toEqual({
+      code: 404,
+      msg: '订单不存在',
+    });
+    expect((await orderRow(mine)).status).toBe(2);
+    expect((await get(`/app/shop/confirmGoodsOrder?id=${mine}`)).code).toBe(0);
+  });
+
   it('lists by status, newest first, and confirms receipt of a dispatched order only', async () => {
     const a = (await order({ num: '1' })).order.id;
     const b = (await order({ num: '1' })).order.id;
@@ -358,7 +472,12 @@ describe("the shopper's own orders", () => {
     expect(shipped.result.rows[0]).toMatchObject({ logistics: '顺丰速运', logisticsNum: 'SF1' });
     const all = await get('/app/shop/pageMyGoodsOrder?pageNum=1&pageSize=2&status=');
     expect(all.result.rows.map((r: { id: number }) => r.id)).toEqual([b, a]);
-    expect((await get(`/app/shop/confirmGoodsOrder?id=${b}`)).code).toBe(409);
+    const unfiltered = await get('/app/shop/pageMyGoodsOrder?pageNum=1&pageSize=2');
+    expect(unfiltered.result.rows.map((r: { id: number }) => r.id)).toEqual([b, a]);
+    expect(await get(`/app/shop/confirmGoodsOrder?id=${b}`)).toEqual({
+      code: 409,
+      msg: '该订单当前不能确认收货',
+    });
     expect((await get(`/app/shop/confirmGoodsOrder?id=${a}`)).code).toBe(0);
     expect((await orderRow(a)).status).toBe(3);
     expect((await post('/sandbox/orders/dispatch', { id: b })).code).toBe(409);
@@ -375,7 +494,10 @@ describe("the shopper's own orders", () => {
       .execute();
     expect((await get(`/app/shop/getGoodsOrderDetail?id=${id}`)).order.status).toBe(4);
     expect(await remaining(spec)).toBe(before);
-    expect(await get(`/app/shop/continuePayAppOrder?id=${id}`)).toMatchObject({ code: 409 });
+    expect(await get(`/app/shop/continuePayAppOrder?id=${id}`)).toEqual({
+      code: 409,
+      msg: '订单已失效，请重新下单',
+    });
   });
 });
 
@@ -423,6 +545,36 @@ describe('createOrder (scan-to-pay)', () => {
 
   it('refuses an unknown merchant', async () => {
     expect(await pay('5', 424242)).toEqual({ code: 404, msg: '商家不存在' });
+  });
+
+  it.each([
+    ['two decimals', '12.34', 12.34],
+    ['a number', 8.5, 8.5],
+    ['the cap of 50000 yuan', '50000', 50000],
+  ])('takes an amount of %s', async (_, fee, yuan) => {
+    expect((await pay(fee)).order.payPrice).toBe(yuan);
+  });
+
+  it.each([
+    ['an amount that is no text nor number', { fee: {} }, '参数错误：fee 必须是金额'],
+    ['another type of order', { fee: '5', type: 2 }, '参数错误：type 格式不正确'],
+    ['a merchant id that is no number', { fee: '5', companyId: 'abc' }, '参数错误：companyId 必须是正整数'],
+  ])('says what is wrong with %s', async (_, fields, msg) => {
+    expect(await post('/app/shop/createOrder', { companyId: company, type: 1, ...fields })).toEqual({
+      code: 400,
+      msg,
+    });
+  });
+
+  it("lists a scan payment among the shopper's orders, with the merchant it paid", async () => {
+    const paid = (await pay('3')).order;
+    const list = await get('/app/shop/pageMyGoodsOrder?pageNum=1&pageSize=1000');
+    expect(list.result.rows.find((r: { id: number }) => r.id === paid.id)).toMatchObject({
+      type: 1,
+      production: { id: 0, title: '白岩茶业' },
+      specification: { id: 0 },
+      company: { id: company, name: '白岩茶业' },
+    });
   });
 });
 

@@ -1,12 +1,13 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { DB } from '../db/index';
 import { pageOf } from '../db/paging';
 import type { OrdersTable } from '../db/schema';
 import { fail, ok, page, yuan } from '../envelope';
+import { perAccount } from '../http/rateLimit';
 import { Id, OptionalId, OptionalInt, PagedReply, Paging, Reply, Text } from '../http/schema';
 import { wallTime } from '../clock';
 import { lapseOverdue, receiveNotice, startPayment } from '../pay/payments';
@@ -20,8 +21,6 @@ import { acceptXml, type PayForm } from '../pay/wechat';
  * are made and read through the partner relay (partnerOrders.ts).
  */
 
-/** The most a shopper may pay a merchant by scan, in yuan. */
-export const SCAN_PAY_CAP_YUAN = 50000;
 export const ORDER_NOT_FOUND = '订单不存在';
 /** How often unpaid orders past their time are looked for. */
 const LAPSE_SWEEP_MS = 60_000;
@@ -60,9 +59,23 @@ export const OrderRecord = Type.Object({
   deliverTime: Type.String(),
   createTime: Type.String(),
   payDate: Type.String(),
+  /** "" no refund, "due" while money of it is on its way back, "made" once it is back. */
+  refund: Type.String(),
 });
 
-type OrderRow = Selectable<OrdersTable>;
+/** An order as read with `withRefund`: its row, and what its refunds come to. */
+type OrderRow = Selectable<OrdersTable> & { refund_state?: string | null };
+
+/**
+ * What the shopper is told of an order's refunds (`refund_state`): "due" while one is on its way at
+ * the pay party, else "made" once one came back; a lapsed order that was paid is owed its money back
+ * ("due") until a refund of it is made. For a query of `orders as o`.
+ */
+export const refundState = sql<string>`case
+    when exists (select 1 from refunds r where r.order_id = o.id and r.status in ('requested', 'processing')) then 'due'
+    when exists (select 1 from refunds r where r.order_id = o.id and r.status = 'refunded') then 'made'
+    when o.status = 4 and o.transaction_id <> '' then 'due'
+    else '' end`.as('refund_state');
 
 export function orderRecord(row: OrderRow): Static<typeof OrderRecord> {
   return {
@@ -96,6 +109,7 @@ export function orderRecord(row: OrderRow): Static<typeof OrderRecord> {
     deliverTime: row.deliver_time,
     createTime: row.create_time,
     payDate: row.pay_date,
+    refund: row.refund_state ?? '',
   };
 }
 
@@ -134,8 +148,13 @@ export function newOrderNum(timeZone: string, now = Date.now()): string {
  * order reads as unknown.
  */
 export async function ownOrder(db: DB, userId: number, id: number, source?: 'shop' | 'nuv') {
-  let query = db.selectFrom('orders').selectAll().where('id', '=', id).where('user_id', '=', userId);
-  if (source) query = query.where('source', '=', source);
+  let query = db
+    .selectFrom('orders as o')
+    .selectAll('o')
+    .select(refundState)
+    .where('o.id', '=', id)
+    .where('o.user_id', '=', userId);
+  if (source) query = query.where('o.source', '=', source);
   return query.executeTakeFirst();
 }
 
@@ -175,13 +194,80 @@ const CreateScanOrder = Type.Object({
  * for anything else (negative, ".", "1e3", "12.345", " 5").
  */
 export function fenOf(amount: string | number): number | null {
-  const text = typeof amount === 'number' ? String(amount) : amount;
+  const text = String(amount);
   const m = /^(\d{0,9})(?:\.(\d{0,2}))?$/.exec(text);
   if (!m || !/\d/.test(text)) return null;
   return Number(m[1] || '0') * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
 export const ById = Type.Object({ id: Id() });
+
+/** The refusals of what one account may order. */
+export const LIMIT_MSG = {
+  units: (max: number) => `每笔订单最多购买${max}件`,
+  unpaid: (max: number) => `您有${max}笔待付款的订单，请先支付或等其失效后再下单`,
+  free: (max: number) => `免费商品每人最多领取${max}件`,
+  payable: (max: number) => `订单金额超过单笔支付上限${max}元，请减少数量`,
+  rate: '下单过于频繁，请{s}秒后再试',
+} as const;
+/** The code of a refusal by a limit of the account. */
+export const LIMITED = 429;
+
+/** The limit on creating orders, shared by every kind of order of an account. */
+export const orderRate = (app: FastifyInstance) =>
+  perAccount('orders', app.settings.ordersPerMinute, LIMIT_MSG.rate);
+
+/** What an order asks of the account's limits: its units, its amount, and the item when it is free. */
+export interface OrderAsk {
+  units: number;
+  payFen: number;
+  /** A free order of this product or partner item (`nuv_item_id`). */
+  free?: { column: 'product_id' | 'nuv_item_id'; id: number };
+}
+
+/**
+ * Whether one more order of `userId` stays within the limits of the settings; the refusal when not.
+ * Given the transaction that creates the order, on Postgres it first takes the account's lock, so
+ * that concurrent orders of one account are counted one after the other.
+ */
+export async function orderLimitRefusal(
+  app: FastifyInstance,
+  db: DB,
+  userId: number,
+  ask: OrderAsk,
+  now = Date.now(),
+) {
+  const s = app.settings;
+  if (ask.units > s.maxOrderUnits) return fail(400, LIMIT_MSG.units(s.maxOrderUnits));
+  if (ask.payFen > s.maxPayableYuan * 100) return fail(400, LIMIT_MSG.payable(s.maxPayableYuan));
+  // Stryker disable all: the lock is Postgres's only (the concurrent case shows it on that leg); mutants run on SQLite
+  if (app.dialect === 'postgres' && db.isTransaction) {
+    await sql`select pg_advisory_xact_lock(7452031, ${userId})`.execute(db);
+  }
+  // Stryker restore all
+  // an account that leaves orders unpaid orders nothing more, not even a free item, until it pays
+  const open = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 0)
+    .where('expires_at', '>', now)
+    .executeTakeFirstOrThrow();
+  if (Number(open.count) >= s.maxUnpaidOrders) return fail(LIMITED, LIMIT_MSG.unpaid(s.maxUnpaidOrders));
+  if (ask.free) {
+    const taken = await db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('num'), eb.lit(0)).as('units'))
+      .where('user_id', '=', userId)
+      .where(ask.free.column, '=', ask.free.id)
+      .where('pay_price_fen', '=', 0)
+      .where('status', '!=', 4)
+      .executeTakeFirstOrThrow();
+    if (Number(taken.units) + ask.units > s.maxFreeUnits)
+      return fail(LIMITED, LIMIT_MSG.free(s.maxFreeUnits));
+  }
+  return null;
+}
 
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const lapseMs = () => app.settings.orderLapseMinutes * 60_000;
@@ -200,6 +286,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/app/shop/createAppOrder',
     {
       onRequest: app.requireUser,
+      config: { rateLimit: orderRate(app) },
       schema: {
         body: CreateAppOrder,
         response: { 200: Reply({ order: OrderRecord, isFee: Type.Boolean(), response: PaymentBlock }) },
@@ -244,6 +331,11 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const freight = delivery === 2 ? product.freight_fen : 0;
       const all = spec.current_price_fen * num + freight;
       const now = Date.now();
+      const ask: OrderAsk = {
+        units: num,
+        payFen: all,
+        ...(all === 0 ? { free: { column: 'product_id', id: product.id } } : {}),
+      };
       const row = {
         order_num: newOrderNum(app.settings.timeZone, now),
         user_id: request.userId,
@@ -279,6 +371,9 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       };
       // the units are taken with the order, in one transaction: two buyers of the last unit make one order
       const created = await app.db.transaction().execute(async (trx) => {
+        // counted again where the order is made: concurrent orders of one account wait for each other
+        const refused = await orderLimitRefusal(app, trx, request.userId, ask, now);
+        if (refused) return refused;
         const taken = await trx
           .updateTable('specifications')
           .set((eb) => ({ sell_num: eb('sell_num', '+', num) }))
@@ -297,6 +392,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return trx.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
       });
       if (!created) return fail(409, '库存不足啦！');
+      if ('code' in created) return created;
       if (created.status === 1) return ok({ order: orderRecord(created), isFee: true });
       const response = await startPayment(app, created, 'app');
       return ok({ order: orderRecord(created), isFee: false, response });
@@ -308,6 +404,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/app/shop/createOrder',
     {
       onRequest: app.requireUser,
+      config: { rateLimit: orderRate(app) },
       schema: {
         body: CreateScanOrder,
         response: { 200: Reply({ order: OrderRecord, response: PaymentBlock }) },
@@ -315,8 +412,9 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const fen = fenOf(request.body.fee);
-      if (fen === null || fen <= 0 || fen > SCAN_PAY_CAP_YUAN * 100) {
-        return fail(400, `请输入正确的金额（0.01 至 ${SCAN_PAY_CAP_YUAN} 元，最多两位小数）`);
+      const cap = app.settings.maxPayableYuan;
+      if (fen === null || fen <= 0 || fen > cap * 100) {
+        return fail(400, `请输入正确的金额（0.01 至 ${cap} 元，最多两位小数）`);
       }
       const merchant = await app.db
         .selectFrom('merchants')
@@ -325,25 +423,30 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .executeTakeFirst();
       if (!merchant) return fail(404, '商家不存在');
       const now = Date.now();
-      const created = await app.db
-        .insertInto('orders')
-        .values({
-          order_num: newOrderNum(app.settings.timeZone, now),
-          user_id: request.userId,
-          type: 1,
-          source: 'shop',
-          company_id: merchant.company_id,
-          merchant_name: merchant.name,
-          item_title: merchant.name,
-          num: 1,
-          single_price_fen: fen,
-          all_price_fen: fen,
-          pay_price_fen: fen,
-          create_time: wallTime(now, app.settings.timeZone),
-          expires_at: now + lapseMs(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const created = await app.db.transaction().execute(async (trx) => {
+        const refused = await orderLimitRefusal(app, trx, request.userId, { units: 1, payFen: fen }, now);
+        if (refused) return refused;
+        return trx
+          .insertInto('orders')
+          .values({
+            order_num: newOrderNum(app.settings.timeZone, now),
+            user_id: request.userId,
+            type: 1,
+            source: 'shop',
+            company_id: merchant.company_id,
+            merchant_name: merchant.name,
+            item_title: merchant.name,
+            num: 1,
+            single_price_fen: fen,
+            all_price_fen: fen,
+            pay_price_fen: fen,
+            create_time: wallTime(now, app.settings.timeZone),
+            expires_at: now + lapseMs(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
+      if ('code' in created) return created;
       const response = await startPayment(app, created, 'package');
       return ok({ order: orderRecord(created), response });
     },
@@ -386,7 +489,11 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (status !== null && status !== undefined) query = query.where('o.status', '=', status);
       const result = await pageOf(
         query,
-        { id: 'o.id', order: (q) => q.orderBy('o.id', 'desc'), rows: (q) => q.selectAll('o') },
+        {
+          id: 'o.id',
+          order: (q) => q.orderBy('o.id', 'desc'),
+          rows: (q) => q.selectAll('o').select(refundState),
+        },
         request.query,
       );
       return page({ rows: result.rows.map(orderRecord), total: result.total });
@@ -431,8 +538,3 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 };
 
 export default orderRoutes;
-
-/** For tools and tests: an order of the store by its number. */
-export async function orderByNum(app: FastifyInstance, orderNum: string) {
-  return app.db.selectFrom('orders').selectAll().where('order_num', '=', orderNum).executeTakeFirst();
-}

@@ -1,9 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chinaTime } from '../partner/protocol';
 import { appPayRequest, createTestApp, fixtures, mintSession } from '../testing';
+import { shownStatus } from './partnerOrders';
 
 // Partner orders through the relay, answered by the sandbox partner (partner reads not kept).
 let app: FastifyInstance;
@@ -26,7 +27,8 @@ const HOUR = 3600_000;
 const at = (ms: number) => chinaTime(Date.now() + ms);
 
 beforeAll(async () => {
-  app = await createTestApp({ partnerCacheSeconds: 0 });
+  // these cases order more than a shopper may: the limits have cases of their own
+  app = await createTestApp({ partnerCacheSeconds: 0, maxUnpaidOrders: 1000, ordersPerMinute: 1000 });
   const f = fixtures(app.db);
   buyer = await mintSession(app, (await f.user()).id!);
   other = await mintSession(app, (await f.user({ user_name: '邻居' })).id!);
@@ -53,7 +55,11 @@ beforeAll(async () => {
     contact_number: '0591-2',
   });
   await f.partnerSite({ id: centre, name: '县城便民店', lat: 27.5, lng: 118.1, sort: 1 });
+  asked = vi.spyOn(app.partner, 'post');
 });
+/** What the backend asked of the partner platform (creating and paying its orders). */
+let asked: ReturnType<typeof vi.spyOn>;
+const askedFor = (path: string) => asked.mock.calls.filter(([p]: unknown[]) => p === path).length;
 afterAll(() => app.close());
 
 const headers = (token: string) => ({ authorization: token });
@@ -133,14 +139,39 @@ describe('createNuvOrder', () => {
     });
   });
 
-  it('pays through the signed notice once, and the partner hears of it', async () => {
+  it('pays through the signed notice once, and the partner hears of it from the notice', async () => {
     const { order, response } = await create({ amount: '1' });
     expect((await pay(response)).code).toBe(0);
-    expect((await get(`/app/nuv/getNuvOrderDetail?id=${order.id}`)).order).toMatchObject({ status: 1 });
     const paid = await partnerOrder(order.orderNum);
     expect(paid.status).toBe(1);
     expect(paid.transaction_id).not.toBe('');
+    expect((await get(`/app/nuv/getNuvOrderDetail?id=${order.id}`)).order).toMatchObject({ status: 1 });
     expect((await pay(response)).code).toBe(409);
+  });
+
+  it('keeps what the partner has nothing of as empty: no remark, no model', async () => {
+    const { order } = await create({
+      itemId: plain,
+      modelId: undefined,
+      itemTimeId: '',
+      amount: 1,
+      remark: undefined,
+    });
+    expect((await partnerOrder(order.orderNum)).remark).toBe('');
+    const row = await app.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', order.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ remark: '', spec_text: '数量', model_title: '', pay_date: '' });
+    const modelled = await create({ amount: 1 });
+    expect(
+      await app.db
+        .selectFrom('orders')
+        .select(['spec_text', 'model_title'])
+        .where('id', '=', modelled.order.id)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ spec_text: '双人套餐', model_title: '双人套餐' });
   });
 
   it('marks a free order paid at once, without a payment', async () => {
@@ -188,13 +219,35 @@ describe('createNuvOrder', () => {
       400,
       '参数错误：remark 必须是不超过 200 个字符的文本',
     ],
-  ])('refuses %s, and nothing is ordered', async (_, change, code, msg) => {
+  ])('refuses %s, and nothing is ordered: the partner is not even asked', async (_, change, code, msg) => {
     const before = await app.db.selectFrom('sandbox_partner_orders').select('id').execute();
+    const creations = askedFor('/order/create');
     const reply = await create(typeof change === 'function' ? change() : change);
     expect(reply).toEqual({ code, msg });
     expect(await app.db.selectFrom('sandbox_partner_orders').select('id').execute()).toHaveLength(
       before.length,
     );
+    expect(askedFor('/order/create')).toBe(creations);
+  });
+
+  it.each([
+    [
+      'more than the item has left',
+      () => ({ itemId: lastUnits, modelId: undefined, itemTimeId: '', amount: 2 }),
+    ],
+    [
+      'no more than an item of no limit has',
+      () => ({ itemId: plain, modelId: undefined, itemTimeId: '', amount: 1 }),
+    ],
+  ])('reads the stock of the item itself: %s', async (name, change) => {
+    const creations = askedFor('/order/create');
+    const reply = await create(change());
+    if (name.startsWith('more')) {
+      expect(reply).toEqual({ code: 409, msg: '库存不足啦！' });
+      expect(askedFor('/order/create')).toBe(creations);
+    } else {
+      expect(reply.code).toBe(0);
+    }
   });
 
   it('asks for a session', async () => {
@@ -238,6 +291,21 @@ describe('getNuvOrderDetail', () => {
       msg: '订单不存在',
     });
     expect((await get(`/app/shop/getGoodsOrderDetail?id=${order.id}`)).code).toBe(404);
+    // reading an unpaid order tells the partner nothing
+    expect((await partnerOrder(order.orderNum)).status).toBe(0);
+    expect(detail.order).toMatchObject({
+      specification: { id: small, specification: '双人套餐', imgPath: '' },
+      company: { id: 0, name: '土菜馆' },
+      freight: 0,
+      name: '',
+      mobile: '',
+      address: '',
+      logistics: '',
+      logisticsNum: '',
+      deliverTime: '',
+      payDate: '',
+      refund: '',
+    });
     // an unpaid partner order is paid on the road of every order
     const again = await get(`/app/shop/continuePayAppOrder?id=${order.id}`);
     expect(again.code).toBe(0);
@@ -255,12 +323,31 @@ describe('getNuvOrderDetail', () => {
     await missed();
     expect((await get(`/app/nuv/getNuvOrderDetail?id=${order.id}`)).order.status).toBe(1);
     expect((await partnerOrder(order.orderNum)).status).toBe(1);
+    // once it has heard, it is not told again
+    const told = askedFor('/order/pay');
+    expect((await get(`/app/nuv/getNuvOrderDetail?id=${order.id}`)).order.status).toBe(1);
+    expect(askedFor('/order/pay')).toBe(told);
     await app.db
       .updateTable('sandbox_partner_orders')
       .set({ status: 3 })
       .where('app_order_no', '=', order.orderNum)
       .execute();
     expect((await get(`/app/nuv/getNuvOrderDetail?id=${order.id}`)).order.status).toBe(3);
+  });
+});
+
+describe('the status a partner order shows', () => {
+  it.each([
+    ['unpaid here', 0, 0, 0],
+    ['lapsed here', 4, 0, 4],
+    ['lapsed here, whatever the partner says', 4, 3, 4],
+    ['paid here, unpaid at the partner that has not heard yet', 1, 0, 1],
+    ['paid here, lapsed at the partner that has not heard yet', 1, 4, 1],
+    ['paid here and at the partner', 1, 1, 1],
+    ['at the site', 1, 2, 2],
+    ['collected', 1, 3, 3],
+  ])('is the right one for an order %s', (_, shop, partner, shown) => {
+    expect(shownStatus(shop, partner)).toBe(shown);
   });
 });
 
@@ -411,6 +498,67 @@ describe('a partner over HTTP that is slow, down or prices otherwise', () => {
     answer = (path) => (path === '/order/create' ? made() : reads(path));
     expect(await order()).toEqual(refusal);
     expect(await relay.db.selectFrom('orders').select('id').execute()).toEqual([]);
+  });
+
+  it('a partner that does not answer the site list gives a refusal and no order', async () => {
+    answer = (path) => (path === '/site/list' ? null : reads(path));
+    expect(await order()).toEqual({ code: 504, msg: '合作平台响应超时，请稍后重试' });
+    expect(await relay.db.selectFrom('orders').select('id').execute()).toEqual([]);
+  });
+
+  it('a partner that does not answer the read of its order gives the refusal for the detail', async () => {
+    answer = () => null;
+    const user = await relay.db.selectFrom('sessions').select('user_id').executeTakeFirstOrThrow();
+    const { id } = await relay.db
+      .insertInto('orders')
+      .values({
+        order_num: 'ZVHTTPDETAIL',
+        user_id: user.user_id,
+        source: 'nuv',
+        partner_order_id: 1,
+        single_price_fen: 8800,
+        all_price_fen: 8800,
+        pay_price_fen: 8800,
+        create_time: '2026-01-01 00:00:00',
+        expires_at: Date.now() + 60_000,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const detail = await relay.inject({
+      url: `/app/nuv/getNuvOrderDetail?id=${id}`,
+      headers: { authorization: token },
+    });
+    expect(detail.json()).toEqual({ code: 504, msg: '合作平台响应超时，请稍后重试' });
+    await relay.db.deleteFrom('orders').where('id', '=', id).execute();
+  });
+
+  it('keeps the list of sites for the cache time: two orders ask for it once', async () => {
+    const kept = await createTestApp({
+      partnerUrl: relay.settings.partnerUrl,
+      partnerKey: 'partner-app-key-0123456789',
+      partnerTimeoutMs: 300,
+      partnerCacheSeconds: 60,
+    });
+    try {
+      const shopper = await mintSession(kept, (await fixtures(kept.db).user()).id!);
+      const lists: string[] = [];
+      answer = (path) => {
+        if (path === '/site/list') lists.push(path);
+        return path === '/order/create' ? success(partnerOrderOf(item.id)) : reads(path);
+      };
+      for (let i = 0; i < 2; i++) {
+        const reply = await kept.inject({
+          method: 'POST',
+          url: '/app/nuv/createNuvOrder',
+          headers: { authorization: shopper },
+          payload: { amount: '1', itemId: '5001', itemTimeId: '', payType: 1, pickSiteId: 7001 },
+        });
+        expect(reply.json().code).toBe(0);
+      }
+      expect(lists).toHaveLength(1);
+    } finally {
+      await kept.close();
+    }
   });
 
   it('a partner that does not answer the item read gives a refusal at once', async () => {

@@ -21,6 +21,8 @@ import {
   newOrderNum,
   OptionalText,
   ORDER_NOT_FOUND,
+  orderLimitRefusal,
+  orderRate,
   OrderRecord,
   ownOrder,
   PaymentBlock,
@@ -52,7 +54,8 @@ const CreateNuvOrder = Type.Object({
 /** The partner-order form of the order record: the shop's record, with the delivery slot. */
 const NuvOrderRecord = Type.Object({ ...OrderRecord.properties, itemTime: Type.String() });
 
-type ShopRow = Selectable<OrdersTable>;
+/** The shop's side of a partner order, with what its refunds come to when read by `ownOrder`. */
+type ShopRow = Selectable<OrdersTable> & { refund_state?: string | null };
 
 /**
  * What the shopper sees of an order's status: unpaid and lapsed are the backend's word (the money is
@@ -99,6 +102,7 @@ function nuvOrderRecord(row: ShopRow, order: PartnerOrderRecord): Static<typeof 
     deliverTime: '',
     createTime: row.create_time,
     payDate: row.pay_date,
+    refund: row.refund_state ?? '',
     itemTime: order.time,
   };
 }
@@ -112,6 +116,7 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/app/nuv/createNuvOrder',
     {
       onRequest: app.requireUser,
+      config: { rateLimit: orderRate(app) },
       schema: {
         body: CreateNuvOrder,
         response: { 200: Reply({ order: NuvOrderRecord, isFee: Type.Boolean(), response: PaymentBlock }) },
@@ -148,6 +153,13 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const unit = fenOfYuan(model ? model.fee : itemInfo.applyFee);
       const total = unit * amount;
       const now = Date.now();
+      // before the partner takes the units: a refused order leaves nothing on its side
+      const refused = await orderLimitRefusal(app, app.db, request.userId, {
+        units: amount,
+        payFen: total,
+        ...(total === 0 ? { free: { column: 'nuv_item_id', id: itemInfo.id } } : {}),
+      });
+      if (refused) return refused;
       const orderNum = newOrderNum(app.settings.timeZone, now);
       const expiresAt = now + lapseMs();
       const made = await app.partner.post(
@@ -224,7 +236,8 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       await lapseOverdue(app.db);
-      const row = await ownOrder(app.db, request.userId, request.query.id, 'nuv');
+      // a shop order has no partner order to read
+      const row = await ownOrder(app.db, request.userId, request.query.id);
       if (!row || row.partner_order_id === null) return fail(404, ORDER_NOT_FOUND);
       const relayed = await app.partner.get(PartnerPath.order, { id: row.partner_order_id }, PartnerOrder);
       if (!relayed.ok) return relayed.refusal;

@@ -9,7 +9,8 @@ import { createTestApp, fixtures } from '../testing';
 
 let app: FastifyInstance;
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10">${'<rect width="1" height="1"/>'.repeat(80)}</svg>`;
-const video = Buffer.from(Array.from({ length: 300 }, (_, i) => i % 256));
+// a video's bytes begin with the EBML mark of its container
+const video = Buffer.from(Array.from({ length: 300 }, (_, i) => [0x1a, 0x45, 0xdf, 0xa3][i] ?? i % 256));
 
 beforeAll(async () => {
   app = await createTestApp();

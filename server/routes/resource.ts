@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { Text } from '../http/schema';
 import type { Compressible } from '../http/delivery';
 import { APP_PICTURES, etagOf } from '../pictures/app';
+import { servedType } from '../pictures/type';
 
 /**
  * Pictures, videos and small web pages under /resource/: the app's own pictures (drawn in code) and the
@@ -75,7 +76,8 @@ const resourceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .where('path', '=', path)
       .executeTakeFirst();
     if (!row) return undefined;
-    const asset = { body: Buffer.from(row.body), type: row.content_type, etag: row.etag };
+    const body = Buffer.from(row.body);
+    const asset = { body, type: servedType(row.content_type, body), etag: row.etag };
     app.readCache.set(key, asset, generation);
     return asset;
   }

@@ -16,5 +16,9 @@ describe('rich text on the server', () => {
     expect(prepareDetail('<p><img src="/t.png"></p>')).toBe(
       '<p><img class="rich-img222" src="/t.png" loading="lazy"></p>',
     );
+    // nothing leaves its box on the server's drawing either
+    expect(
+      sanitizeRichText('<div style="position: fixed; inset: 0; z-index: 9999; color: red">公告</div>'),
+    ).toBe('<div style="color: red">公告</div>');
   });
 });

@@ -44,6 +44,49 @@ describe('rich text', () => {
     expect(out).toContain('<p>茶</p>');
   });
 
+  it.each([['input'], ['button'], ['select'], ['textarea']])('removes the form control <%s>', (tag) => {
+    const control = tag === 'input' ? '<input value="领取" onclick="steal()">' : `<${tag}>领取</${tag}>`;
+    const out = sanitizeRichText(`<p>茶${control}</p>`);
+    expect(out).not.toMatch(new RegExp(`<${tag}\\b`, 'i'));
+    expect(out).toMatch(/^<p>茶/);
+  });
+
+  // a notice that lays itself over the title bar and the tab bar and takes every tap
+  it.each([
+    ['fixed over everything', 'position: fixed; inset: 0; z-index: 9999; color: red', 'color: red'],
+    [
+      'absolute with offsets',
+      'position:absolute;top:0;left:0;right:0;bottom:0;font-weight:bold',
+      'font-weight: bold',
+    ],
+    [
+      'placed by its inset sides',
+      'inset-block-start: 0; inset-inline: 0; margin: 0 auto',
+      'margin: 0px auto',
+    ],
+    ['moved by a transform', '-webkit-transform: translateY(-300px); transform: translateY(-300px)', null],
+    [
+      'moved by a translation',
+      'translate: 0 -300px; color: red; font-size: 20px',
+      'color: red; font-size: 20px',
+    ],
+    ['a name written with an escape', 'po\\73ition: fixed; top: 0', null],
+    [
+      'marked important',
+      'position: fixed !important; z-index: 10 !important; color: red !important',
+      'color: red !important',
+    ],
+  ])('keeps no placing or stacking in a style %s', (_, style, kept) => {
+    const out = sanitizeRichText(`<div style="${style}">公告</div>`);
+    expect(out).not.toMatch(/position|inset|z-index|top:|left:|transform/i);
+    expect(out).toBe(kept ? `<div style="${kept}">公告</div>` : '<div>公告</div>');
+  });
+
+  it.each([[''], [null], [undefined]])('shows nothing for %j', (html) => {
+    expect(sanitizeRichText(html)).toBe('');
+    expect(prepareDetail(html)).toBe('');
+  });
+
   it('keeps what the rich text needs: pictures (loaded as they come near), their class, plain links', () => {
     const out = prepareDetail('<p><a href="https://tea.example/a">原文</a><img src="/t.png" alt="茶园"></p>');
     expect(out).toBe(

@@ -1,17 +1,19 @@
-// Preparing backend markup for display: nothing in it runs, and the pictures of `detail` fields
-// show at full width.
+// Preparing backend markup for display: nothing in it runs, nothing in it leaves its box, and the
+// pictures of `detail` fields show at full width.
 import DOMPurify from 'dompurify';
-import { markRichImages, RICH_TEXT_POLICY } from '../../shared/richText';
+import { keepInPlace, markRichImages, RICH_TEXT_POLICY } from '../../shared/richText';
 
 type Purifier = typeof DOMPurify;
 
 /**
- * Rich text stands below a screen's title and pictures: its own pictures load once they come near
+ * The hooks of every sanitiser of the app: nothing in the text leaves its box (`keepInPlace`), and
+ * as rich text stands below a screen's title and pictures, its own pictures load once they come near
  * the screen, not with the first screen (unless the text asks otherwise).
  */
-function withLazyPictures(purifier: Purifier): Purifier {
+function withHooks(purifier: Purifier): Purifier {
   // (a sanitiser without a document sanitises nothing, and has no hooks)
   if (!purifier.isSupported) return purifier;
+  purifier.addHook('afterSanitizeAttributes', keepInPlace);
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IMG' && !node.hasAttribute('loading')) node.setAttribute('loading', 'lazy');
   });
@@ -19,11 +21,11 @@ function withLazyPictures(purifier: Purifier): Purifier {
 }
 
 /** The sanitiser, bound to a document: the browser's own, or the one the server gives it. */
-let purifier = withLazyPictures(DOMPurify);
+let purifier = withHooks(DOMPurify);
 
 /** Sanitises in the document of `win` (on the server, which has no document of its own). */
 export function sanitiseIn(win: Window): void {
-  purifier = withLazyPictures(DOMPurify(win as unknown as Parameters<typeof DOMPurify>[0]));
+  purifier = withHooks(DOMPurify(win as unknown as Parameters<typeof DOMPurify>[0]));
 }
 
 export { markRichImages };

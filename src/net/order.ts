@@ -28,6 +28,17 @@ export function statusText(status: unknown): string {
   return STATUS_TEXT[Number(status)] ?? '';
 }
 
+/**
+ * What an order says of money of it that is on its way back (`refund` "due") or came back ("made"):
+ * a payment that came after the order lapsed, or a refund of the shop's. The empty text when there is
+ * none.
+ */
+export function refundText(order: { status: unknown; refund?: unknown }): string {
+  if (order.refund !== 'due' && order.refund !== 'made') return '';
+  const late = Number(order.status) === OrderStatus.lapsed ? '支付时订单已失效，' : '';
+  return late + (order.refund === 'due' ? '款项将原路退回' : '款项已原路退回');
+}
+
 export interface PickupSite {
   id: number | string;
   name: string;
@@ -79,6 +90,8 @@ export interface Order {
   deliverTime?: string;
   createTime?: string;
   payDate?: string;
+  /** "due" while money of it is on its way back, "made" once it came back; empty otherwise. */
+  refund?: string;
   [field: string]: unknown;
 }
 

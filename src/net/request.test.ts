@@ -61,6 +61,16 @@ describe('uni_request', () => {
     expect(fail).toHaveBeenCalledTimes(1);
   });
 
+  it('gives every request 60,000 ms to be answered', async () => {
+    const fake = createFake();
+    fake.backend.reply('/a', { code: 0 });
+    fake.ctx.api.uni_request('/a', 'GET', {});
+    await fake.ctx.api.post('/a', {});
+    await fake.ctx.api.plainGet('http://app.test/a');
+    await settle();
+    expect(fake.backend.requests('/a').map((r) => r.timeoutMs)).toEqual([60000, 60000, 60000]);
+  });
+
   it.each([
     ['a status other than 200', { code: 0 }, 502],
     ['a 200 reply with a null body', null, 200],

@@ -127,6 +127,8 @@ export interface AppRuntime {
   /** The app runs in a browser: the web's update facility brings new versions, never a store or a package. */
   readonly inBrowser: boolean;
   versionName(): string;
+  /** The origin the app itself is served from: addresses there are the app's own. */
+  origin(): string;
   updateFacility(): UpdateFacility | null;
   /** Opens a link (store page, web address) through the system; resolves false when it cannot. */
   openUrl(url: string): Promise<boolean>;

@@ -92,6 +92,8 @@ export interface SentRequest {
   body: unknown;
   rawBody: string | undefined;
   headers: Record<string, string>;
+  /** The time-out the request was made with. */
+  timeoutMs: number;
 }
 
 /** A reply body, or a function of the request that makes one. */
@@ -137,6 +139,7 @@ export class FakeBackend {
       body: req.body === undefined ? undefined : JSON.parse(req.body),
       rawBody: req.body,
       headers: req.headers,
+      timeoutMs: req.timeoutMs,
     };
     this.sent.push(sent);
     const queue = this.scripts.get(sent.path) ?? [];
@@ -360,6 +363,7 @@ export function createFake(options: FakeOptions = {}) {
     runtime: {
       inBrowser: options.browser ?? false,
       versionName: () => options.versionName ?? '1.0.10',
+      origin: () => 'http://app.test',
       updateFacility: () => (options.browser ? updates.facility : null),
       openUrl: async (url) => {
         opened.push(url);

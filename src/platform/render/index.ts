@@ -71,6 +71,8 @@ export function createRenderPlatform({ answer, system }: RenderRequest): RenderP
       // the page is drawn for a phone's browser
       inBrowser: true,
       versionName: () => appIdentity.versionName,
+      // the server does not know which address the phone came by: no origin is taken for the app's own
+      origin: () => '',
       updateFacility: () => null,
       openUrl: () => never(),
       installPackage: () => never(),

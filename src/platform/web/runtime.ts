@@ -28,6 +28,7 @@ export function createWebRuntime(versionName: string, win: Window = window): App
   return {
     inBrowser: true,
     versionName: () => versionName,
+    origin: () => win.location.origin,
     updateFacility() {
       if (buildId === 'dev') return null; // the dev server reloads by itself
       facility ??= afterLoad(win, async () => {

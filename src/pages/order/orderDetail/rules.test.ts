@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { statusText } from '../../../net/order';
+import { refundText, statusText } from '../../../net/order';
 import { orderActions, orderPicture } from './rules';
 
 describe('the status and action tables', () => {
@@ -15,6 +15,21 @@ describe('the status and action tables', () => {
     expect(statusText(status)).toBe(text);
     expect(orderActions(status)).toEqual(actions);
     expect(orderActions(String(status))).toEqual(actions);
+  });
+
+  it.each([
+    [
+      'a lapsed order paid late, to be refunded',
+      { status: 4, refund: 'due' },
+      '支付时订单已失效，款项将原路退回',
+    ],
+    ['a lapsed order paid late, refunded', { status: 4, refund: 'made' }, '支付时订单已失效，款项已原路退回'],
+    ['a paid order whose refund is under way', { status: 1, refund: 'due' }, '款项将原路退回'],
+    ['a received order that was refunded', { status: 3, refund: 'made' }, '款项已原路退回'],
+    ['an order without a refund', { status: 4, refund: '' }, ''],
+    ['an order from a backend that says nothing of refunds', { status: 4 }, ''],
+  ])('says of %s: "%s"', (_, order, text) => {
+    expect(refundText(order)).toBe(text);
   });
 
   it.each([

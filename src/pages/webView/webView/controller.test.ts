@@ -29,8 +29,11 @@ describe('the web view', () => {
     expect(page.state).toMatchObject({ mode, url: 'https://tea.example/fair', own: false });
   });
 
-  it("frames the backend's own pages without asking", async () => {
-    const { page, fake } = await openWith('/resource/web/korvel-tea-culture.html');
+  it.each([
+    ['by its path', '/resource/web/korvel-tea-culture.html'],
+    ['by its absolute address', 'http://app.test/resource/web/korvel-tea-culture.html'],
+  ])("frames the backend's own pages %s as its own, without asking", async (_, stored) => {
+    const { page, fake } = await openWith(stored);
     expect(page.state).toMatchObject({
       mode: 'frame',
       url: 'http://app.test/resource/web/korvel-tea-culture.html',

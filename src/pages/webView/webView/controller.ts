@@ -2,7 +2,7 @@
 // allows it, otherwise offered the plain way (a new tab). Addresses that are not http(s) are refused.
 import { definePage } from '../../../app/page';
 import { checkWebPage } from '../../../net/news';
-import { webAddress } from './rules';
+import { ownOrigins, webAddress } from './rules';
 
 /**
  * empty: nothing stored; checking: asking whether the page may be framed; frame: shown in the frame;
@@ -20,7 +20,8 @@ export default definePage({
 
   onLoad() {
     const stored = this.ctx.persisted.read('wx_articleurl');
-    const address = webAddress(stored, this.ctx.globals.urlStr);
+    const base = this.ctx.globals.urlStr;
+    const address = webAddress(stored, base, ownOrigins(this.ctx.runtime.origin(), base));
     if (address.kind !== 'web') {
       this.state.mode = address.kind;
       return;

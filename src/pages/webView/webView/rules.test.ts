@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { webAddress } from './rules';
+import { ownOrigins, webAddress } from './rules';
 
 describe('web view addresses', () => {
   it.each([
@@ -36,7 +36,36 @@ describe('web view addresses', () => {
     ['a backslash trick', '/\\evil.example', { kind: 'refused' }],
     ['an address without a scheme', 'www.tea.example', { kind: 'refused' }],
     ['an http address that does not parse', 'http://', { kind: 'refused' }],
+    // an absolute address of the app's own origins is framed as its own, without their rights
+    [
+      'an absolute address of the backend',
+      'https://api.test/resource/goods/a.svg',
+      { kind: 'web', url: 'https://api.test/resource/goods/a.svg', own: true },
+    ],
+    [
+      "an absolute address of the app's origin",
+      'HTTPS://APP.TEST/resource/x.html',
+      { kind: 'web', url: 'https://app.test/resource/x.html', own: true },
+    ],
+    [
+      'another port of that host',
+      'https://app.test:8443/x',
+      { kind: 'web', url: 'https://app.test:8443/x', own: false },
+    ],
   ])('%s', (_, raw, expected) => {
-    expect(webAddress(raw, 'https://api.test')).toEqual(expected);
+    expect(webAddress(raw, 'https://api.test', ['https://app.test', 'https://api.test'])).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'the app and a backend of its own',
+      'https://app.test',
+      'https://api.test',
+      ['https://app.test', 'https://api.test'],
+    ],
+    ['an app that is its own backend', 'https://app.test', '', ['https://app.test']],
+    ['a base that is no address', 'https://app.test', 'not a url', ['https://app.test']],
+  ])('knows the own origins of %s', (_, app, base, origins) => {
+    expect(ownOrigins(app, base)).toEqual(origins);
   });
 });
