@@ -39,7 +39,21 @@ async function mountApp(services: AppServices, root: HTMLElement) {
     await aTurn();
     if (firstScreenOf(services) !== served) root.replaceChildren();
   }
+  const typed = served ? typedBefore(root) : [];
   createSSRApp(App, { services }).mount(root);
+  // what the shopper typed into the drawing before the app took it over is the app's too
+  for (const { field, value } of typed) {
+    if (!field.isConnected || field.value === value) continue;
+    field.value = value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+
+/** The fields of the server's drawing that the shopper has typed into, with what they hold. */
+function typedBefore(root: HTMLElement) {
+  return [...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')]
+    .filter((field) => field.value !== field.defaultValue)
+    .map((field) => ({ field, value: field.value }));
 }
 
 async function boot(platform: Platform, onFirstPageDrawn?: () => void) {
