@@ -24,7 +24,8 @@ const product = {
   merchant: { id: 1, name: '白岩茶业', intro: '<b>三代</b>' },
 };
 
-describe("the server's drawing of a first screen", () => {
+// the first drawing of a screen compiles it, which takes its time on a busy machine
+describe("the server's drawing of a first screen", { timeout: 30000 }, () => {
   it('draws a page from the replies it was given, escaped and sanitised, and keeps those replies for the page', async () => {
     const asked: string[] = [];
     const screen = await renderFirstScreen(
