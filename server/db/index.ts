@@ -25,6 +25,7 @@ import * as m080 from './migrations/080_refunds';
 import * as m090 from './migrations/090_order_list';
 import * as m100 from './migrations/100_console';
 import * as m110 from './migrations/110_safeguards';
+import * as m120 from './migrations/120_order_desk';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -47,6 +48,7 @@ const migrations: Record<string, Migration> = {
   '090_order_list': m090,
   '100_console': m100,
   '110_safeguards': m110,
+  '120_order_desk': m120,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -12,6 +12,7 @@ import { Id, OptionalId, OptionalInt, PagedReply, Paging, Reply, Text } from '..
 import { wallTime } from '../clock';
 import { lapseOverdue, receiveNotice, startPayment } from '../pay/payments';
 import { acceptXml, type PayForm } from '../pay/wechat';
+import { addOrderEvent, shopperActor } from '../orderDesk';
 
 /**
  * The signed-in shopper's orders: creating a goods order (amounts from the backend's own prices,
@@ -59,6 +60,10 @@ export const OrderRecord = Type.Object({
   deliverTime: Type.String(),
   createTime: Type.String(),
   payDate: Type.String(),
+  /** When a pick-up order was handed over at its site; empty until then. */
+  verifyTime: Type.String(),
+  /** What has been refunded of the order, in yuan. */
+  refundPrice: Type.Number(),
   /** "" no refund, "due" while money of it is on its way back, "made" once it is back. */
   refund: Type.String(),
 });
@@ -109,6 +114,8 @@ export function orderRecord(row: OrderRow): Static<typeof OrderRecord> {
     deliverTime: row.deliver_time,
     createTime: row.create_time,
     payDate: row.pay_date,
+    verifyTime: row.verify_time,
+    refundPrice: yuan(row.refunded_fen),
     refund: row.refund_state ?? '',
   };
 }
@@ -517,15 +524,29 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/app/shop/confirmGoodsOrder',
     { onRequest: app.requireUser, schema: { querystring: ById, response: { 200: Reply() } } },
     async (request) => {
-      const done = await app.db
-        .updateTable('orders')
-        .set({ status: 3 })
-        .where('id', '=', request.query.id)
-        .where('user_id', '=', request.userId)
-        .where('source', '=', 'shop')
-        .where('status', '=', 2)
-        .executeTakeFirst();
-      if (Number(done.numUpdatedRows) === 1) return ok();
+      const received = await app.db.transaction().execute(async (trx) => {
+        const done = await trx
+          .updateTable('orders')
+          .set({ status: 3 })
+          .where('id', '=', request.query.id)
+          .where('user_id', '=', request.userId)
+          .where('source', '=', 'shop')
+          .where('status', '=', 2)
+          .executeTakeFirst();
+        if (Number(done.numUpdatedRows) !== 1) return false;
+        const user = await trx
+          .selectFrom('users')
+          .select(['name', 'phonenumber'])
+          .where('id', '=', request.userId)
+          .executeTakeFirst();
+        await addOrderEvent(trx, app.settings.timeZone, {
+          orderId: request.query.id,
+          kind: 'received',
+          actor: shopperActor(user),
+        });
+        return true;
+      });
+      if (received) return ok();
       const order = await ownOrder(app.db, request.userId, request.query.id, 'shop');
       return order ? fail(409, '该订单当前不能确认收货') : fail(404, ORDER_NOT_FOUND);
     },

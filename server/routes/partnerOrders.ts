@@ -102,6 +102,9 @@ function nuvOrderRecord(row: ShopRow, order: PartnerOrderRecord): Static<typeof 
     deliverTime: '',
     createTime: row.create_time,
     payDate: row.pay_date,
+    // handed over by the partner at its site; the refunds are the shop's, who took the money
+    verifyTime: '',
+    refundPrice: yuan(row.refunded_fen),
     refund: row.refund_state ?? '',
     itemTime: order.time,
   };
