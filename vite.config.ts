@@ -25,14 +25,24 @@ function versionFile(): Plugin {
   return {
     name: 'zelvaro:version-file',
     apply: 'build',
+    applyToEnvironment: (environment) => environment.name === 'client',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ buildId }) });
     },
   };
 }
 
+/** Where the server's drawing of first screens is built: beside the client, in a folder never served. */
+export const RENDER_DIR = 'dist/.ssr';
+
 export default defineConfig(({ command }) => ({
-  plugins: [withoutVantIconFont(), vue(), versionFile(), serviceWorker({ buildId }), precompressed()],
+  plugins: [
+    withoutVantIconFont(),
+    vue(),
+    versionFile(),
+    { ...serviceWorker({ buildId }), applyToEnvironment: (environment) => environment.name === 'client' },
+    { ...precompressed(), applyToEnvironment: (environment) => environment.name === 'client' },
+  ],
   define: {
     __BUILD_ID__: JSON.stringify(command === 'build' ? buildId : 'dev'),
     // every component is written with <script setup> or setup(): the options API stays out of the bundle
@@ -40,8 +50,28 @@ export default defineConfig(({ command }) => ({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
+  // `vite build` builds the client, then the server's drawing of its first screens (src/render.ts)
+  builder: {},
+  environments: {
+    ssr: {
+      build: {
+        ssr: 'src/render.ts',
+        outDir: RENDER_DIR,
+        emptyOutDir: true,
+        target: 'node20',
+        copyPublicDir: false,
+        // one file: the server loads a new build's drawing beside the old one, by its own address
+        rollupOptions: { output: { codeSplitting: false } },
+      },
+    },
+  },
+  // the drawing is one self-contained script (Vue and every module it draws with, Vant's stylesheets
+  // left out), so it runs from wherever the built client is copied to
+  ssr: { noExternal: true },
   build: {
     manifest: true,
+    // the stylesheets of every module a first screen draws, which the server names in its page
+    ssrManifest: true,
     target: 'es2020',
     cssCodeSplit: true,
     // A page's stylesheets are still fetched with its chunk; its scripts are found by the browser in

@@ -121,9 +121,12 @@ async function failingJourney(screen: Screen, failure: Failure) {
   await page.goto(journey().baseUrl + screen.route);
   await expect.poll(() => topPage(page).count()).toBe(1);
   await page.waitForLoadState('load');
+  // the screen has asked its backend (which fails it), or it needs none and shows what it shows
+  await expect
+    .poll(async () => backend.failed.count > 0 || (await screen.ready(page).count()) > 0)
+    .toBe(true);
 
-  if (failure === 'no answer') {
-    await expect.poll(() => backend.failed.count).toBeGreaterThan(0);
+  if (failure === 'no answer' && backend.failed.count > 0) {
     // while the replies are out, the way out is not covered
     await (await exit(page)).click({ trial: true });
     await page.clock.fastForward(NETWORK_TIMEOUT_MS);

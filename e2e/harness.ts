@@ -8,7 +8,8 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 
-async function startServer(
+/** The server on a free port of 127.0.0.1, with a fresh database in a folder of its own. */
+export async function startServer(
   clientDir = 'dist',
 ): Promise<{ baseUrl: string; child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvaro-e2e-'));
@@ -42,6 +43,16 @@ async function startServer(
     });
   });
   return { baseUrl, child, dir };
+}
+
+/** Stops a server of `startServer` and removes its folder. */
+export async function stopServer(server: Awaited<ReturnType<typeof startServer>>): Promise<void> {
+  server.child.kill('SIGTERM');
+  await new Promise((resolve) => {
+    if (server.child.exitCode !== null) resolve(null);
+    else server.child.once('exit', resolve);
+  });
+  rmSync(server.dir, { recursive: true, force: true });
 }
 
 export interface Journey {
@@ -123,14 +134,7 @@ export function useJourneys(options: { clientDir?: string } = {}): () => Journey
   });
   afterAll(async () => {
     await browser?.close().catch(() => {});
-    if (server) {
-      server.child.kill('SIGTERM');
-      await new Promise((resolve) => {
-        if (server!.child.exitCode !== null) resolve(null);
-        else server!.child.once('exit', resolve);
-      });
-      rmSync(server.dir, { recursive: true, force: true });
-    }
+    if (server) await stopServer(server);
   });
   return () => {
     if (!current) throw new Error('no journey is running');
@@ -241,11 +245,11 @@ export async function snapshot(page: Page, name: string): Promise<void> {
 }
 
 /** The latest SMS code the sandbox gateway delivered to a phone number (from its outbox). */
-export async function smsCodeFor(journey: Journey, phone: string): Promise<string> {
+export async function smsCodeFor(baseUrl: string, phone: string): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
-      const reply = await journey.page.request.get(`${journey.baseUrl}/sandbox/sms/outbox?phone=${phone}`);
+      const reply = await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${phone}`);
       const { list } = (await reply.json()) as { list: { text: string }[] };
       code = /验证码是(\d{6})/.exec(list[0]?.text ?? '')?.[1] ?? '';
       return code;
@@ -260,12 +264,13 @@ export async function enterSmsCode(journey: Journey, phone: string): Promise<voi
   await screen.getByPlaceholder('请输入手机号码').fill(phone);
   await screen.getByRole('button', { name: '获取验证码' }).click();
   await expect.poll(() => screen.getByRole('button', { name: /s后重新发送$/ }).count()).toBe(1);
-  await screen.getByPlaceholder('输入验证码').fill(await smsCodeFor(journey, phone));
+  await screen.getByPlaceholder('输入验证码').fill(await smsCodeFor(journey.baseUrl, phone));
 }
 
 /**
- * Opens pages without the replies the server writes into them, so that every reply of the backend
- * comes over the network (where a journey can hold it, fail it or reorder it).
+ * Opens pages without the replies the server writes into them, nor the first screen it draws from
+ * them, so that every reply of the backend comes over the network (where a journey can hold it, fail
+ * it or reorder it) and the app draws the screen itself.
  */
 export async function withoutPageReplies(target: Page | BrowserContext): Promise<void> {
   await target.route(
@@ -273,10 +278,10 @@ export async function withoutPageReplies(target: Page | BrowserContext): Promise
     async (route) => {
       if (route.request().resourceType() !== 'document') return route.continue();
       const response = await route.fetch();
-      const body = (await response.text()).replace(
-        /<script type="application\/json" id="boot-replies".*?<\/script>/s,
-        '',
-      );
+      const body = (await response.text())
+        .replace(/<script type="application\/json" id="boot-replies".*?<\/script>/s, '')
+        .replace(/<template id="after-first-paint">.*?<\/template>/s, '')
+        .replace(/<div id="app" data-first-screen="[^"]*">.*<\/div>(\s*<\/body>)/s, '<div id="app"></div>$1');
       await route.fulfill({ response, body });
     },
   );

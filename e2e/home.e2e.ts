@@ -45,22 +45,27 @@ describe('the home screen', () => {
     expect(asked).toEqual(['/app/nuv/pageNuvItems']);
   });
 
-  it("shows the server's drawing of its top before the scripts run, where the app then draws the same", async () => {
+  it('is drawn by the server before any script has run, and the app takes those very nodes over', async () => {
     const { page, baseUrl } = journey();
     const scripts: Route[] = [];
     let hold = true;
     await page.route('**/assets/*.js', (route) => void (hold ? scripts.push(route) : route.continue()));
     await page.goto(baseUrl + '/', { waitUntil: 'commit' });
-    const drawn = page.locator('#first-paint img');
-    await expect.poll(() => drawn.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    const before = (await drawn.boundingBox())!;
-    await snapshot(page, 'home-first-paint');
+    const home = topPage(page);
+    const banner = home.locator('.carousel__slide img').first();
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await home.getByRole('navigation', { name: '商品分类' }).getByRole('button').count()).toBe(8);
+    expect(await home.getByRole('link', { name: /限时秒杀/ }).count()).toBe(1);
+    await snapshot(page, 'home-server-drawn');
+    const drawn = await banner.elementHandle();
+    const before = (await banner.boundingBox())!;
+
     hold = false;
     await Promise.all(scripts.map((route) => route.continue()));
-    await expect.poll(() => page.locator('#first-paint').count()).toBe(0);
-    const carousel = (await topPage(page).locator('.carousel').boundingBox())!;
-    for (const side of ['x', 'y', 'width', 'height'] as const)
-      expect(carousel[side], side).toBeCloseTo(before[side], 1);
+    // the app runs: its pop-up opens, and the banner it shows is the one the server drew, where it stood
+    await expect.poll(() => page.getByRole('dialog', { name: '活动推荐' }).count()).toBe(1);
+    expect(await drawn!.evaluate((img) => img.isConnected)).toBe(true);
+    expect(await drawn!.boundingBox()).toEqual(before);
   });
 
   it('loads pages at the end of the list until "已经加载完成了"', async () => {

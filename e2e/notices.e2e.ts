@@ -9,6 +9,7 @@ import {
   titleBar,
   topPage,
   useJourneys,
+  withoutPageReplies,
 } from './harness';
 
 const journey = useJourneys();
@@ -107,6 +108,8 @@ describe('notices', () => {
     await context.route('**/app/api/getSysNoticePage**', (route) =>
       failing ? route.abort('connectionfailed') : route.continue(),
     );
+    // the page comes without the replies the server would write into it
+    await withoutPageReplies(context);
     await open(journey(), '/pages/notice/notice');
     const retry = topPage(page).getByRole('button', { name: '重新加载' });
     await expect.poll(() => retry.count()).toBe(1);

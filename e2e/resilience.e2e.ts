@@ -49,6 +49,8 @@ describe('the loading indicator', () => {
   it('never blocks the title bar back button or the tab bar when the backend never answers', async () => {
     const { page } = journey();
     await neverAnswer(() => true);
+    // the page comes without the replies the server would write into it
+    await withoutPageReplies(journey().page);
     await open(journey(), '/pages/itemClass/skillView/skillView');
     await expect.poll(() => visibleIndicator().innerText()).toBe('加载中');
     await snapshot(page, 'indicator-over-content');
@@ -78,7 +80,7 @@ describe('the home layout', () => {
     await open(journey(), '/');
     const home = topPage(page);
     const flash = home.getByRole('link', { name: /限时秒杀/ });
-    await expect.poll(() => flash.count()).toBe(1);
+    await expect.poll(() => flash.isVisible()).toBe(true);
     await expect.poll(() => home.locator('.grid').getByRole('link').count()).toBeGreaterThan(0);
     const top = async () => (await flash.boundingBox())!.y;
     const before = await top();

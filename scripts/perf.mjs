@@ -1,6 +1,8 @@
 // `npm run perf`: Lighthouse (mobile, its default simulated phone and network) against a fresh
 // `npm start` on a temporary database: the home screen and every screen that opens by deep link with
-// the demo data, three runs each, and the medians. A benchmark: it prints figures and asserts nothing.
+// the demo data, three runs each, and the medians beside the targets. Every run is a first visit, as a
+// friend opening a shared link: a browser of its own with a fresh profile (no cache, no service
+// worker, nothing stored). A benchmark: it prints figures and asserts nothing.
 //
 //   npm run perf                       all screens, 3 runs each
 //   npm run perf -- --runs 5           more runs
@@ -65,19 +67,38 @@ function startServer(dir) {
   });
 }
 
+/** What a first visit is to reach, for every screen (Lighthouse mobile, medians). */
+export const TARGETS = [
+  { key: 'score', label: 'perf', unit: '', meets: (v) => v >= 98, target: '≥ 98' },
+  { key: 'fcp', label: 'FCP', unit: ' ms', meets: (v) => v <= 1000, target: '≤ 1000 ms' },
+  { key: 'lcp', label: 'LCP', unit: ' ms', meets: (v) => v <= 1500, target: '≤ 1500 ms' },
+  { key: 'tbt', label: 'TBT', unit: ' ms', meets: (v) => v <= 50, target: '≤ 50 ms' },
+  { key: 'cls', label: 'CLS', unit: '', meets: (v) => v === 0, target: '0' },
+];
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function measure(port, url, save) {
-  const { lhr } = await lighthouse(url, {
-    port,
-    onlyCategories: ['performance'],
-    output: 'json',
-    logLevel: 'error',
+/** One first visit: a browser started for it alone, on a profile of its own, ended after. */
+async function measure(chromePath, url, save) {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
   });
+  let lhr;
+  try {
+    ({ lhr } = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      output: 'json',
+      logLevel: 'error',
+    }));
+  } finally {
+    await chrome.kill();
+  }
   if (save) writeFileSync(save, JSON.stringify(lhr));
   const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
   return {
@@ -110,40 +131,38 @@ async function main() {
   };
   // an interrupted run still stops the server it started
   for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => (stopServer(), process.exit(130)));
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
-  });
   console.log(
-    `Lighthouse mobile against ${base}: ${screens.length} screens, ${runs} runs each; ` +
+    `Lighthouse mobile against ${base}: ${screens.length} screens, ${runs} first visits each; ` +
       `${cpus().length} cores, load ${loadavg()
         .map((l) => l.toFixed(1))
         .join(' ')}`,
   );
+  console.log(
+    `targets: ${TARGETS.map((t) => `${t.label} ${t.target}`).join(', ')}; a figure that misses is marked ✗`,
+  );
   console.log('');
-  const header = ['screen', 'perf', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS max', 'scores'];
+  const header = ['screen', ...TARGETS.map((t) => t.label + t.unit), 'scores'];
   const rows = [];
+  let meeting = 0;
   try {
     for (const screen of screens) {
       const results = [];
       for (let i = 0; i < runs; i++) {
         const save = saveDir && join(saveDir, `${screen.replace(/[^\w]+/g, '_')}-${i + 1}.json`);
-        results.push(await measure(chrome.port, base + encodeURI(screen), save));
+        results.push(await measure(chromePath, base + encodeURI(screen), save));
       }
-      const row = [
-        screen,
-        String(median(results.map((r) => r.score))),
-        median(results.map((r) => r.fcp)).toFixed(0),
-        median(results.map((r) => r.lcp)).toFixed(0),
-        median(results.map((r) => r.tbt)).toFixed(0),
-        Math.max(...results.map((r) => r.cls)).toFixed(3),
-        results.map((r) => r.score).join(' '),
-      ];
+      const figures = Object.fromEntries(TARGETS.map((t) => [t.key, median(results.map((r) => r[t.key]))]));
+      const cells = TARGETS.map((t) => {
+        const value = figures[t.key];
+        const shown = t.key === 'cls' ? value.toFixed(3) : value.toFixed(0);
+        return `${shown} ${t.meets(value) ? '✓' : '✗'}`;
+      });
+      if (TARGETS.every((t) => t.meets(figures[t.key]))) meeting += 1;
+      const row = [screen, ...cells, results.map((r) => r.score).join(' ')];
       rows.push(row);
       console.log(row.join('  '));
     }
   } finally {
-    await chrome.kill();
     stopServer();
     rmSync(dir, { recursive: true, force: true });
   }
@@ -152,11 +171,13 @@ async function main() {
   const line = (cells) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(line(header));
+  console.log(line(['target', ...TARGETS.map((t) => t.target), '']));
   for (const row of rows) console.log(line(row));
   console.log(
-    `\nmedians of ${runs} runs; load after the runs ${loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
+    `\n${meeting} of ${rows.length} screens meet every target; medians of ${runs} first visits; ` +
+      `load after the runs ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
   );
 }
 

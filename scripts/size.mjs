@@ -1,6 +1,6 @@
 // `npm run size`: the gzip bytes of the JS and CSS that each route loads, the entry (what the built
-// index.html names: its script, module preloads and stylesheets) plus that page's own chunk and every
-// chunk it imports, with their stylesheets. Fails when a route is over its budget in
+// index.html names: its script, module preloads and stylesheets, and the app that script loads with
+// everything it imports) plus that page's own chunk and every chunk it imports, with their stylesheets. Fails when a route is over its budget in
 // scripts/size-budget.json (the entry route, the home screen, has the smaller one). Sizes are read
 // from the build, so the check gives the same answer on every machine.
 import { readFileSync } from 'node:fs';
@@ -12,6 +12,8 @@ const budget = JSON.parse(readFileSync(new URL('./size-budget.json', import.meta
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 const ENTRY = 'src/pages/index/index/index.ts';
+/** The app, which index.html's own script loads (src/main.ts). */
+const APP = 'src/boot.ts';
 
 const gzipped = new Map();
 const gz = (file) => {
@@ -34,6 +36,9 @@ function chunkFiles(key, files = new Set(), seen = new Set()) {
   for (const dep of chunk.imports ?? []) chunkFiles(dep, files, seen);
   return files;
 }
+
+// index.html's own script only starts the app, which it fetches at once: the app is part of the entry
+for (const file of chunkFiles(APP)) entryFiles.push(file);
 
 const pages = Object.keys(manifest)
   .filter((key) => /^src\/pages\/.+\/index\.ts$/.test(key) && manifest[key].isDynamicEntry)

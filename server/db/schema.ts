@@ -536,6 +536,30 @@ export interface SandboxRefundsTable {
   settled_at: Default<number>;
 }
 
+/** Counters that several processes draw from (SQLite; Postgres has sequences). */
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+/** A job that must run once for what its key names (server/jobs.ts). */
+export interface JobsTable {
+  id: Generated<number>;
+  kind: string;
+  key: string;
+  /** JSON. */
+  payload: Default<string>;
+  state: Default<'waiting' | 'done' | 'failed'>;
+  /** Milliseconds since the epoch, as the other times of this table. */
+  run_at: number;
+  attempts: Default<number>;
+  lease_until: Default<number>;
+  leased_by: Default<string>;
+  last_error: Default<string>;
+  created_at: number;
+  done_at: number | null;
+}
+
 export interface Database {
   app_meta: AppMetaTable;
   pictures: PicturesTable;
@@ -575,4 +599,6 @@ export interface Database {
   audit_log: AuditLogTable;
   refunds: RefundsTable;
   sandbox_refunds: SandboxRefundsTable;
+  counters: CountersTable;
+  jobs: JobsTable;
 }

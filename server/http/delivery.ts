@@ -21,6 +21,13 @@ declare module 'fastify' {
     /** The reply depends only on the request and the cached tables: answer it from the read cache. */
     cache?: boolean;
   }
+  interface FastifyInstance {
+    /**
+     * The routes whose reply depends only on the request and the cached tables ("GET /path"): the
+     * ones a first screen drawn by the server may be drawn from, for anyone.
+     */
+    cachedReads: Set<string>;
+  }
   interface FastifyRequest {
     /** Set by a route whose body can keep its compressed forms (pictures). */
     compressible?: Compressible;
@@ -129,8 +136,11 @@ export default fp(
       if (!hit) return done();
       reply.code(200).header('content-type', JSON_TYPE).send(hit.body);
     };
+    const cachedReads = new Set<string>();
+    app.decorate('cachedReads', cachedReads);
     app.addHook('onRoute', (route) => {
       if (!route.config?.cache) return;
+      for (const method of ([] as string[]).concat(route.method)) cachedReads.add(`${method} ${route.url}`);
       route.preHandler = [lookUp, ...([] as (typeof lookUp)[]).concat((route.preHandler as never) ?? [])];
     });
 

@@ -43,9 +43,9 @@ export default fp<{ assetOrigins: string[] }>(
   async (app, { assetOrigins }) => {
     const policy = contentSecurityPolicy(assetOrigins);
     const consolePolicy = contentSecurityPolicy(assetOrigins, true);
-    let closing = false;
+    // closing without a signal (app.close()) shuts down too
     app.addHook('preClose', async () => {
-      closing = true;
+      app.shuttingDown = true;
     });
     app.addHook('onSend', (request, reply: FastifyReply, payload, done) => {
       reply.header('X-Content-Type-Options', 'nosniff');
@@ -57,7 +57,7 @@ export default fp<{ assetOrigins: string[] }>(
       } else if (!SCRIPT.test(type) && !reply.hasHeader('content-security-policy')) {
         reply.header('Content-Security-Policy', INERT_POLICY);
       }
-      if (closing) reply.header('Connection', 'close');
+      if (app.shuttingDown) reply.header('Connection', 'close');
       done(null, payload);
     });
   },

@@ -4,6 +4,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, RefundsTable } from '../db/schema';
 import { OrderStatus } from '../db/orders';
 import { yuan } from '../envelope';
+import { addJob, retryDelayMs } from '../jobs';
 import { PartyUnreachable } from '../outbound';
 import { wallTime } from '../clock';
 import { addOrderEvent, LIVE_REFUNDS, PAY_PARTY, SYSTEM, type OrderEventKind } from '../orderDesk';
@@ -17,8 +18,13 @@ import { decryptRefundInfo, payAccount, PayRefusal, readXml, writeXml } from './
  * comes with the party's refund notice, whose encrypted part must decrypt under the merchant key,
  * and which is applied once, however often it comes: a refund made adds to what the order shows as
  * refunded and gives the units it names back to stock, in the transaction that settles it. Each step
- * is in the order's history. Who may refund is for whoever calls `requestRefund`.
+ * is in the order's history. A refund the party has not taken yet (busy, unreachable, balance short)
+ * is asked for again by its job (`refund.ask`), whichever process runs it, until the party takes it.
+ * Who may refund is for whoever calls `requestRefund`.
  */
+
+/** The job that asks the pay party again for a refund it has not taken yet, keyed by the refund's id. */
+export const REFUND_JOB = 'refund.ask';
 
 export type RefundRow = Selectable<RefundsTable>;
 
@@ -111,6 +117,9 @@ export async function recordRefund(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+  // the party is asked right after the commit; should that fail, or this process end first, the job asks again
+  await addJob(trx, REFUND_JOB, String(row.id), { runAt: now + retryDelayMs(1) });
+  app.metrics.refunds.inc({ kind: 'requested' });
   await addOrderEvent(
     trx,
     app.settings.timeZone,
@@ -139,6 +148,19 @@ export async function requestRefund(
   const made = await app.db.transaction().execute((trx) => recordRefund(app, trx, wanted, now));
   if (!made.ok) return made;
   return askParty(app, made.row);
+}
+
+/** The job of each refund: asks the party again while the refund waits for it (same number, same amount). */
+export function defineRefundJob(app: FastifyInstance): void {
+  app.jobs.define(REFUND_JOB, {
+    maxAttempts: 30,
+    run: async (job) => {
+      const row = await refundById(app, Number(job.key));
+      if (row.status !== 'requested') return;
+      const outcome = await askParty(app, row);
+      if (!outcome.ok && outcome.refund?.status === 'requested') throw new Error(outcome.msg);
+    },
+  });
 }
 
 /** Asks the pay party again for a refund it has not taken yet (same refund number, same amount). */
@@ -314,6 +336,7 @@ export async function receiveRefundNotice(
     }
     return SUCCESS;
   }
+  app.metrics.refunds.inc({ kind: outcome });
   if (outcome === 'abnormal') {
     app.log.error(
       { outRefundNo },

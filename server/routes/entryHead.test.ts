@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  DEFAULT_BAND_COLOUR,
-  firstPaint,
-  pageAssetLinks,
+  moduleStyles,
+  pageAssets,
+  scriptPreloads,
+  scriptsAfterPictures,
   pageOfAddress,
   picturePreload,
-  scriptAfterPictures,
-  withBodyStart,
+  popupPicture,
+  withFirstScreen,
   withHeadLinks,
+  withInlineStyles,
   type BuildManifest,
 } from './entryHead';
 
@@ -32,26 +34,75 @@ describe('what index.html names for the page it opens', () => {
   ])('%s opens %s', (url, page) => expect(pageOfAddress(url)).toBe(page));
 
   it("names a page's chunks, their imports (once, through cycles) and stylesheets, less the entry", () => {
-    const links = pageAssetLinks(manifest, 'pages/index/index', html);
+    const { scripts, styles } = pageAssets(manifest, 'pages/index/index');
+    expect(styles).toEqual(['/assets/home.css', '/assets/card.css']);
+    const links = scriptPreloads(scripts, html);
     for (const file of ['home.js', 'card.js', 'price.js'])
       expect(links).toContain(`<link rel="modulepreload" crossorigin href="/assets/${file}">`);
-    for (const file of ['home.css', 'card.css'])
-      expect(links).toContain(`<link rel="stylesheet" crossorigin href="/assets/${file}">`);
     expect(links).not.toContain('entry.js');
     expect(links.match(/card\.js/g)).toHaveLength(1);
-    expect(pageAssetLinks(manifest, 'pages/unknown/unknown', html)).toBe('');
+    expect(pageAssets(manifest, 'pages/unknown/unknown', ['_card.js'])).toEqual({ scripts: [], styles: [] });
+    // with what it shows soon after
+    expect(
+      pageAssets(
+        { ...manifest, 'x/Soon.vue': { file: 'assets/soon.js', css: ['assets/soon.css'] } },
+        'pages/index/index',
+        ['x/Soon.vue'],
+      ).styles,
+    ).toContain('/assets/soon.css');
+  });
+
+  it("fetches the scripts after the first screen's pictures, once", () => {
+    const page = '<script type="module" crossorigin src="/assets/e.js"></script>';
+    expect(scriptsAfterPictures(page)).toBe(
+      '<script type="module" fetchpriority="low" crossorigin src="/assets/e.js"></script>',
+    );
+    expect(scriptsAfterPictures(scriptsAfterPictures(page))).toBe(scriptsAfterPictures(page));
+  });
+
+  it('writes the stylesheets into the page, linked first, each once, its links never fetched', () => {
+    const page =
+      '<head><link rel="stylesheet" crossorigin href="/assets/entry.css"></head><body><div id="app"></div></body>';
+    const texts: Record<string, string> = {
+      '/assets/entry.css': 'body{margin:0}',
+      '/assets/home.css': '.home{color:red}</style><script>x()</script>',
+    };
+    const out = withInlineStyles(
+      page,
+      ['/assets/home.css', '/assets/entry.css', '/assets/gone.css'],
+      (f) => texts[f] ?? null,
+    );
+    const style = /<style>(.*?)<\/style>/s.exec(out)![1];
+    // the text cannot end the element early
+    expect(style).toBe('body{margin:0}\n.home{color:red}<\\/style><script>x()</script>');
+    expect(out).not.toContain('<link rel="stylesheet" crossorigin href="/assets/entry.css">');
+    for (const file of ['entry.css', 'home.css'])
+      expect(out).toContain(`<link rel="stylesheet" crossorigin href="/assets/${file}" disabled>`);
+    // one it cannot read is an ordinary link
+    expect(out).toContain('<link rel="stylesheet" crossorigin href="/assets/gone.css">');
+    expect(out.indexOf('<style>')).toBeLessThan(out.indexOf('</head>'));
   });
 
   it.each([
-    ['/resource/banner/a.svg', '/resource/banner/a.svg'],
+    ['/resource/popup/a.svg', '/resource/popup/a.svg'],
     ['https://cdn.example/b.png?x=1&y="2"', 'https://cdn.example/b.png?x=1&amp;y=&quot;2&quot;'],
     ['javascript:alert(1)', null],
     ['//elsewhere.example/c.png', null],
     ['', null],
   ])('preloads the picture %s only where it is a path or an http(s) address', (url, href) => {
-    const link = picturePreload(url);
+    const link = picturePreload(url, 'low');
     if (href === null) expect(link).toBe('');
-    else expect(link).toBe(`<link rel="preload" as="image" fetchpriority="high" href="${href}">`);
+    else expect(link).toBe(`<link rel="preload" as="image" fetchpriority="low" href="${href}">`);
+  });
+
+  it.each([
+    ['shown', { imgPath: '/resource/popup/a.svg', status: 0 }, '/resource/popup/a.svg'],
+    ['not to be shown (status 1)', { imgPath: '/resource/popup/a.svg', status: '1' }, null],
+    ['without a picture', { status: 0 }, null],
+  ])("names the home's pop-up picture when it is %s", (_, row, picture) => {
+    const key = 'GET /app/api/getSysNoticePage?pageNum=1&pageSize=1&noticeType=6';
+    expect(popupPicture({ [key]: { code: 0, result: { rows: [row], total: 1 } } })).toBe(picture);
+    expect(popupPicture({})).toBeNull();
   });
 
   it('puts the links at the end of the head', () => {
@@ -62,40 +113,43 @@ describe('what index.html names for the page it opens', () => {
     );
   });
 
-  it('names the stylesheets only where the scripts are to wait', () => {
-    const links = pageAssetLinks(manifest, 'pages/index/index', html, false);
-    expect(links).toContain('home.css');
-    expect(links).not.toContain('modulepreload');
+  it('styles every module the first screen drew, once', () => {
+    const ssrManifest = {
+      'src/pages/index/index/View.vue': ['/assets/home.js', '/assets/home.css'],
+      'src/pages/index/index/Lower.vue': ['/assets/Lower.js', '/assets/Lower.css', '/assets/card.css'],
+      'src/components/goods/ProductCard.vue': ['/assets/card.js', '/assets/card.css'],
+    };
+    const modules = [...Object.keys(ssrManifest), 'src/unknown.vue'];
+    expect(moduleStyles(ssrManifest, modules)).toEqual([
+      '/assets/home.css',
+      '/assets/Lower.css',
+      '/assets/card.css',
+    ]);
   });
 });
 
-describe("the server's drawing of the home's top", () => {
-  it.each([
-    ['#7fa86a', '#7fa86a'],
-    ['rgb(200, 80, 60)', 'rgb(200, 80, 60)'],
-    ['', DEFAULT_BAND_COLOUR],
-    ['red;background:url(/x)', DEFAULT_BAND_COLOUR],
-    ['"><script>', DEFAULT_BAND_COLOUR],
-  ])('paints the band %j as %s', (colour, painted) => {
-    const { markup } = firstPaint({ picture: '/resource/banner/a.svg', colour });
-    expect(markup).toContain(`<div class="fp__band" style="background:${painted}"></div>`);
-    expect(markup).toContain('<img src="/resource/banner/a.svg" alt="" fetchpriority="high">');
+describe('the first screen drawn into the page', () => {
+  const page = '<head><title>Zelvaro</title></head><body><div id="app"></div></body>';
+
+  it('stands in the app, with the text of what it was drawn from, under its title, escaped', () => {
+    const out = withFirstScreen(page, {
+      html: '<section data-page="pages/product/product">茶 $& $1</section>',
+      title: '</title><script>alert(1)</script>',
+      firstScreen: 'abc"1',
+    });
+    expect(out).toContain(
+      '<div id="app" data-first-screen="abc&quot;1"><section data-page="pages/product/product">茶 $& $1</section></div>',
+    );
+    expect(out).toContain('<title>&lt;/title&gt;&lt;script&gt;alert(1)&lt;/script&gt;</title>');
+    expect(out.match(/<script/g)).toBeNull();
   });
 
-  it.each([null, { picture: 'javascript:alert(1)', colour: '' }, { picture: '', colour: '#fff' }])(
-    'draws nothing without a picture it may name (%j)',
-    (banner) => expect(firstPaint(banner)).toEqual({ style: '', markup: '' }),
-  );
-
-  it('stands ahead of the app, and the entry script is fetched after the pictures', () => {
-    const page =
-      '<head><script type="module" crossorigin src="/assets/e.js"></script></head><body><div id="app"></div></body>';
-    expect(withBodyStart(page, '<div id="first-paint"></div>')).toContain(
-      '<body><div id="first-paint"></div><div id="app">',
+  it('keeps the title of a page without one, and a page without the app as it is', () => {
+    expect(withFirstScreen(page, { html: '<p>x</p>', title: '', firstScreen: 'f' })).toContain(
+      '<title>Zelvaro</title>',
     );
-    expect(scriptAfterPictures(page)).toContain(
-      '<script type="module" fetchpriority="low" crossorigin src="/assets/e.js">',
+    expect(withFirstScreen('<body></body>', { html: '<p>x</p>', title: 't', firstScreen: 'f' })).toBe(
+      '<body></body>',
     );
-    expect(scriptAfterPictures(scriptAfterPictures(page)).match(/fetchpriority/g)).toHaveLength(1);
   });
 });

@@ -71,6 +71,7 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/app/news/pageNews',
     {
+      config: { cache: true },
       schema: {
         querystring: Type.Object({
           ...Paging,
@@ -96,6 +97,7 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // not a cached read: every read of an article is counted, so the phone asks for it itself
   app.get(
     '/app/news/getNewsDetail',
     {

@@ -5,7 +5,6 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync, inflate
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc32 } from '../pictures/png';
-import { firstRequests, pageOfAddress, replyKey } from './entryHead';
 import { createTestApp, fixtures } from '../testing';
 
 let app: FastifyInstance;
@@ -125,19 +124,63 @@ describe('pictures', () => {
   });
 });
 
+/** What the pages of the fake drawing ask while they are drawn: method, address, body. */
+const PAGE_REQUESTS: Record<string, [string, string, string?][]> = {
+  '/': [
+    ['GET', '/app/shop/getAllGoodsBanner'],
+    ['POST', '/app/shop/pageGoodsProduction', '{"pageNum":1,"pageSize":14}'],
+    // the partner's, a login's and another origin's are left to the phone
+    ['GET', '/app/nuv/pageNuvItems?pageNum=0&pageSize=10'],
+    ['GET', '/app/user/getUserBasicInfo'],
+    ['GET', 'https://elsewhere.example/app/shop/getAllGoodsBanner'],
+  ],
+  '/pages/product/product': [['GET', '/app/shop/getGoodsProductionDetail?id={id}&userId=']],
+  '/pages/user/user': [['GET', '/app/user/getUserBasicInfo']],
+};
+
 describe('the built client', () => {
   let dir: string;
   let withClient: FastifyInstance;
-  const html = `<!doctype html><div id="app"></div><script type="module" src="/assets/index-abc123.js"></script>${' '.repeat(2000)}`;
+  const html = `<!doctype html><title>Zelvaro</title><div id="app"></div><script type="module" src="/assets/index-abc123.js"></script>${' '.repeat(2000)}`;
   const script = `console.log(${'1+'.repeat(1000)}1)`;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zelvaro-client-'));
     mkdirSync(join(dir, 'assets'));
+    // a drawing of first screens as the build writes one: it asks what its page would ask and shows
+    // which of its requests the server answered
+    const render = `
+      export const phoneClass = (agent) => (/iPhone/.test(agent) ? 'ios' : /Android/.test(agent) ? 'android' : 'web');
+      export const sanitiseWith = () => {};
+      const asks = ${JSON.stringify(PAGE_REQUESTS)};
+      export async function renderFirstScreen(url, answer, agent) {
+        if (url.includes('fail=1')) throw new Error('cannot draw');
+        const escape = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+        const path = url.split('?')[0];
+        const id = new URLSearchParams(url.split('?')[1]).get('id');
+        const replies = {};
+        for (const [method, asked, body] of asks[path] ?? []) {
+          const reply = await answer(method, asked.replace('{id}', id), body);
+          if (reply !== undefined) replies[method === 'POST' ? method + ' ' + asked + ' ' + body : method + ' ' + asked.replace('{id}', id)] = reply;
+        }
+        // a drawing with a glyph that the home's first screen does not draw
+        const glyph = url.includes('later=1') ? '<svg data-later=""></svg>' : '';
+        return {
+          html: '<p>' + escape(phoneClass(agent) + ' ' + url + ' ' + Object.keys(replies).join(' ')) + '</p>' + glyph,
+          title: '详情 <' + id + '>',
+          firstScreen: 'f-' + phoneClass(agent),
+          modules: [],
+          replies,
+        };
+      }`;
+    mkdirSync(join(dir, '.ssr'));
+    mkdirSync(join(dir, '.vite'));
     const files: Record<string, string> = {
       'index.html': html,
       'assets/index-abc123.js': script,
       'version.json': '{"buildId":"b1"}',
+      '.ssr/render.js': render,
+      '.vite/manifest.json': '{"src/components/icon/morePaths.ts":{"file":"assets/morePaths-x1.js"}}',
     };
     for (const [name, text] of Object.entries(files)) {
       writeFileSync(join(dir, name), text);
@@ -158,7 +201,7 @@ describe('the built client', () => {
     async (url) => {
       const reply = await withClient.inject(url);
       expect(reply.statusCode).toBe(200);
-      expect(reply.body).toContain('<div id="app">');
+      expect(reply.body).toContain('<div id="app"');
       expect(reply.headers['cache-control']).toBe('no-cache');
       expect(reply.headers['content-security-policy']).toMatch(/script-src 'self';/);
     },
@@ -171,62 +214,74 @@ describe('the built client', () => {
     for (const url of ['/assets/index-abc123.js', '/pages/user/user']) {
       const reply = await withClient.inject({ url, headers: { 'accept-encoding': accepted } });
       expect(reply.headers['content-encoding'], url).toBe(encoding);
-      expect(decode(reply.rawPayload).toString()).toBe(url.startsWith('/assets') ? script : html);
+      const body = decode(reply.rawPayload).toString();
+      if (url.startsWith('/assets')) expect(body).toBe(script);
+      else expect(body).toContain('<p>web /pages/user/user </p>');
     }
   });
 
-  it("names the first home banner's picture as a preload on the home screen only", async () => {
-    await withClient.inject('/'); // a page kept from before the banner is not sent after it
-    await withClient.db
-      .insertInto('banners')
-      .values({ id: 990001, banner_type: 0, img_path: '/resource/banner/first.svg', sort: -1 })
-      .execute();
-    const first = { img_path: '/resource/banner/first.svg' };
-    const preload = /<link rel="preload" as="image" fetchpriority="high" href="([^"]*)">/;
-    for (const url of ['/', '/pages/index/index']) {
-      const body = (await withClient.inject(url)).body;
-      expect(preload.exec(body)?.[1], url).toBe(first.img_path);
-      expect(body).toContain('<div id="app">');
-    }
-    expect((await withClient.inject('/pages/user/user')).body).not.toMatch(preload);
+  it('comes with the first screen the build draws, for the kind of phone, under its title, with its replies', async () => {
+    const android = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile';
+    const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148';
+    const ask = (url: string, agent: string) => withClient.inject({ url, headers: { 'user-agent': agent } });
+    const product = await ask('/pages/product/product?id=1001', android);
+    expect(product.headers.vary).toMatch(/User-Agent/);
+    expect(product.body).toContain(
+      '<div id="app" data-first-screen="f-android"><p>android /pages/product/product?id=1001 ' +
+        'GET /app/shop/getGoodsProductionDetail?id=1001&amp;userId=</p></div>',
+    );
+    expect(product.body).toContain('<title>详情 &lt;1001&gt;</title>');
+    expect(product.body).toContain('id="boot-replies"');
+    // another kind of phone gets its own drawing, not the one kept for the first
+    expect((await ask('/pages/product/product?id=1001', iphone)).body).toContain(
+      '<p>ios /pages/product/product',
+    );
+    // the shell the service worker keeps is the bare page
+    expect((await ask('/index.html', android)).body).not.toContain('data-first-screen');
   });
 
-  it.each([
-    '/',
-    '/pages/product/product?id=1001',
-    '/pages/product/product?scene=1002',
-    '/pages/shopHomelist/index/index?id=1',
-    '/pages/itemClass/SecondType/SecondType?title=%E7%BB%BF%E8%8C%B6&id=21',
-  ])(
-    'writes the first replies of %s into its page, as the routes give them, with the time it is sent',
-    async (address) => {
-      const block = /<script type="application\/json" id="boot-replies" data-at="(\d+)">(.*?)<\/script>/s;
-      const before = Date.now();
-      const found = block.exec((await withClient.inject(address)).body);
-      expect(Number(found?.[1])).toBeGreaterThanOrEqual(before);
-      const replies = JSON.parse(found![2]) as Record<string, unknown>;
-      const first = firstRequests(pageOfAddress(address), address);
-      expect(first.length).toBeGreaterThan(0);
-      expect(Object.keys(replies)).toEqual(first.map(replyKey));
-      for (const request of first) {
-        const direct = await withClient.inject({
-          method: request.method,
-          url: request.url,
-          payload: request.body,
-          headers: request.body ? { 'content-type': 'application/json' } : {},
-        });
-        expect(replies[replyKey(request)], request.url).toEqual(direct.json());
-      }
-    },
-  );
+  it('leaves the first screen to the phone where the drawing fails, and never serves the drawing itself', async () => {
+    const reply = await withClient.inject('/pages/notice/notice?fail=1');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('<div id="app"></div>');
+    for (const file of ['/.ssr/render.js', '/.vite/manifest.json'])
+      expect((await withClient.inject(file)).statusCode, file).toBe(404);
+  });
 
-  it('writes no replies into the shell the service worker keeps, nor into other screens', async () => {
+  it('names the later glyphs for fetching after the first paint when they were drawn, and only then', async () => {
+    const later = (body: string) =>
+      /<template id="after-first-paint">[^]*href="\/assets\/morePaths-x1\.js"[^]*<\/template>/.test(body);
+    expect(later((await withClient.inject('/pages/notice/notice?later=1')).body)).toBe(true);
+    expect(later((await withClient.inject('/pages/notice/notice')).body)).toBe(false);
+  });
+
+  it('draws from the reads of its own tables only, asked as anyone, and the page carries those replies, stamped', async () => {
+    const block = /<script type="application\/json" id="boot-replies" data-at="(\d+)">(.*?)<\/script>/s;
+    const before = Date.now();
+    const body = (await withClient.inject('/')).body;
+    const found = block.exec(body);
+    expect(Number(found?.[1])).toBeGreaterThanOrEqual(before);
+    const replies = JSON.parse(found![2]) as Record<string, unknown>;
+    expect(Object.keys(replies)).toEqual([
+      'GET /app/shop/getAllGoodsBanner',
+      'POST /app/shop/pageGoodsProduction {"pageNum":1,"pageSize":14}',
+    ]);
+    expect(replies['GET /app/shop/getAllGoodsBanner']).toEqual(
+      (await withClient.inject('/app/shop/getAllGoodsBanner')).json(),
+    );
+    const page = await withClient.inject({
+      method: 'POST',
+      url: '/app/shop/pageGoodsProduction',
+      payload: '{"pageNum":1,"pageSize":14}',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(replies['POST /app/shop/pageGoodsProduction {"pageNum":1,"pageSize":14}']).toEqual(page.json());
+  });
+
+  it('writes no replies into the shell the service worker keeps, nor into a page that asked for none of ours', async () => {
     const block = /id="boot-replies"/;
     for (const url of ['/index.html', '/pages/user/user', '/pages/notice/notice'])
       expect((await withClient.inject(url)).body, url).not.toMatch(block);
-    expect(firstRequests('pages/product/product', '/pages/product/product?id=7&x=1')).toEqual([
-      { method: 'GET', url: '/app/shop/getGoodsProductionDetail?id=7&userId=' },
-    ]);
   });
 
   it('writes a change of the data into the next page, and no reply text can end its block', async () => {

@@ -53,18 +53,9 @@ export async function unifiedOrder(app: FastifyInstance, request: Fields): Promi
     return refuse('PARAM_ERROR', '参数错误');
   }
   const expiresAt = expiryOf(String(request.time_expire ?? ''));
-  const known = await app.db
-    .selectFrom('sandbox_prepays')
-    .selectAll()
-    .where('out_trade_no', '=', outTradeNo)
-    .executeTakeFirst();
-  if (known) {
-    if (known.transaction_id) return refuse('ORDERPAID', '该订单已支付');
-    if (known.total_fee !== total) return refuse('INVALID_REQUEST', '订单金额与原订单不一致');
-    return signed(account, { return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: known.prepay_id });
-  }
+  // a new order's prepay is made in one statement; a known order is answered with its own
   const prepayId = `wx${payTime(Date.now())}${randomBytes(8).toString('hex')}`;
-  await app.db
+  const made = await app.db
     .insertInto('sandbox_prepays')
     .values({
       prepay_id: prepayId,
@@ -75,8 +66,19 @@ export async function unifiedOrder(app: FastifyInstance, request: Fields): Promi
       expires_at: expiresAt,
       trade_type: request.trade_type === 'JSAPI' ? 'JSAPI' : 'APP',
     })
-    .execute();
-  return signed(account, { return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: prepayId });
+    .onConflict((oc) => oc.column('out_trade_no').doNothing())
+    .executeTakeFirst();
+  if (Number(made.numInsertedOrUpdatedRows ?? 0n) === 1) {
+    return signed(account, { return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: prepayId });
+  }
+  const known = await app.db
+    .selectFrom('sandbox_prepays')
+    .selectAll()
+    .where('out_trade_no', '=', outTradeNo)
+    .executeTakeFirstOrThrow();
+  if (known.transaction_id) return refuse('ORDERPAID', '该订单已支付');
+  if (known.total_fee !== total) return refuse('INVALID_REQUEST', '订单金额与原订单不一致');
+  return signed(account, { return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: known.prepay_id });
 }
 
 function signed(account: PayAccount, fields: Fields): Fields {

@@ -1,22 +1,14 @@
 // Shared taps of the catalogue: opening a product, following a banner or a category entry, the scan button.
-import type { Banner, FirstType, Product } from '../net/catalogue';
+import type { Banner, FirstType } from '../net/catalogue';
 import type { NewsRecord } from '../net/news';
-import { REAL_ESTATE_TYPE_ID } from '../net/catalogue';
 import type { PageContext } from './page';
 import { routes, to, type AppRoute } from './routes';
 
+// the routes of a product and a partner item, which views draw as links, are with the routes
+export { partnerItemRoute, productRoute } from './routes';
+
 /** The live-room banner id: the banner switches to the live tab before it is followed. */
 export const LIVE_BANNER_PRODUCTION_ID = '998877';
-
-/** Real estate opens its own detail; every other product the product detail. */
-export function productRoute(product: Pick<Product, 'id' | 'firstType'>): AppRoute {
-  const realEstate = product.firstType != null && Number(product.firstType.id) === REAL_ESTATE_TYPE_ID;
-  return realEstate ? routes.realEstate(product.id) : routes.product(product.id);
-}
-
-export function partnerItemRoute(item: { id: number | string }): AppRoute {
-  return routes.partnerItem(item.id);
-}
 
 /**
  * Finds WeChat's share service and asks it to launch a mini program (release version), at one of its

@@ -30,4 +30,11 @@ describe('page registry and loader', () => {
     expect((await loadPage('pages/notice/notice')).placeholder).toBeUndefined();
     // the first load of a screen compiles it, which takes its time on a busy machine
   }, 30000);
+
+  it('hands a page over once the parts its view loads on their own are at hand, to be drawn with it', async () => {
+    await loadPage('pages/index/index');
+    const homeParts = await import('../pages/index/index/parts');
+    for (const part of [homeParts.FlashSale, homeParts.GroupBuy, homeParts.ProductRow, homeParts.Grid])
+      expect((part as unknown as { __asyncResolved?: object }).__asyncResolved).toBeDefined();
+  }, 30000);
 });

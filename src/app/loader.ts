@@ -11,7 +11,10 @@ export const builtPages: string[] = Object.keys(modules).map(pathOf);
 /** Pages not built yet open as an empty page under their registered title. */
 const emptyPage = () => import('./shell/emptyPage');
 
+/** A page's module, once the parts its view loads on their own are at hand too. */
 export const loadPage: PageLoader = async (path) => {
   const load = modules[`../${path}/index.ts`];
-  return load ? load() : emptyPage();
+  const module: PageModule = await (load ? load() : emptyPage());
+  await module.ready;
+  return module;
 };

@@ -53,7 +53,7 @@ const short = (log: string[]) => log.map((l) => l.replace(/^pages\//, ''));
 describe('navigator', () => {
   it('runs load, show, then ready after the first render; hide when covered; unload when popped', async () => {
     const h = harness();
-    h.nav.start();
+    void h.nav.start();
     await settle();
     h.renderAll();
     h.nav.push('/pages/notice/notice');
@@ -92,7 +92,7 @@ describe('navigator', () => {
     ],
   ])('resolves %s', async (_, route, path, query) => {
     const h = harness();
-    h.nav.start();
+    void h.nav.start();
     await settle();
     h.nav.push(route);
     await settle();
@@ -102,7 +102,7 @@ describe('navigator', () => {
 
   it('ignores an unknown page and says so on the console', async () => {
     const h = harness();
-    h.nav.start();
+    void h.nav.start();
     await settle();
     h.nav.push('/pages/nowhere/nowhere');
     expect(h.nav.state.stack).toHaveLength(1);
@@ -111,7 +111,7 @@ describe('navigator', () => {
 
   it('keeps tab pages alive: load once, show at every appearance; switching closes pages above', async () => {
     const h = harness();
-    h.nav.start();
+    void h.nav.start();
     await settle();
     h.nav.push('/pages/notice/notice');
     await settle();
@@ -129,7 +129,7 @@ describe('navigator', () => {
 
   it('treats a pushed tab page as a tab switch', async () => {
     const h = harness();
-    h.nav.start();
+    void h.nav.start();
     await settle();
     h.nav.push('/pages/liveList/liveList');
     await settle();
@@ -138,7 +138,7 @@ describe('navigator', () => {
 
   it('keeps the address in step: push, back, and a browser back', async () => {
     const h = harness();
-    h.nav.start();
+    void h.nav.start();
     await settle();
     h.nav.push('/pages/notice/notice');
     h.nav.push('/pages/user/newsDetail/newsDetail?id=7');
@@ -157,10 +157,14 @@ describe('navigator', () => {
     expect(h.urls.at(-1)).toEqual({ op: 'go', delta: -1 });
   });
 
-  it('opens a deep link with its tab root beneath', async () => {
+  it('opens a deep link with its tab root beneath, and says when the linked page has loaded', async () => {
     const h = harness();
-    h.nav.start('/pages/user/newsDetail/newsDetail?id=34');
-    await settle();
+    await h.nav.start('/pages/user/newsDetail/newsDetail?id=34');
+    // what the first screen is drawn from is there: the page with its load hook run, not the root
+    expect(short(h.log)).toEqual([
+      'user/newsDetail/newsDetail load {"id":"34"}',
+      'user/newsDetail/newsDetail show',
+    ]);
     expect(h.nav.state.stack.map((e) => e.path)).toEqual([
       'pages/index/index',
       'pages/user/newsDetail/newsDetail',
@@ -169,18 +173,21 @@ describe('navigator', () => {
     expect(short(h.log)).not.toContain('index/index show');
   });
 
-  it('loads the root beneath a deep link once the linked page has drawn, or when it is shown first', async () => {
+  it('loads the root beneath a deep link when the shell asks (a first touch), or when it is shown first', async () => {
     const h = harness();
-    h.nav.start('/pages/user/newsDetail/newsDetail?id=34');
+    void h.nav.start('/pages/user/newsDetail/newsDetail?id=34');
     await settle();
-    expect(short(h.log)).not.toContain('index/index load {}');
     h.nav.rendered(h.nav.top!);
+    await settle();
+    // the linked page has drawn: the root is still not loaded
+    expect(short(h.log)).not.toContain('index/index load {}');
+    h.nav.loadRootBeneath();
     await settle();
     expect(short(h.log)).toContain('index/index load {}');
     expect(short(h.log)).not.toContain('index/index show');
 
     const early = harness();
-    early.nav.start('/pages/user/newsDetail/newsDetail?id=34');
+    void early.nav.start('/pages/user/newsDetail/newsDetail?id=34');
     early.nav.back(); // before the linked page has drawn
     await settle();
     expect(early.nav.top?.path).toBe('pages/index/index');
@@ -189,7 +196,7 @@ describe('navigator', () => {
 
   it('closes a page whose chunk arrives after it was popped without running its hooks', async () => {
     const h = harness();
-    h.nav.start();
+    void h.nav.start();
     await settle();
     h.nav.push('/pages/notice/notice');
     h.nav.back(); // before the chunk has loaded
@@ -218,7 +225,7 @@ describe('navigator', () => {
           onPop: (listener) => void (pop = listener),
         },
       });
-      nav.start('/pages/detail/detail');
+      void nav.start('/pages/detail/detail');
       await settle();
       // the browser has already left the entry when it tells: the page stays and its entry comes back
       const goBack = which === "the browser's back" ? () => pop(0) : () => nav.backByUser();

@@ -12,6 +12,8 @@ export interface PageModule {
   View: Component;
   /** A registered page whose screen is not built yet. */
   placeholder?: boolean;
+  /** A view that comes in parts loaded on their own: resolves once they are all at hand. */
+  ready?: Promise<unknown>;
 }
 
 export type PageLoader = (path: string) => Promise<PageModule>;
@@ -61,8 +63,11 @@ export class Navigator {
     deps.history?.onPop((index) => this.onBrowserPop(index));
   }
 
-  /** Opens the app on a route (a deep link) or on the entry page, with the tab root beneath. */
-  start(route: string | ParsedRoute = '/' + ENTRY_PAGE): void {
+  /**
+   * Opens the app on a route (a deep link) or on the entry page, with the tab root beneath; resolves
+   * once the page it opened has loaded (its load hook has run), or could not be.
+   */
+  start(route: string | ParsedRoute = '/' + ENTRY_PAGE): Promise<void> {
     let { path, query } = typeof route === 'string' ? resolveRoute(route) : route;
     let options = findPage(path);
     if (!options) {
@@ -72,15 +77,15 @@ export class Navigator {
       options = findPage(path)!;
     }
     if (options.isTabBar) {
-      this.openTab(path);
+      const opened = this.openTab(path);
       this.deps.history?.replace({ path, query: {} }, 0);
-      return;
+      return opened;
     }
-    // the root beneath a deep link is loaded once the linked page has drawn (or when it is shown):
-    // its requests and pictures do not compete with the page the shopper opened
-    this.openTab(ENTRY_PAGE, true);
+    // the root beneath a deep link is loaded at the shopper's first touch (or when it is shown): its
+    // requests, pictures and drawing do not compete with the page the shopper opened
+    void this.openTab(ENTRY_PAGE, true);
     this.deps.history?.replace({ path: ENTRY_PAGE, query: {} }, 0);
-    this.pushResolved(path, query, options);
+    return this.pushResolved(path, query, options);
   }
 
   get top(): StackEntry | undefined {
@@ -104,7 +109,7 @@ export class Navigator {
       this.switchTab('/' + path);
       return;
     }
-    this.pushResolved(path, query, options);
+    void this.pushResolved(path, query, options);
   }
 
   back(delta = 1): void {
@@ -136,7 +141,7 @@ export class Navigator {
     }
     const stack = this.state.stack;
     if (stack.length <= 1) {
-      this.pushResolved(path, query, options);
+      void this.pushResolved(path, query, options);
       return;
     }
     const old = stack.pop()!;
@@ -166,12 +171,11 @@ export class Navigator {
       return;
     }
     if (current) this.hide(current);
-    this.openTab(path);
+    void this.openTab(path);
   }
 
   /** Called by the shell once an entry's view has rendered for the first time. */
   rendered(entry: StackEntry): void {
-    this.loadDeferredRoot();
     if (entry.ready || !entry.page || entry.closed) return;
     entry.ready = true;
     this.hook(entry, 'onReady');
@@ -219,27 +223,36 @@ export class Navigator {
     }) as StackEntry;
   }
 
-  private pushResolved(path: string, query: Query, options: PageEntry): void {
+  private pushResolved(path: string, query: Query, options: PageEntry): Promise<void> {
     const previous = this.top;
     if (previous) this.hide(previous);
     const entry = this.makeEntry(path, query, options);
     this.state.stack.push(entry);
     this.deps.history?.push({ path, query }, this.state.stack.length - 1);
-    void this.load(entry);
+    return this.load(entry);
   }
 
-  private openTab(path: string, deferLoad = false): void {
+  private openTab(path: string, deferLoad = false): Promise<void> {
     const existing = this.state.tabs[path];
     if (existing) {
       this.state.stack.splice(0, this.state.stack.length, existing);
       this.show(existing);
-      return;
+      return Promise.resolve();
     }
     const entry = this.makeEntry(path, {}, findPage(path)!);
     this.state.tabs[path] = entry;
     this.state.stack.splice(0, this.state.stack.length, entry);
-    if (deferLoad) this.deferredRoot = entry;
-    else void this.load(entry);
+    if (!deferLoad) return this.load(entry);
+    this.deferredRoot = entry;
+    return Promise.resolve();
+  }
+
+  /**
+   * The root beneath a deep link, not loaded yet, is loaded now: the shell asks at the shopper's first
+   * touch, so the way back is ready by the time it is taken (it loads when it is shown otherwise).
+   */
+  loadRootBeneath(): void {
+    this.loadDeferredRoot();
   }
 
   private loadDeferredRoot(): void {

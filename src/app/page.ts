@@ -103,6 +103,11 @@ export interface PageDefinition<
   state: () => S;
   /** The page's own working values that the view does not show (request guards, player handles). */
   local?: () => L;
+  /**
+   * Fields of the state that only the phone draws (they follow its clock): the first screen the
+   * server draws leaves them out, and the view draws them once it runs on the phone.
+   */
+  phoneOnly?: readonly string[];
   methods?: M;
 }
 
@@ -127,6 +132,8 @@ export type PageInstance<
     ...args: Parameters<NonNullable<PageHooks[H]>>
   ): ReturnType<NonNullable<PageHooks[H]>> | undefined;
   has(hook: HookName): boolean;
+  /** The state as the first screen draws it: without the fields only the phone draws. */
+  firstScreenState(): Partial<S>;
   close(): void;
 };
 
@@ -159,6 +166,11 @@ export function createPage<S extends object, M extends object, L extends object 
     if (typeof fn === 'function') (page as Record<string, unknown>)[name] = fn.bind(page);
   }
   page.has = (hook) => typeof definition[hook] === 'function';
+  page.firstScreenState = () => {
+    const drawn: Partial<S> = { ...page.state };
+    for (const field of definition.phoneOnly ?? []) delete drawn[field as keyof S];
+    return drawn;
+  };
   page.call = ((hook: HookName, ...args: unknown[]) => {
     const fn = definition[hook] as ((...a: unknown[]) => unknown) | undefined;
     return fn ? fn.apply(page, args) : undefined;

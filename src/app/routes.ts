@@ -1,3 +1,4 @@
+import { REAL_ESTATE_TYPE_ID, type Product } from '../net/catalogue';
 import type { PageAddress, Query } from '../platform/ports';
 import type { PagePath } from './pages';
 
@@ -53,6 +54,16 @@ export const routes = {
   sharePoster: (id: string | number) => to('pages/shareCavans/shareAppCanvans', { id }),
   settings: () => to('pages/set/set'),
 };
+
+/** Real estate opens its own detail; every other product the product detail. */
+export function productRoute(product: Pick<Product, 'id' | 'firstType'>): AppRoute {
+  const realEstate = product.firstType != null && Number(product.firstType.id) === REAL_ESTATE_TYPE_ID;
+  return realEstate ? routes.realEstate(product.id) : routes.product(product.id);
+}
+
+export function partnerItemRoute(item: { id: number | string }): AppRoute {
+  return routes.partnerItem(item.id);
+}
 
 /**
  * Resolves a route against the folder of the current page.

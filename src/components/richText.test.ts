@@ -87,10 +87,10 @@ describe('rich text', () => {
     expect(prepareDetail(html)).toBe('');
   });
 
-  it('keeps what the rich text needs: pictures, their class, plain links', () => {
+  it('keeps what the rich text needs: pictures (loaded as they come near), their class, plain links', () => {
     const out = prepareDetail('<p><a href="https://tea.example/a">原文</a><img src="/t.png" alt="茶园"></p>');
     expect(out).toBe(
-      '<p><a href="https://tea.example/a">原文</a><img class="rich-img222" src="/t.png" alt="茶园"></p>',
+      '<p><a href="https://tea.example/a">原文</a><img class="rich-img222" src="/t.png" alt="茶园" loading="lazy"></p>',
     );
   });
 
@@ -98,5 +98,9 @@ describe('rich text', () => {
     const icon = '<p>提示<img src="/i.png" width="16" height="16"></p>';
     expect(mount(RichText, { props: { html: icon } }).html()).not.toContain('rich-img222');
     expect(mount(RichText, { props: { html: icon, detail: true } }).html()).toContain('rich-img222');
+  });
+
+  it('leaves a picture that says how it loads as it says', () => {
+    expect(sanitizeRichText('<img src="/t.png" loading="eager">')).toBe('<img src="/t.png" loading="eager">');
   });
 });

@@ -51,7 +51,7 @@ export function createFake(options: FakeOptions = {}) {
 
   let started = false;
   const start = () => {
-    if (!started) navigator.start();
+    if (!started) void navigator.start();
     started = true;
   };
   /** The page a test works with: the one opened last, or the home tab beneath everything. */
@@ -133,7 +133,7 @@ export function createFake(options: FakeOptions = {}) {
       const route = '/' + path + (keys.length ? '?' + keys.join('&') : '');
       if (!started) {
         started = true;
-        navigator.start(route);
+        void navigator.start(route);
       } else if (findPage(path)?.isTabBar) navigator.switchTab(route);
       else navigator.push(route);
       current = navigator.top;

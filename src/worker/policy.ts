@@ -14,6 +14,9 @@ const NEVER = ['/app/', '/item/', '/package/', '/resource/', '/sandbox/'];
 /** The message a page sends the waiting worker when the shopper agreed to restart onto it. */
 export const APPLY_UPDATE = 'zelvaro:apply-update';
 
+/** The message a page sends a worker to learn its build; the worker answers on the port it is given. */
+export const WHICH_BUILD = 'zelvaro:which-build';
+
 export type Answer =
   /** the cached copy of this file */
   | { kind: 'file'; path: string }

@@ -1,7 +1,7 @@
 // The service worker: keeps the built shell for offline use and is the web's update facility. A new
 // deployment changes this file (its build id and file list), so the browser installs the new worker
 // beside the running one; it waits until the page, after the shopper agreed, tells it to take over.
-import { answerFor, APPLY_UPDATE, CACHE_PREFIX, cacheName } from './policy';
+import { answerFor, APPLY_UPDATE, CACHE_PREFIX, cacheName, WHICH_BUILD } from './policy';
 
 // The parts of the worker's global scope used here (the DOM typings of the project do not include them).
 interface ExtendableEvent extends Event {
@@ -13,6 +13,7 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface MessageEventLike extends ExtendableEvent {
   data: unknown;
+  ports: readonly { postMessage(message: unknown): void }[];
 }
 interface WorkerScope {
   location: { origin: string };
@@ -51,6 +52,7 @@ worker.addEventListener('activate', (event) => {
 
 worker.addEventListener('message', (event) => {
   if (event.data === APPLY_UPDATE) event.waitUntil(worker.skipWaiting());
+  else if (event.data === WHICH_BUILD) event.ports[0]?.postMessage(__BUILD_ID__);
 });
 
 async function fromShell(request: Request, path: string): Promise<Response> {

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { createSSRApp, h, nextTick } from 'vue';
+import { renderToString } from 'vue/server-renderer';
 import { FakeClock } from '../../testing/fake';
 import CountDown from './CountDown.vue';
 
@@ -16,11 +18,22 @@ describe('CountDown', () => {
     ['colons without days: three boxes, nothing after the seconds', { showColon: true }, '[01]:[30]:[05]'],
     ['unit words by default, "秒" after the seconds', {}, '[01]时[30]分[05]秒'],
     ['a day count first when asked', { showDay: true, hour: 25 }, '[1]天[01]时[30]分[05]秒'],
-  ])('shows %s', (_, props, expected) => {
+  ])('shows %s', async (_, props, expected) => {
     const wrapper = mount(CountDown, {
       props: { hour: 1, minute: 30, second: 5, timers: new FakeClock(), ...props },
     });
+    await nextTick();
     expect(reading(wrapper)).toBe(expected);
+  });
+
+  it('is drawn by the server as its boxes without figures: the time left is the phone’s to tell', async () => {
+    const html = await renderToString(
+      createSSRApp({
+        render: () => h(CountDown, { hour: 1, minute: 30, second: 5, timers: new FakeClock() }),
+      }),
+    );
+    expect(html).toContain('countdown--waiting');
+    expect(html).not.toMatch(/>(01|30|05)</);
   });
 
   it('paints the boxes in the given colours', () => {

@@ -38,14 +38,21 @@ export const ICON_PATHS: Record<FirstScreenIconName, IconGlyph> = {
 const more = shallowRef<MoreIconPaths | null>(null);
 let loading: Promise<MoreIconPaths> | undefined;
 
+/** A glyph of the later set, as it is drawn. */
+export const LATER_GLYPH = 'svg[data-later]';
+
 /** Loads the later glyphs (once); resolves when they can be drawn. */
 export function loadMoreIcons(): Promise<MoreIconPaths> {
   loading ??= import('./morePaths').then(({ MORE_ICON_PATHS }) => (more.value = MORE_ICON_PATHS));
   return loading;
 }
 
-/** The later glyphs once loaded, else null (and their loading starts). Reactive. */
+/**
+ * The later glyphs once loaded, else null (and their loading starts). Reactive. The server draws a
+ * first screen with them (a deep link's back arrow is one); the phone takes such a drawing over once
+ * they have come (`LATER_GLYPH` marks them).
+ */
 export function moreIcons(): MoreIconPaths | null {
-  if (!more.value) void loadMoreIcons();
+  if (!more.value && !import.meta.env.SSR) void loadMoreIcons();
   return more.value;
 }

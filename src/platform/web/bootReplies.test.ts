@@ -82,4 +82,20 @@ describe('the replies a page comes with', () => {
     expect(await http.request(request)).toEqual({ status: 200, data: { code: 0, list: [] } });
     expect(fetched).toEqual(['/app/shop/getAllGoodsBanner']);
   });
+
+  it("hands the network's replies over only once the app has taken the first screen over; its own at once", async () => {
+    const fetchImpl = (async () => new Response('{"code":0}', { status: 200 })) as unknown as typeof fetch;
+    let opened: () => void = () => {};
+    const boot = readBootReplies(pageWith(JSON.stringify(replies)), origin, () => 1500);
+    const http = createWebHttp(fetchImpl, boot, new Promise<void>((resolve) => (opened = resolve)));
+    const ask = (url: string) => http.request({ url, method: 'GET', headers: {}, timeoutMs: 1000 });
+    const seen: string[] = [];
+    void ask('/app/shop/getGoodsFirstType').then(() => seen.push('network'));
+    await ask('/app/shop/getAllGoodsBanner').then(() => seen.push('page'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toEqual(['page']);
+    opened();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual(['page', 'network']);
+  });
 });

@@ -1,15 +1,12 @@
 // The server writes the replies to the first requests of the screen it opens into the page (a JSON
 // data block), so that screen draws without waiting for them. Each is taken once, by the request that
 // matches it exactly, and only while it is young; any other request goes to the network.
+import { repliesOf, type BootReplies } from '../replies';
 
+export type { BootReplies };
 export const BOOT_REPLIES_ID = 'boot-replies';
 /** Replies older than this (by the phone's clock) are left alone: the page was a kept copy. */
 export const BOOT_REPLIES_MAX_AGE_MS = 30000;
-
-export interface BootReplies {
-  /** The reply to this request if the page carried one and it has not been taken; else undefined. */
-  take(method: string, url: string, body?: string): unknown;
-}
 
 /**
  * Reads (and removes) the page's replies, named as the server names them: "GET <path>" or
@@ -26,13 +23,5 @@ export function readBootReplies(doc: Document, origin: string, now: () => number
   } catch {
     // none, or a broken block: every request goes to the network
   }
-  return {
-    take(method, url, body) {
-      if (url.startsWith(`${origin}/`)) url = url.slice(origin.length);
-      const key = method.toUpperCase() === 'POST' ? `POST ${url} ${body ?? '{}'}` : `GET ${url}`;
-      const reply = url[0] === '/' && url[1] !== '/' && young() ? replies[key] : undefined;
-      delete replies[key];
-      return reply;
-    },
-  };
+  return repliesOf(replies, origin, young);
 }

@@ -72,6 +72,11 @@ export function createWebHistory(
 
 /** The page the browser was opened on (a deep link or a reload), or undefined for the entry page. */
 export function initialAddress(loc: Location = window.location): PageAddress | undefined {
-  const address = parseAddress(loc.pathname, loc.search);
+  return addressOf(loc.pathname, loc.search);
+}
+
+/** The page an address opens (also read by the server), or undefined for the entry page. */
+export function addressOf(pathname: string, search: string): PageAddress | undefined {
+  const address = parseAddress(pathname, search);
   return address.path.startsWith('pages/') ? address : undefined;
 }

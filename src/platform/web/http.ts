@@ -3,11 +3,14 @@ import type { BootReplies } from './bootReplies';
 
 /**
  * fetch with a time-out; any HTTP reply resolves, only transport failures reject. A request that the
- * page came with a reply to is answered with it, once.
+ * page came with a reply to is answered with it, once. Replies of the network are handed over only
+ * once `opened` has resolved: until the app has taken the server's first screen over, nothing but
+ * the page's own replies may change what it shows.
  */
 export function createWebHttp(
   fetchImpl: typeof fetch = (...args) => fetch(...args),
   boot?: BootReplies,
+  opened: Promise<unknown> = Promise.resolve(),
 ): Http {
   return {
     async request(req) {
@@ -26,6 +29,7 @@ export function createWebHttp(
           signal: controller.signal,
         });
         const text = await res.text();
+        await opened;
         let data: unknown = text;
         try {
           data = text ? JSON.parse(text) : '';
@@ -42,8 +46,9 @@ export function createWebHttp(
       const timer = setTimeout(() => controller.abort(new Error('download timed out')), timeoutMs);
       try {
         const res = await fetchImpl(url, { signal: controller.signal });
-        if (res.status !== 200) return { status: res.status, tempFilePath: '' };
         const blob = await res.blob();
+        await opened;
+        if (res.status !== 200) return { status: res.status, tempFilePath: '' };
         return { status: 200, tempFilePath: URL.createObjectURL(blob) };
       } finally {
         clearTimeout(timer);

@@ -45,8 +45,11 @@ const DEVICE: (keyof Device)[] = [
   'drawQrCode',
 ];
 
-/** The platform as a phone browser offers it. */
-export function createWebPlatform(): Platform {
+/**
+ * The platform as a phone browser offers it. Replies of the network reach the app once `opened` has
+ * resolved (the app has taken the server's first screen over, or drawn its own).
+ */
+export function createWebPlatform(opened?: Promise<unknown>): Platform {
   const ui = createWebUi();
   let parties: Promise<WebParties> | undefined;
   const party =
@@ -58,7 +61,7 @@ export function createWebPlatform(): Platform {
   return {
     ui,
     store: createWebStore(),
-    http: createWebHttp(undefined, readBootReplies(document, location.origin, Date.now)),
+    http: createWebHttp(undefined, readBootReplies(document, location.origin, Date.now), opened),
     system: async () => readSystemInfo(),
     runtime: createWebRuntime(appIdentity.versionName),
     timers: webTimers,

@@ -1,15 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
-import { APPLY_UPDATE } from '../../worker/policy';
+import { APPLY_UPDATE, WHICH_BUILD } from '../../worker/policy';
 import { createServiceWorkerUpdateFacility, WORKER_URL } from './updateFacility';
 
-/** A worker of the fake browser: its state changes as the test says. */
+const RUNNING = 'b1';
+
+/** A worker of the fake browser: its state changes as the test says; it says its build when asked. */
 class FakeWorker extends EventTarget {
   messages: unknown[] = [];
-  constructor(public state: string) {
+  constructor(
+    public state: string,
+    readonly build = 'b2',
+  ) {
     super();
   }
-  postMessage(message: unknown) {
-    this.messages.push(message);
+  postMessage(message: unknown, ports?: MessagePort[]) {
+    if (message === WHICH_BUILD) ports?.[0]?.postMessage(this.build);
+    else this.messages.push(message);
   }
   become(state: string) {
     this.state = state;
@@ -22,7 +28,7 @@ function fakeBrowser({
   controlled,
   waiting,
   registers = 'yes',
-  deployed = 'b1',
+  deployed = RUNNING,
 }: {
   controlled: boolean;
   waiting?: FakeWorker;
@@ -50,6 +56,7 @@ function fakeBrowser({
     document: Object.assign(new EventTarget(), { readyState: 'complete', visibilityState: 'visible' }),
     addEventListener: () => {},
     setTimeout: (check: () => void) => checks.push(check),
+    clearTimeout: () => {},
     setInterval: () => 0,
     location: { reload },
     fetch: async (url: string) => {
@@ -58,8 +65,8 @@ function fakeBrowser({
     },
   };
   /** A new worker arrives and finishes installing. */
-  const deploy = () => {
-    const incoming = new FakeWorker('installing');
+  const deploy = (build?: string) => {
+    const incoming = new FakeWorker('installing', build);
     registration.installing = incoming;
     registration.dispatchEvent(new Event('updatefound'));
     registration.installing = null;
@@ -69,12 +76,13 @@ function fakeBrowser({
   };
   const facility = createServiceWorkerUpdateFacility(
     container as unknown as ServiceWorkerContainer,
-    'b1',
+    RUNNING,
     win as unknown as Window,
   );
   let ready = 0;
   facility.onUpdateReady(() => void ready++);
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // the workers answer over message channels, which deliver on a later turn
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
   /** The facility's check comes due (soon after start, then every ten minutes). */
   const checkNow = async () => {
     checks.forEach((check) => check());
@@ -106,7 +114,9 @@ describe('the service worker as the update facility', () => {
     const browser = fakeBrowser({ controlled: true });
     await browser.settled();
     const incoming = browser.deploy();
+    await browser.settled();
     browser.deploy();
+    await browser.settled();
     expect(browser.ready()).toBe(1);
 
     browser.facility.applyUpdate();
@@ -129,9 +139,22 @@ describe('the service worker as the update facility', () => {
     expect(await browser.facility.checkNow()).toBe(false);
     expect(browser.registration.update).toHaveBeenCalledOnce();
     browser.deploy();
+    await browser.settled();
     expect(browser.ready()).toBe(1); // the shopper said no
     expect(await browser.facility.checkNow()).toBe(true);
     expect(browser.ready()).toBe(2);
+  });
+
+  it('takes a second copy of the running build for no update (WebKit installs one when a link opens mid-install)', async () => {
+    const browser = fakeBrowser({ controlled: true, waiting: new FakeWorker('installed', RUNNING) });
+    await browser.settled();
+    browser.deploy(RUNNING);
+    await browser.settled();
+    expect(browser.ready()).toBe(0);
+    expect(await browser.facility.checkNow()).toBe(false);
+    browser.deploy('b2');
+    await browser.settled();
+    expect(browser.ready()).toBe(1);
   });
 
   it('does not reload when another tab applied the update', async () => {

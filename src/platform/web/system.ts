@@ -10,7 +10,18 @@ export function readSystemInfo(
   win: Window = window,
   platformSetting: string = settings.platform,
 ): SystemInfo {
-  const ua = nav.userAgent;
+  return {
+    ...systemOf(nav.userAgent, platformSetting),
+    windowWidth: win.innerWidth,
+    windowHeight: win.innerHeight,
+  };
+}
+
+/**
+ * What a user agent tells of the device (also read by the server, which draws a first screen as
+ * the phone will); the window's size is the phone's own: a phone's width (390 × 844) without one.
+ */
+export function systemOf(ua: string, platformSetting: string = settings.platform): SystemInfo {
   let platform = 'web';
   let model = 'browser';
   if (/iPhone|iPad|iPod/.test(ua)) {
@@ -21,11 +32,5 @@ export function readSystemInfo(
     model = /Android[^;]*;\s*([^;)]+?)(?:\s+Build|\))/.exec(ua)?.[1]?.trim() || 'Android';
   }
   if (platformSetting) platform = platformSetting;
-  return {
-    platform,
-    model,
-    statusBarHeight: 0,
-    windowWidth: win.innerWidth,
-    windowHeight: win.innerHeight,
-  };
+  return { platform, model, statusBarHeight: 0, windowWidth: 390, windowHeight: 844 };
 }

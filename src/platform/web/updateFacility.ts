@@ -1,6 +1,6 @@
 // The web's update facilities, loaded once the page has loaded: the service worker where the browser
 // runs one, else a comparison of /version.json with the running build.
-import { APPLY_UPDATE } from '../../worker/policy';
+import { APPLY_UPDATE, WHICH_BUILD } from '../../worker/policy';
 import type { UpdateFacility } from '../ports';
 
 const CHECK_EVERY_MS = 10 * 60 * 1000;
@@ -47,13 +47,31 @@ function listeners() {
   };
 }
 
+/** How long a waiting worker has to say which build it is; one that does not is an older build. */
+export const BUILD_ANSWER_MS = 2000;
+
+/** The build a worker keeps, as it says itself; '' when it does not answer in time. */
+function buildOf(worker: ServiceWorker, win: Window): Promise<string> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = win.setTimeout(() => resolve(''), BUILD_ANSWER_MS);
+    channel.port1.onmessage = (event: MessageEvent) => {
+      win.clearTimeout(timer);
+      resolve(typeof event.data === 'string' ? event.data : '');
+    };
+    worker.postMessage(WHICH_BUILD, [channel.port2]);
+  });
+}
+
 /**
  * The service worker is the web's update facility. It keeps the running build's shell; a new
  * deployment is a new worker, which the browser installs beside it and which then waits. Applying the
  * update tells the waiting worker to take over and reloads the page onto the new build once it has.
- * A first install is no update: the page is already the build that the worker keeps. A browser that
- * refuses the worker, or answers the registration with none (a policy or a tool that blocks
- * workers), gets the version file's comparison instead.
+ * A first install is no update: the page is already the build that the worker keeps. Nor is a
+ * waiting worker of the running build: WebKit installs a second copy of the same worker when it
+ * checks for one while the first is still installing (a second link opened soon after the first). A
+ * browser that refuses the worker, or answers the registration with none (a policy or a tool that
+ * blocks workers), gets the version file's comparison instead.
  */
 export function createServiceWorkerUpdateFacility(
   container: ServiceWorkerContainer,
@@ -66,18 +84,22 @@ export function createServiceWorkerUpdateFacility(
   const compareVersionFile = versionFileCheck(buildId, win, calls);
   let applying = false;
 
-  const waitingUpdate = () => Boolean(registration?.waiting && container.controller);
-  const announceIfWaiting = () => {
-    if (waitingUpdate()) calls.ready();
+  /** A worker of another build waits to take over. */
+  const waitingUpdate = async () => {
+    const waiting = registration?.waiting;
+    return Boolean(waiting && container.controller) && (await buildOf(waiting!, win)) !== buildId;
+  };
+  const announceIfWaiting = async () => {
+    if (await waitingUpdate()) calls.ready();
   };
 
   const follow = (incoming: ServiceWorker | null) =>
     incoming?.addEventListener('statechange', () => {
-      if (incoming.state === 'installed') announceIfWaiting();
+      if (incoming.state === 'installed') void announceIfWaiting();
     });
   const watch = (reg: ServiceWorkerRegistration) => {
     registration = reg;
-    announceIfWaiting();
+    void announceIfWaiting();
     // a worker may already be installing: the browser checks for a new one at every visit
     follow(reg.installing);
     reg.addEventListener('updatefound', () => follow(reg.installing));
@@ -93,7 +115,7 @@ export function createServiceWorkerUpdateFacility(
       return false;
     }
     await installed(registration.installing);
-    return calls.asked(waitingUpdate(), toldBefore && calls.announced);
+    return calls.asked(await waitingUpdate(), toldBefore && calls.announced);
   };
 
   const check = async () => {
@@ -102,7 +124,7 @@ export function createServiceWorkerUpdateFacility(
     try {
       await registration.update();
       calls.checked(Boolean(registration.installing || registration.waiting));
-      announceIfWaiting();
+      await announceIfWaiting();
     } catch {
       // offline, or the worker file could not be fetched: try again later
     }

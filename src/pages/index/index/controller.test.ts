@@ -361,7 +361,7 @@ describe('home screen: taps', () => {
   ])('banner: %s', async (_, tapped, navigation) => {
     const fake = homeFake();
     const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
-    home.navToBanner(tapped);
+    await home.navToBanner(tapped);
     await settle();
     expect(fake.nav.calls.map((c) => `${c.verb} ${c.arg}`)).toEqual(navigation);
     if (tapped.gotoType === 2) expect(fake.store.get('wx_articleurl')).toBe('https://tea.example/a');
@@ -391,7 +391,7 @@ describe('home screen: taps', () => {
       url: '',
       ...over,
     };
-    home.navToCategory(category);
+    await home.navToCategory(category);
     expect(fake.nav.pushes).toEqual(pushes);
   });
 
@@ -432,6 +432,7 @@ describe('home screen: taps', () => {
     fake.platform.device.scanCode = async () => result;
     const { page: home } = await openPage(controller, { path: 'pages/index/index', fake });
     home.call('onNavigationBarButtonTap', { index: 0 });
+    await vi.dynamicImportSettled();
     await settle();
     expect(fake.ui.modals).toEqual(modals);
   });
@@ -482,13 +483,15 @@ describe('home screen: the update check', () => {
     const fake = homeFake({ versions: ['1.0.10', '1.0.11'] });
     fake.register('pages/index/index', controller);
     fake.ui.modalAnswers.push(false);
-    // the settings opened by their address, with the home loaded beneath once they have drawn
+    // the settings opened by their address, with the home loaded beneath at the shopper's first touch
     await openPage(definePage({ state: () => ({}) }), { path: 'pages/set/set', fake });
+    fake.navigator.loadRootBeneath();
     await settle();
     expect(listRequests(fake)).toHaveLength(1);
     expect(fake.ui.modals).toEqual([]);
 
     fake.navigator.back();
+    await vi.dynamicImportSettled();
     await settle();
     expect(fake.ui.modals.map((m) => m.title)).toEqual(['发现新版本']);
   });

@@ -1,14 +1,7 @@
 // The home screen: the county shop front, and the entry page of the app.
-import {
-  followBanner,
-  followCategory,
-  partnerItemRoute,
-  productRoute,
-  scanForProduct,
-} from '../../../app/catalogueRoutes';
 import { definePage } from '../../../app/page';
 import { createPagedList, endRefreshAfter, type PagedList } from '../../../app/paging';
-import { routes } from '../../../app/routes';
+import { partnerItemRoute, productRoute, routes } from '../../../app/routes';
 import type { Banner, FirstType, PartnerItem, Product } from '../../../net/catalogue';
 import { endpoints } from '../../../net/endpoints';
 import { getNoticePage, NoticeType, type Notice } from '../../../net/notices';
@@ -73,6 +66,9 @@ export default definePage({
     /** An update check that came due while the home was covered, run when it shows. */
     checkWhenShown: false,
   }),
+
+  // the countdown follows the phone's clock: the server's first screen shows its boxes only
+  phoneOnly: ['dataTRime'],
 
   onLoad() {
     this.local.list = createPagedList({
@@ -227,8 +223,9 @@ export default definePage({
       this.state.modalName = DIALOG_OPEN;
     },
 
+    // what a tap on a banner, a category or the scan button does comes with the first such tap
     async scan() {
-      await scanForProduct(this.ctx);
+      await (await import('../../../app/catalogueRoutes')).scanForProduct(this.ctx);
     },
 
     onSwiperChange(index: number) {
@@ -237,8 +234,8 @@ export default definePage({
       if (colour) this.state.titleNViewBackground = colour;
     },
 
-    navToBanner(banner: Banner) {
-      followBanner(this.ctx, banner, { liveBanner: true });
+    async navToBanner(banner: Banner) {
+      (await import('../../../app/catalogueRoutes')).followBanner(this.ctx, banner, { liveBanner: true });
     },
 
     /** The dim layer over a video banner opens the video instead of following the banner. */
@@ -248,8 +245,8 @@ export default definePage({
       this.state.modalNameIndex = DIALOG_OPEN;
     },
 
-    navToCategory(category: FirstType) {
-      followCategory(this.ctx, category);
+    async navToCategory(category: FirstType) {
+      (await import('../../../app/catalogueRoutes')).followCategory(this.ctx, category);
     },
 
     navToProduct(product: Product) {

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { createFake, openPage, settle } from '../../../testing/fake';
 import controller from './controller';
+import { ready } from './parts';
 import View from './View.vue';
 
 const paged = (rows: object[]) => ({ code: 0, result: { rows, total: rows.length } });
@@ -33,6 +34,8 @@ async function homeWithSilentPartner() {
     { hold: true },
   );
   const { page } = await openPage(controller, { path: 'pages/index/index', fake });
+  // as the app hands the page over: once the parts its view loads on their own are at hand
+  await ready;
   return { wrapper: mount(View, { props: { page } }), partner };
 }
 

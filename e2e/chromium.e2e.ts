@@ -1,0 +1,4 @@
+// The journeys every engine runs (crossBrowser.ts), in Chromium.
+import { describeJourneys } from './crossBrowser';
+
+describeJourneys('chromium');
