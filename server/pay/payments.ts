@@ -373,7 +373,11 @@ export async function lapseOverdue(db: DB, userId?: number, now = Date.now()): P
 }
 
 async function lapseBatch(db: DB, userId: number | undefined, now: number) {
-  let query = db.selectFrom('orders').select('id').where('status', '=', OrderStatus.unpaid).where('expires_at', '<=', now);
+  let query = db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', OrderStatus.unpaid)
+    .where('expires_at', '<=', now);
   if (userId !== undefined) query = query.where('user_id', '=', userId);
   const due = await query.limit(LAPSE_BATCH).execute();
   let lapsed = 0;
