@@ -58,8 +58,9 @@ export function readXml(text: unknown, root = 'xml'): Record<string, string> | n
     const body = doc[root];
     if (!body || typeof body !== 'object') return null;
     const out: Record<string, string> = {};
+    // every value is read as text (parseTagValue off); a nested element is an object and left out
     for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
-      if (typeof value === 'string' || typeof value === 'number') out[name] = String(value);
+      if (typeof value === 'string') out[name] = value;
     }
     return out;
   } catch {
