@@ -537,6 +537,34 @@ describe('a partner over HTTP that is slow, down or prices otherwise', () => {
     await relay.db.deleteFrom('orders').where('id', '=', id).execute();
   });
 
+  it('shows a paid order as paid when the partner that has not heard of it does not take the payment yet', async () => {
+    answer = (path) => (path === '/order/detail' ? success(partnerOrderOf(item.id)) : null);
+    const user = await relay.db.selectFrom('sessions').select('user_id').executeTakeFirstOrThrow();
+    const { id } = await relay.db
+      .insertInto('orders')
+      .values({
+        order_num: 'ZVHTTPPAID',
+        user_id: user.user_id,
+        source: 'nuv',
+        status: 1,
+        partner_order_id: 1,
+        single_price_fen: 8800,
+        all_price_fen: 8800,
+        pay_price_fen: 8800,
+        transaction_id: 'T-PAID',
+        create_time: '2026-01-01 00:00:00',
+        expires_at: Date.now() + 60_000,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const detail = await relay.inject({
+      url: `/app/nuv/getNuvOrderDetail?id=${id}`,
+      headers: { authorization: token },
+    });
+    expect(detail.json()).toMatchObject({ code: 0, order: { id, status: 1 } });
+    await relay.db.deleteFrom('orders').where('id', '=', id).execute();
+  });
+
   it('keeps the list of sites for the cache time: two orders ask for it once', async () => {
     const kept = await createTestApp({
       partnerUrl: relay.settings.partnerUrl,
