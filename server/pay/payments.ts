@@ -266,9 +266,8 @@ async function settle(app: FastifyInstance, orderId: number, transactionId: stri
 
     if (order.status === 0) {
       if (await markPaid(db, order.id, transactionId, timeZone)) {
-        if (order.partner_order_id !== null) {
-          await settlePartnerOrder(app, { ...order, transaction_id: transactionId });
-        }
+        // a partner order's partner is told (a shop order has none to tell)
+        await settlePartnerOrder(app, { ...order, transaction_id: transactionId });
         return SUCCESS;
       }
       continue;
