@@ -88,11 +88,11 @@ export function acceptXml(app: FastifyInstance): void {
  * of the merchant key, base64 around it.
  */
 const refundInfoKey = (merchantKey: string) =>
-  Buffer.from(createHash('md5').update(merchantKey, 'utf8').digest('hex'), 'utf8');
+  Buffer.from(createHash('md5').update(merchantKey).digest('hex'));
 
 export function encryptRefundInfo(fields: Fields, merchantKey: string): string {
   const cipher = createCipheriv('aes-256-ecb', refundInfoKey(merchantKey), null);
-  return Buffer.concat([cipher.update(writeXml(fields, 'root'), 'utf8'), cipher.final()]).toString('base64');
+  return Buffer.concat([cipher.update(writeXml(fields, 'root')), cipher.final()]).toString('base64');
 }
 
 /** The fields of a refund notice's `req_info`; null when it does not decrypt under the merchant key. */
