@@ -66,6 +66,16 @@ const routes: RouteRecordRaw[] = [
         meta: { area: 'orders', title: '订单管理' },
       },
       {
+        path: 'verify',
+        component: () => import('./pages/verify/VerifyPage.vue'),
+        meta: { area: 'orders', title: '核销' },
+      },
+      {
+        path: 'money',
+        component: () => import('./pages/money/MoneyPage.vue'),
+        meta: { area: 'payments', title: '资金与对账' },
+      },
+      {
         path: 'audit',
         component: () => import('./pages/audit/AuditPage.vue'),
         meta: { area: 'audit', title: '操作日志' },

@@ -3,50 +3,13 @@ import { stringify } from 'csv-stringify/sync';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { open, snapshot, topPage, useJourneys, type Journey } from './harness';
+import { choose, consoleWindow, logIn, menu, operator } from './desk';
+import { open, snapshot, topPage, useJourneys } from './harness';
 
 // The back office in a desktop window beside the shopper's app: what an operator does there shows in
 // the app at once.
 
 const journey = useJourneys();
-
-/** An operator account in the server's database, with the one-time password it was given. */
-async function operator(j: Journey, name: string, role: '管理员' | '运营', firstPasswordChanged = false) {
-  const { createOperator } = await import('../server/admin/operators');
-  const { openDatabase } = await import('../server/db/index');
-  const { db } = openDatabase(j.dbFile);
-  try {
-    const { id, password } = await createOperator(db, name, role);
-    if (firstPasswordChanged) {
-      await db.updateTable('operators').set({ must_change_password: 0 }).where('id', '=', id).execute();
-    }
-    return password;
-  } finally {
-    await db.destroy();
-  }
-}
-
-/** The console in a desktop window of its own. */
-async function consoleWindow(j: Journey): Promise<Page> {
-  const context = await j.browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' });
-  context.setDefaultTimeout(10000);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => {
-    throw error;
-  });
-  return page;
-}
-
-async function logIn(page: Page, j: Journey, name: string, password: string) {
-  await page.goto(`${j.baseUrl}/admin/`);
-  await page.getByLabel('账号').fill(name);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-}
-
-/** The console's own menu. */
-const menu = (page: Page, entry: string) =>
-  page.getByRole('menubar', { name: '主菜单' }).getByText(entry, { exact: true });
 
 const picture = (colour: string) =>
   sharp({ create: { width: 900, height: 400, channels: 3, background: colour } })
@@ -60,17 +23,6 @@ async function upload(page: Page, button: string, name: string, body: Buffer) {
     page.getByRole('button', { name: button }).click(),
   ]);
   await chooser.setFiles({ name, mimeType: 'image/png', buffer: body });
-}
-
-/** Picks an option of a select of the console. */
-async function choose(page: Page, select: string, option: string) {
-  // the form's loading layer leaves first
-  await expect.poll(() => page.locator('.el-loading-mask').count()).toBe(0);
-  await page.getByRole('combobox', { name: select }).click({ force: true });
-  await page
-    .getByRole('listbox', { name: select })
-    .getByRole('option', { name: option, exact: true })
-    .click();
 }
 
 /** Flips a switch of the console (its input is drawn over by the switch itself). */
@@ -210,7 +162,7 @@ describe('the back office', () => {
 
   it('imports stock from CSV: the preview names the bad row, only the good one is applied', async () => {
     const j = journey();
-    const password = await operator(j, '仓管小李', '运营', true);
+    const password = await operator(j, '仓管小李', '运营', { firstPasswordChanged: true });
     const desk = await consoleWindow(j);
     try {
       await logIn(desk, j, '仓管小李', password);

@@ -1,6 +1,8 @@
 // `npm run bench [-- --products 100000] [-- --duration 10]`: the read endpoints of the home, list and
 // search screens under load, beside a bare Fastify route measured in the same run. Everything runs on
 // this machine (127.0.0.1); every load is bounded in time. Prints req/s, p50, p99 and the ratio to bare.
+// `npm run bench -- --db postgres --instances 1,2,4`: the deployment behind nginx instead
+// (benchCluster.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -8,6 +10,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { migrateToLatest, openDatabase, refreshStatistics, type DB } from '../server/db/index';
 import { insertRows, seed } from '../server/seed/index';
+import { benchCluster } from './benchCluster';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
@@ -219,6 +222,22 @@ async function measure(base: string, s: Scenario): Promise<Measured> {
 }
 
 async function main() {
+  const at = args.indexOf('--db');
+  const database = at >= 0 ? args[at + 1] : 'sqlite';
+  if (database === 'postgres') {
+    const sizes = args.indexOf('--instances');
+    const instances = (sizes >= 0 ? args[sizes + 1] : '1,2,4').split(',').map(Number);
+    if (!instances.every((n) => Number.isInteger(n) && n > 0))
+      throw new Error('--instances takes sizes such as 1,2,4');
+    return benchCluster({
+      instances,
+      duration: DURATION,
+      connections: option('connections', 100),
+      writers: option('writers', 64),
+      rate: option('rate', 1000),
+    });
+  }
+  if (database !== 'sqlite') throw new Error('--db is sqlite (one process) or postgres (the cluster)');
   const dir = mkdtempSync(join(tmpdir(), 'zelvaro-bench-'));
   const file = join(dir, 'bench.sqlite');
   const children: ChildProcess[] = [];

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # A throw-away Postgres cluster for the server tests: loopback only, no password, on a free port.
 #   scripts/postgres.sh start DIR   prints the URL to put in ZELVARO_TEST_POSTGRES
-#   scripts/postgres.sh restart DIR   (the same port; sessions end, as in a restart in production)
+#   scripts/postgres.sh restart DIR  (a fast stop, then the same cluster on the same port again)
 #   scripts/postgres.sh stop DIR
 # Debian's postgresql refuses to run as root, so as root the cluster runs as the user postgres.
 set -euo pipefail
@@ -25,7 +25,7 @@ case "$cmd" in
     echo "postgres://zelvaro@127.0.0.1:$port/postgres"
     ;;
   restart)
-    "${as_owner[@]}" "$bin/pg_ctl" -D "$dir/data" -m fast -w restart >/dev/null
+    "${as_owner[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -m fast -w restart >/dev/null
     ;;
   stop)
     "${as_owner[@]}" "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null || true

@@ -13,7 +13,10 @@ import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './htt
 import rateLimitPlugin from './http/rateLimit';
 import securityPlugin from './http/security';
 import { validatorCompiler } from './http/validation';
-import { requestLogging } from './logging';
+import jobsPlugin from './jobs';
+import healthRoutes from './health';
+import metricsPlugin, { createMetrics } from './metrics';
+import { requestId, requestLogging } from './logging';
 import { createOutbound, type Outbound } from './outbound';
 import databasePlugin from './plugins/database';
 import accountRoutes from './routes/account';
@@ -74,8 +77,9 @@ export async function buildApp({
     logger,
     // one line per request is written by our own hook (see logging.ts), not two by Fastify
     logController: new LogController({ disableRequestLogging: true }),
-    // no logger per request: the few lines written during a request carry its id themselves
-    childLoggerFactory: (logger) => logger,
+    // every line written during a request carries its id (the proxy's, when it sends a sound one)
+    requestIdHeader: false,
+    genReqId: requestId,
     bodyLimit: settings.bodyLimitKb * 1024,
     // a stalled client is cut off: whole request, idle socket and idle keep-alive each have a limit
     requestTimeout: settings.requestTimeoutSeconds * 1000,
@@ -99,6 +103,7 @@ export async function buildApp({
   }).withTypeProvider<TypeBoxTypeProvider>();
   guardConnections(app.server, settings.maxConnectionsPerAddress, proxyMatcher(settings.trustProxy));
   app.decorate('settings', settings);
+  app.decorate('metrics', createMetrics());
   const outbound = createOutbound({ extraCa, defaultTimeoutMs: settings.partyTimeoutMs });
   app.decorate('outbound', outbound);
   app.addHook('onClose', () => outbound.close());
@@ -120,6 +125,9 @@ export async function buildApp({
 
   installErrorHandlers(app);
 
+  // from the first shutdown signal on, every reply closes its connection (server.ts, http/security.ts)
+  app.decorate('shuttingDown', false);
+
   if (logger) requestLogging(app);
 
   await app.register(databasePlugin, {
@@ -129,6 +137,9 @@ export async function buildApp({
     readCache: settings.readCache,
     readCacheBytes: settings.readCacheMb * 1024 * 1024,
   });
+  await app.register(jobsPlugin);
+  await app.register(metricsPlugin);
+  await app.register(healthRoutes);
   await app.register(rateLimitPlugin);
   await app.register(authPlugin);
   await app.register(deliveryPlugin);

@@ -247,6 +247,9 @@ const peerForms: { prefix: string; code: string; msg: string }[] = [
   { prefix: '/sandbox/geocoder/', code: 'status', msg: 'message' }, // the map geocoder
 ];
 
+/** The checks of service managers and proxies answer machines: a status word and code, no envelope. */
+const machineChecks = ['/healthz', '/readyz'];
+
 /** A message a person can read: some text, not an echo of a megabyte, not a programmer's phrase. */
 function clear(msg: unknown): boolean {
   return (
@@ -271,6 +274,11 @@ const OTHER_CONTENT =
 
 function judge(route: RouteOptions, sent: Sent, status: number, type: string, text: string): void {
   const where = `${short(sent)} → ${status} ${cut(text)}`;
+  // (a request refused before it reaches the route still gets the envelope, below)
+  if (machineChecks.includes(route.url) && text.startsWith('{"status":')) {
+    expect([200, 503], where).toContain(status);
+    return;
+  }
   expect(status, where).toBeLessThan(500);
   for (const leak of LEAKS) expect(leak.test(text), `${where}\nleaks ${leak}`).toBe(false);
   if (process.cwd().length > 1) expect(text.includes(process.cwd()), `${where}\nleaks a path`).toBe(false);

@@ -13,6 +13,9 @@ export class ReadCache {
   #bytes = 0;
   /** False while changes made elsewhere cannot be heard (Postgres listener reconnecting). */
   trusted = true;
+  /** Lookups answered from memory, and lookups that went to the database (for the metrics). */
+  hits = 0;
+  misses = 0;
 
   constructor(
     readonly enabled: boolean,
@@ -28,10 +31,18 @@ export class ReadCache {
   }
 
   get<T>(key: string): T | undefined {
-    if (!this.enabled || !this.trusted) return undefined;
+    if (!this.enabled) return undefined;
+    if (!this.trusted) {
+      this.misses += 1;
+      return undefined;
+    }
     if (this.changedElsewhere()) this.clear();
     const entry = this.#entries.get(key);
-    if (entry === undefined) return undefined;
+    if (entry === undefined) {
+      this.misses += 1;
+      return undefined;
+    }
+    this.hits += 1;
     // most recently used last, so the oldest is evicted first
     this.#entries.delete(key);
     this.#entries.set(key, entry);

@@ -41,3 +41,27 @@ export function wallTime(ms: number, timeZone: string): string {
   for (const { type, value } of formatOf(timeZone).formatToParts(ms)) part[type] = value;
   return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
 }
+
+/**
+ * The moment (milliseconds) at which the wall time `text` ("YYYY-MM-DD", "YYYY-MM-DD HH:mm:ss")
+ * happens in `timeZone`. In a shift of the clocks, a time that happens twice is its first, and one
+ * that never happens is read with the offset before the shift.
+ */
+export function momentOf(text: string, timeZone: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/.exec(text);
+  if (!m) throw new Error(`not a wall time: "${text}"`);
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
+  const asUtc = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+  const offset = (ms: number) => {
+    const [date, time] = wallTime(ms, timeZone).split(' ');
+    const [wy, wmo, wd] = date.split('-').map(Number);
+    const [wh, wmi, ws] = time.split(':').map(Number);
+    return Date.UTC(wy, wmo - 1, wd, wh, wmi, ws) - ms;
+  };
+  // the offsets a day before and a day after: the same, but where the clocks shift
+  const before = asUtc - offset(asUtc - 86_400_000);
+  const after = asUtc - offset(asUtc + 86_400_000);
+  const wanted = wallTime(asUtc, 'UTC');
+  const fits = [before, after].filter((ms) => wallTime(ms, timeZone) === wanted);
+  return fits.length ? Math.min(...fits) : before;
+}

@@ -33,6 +33,43 @@ describe('the log', () => {
     expect(log.toLowerCase()).not.toContain('authorization');
   });
 
+  it("carries the process and the request id on every line, the proxy's id when it sends a sound one", async () => {
+    const stream = new PassThrough();
+    const lines: Record<string, unknown>[] = [];
+    stream.on('data', (chunk: Buffer) =>
+      lines.push(
+        ...chunk
+          .toString()
+          .trim()
+          .split('\n')
+          .map((l) => JSON.parse(l) as Record<string, unknown>),
+      ),
+    );
+    const app = await createTestApp({ logStream: stream });
+    const proxied = 'f0e1d2c3b4a5968778695a4b3c2d1e0f';
+    await app.inject({ url: '/app/shop/getGoodsFirstType', headers: { 'x-request-id': proxied } });
+    await app.inject({
+      url: '/app/shop/getGoodsFirstType',
+      headers: { 'x-request-id': 'a b\n{"forged":1}' },
+    });
+    // a notice that is refused logs why, within its request
+    await app.inject({
+      method: 'POST',
+      url: '/app/pay/wechatNotify',
+      headers: { 'x-request-id': 'notice-00001', 'content-type': 'text/xml' },
+      payload: '<xml></xml>',
+    });
+    await app.close();
+
+    expect(lines.length).toBeGreaterThanOrEqual(4);
+    expect(lines.every((l) => l.pid === process.pid)).toBe(true);
+    const requests = lines.filter((l) => l.msg === 'request');
+    expect(requests[0].reqId).toBe(proxied);
+    expect(requests[1].reqId).toMatch(/^r[0-9a-z]+$/);
+    const notice = lines.filter((l) => l.reqId === 'notice-00001').map((l) => l.msg);
+    expect(notice).toEqual(['payment notice: not the pay party XML', 'request']);
+  });
+
   it.each([
     ['/app/user/smsLogin?phone=138&code=123456', '/app/user/smsLogin?phone=138&code=%5Bredacted%5D'],
     ['/x?token=abc&page=1', '/x?token=%5Bredacted%5D&page=1'],

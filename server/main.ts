@@ -1,8 +1,7 @@
-import pino from 'pino';
 import { ensureFirstOperator } from './admin/operators';
 import { buildApp } from './app';
 import { databaseProblem, isSeeded, migrateToLatest, refreshStatistics } from './db/index';
-import { loggerOptions } from './logging';
+import { logDestination, loggerOptions } from './logging';
 import { listen } from './server';
 import { describeProblems, productionProblems } from './production';
 import { loadSettings, SettingsError } from './settings';
@@ -32,12 +31,12 @@ async function main(): Promise<void> {
   }
 
   // lines are written in batches of 4 KiB, not one write per request; flushed on shutdown
-  const log = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  const log = logDestination();
   let app;
   try {
     app = await buildApp({
       settings,
-      logger: loggerOptions({ level: settings.logLevel, stream: log as unknown as NodeJS.WritableStream }),
+      logger: loggerOptions({ level: settings.logLevel, stream: log.stream }),
     });
     await migrateToLatest(app.db);
   } catch (error) {
@@ -63,8 +62,9 @@ async function main(): Promise<void> {
   await refreshStatistics(app.db, app.dialect);
   // a local database without any console account gets an administrator, whose login is printed once
   const firstLogin = settings.mode === 'local' ? await ensureFirstOperator(app.db).catch(() => null) : null;
-  const address = await listen(app, settings, () => log.flushSync());
+  const address = await listen(app, settings, { flushLog: log.flush });
   note(`Zelvaro is running at ${address}`);
+  if (app.metrics.address) note(`metrics at ${app.metrics.address}`);
   note(`The back office (控制台) is at ${address}admin/`);
   if (firstLogin) {
     note(

@@ -31,6 +31,8 @@ export interface PartyCall {
   body?: string;
   timeoutMs?: number;
   clientCertificate?: ClientCertificate;
+  /** A larger cap than the outbound's for a call that fetches a document (a day's statement). */
+  maxReplyBytes?: number;
 }
 
 export type Unreachable = 'timeout' | 'network' | 'tls' | 'too large';
@@ -109,13 +111,14 @@ export function createOutbound(options: OutboundOptions = {}): Outbound {
         throw new PartyUnreachable(call.party, reason, detail);
       }
       const chunks: Buffer[] = [];
+      const cap = call.maxReplyBytes ?? maxBytes;
       let size = 0;
       try {
         for await (const chunk of reply.body) {
           size += (chunk as Buffer).length;
-          if (size > maxBytes) {
+          if (size > cap) {
             reply.body.destroy();
-            throw new PartyUnreachable(call.party, 'too large', `a reply over ${maxBytes} bytes`);
+            throw new PartyUnreachable(call.party, 'too large', `a reply over ${cap} bytes`);
           }
           chunks.push(chunk as Buffer);
         }

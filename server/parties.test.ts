@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wechatPayParty } from './pay/party';
 import { MSG } from './routes/account';
 import { signCredential } from './sandbox/identity';
-import { requestRefund, retryRefund } from './pay/refunds';
+import { REFUND_JOB, requestRefund, retryRefund } from './pay/refunds';
 import { PayRefusal } from './pay/wechat';
 import { payAccount } from './sandbox/wechatPay';
 import { smsSign } from './sms';
@@ -328,11 +328,24 @@ describe('refusals of WeChat Pay’s refund, in production mode', { timeout: 30_
       refund: { status: 'requested', party_msg: '商户可用退款余额不足，请充值后重试' },
     });
     if (short.ok || !short.refund) return;
-    const retried = await retryRefund(app, short.refund.id);
-    expect(retried).toMatchObject({
-      ok: true,
-      refund: { status: 'processing', out_refund_no: short.refund.out_refund_no },
-    });
+    // its job asks again later, whichever process takes it; here it is run at once
+    const job = await app.db
+      .selectFrom('jobs')
+      .selectAll()
+      .where('kind', '=', REFUND_JOB)
+      .where('key', '=', String(short.refund.id))
+      .executeTakeFirstOrThrow();
+    expect(job.state).toBe('waiting');
+    expect(job.run_at).toBeGreaterThan(Date.now());
+    await app.jobs.runNow(REFUND_JOB, String(short.refund.id));
+    expect(
+      await app.db.selectFrom('refunds').selectAll().where('id', '=', short.refund.id).executeTakeFirst(),
+    ).toMatchObject({ status: 'processing', out_refund_no: short.refund.out_refund_no });
     expect(world.pay.refunds.get(short.refund.out_refund_no)).toMatchObject({ refundFee: 4200 });
+    // asking by hand now finds it taken
+    expect(await retryRefund(app, short.refund.id)).toMatchObject({
+      ok: false,
+      msg: '该退款已受理，无需重试',
+    });
   });
 });

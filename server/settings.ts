@@ -68,6 +68,10 @@ export interface Settings extends PartnerSettings, PartySettings, ConsoleSetting
   orderLapseMinutes: number;
   /** Key of the sandbox map geocoder (ZELVARO_GEOCODER_KEY). */
   geocoderKey: string;
+  /** Port of the Prometheus metrics, apart from the service's (ZELVARO_METRICS_PORT); null = no metrics. */
+  metricsPort: number | null;
+  /** Interface the metrics listen on (ZELVARO_METRICS_HOST). */
+  metricsHost: string;
   /** The zone of every time the backend writes or shows, an IANA name (ZELVARO_TIME_ZONE). */
   timeZone: string;
 }
@@ -107,6 +111,8 @@ export const DEFAULTS: Settings = {
   payNotifyUrl: '/app/pay/wechatNotify',
   orderLapseMinutes: 30,
   geocoderKey: 'ZELVA-SANDB-OXMAP-KEY00-LOCAL-00001',
+  metricsPort: null,
+  metricsHost: '127.0.0.1',
   timeZone: DEFAULT_TIME_ZONE,
   ...PARTNER_DEFAULTS,
   ...PARTY_DEFAULTS,
@@ -251,6 +257,17 @@ export function loadSettings(env: Env = process.env): Settings {
     // codes travel to the gateway in the request: only over TLS, or to a gateway on this machine
     problems.push(`ZELVARO_SMS_GATEWAY_URL must be an https:// URL, got "${smsGatewayUrl}"`);
   }
+  const metricsText = read('ZELVARO_METRICS_PORT', '');
+  const metricsPort =
+    metricsText === ''
+      ? null
+      : int('ZELVARO_METRICS_PORT', 0, 0, 65535, 'a port from 0 to 65535 (empty = no metrics)');
+  if (metricsPort !== null && metricsPort !== 0 && metricsPort === port) {
+    problems.push(
+      'ZELVARO_METRICS_PORT must differ from ZELVARO_PORT: the metrics are never served on the public port',
+    );
+  }
+  const metricsHost = read('ZELVARO_METRICS_HOST', DEFAULTS.metricsHost);
   const timeZone = read('ZELVARO_TIME_ZONE', DEFAULTS.timeZone);
   if (!isTimeZone(timeZone)) {
     problems.push(
@@ -284,6 +301,8 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSigningKey,
     smsGatewayUrl,
     smsGatewayToken,
+    metricsPort,
+    metricsHost,
     timeZone,
     ...partner,
     ...pay,

@@ -8,6 +8,7 @@ import type {
   AuditQuery,
   Banner,
   BannerForm,
+  Board,
   DocumentForm,
   FirstType,
   FirstTypeForm,
@@ -16,6 +17,9 @@ import type {
   HotKeyword,
   HotKeywordForm,
   ImportResult,
+  LedgerLine,
+  LedgerQuery,
+  MerchantTotal,
   Merchant,
   MerchantForm,
   MerchantTypeForm,
@@ -25,12 +29,22 @@ import type {
   Operator,
   OperatorSession,
   Options,
+  OrderDetail,
+  OrderListRow,
+  OrderOptions,
+  OrderQuery,
   PopupForm,
   Product,
   ProductForm,
   ProductListRow,
+  Reconciliation,
+  Refund,
+  RefundDue,
+  RefundForm,
+  RefundQuery,
   SecondTypeForm,
   Session,
+  ShipForm,
   Station,
   StationForm,
   Upload,
@@ -69,8 +83,8 @@ export const api = {
   operators: () => call<{ list: Operator[] }>('GET', '/operators'),
   addOperator: (name: string, role: Role) =>
     call<{ id: number; password: string }>('POST', '/operators', { name, role }),
-  changeOperator: (id: number, role: Role, disabled: boolean) =>
-    call('PUT', `/operators/${id}`, { role, disabled }),
+  changeOperator: (id: number, role: Role, disabled: boolean, stationIds?: number[]) =>
+    call('PUT', `/operators/${id}`, { role, disabled, ...(stationIds ? { stationIds } : {}) }),
   resetOperator: (id: number) => call<{ password: string }>('POST', `/operators/${id}/reset`, {}),
   unlockOperator: (id: number) => call('POST', `/operators/${id}/unlock`, {}),
   operatorSessions: (id: number) => call<{ list: OperatorSession[] }>('GET', `/operators/${id}/sessions`),
@@ -139,6 +153,30 @@ export const api = {
   deleteBanner: (id: number) => call('DELETE', `/banners/${id}`),
   appUpdate: () => call<AppUpdateForm>('GET', '/app-update'),
   saveAppUpdate: (form: AppUpdateForm) => call('PUT', '/app-update', form),
+
+  // orders, the desk and the money
+  orders: (q: OrderQuery) => call<Rows<OrderListRow>>('GET', `/orders${query({ ...q })}`),
+  exportOrders: (q: Omit<OrderQuery, 'pageNum' | 'pageSize'>) =>
+    download(`/orders/export${query({ ...q })}`, 'orders.csv'),
+  orderOptions: () => call<OrderOptions>('GET', '/orders/options'),
+  order: (id: number) => call<{ order: OrderDetail }>('GET', `/orders/${id}`),
+  lookupOrder: (code: string) => call<{ order: OrderDetail }>('GET', `/orders/lookup${query({ code })}`),
+  shipOrder: (id: number, form: ShipForm) => call('POST', `/orders/${id}/ship`, form),
+  verifyOrder: (id: number) => call<{ verifyTime: string }>('POST', `/orders/${id}/verify`, {}),
+  refundOrder: (id: number, form: RefundForm) =>
+    call<{ refund: Refund; outcome: string }>('POST', `/orders/${id}/refund`, form),
+  retryRefund: (id: number) => call<{ refund: Refund; outcome: string }>('POST', `/refunds/${id}/retry`, {}),
+  refundsDue: () => call<{ list: RefundDue[]; more: boolean }>('GET', '/refunds/due'),
+  refunds: (q: RefundQuery) => call<Rows<Refund>>('GET', `/refunds${query({ ...q })}`),
+  ledger: (q: LedgerQuery) =>
+    call<Rows<LedgerLine> & { merchants: MerchantTotal[] }>('GET', `/ledger${query({ ...q })}`),
+  exportLedger: (q: Omit<LedgerQuery, 'pageNum' | 'pageSize'>) =>
+    download(`/ledger/export${query({ ...q })}`, `ledger-${q.from}-${q.to}.csv`),
+  reconciliation: (date: string) =>
+    call<{ report: Reconciliation }>('GET', `/reconciliation${query({ date })}`),
+  exportReconciliation: (date: string) =>
+    download(`/reconciliation/export${query({ date })}`, `reconciliation-${date}.csv`),
+  board: (from: string, to: string) => call<{ board: Board }>('GET', `/board${query({ from, to })}`),
 
   uploadFile: (file: File) => upload<Upload>('/uploads', file, file.name),
   audit: (q: AuditQuery) => call<Rows<AuditEntryRecord>>('GET', `/audit${query({ ...q })}`),

@@ -15,6 +15,8 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/content', title: '内容管理', area: 'content' },
   { path: '/config', title: '运营配置', area: 'config' },
   { path: '/orders', title: '订单管理', area: 'orders' },
+  { path: '/verify', title: '核销', area: 'orders' },
+  { path: '/money', title: '资金与对账', area: 'payments' },
   { path: '/audit', title: '操作日志', area: 'audit' },
   { path: '/accounts', title: '账号管理', area: 'accounts' },
 ];

@@ -77,6 +77,7 @@ export const SessionRecord = Type.Object({
       mustChangePassword: Type.Boolean(),
       totp: Type.Boolean(),
       expiresAt: Type.Number(),
+      stationIds: Type.Array(Type.Integer()),
     }),
   ),
   grants: Type.Optional(Grants),
@@ -102,10 +103,16 @@ export const OperatorRecord = Type.Object({
   createdAt: Type.Number(),
   lastLoginAt: Type.Number(),
   sessions: Type.Integer(),
+  stationIds: Type.Array(Type.Integer()),
 });
 
 export const OperatorInput = Type.Object({ name: T(32, '账号', 2), role: RoleName });
-export const OperatorChange = Type.Object({ role: RoleName, disabled: Bool('停用') });
+export const OperatorChange = Type.Object({
+  role: RoleName,
+  disabled: Bool('停用'),
+  /** The pick-up sites the operator works at (orders and verification of those only); empty for all. */
+  stationIds: Type.Optional(Type.Array(Ref('自提点'), { maxItems: 50, uniqueItems: true, title: '自提点' })),
+});
 
 export const OperatorSessionRecord = Type.Object({
   id: Type.Integer(),
@@ -131,6 +138,8 @@ export const MetaRecord = Type.Object({
   /** The operation log's words for its actions and the things changed. */
   auditActions: Type.Record(Type.String(), Type.String()),
   auditEntities: Type.Record(Type.String(), Type.String()),
+  /** The shop's time zone, in which the board and the book count days. */
+  timeZone: Type.String(),
 });
 export const MetaReply = Reply(MetaRecord.properties);
 
@@ -525,6 +534,268 @@ export const AuditRecord = Type.Object({
   address: Type.String(),
 });
 
+// ---- orders ------------------------------------------------------------------------------------------------
+
+const Day = (title: string) =>
+  Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', title, description: '必须是日期，如 2026-03-01' });
+
+/** The status filter: "paid" is "待发货" (statuses 1 and 5). */
+export const OrderStatusFilter = Type.Union(
+  [Type.Literal('0'), Type.Literal('paid'), Type.Literal('2'), Type.Literal('3'), Type.Literal('4')],
+  { title: '状态', description: '必须是 0、paid、2、3 或 4' },
+);
+
+export const OrderFiltersBase = {
+  status: Type.Optional(OrderStatusFilter),
+  from: Type.Optional(Day('开始日期')),
+  to: Type.Optional(Day('结束日期')),
+  /** A merchant's company id; 0 for orders without a merchant. */
+  companyId: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, description: '必须是商家编号' })),
+  /** 2 express, 1 pick-up, 0 payments by scan. */
+  delivery: Type.Optional(
+    Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')], {
+      description: '必须是 0、1 或 2',
+    }),
+  ),
+  /** A pick-up site: "shop:<id>" of the shop's, "nuv:<id>" of the partner's. */
+  site: Type.Optional(
+    Type.String({ pattern: '^(shop|nuv):[1-9]\\d{0,9}$', description: '必须是自提点（如 shop:1）' }),
+  ),
+  source: Type.Optional(
+    Type.Union([Type.Literal('shop'), Type.Literal('nuv')], { description: '必须是 shop 或 nuv' }),
+  ),
+  /** An order number (whole, or its last six digits or more) or a phone number. */
+  search: Type.Optional(T(40, '订单编号或手机号')),
+};
+export const OrderFilters = Type.Object({ ...ConsolePaging, ...OrderFiltersBase });
+export const OrderExportFilters = Type.Object(OrderFiltersBase);
+
+export const OrderRow = Type.Object({
+  id: Type.Integer(),
+  orderNum: Type.String(),
+  source: Type.String(),
+  type: Type.Integer(),
+  status: Type.Integer(),
+  title: Type.String(),
+  specText: Type.String(),
+  num: Type.Integer(),
+  payFen: Type.Number(),
+  refundedFen: Type.Number(),
+  merchant: Type.String(),
+  companyId: Nullable(Type.Integer()),
+  deliveryType: Type.Integer(),
+  site: Type.String(),
+  buyer: Type.String(),
+  phone: Type.String(),
+  createTime: Type.String(),
+  payDate: Type.String(),
+  verifyTime: Type.String(),
+});
+
+export const HistoryRecord = Type.Object({
+  time: Type.String(),
+  kind: Type.String(),
+  text: Type.String(),
+  actor: Type.String(),
+  detail: Type.String(),
+});
+
+export const RefundRecord = Type.Object({
+  id: Type.Integer(),
+  orderId: Type.Integer(),
+  orderNum: Type.String(),
+  outRefundNo: Type.String(),
+  refundFen: Type.Number(),
+  units: Type.Integer(),
+  reason: Type.String(),
+  status: Type.String(),
+  partyMsg: Type.String(),
+  receivedAccount: Type.String(),
+  createdAt: Type.Number(),
+  settledTime: Type.String(),
+});
+
+export const OrderDetailRecord = Type.Object({
+  ...OrderRow.properties,
+  userId: Type.Integer(),
+  specImg: Type.String(),
+  itemImg: Type.String(),
+  singleFen: Type.Number(),
+  freightFen: Type.Number(),
+  allFen: Type.Number(),
+  name: Type.String(),
+  mobile: Type.String(),
+  address: Type.String(),
+  remark: Type.String(),
+  logistics: Type.String(),
+  logisticsNum: Type.String(),
+  deliverTime: Type.String(),
+  transactionId: Type.String(),
+  stationId: Nullable(Type.Integer()),
+  /** What may still be refunded: fen, and units of stock. */
+  refundableFen: Type.Number(),
+  refundableUnits: Type.Integer(),
+  history: Type.Array(HistoryRecord),
+  refunds: Type.Array(RefundRecord),
+});
+export const OrderDetailReply = Reply({ order: OrderDetailRecord });
+
+export const OrderOptionsRecord = Type.Object({
+  merchants: Type.Array(Type.Object({ companyId: Type.Integer(), name: Type.String() })),
+  sites: Type.Array(Type.Object({ value: Type.String(), name: Type.String() })),
+  expressCompanies: Type.Array(Type.String()),
+  /** The sites the operator is tied to; empty for every site. */
+  ownSites: Type.Array(Type.Integer()),
+});
+export const OrderOptionsReply = Reply(OrderOptionsRecord.properties);
+
+export const ShipInput = Type.Object({
+  logistics: T(40, '快递公司', 1),
+  logisticsNum: Type.String({
+    pattern: '^[A-Za-z0-9-]{6,40}$',
+    title: '快递单号',
+    description: '必须是 6 到 40 位字母、数字或 -',
+  }),
+});
+
+/** What the desk read or typed: the order number, from the app's code or the keyboard. */
+export const LookupQuery = Type.Object({ code: T(200, '核销码', 1) });
+
+export const RefundInput = Type.Object({
+  amount: Type.Number({
+    minimum: 0.01,
+    maximum: 10_000_000,
+    title: '退款金额',
+    description: '必须是大于 0 的金额（元）',
+  }),
+  units: N(0, 100_000, '退回库存件数'),
+  reason: T(80, '退款原因', 1),
+});
+
+export const RefundFilters = Type.Object({
+  ...ConsolePaging,
+  status: Type.Optional(T(20, '状态')),
+  search: Type.Optional(T(40, '订单编号或退款单号')),
+});
+
+/** Money owed back: a paid order that lapsed (its payment came too late) or a refund the party has not taken. */
+export const RefundDueRecord = Type.Object({
+  orderId: Type.Integer(),
+  orderNum: Type.String(),
+  title: Type.String(),
+  status: Type.Integer(),
+  payFen: Type.Number(),
+  payDate: Type.String(),
+  /** What is owed and not yet asked of the party, in fen; 0 when all of it is in `waiting`. */
+  dueFen: Type.Number(),
+  /** The refunds of it the party has not taken yet, to ask again. */
+  waiting: Type.Array(RefundRecord),
+});
+export const RefundsDueReply = Reply({ list: Type.Array(RefundDueRecord), more: Type.Boolean() });
+
+// ---- money --------------------------------------------------------------------------------------------------
+
+export const LedgerKindName = Type.Union(
+  [Type.Literal('prepay'), Type.Literal('payment'), Type.Literal('scan'), Type.Literal('refund')],
+  { description: '必须是 prepay、payment、scan 或 refund' },
+);
+export const LedgerFiltersBase = {
+  from: Day('开始日期'),
+  to: Day('结束日期'),
+  companyId: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_ID, description: '必须是商家编号' })),
+  kind: Type.Optional(LedgerKindName),
+};
+export const LedgerFilters = Type.Object({ ...ConsolePaging, ...LedgerFiltersBase });
+export const LedgerExportFilters = Type.Object(LedgerFiltersBase);
+
+export const LedgerRecord = Type.Object({
+  time: Type.String(),
+  kind: Type.String(),
+  orderId: Type.Integer(),
+  orderNum: Type.String(),
+  source: Type.String(),
+  companyId: Nullable(Type.Integer()),
+  merchant: Type.String(),
+  amountFen: Type.Number(),
+  reference: Type.String(),
+});
+export const MerchantTotalRecord = Type.Object({
+  companyId: Nullable(Type.Integer()),
+  merchant: Type.String(),
+  paymentFen: Type.Number(),
+  scanFen: Type.Number(),
+  refundFen: Type.Number(),
+  netFen: Type.Number(),
+  payments: Type.Integer(),
+  refunds: Type.Integer(),
+});
+export const LedgerReply = Reply({
+  rows: Type.Array(LedgerRecord),
+  total: Type.Integer(),
+  merchants: Type.Array(MerchantTotalRecord),
+});
+
+export const DayQuery = Type.Object({ date: Day('对账日期') });
+export const DifferenceRecord = Type.Object({
+  problem: Type.String(),
+  text: Type.String(),
+  what: Type.String(),
+  orderNum: Type.String(),
+  reference: Type.String(),
+  time: Type.String(),
+  ours: Nullable(Type.Number()),
+  theirs: Nullable(Type.Number()),
+  detail: Type.String(),
+});
+export const ReconciliationRecord = Type.Object({
+  date: Type.String(),
+  statement: Type.Object({ lines: Type.Integer(), paidFen: Type.Number(), refundedFen: Type.Number() }),
+  ours: Type.Object({
+    payments: Type.Integer(),
+    paidFen: Type.Number(),
+    refunds: Type.Integer(),
+    refundedFen: Type.Number(),
+  }),
+  differences: Type.Array(DifferenceRecord),
+});
+export const ReconciliationReply = Reply({ report: ReconciliationRecord });
+
+// ---- the board ----------------------------------------------------------------------------------------------
+
+export const BoardQuery = Type.Object({ from: Day('开始日期'), to: Day('结束日期') });
+const Figures = {
+  orders: Type.Integer(),
+  paidFen: Type.Number(),
+  refundedFen: Type.Number(),
+  newShoppers: Type.Integer(),
+};
+export const BoardRecord = Type.Object({
+  from: Type.String(),
+  to: Type.String(),
+  days: Type.Array(Type.Object({ day: Type.String(), ...Figures })),
+  weeks: Type.Array(Type.Object({ week: Type.String(), ...Figures })),
+  statuses: Type.Array(Type.Object({ status: Type.Integer(), orders: Type.Integer() })),
+  topProducts: Type.Array(
+    Type.Object({
+      source: Type.String(),
+      id: Type.Integer(),
+      title: Type.String(),
+      units: Type.Integer(),
+      paidFen: Type.Number(),
+    }),
+  ),
+  scanPay: Type.Array(
+    Type.Object({
+      companyId: Nullable(Type.Integer()),
+      merchant: Type.String(),
+      payments: Type.Integer(),
+      paidFen: Type.Number(),
+    }),
+  ),
+  totals: Type.Object({ ...Figures, scanFen: Type.Number() }),
+});
+export const BoardReply = Reply({ board: BoardRecord });
+
 // ---- the types the console works with --------------------------------------------------------------------
 
 export type Session = Static<typeof SessionRecord>;
@@ -564,3 +835,19 @@ export type AppUpdateForm = Static<typeof AppUpdateInput>;
 export type Upload = Static<typeof UploadRecord>;
 export type AuditEntryRecord = Static<typeof AuditRecord>;
 export type AuditQuery = Static<typeof AuditFilters>;
+export type OrderListRow = Static<typeof OrderRow>;
+export type OrderQuery = Static<typeof OrderFilters>;
+export type OrderDetail = Static<typeof OrderDetailRecord>;
+export type OrderHistoryEntry = Static<typeof HistoryRecord>;
+export type OrderOptions = Static<typeof OrderOptionsRecord>;
+export type ShipForm = Static<typeof ShipInput>;
+export type RefundForm = Static<typeof RefundInput>;
+export type Refund = Static<typeof RefundRecord>;
+export type RefundQuery = Static<typeof RefundFilters>;
+export type RefundDue = Static<typeof RefundDueRecord>;
+export type LedgerQuery = Static<typeof LedgerFilters>;
+export type LedgerLine = Static<typeof LedgerRecord>;
+export type MerchantTotal = Static<typeof MerchantTotalRecord>;
+export type Reconciliation = Static<typeof ReconciliationRecord>;
+export type Difference = Static<typeof DifferenceRecord>;
+export type Board = Static<typeof BoardRecord>;

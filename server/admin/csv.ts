@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import type { DB } from '../db/index';
@@ -39,9 +39,10 @@ type Column = (typeof COLUMNS)[number];
 const INFORMATIVE: Column[] = ['已售及占用'];
 const MAX_LINES = 5000;
 
-/** A cell that a spreadsheet would run as a formula is written with a leading apostrophe. */
+/** A text that a spreadsheet would run as a formula is written with a leading apostrophe; numbers are numbers. */
 const cell = (value: string | number) => {
-  const text = String(value);
+  if (typeof value === 'number') return String(value);
+  const text = value;
   return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
 };
 const uncell = (text: string) => (/^'[=+\-@\t\r]/.test(text) ? text.slice(1) : text).trim();
@@ -66,9 +67,26 @@ export async function exportCsv(db: DB): Promise<string> {
     if (p.specs.length === 0) lines.push([...head, '', '', '', '', '']);
     for (const s of p.specs) lines.push([...head, s.id, s.specification, s.price, s.stock, s.sellNum]);
   }
+  return csvDocument(COLUMNS, lines);
+}
+
+/**
+ * A CSV document a spreadsheet opens as it is: UTF-8 with its byte-order mark, lines ended by CRLF,
+ * cells that would run as formulas written with a leading apostrophe.
+ */
+export function csvDocument(header: readonly string[], lines: (string | number)[][]): string {
   return (
-    '\uFEFF' + stringify([[...COLUMNS], ...lines.map((line) => line.map(cell))], { record_delimiter: '\r\n' })
+    '\uFEFF' + stringify([[...header], ...lines.map((line) => line.map(cell))], { record_delimiter: '\r\n' })
   );
+}
+
+/** Hands a CSV document to the browser as a download. */
+export function sendCsv(reply: FastifyReply, name: string, text: string) {
+  return reply
+    .header('content-type', 'text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${name}"`)
+    .header('cache-control', 'no-store')
+    .send(text);
 }
 
 // ---- reading a line --------------------------------------------------------------------------------------

@@ -12,6 +12,9 @@ import categoryRoutes from './routes/categories';
 import configRoutes from './routes/config';
 import articleRoutes from './routes/articles';
 import merchantRoutes from './routes/merchants';
+import boardRoutes from './routes/board';
+import orderRoutes from './routes/orders';
+import paymentRoutes from './routes/payments';
 import productRoutes from './routes/products';
 import uploadRoutes from './routes/uploads';
 import { derivedKey } from './secrets';
@@ -71,6 +74,9 @@ const consolePlugin: FastifyPluginAsync = async (app) => {
     configRoutes,
     uploadRoutes,
     auditRoutes,
+    orderRoutes,
+    paymentRoutes,
+    boardRoutes,
   ]) {
     await app.register(routes);
   }

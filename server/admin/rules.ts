@@ -93,3 +93,18 @@ export const splitPictures = (text: string) =>
 export function holds(column: string, word: string): RawBuilder<SqlBool> {
   return sql<SqlBool>`lower(${sql.ref(column)}) like ${likePattern(word.toLowerCase())} escape '\\'`;
 }
+
+/** The longest range the board and the book read at once. */
+export const MAX_DAYS = 366;
+
+/** The number of days of a range ("YYYY-MM-DD", both included), or why it is none. */
+export function daysBetween(from: string, to: string): number | string {
+  const start = Date.parse(`${from}T00:00:00Z`);
+  const end = Date.parse(`${to}T00:00:00Z`);
+  const real = (text: string, ms: number) => !Number.isNaN(ms) && new Date(ms).toISOString().startsWith(text);
+  if (!real(from, start) || !real(to, end)) return '日期无效';
+  if (end < start) return '结束日期不能早于开始日期';
+  const days = (end - start) / 86_400_000 + 1;
+  if (days > MAX_DAYS) return `一次最多查看 ${MAX_DAYS} 天`;
+  return days;
+}

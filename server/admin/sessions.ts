@@ -24,7 +24,16 @@ export interface ConsoleSession {
   mustChangePassword: boolean;
   totp: boolean;
   expiresAt: number;
+  /** The pick-up sites the operator works at; empty for every site. */
+  stationIds: number[];
 }
+
+/** The station ids of an operator's column ("1,3"); nothing for an empty column. */
+export const stationIdsOf = (text: string): number[] =>
+  text
+    .split(',')
+    .map(Number)
+    .filter((id) => Number.isSafeInteger(id) && id > 0);
 
 export async function openSession(
   db: DB,
@@ -71,6 +80,7 @@ export async function sessionOf(
       'o.disabled',
       'o.must_change_password',
       'o.totp_secret',
+      'o.station_ids',
     ])
     .where('s.token_hash', '=', hashToken(token))
     .executeTakeFirst();
@@ -91,6 +101,7 @@ export async function sessionOf(
     mustChangePassword: row.must_change_password === 1,
     totp: row.totp_secret !== '',
     expiresAt: Math.min(row.expires_at, now + settings.consoleIdleMinutes * 60_000),
+    stationIds: stationIdsOf(row.station_ids),
   };
 }
 

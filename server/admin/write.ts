@@ -36,6 +36,10 @@ export const AUDIT_ACTIONS = {
   password: '改密码',
   reset: '重置密码',
   sessions: '结束会话',
+  ship: '发货',
+  verify: '核销',
+  refund: '退款',
+  retry: '重试退款',
 } as const;
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
 
@@ -54,6 +58,8 @@ export const AUDIT_ENTITIES = {
   appUpdate: '版本与更新',
   picture: '图片与视频',
   operator: '账号',
+  order: '订单',
+  refund: '退款',
 } as const;
 export type AuditEntity = keyof typeof AUDIT_ENTITIES;
 

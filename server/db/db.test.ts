@@ -104,6 +104,7 @@ describe('the seed', () => {
     try {
       await app.db.deleteFrom('orders').execute();
       await app.db.deleteFrom('sandbox_partner_orders').execute();
+      await app.db.deleteFrom('sandbox_prepays').execute();
       expect(await backfillAreas(app.db)).toEqual(['orders']);
       expect(await backfillAreas(app.db)).toEqual([]);
       const statuses = await app.db.selectFrom('orders').select('status').distinct().execute();

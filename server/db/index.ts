@@ -23,8 +23,10 @@ import * as m050 from './migrations/050_partner';
 import * as m060 from './migrations/060_partner_orders';
 import * as m080 from './migrations/080_refunds';
 import * as m090 from './migrations/090_order_list';
+import * as m095 from './migrations/095_cluster';
 import * as m100 from './migrations/100_console';
 import * as m110 from './migrations/110_safeguards';
+import * as m120 from './migrations/120_order_desk';
 import { onPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -45,11 +47,15 @@ const migrations: Record<string, Migration> = {
   '060_partner_orders': m060,
   '080_refunds': m080,
   '090_order_list': m090,
+  '095_cluster': m095,
   '100_console': m100,
   '110_safeguards': m110,
+  '120_order_desk': m120,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
+/** Kysely's table of the migrations that have run, in the schema the service works in. */
+const MIGRATION_TABLE = 'kysely_migration';
 
 /** Postgres's codes of a session it ended or could not start (shutdown, restart, too many clients). */
 const LOST_SESSION = /^(57P0[1-3]|08\d{3}|53300)$/;
@@ -121,6 +127,15 @@ export interface Opened {
   changedElsewhere(): boolean;
   /** Postgres only: a client of its own for LISTEN, outside the pool. */
   listenClient?: () => pg.Client;
+  /** Postgres only: how the pool's connections stand. */
+  poolStats: () => PoolStats | undefined;
+}
+
+export interface PoolStats {
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
 }
 
 /** How stale a read of another process's writes to one SQLite file may be. */
@@ -175,6 +190,7 @@ export function openDatabase(target: string, options: OpenOptions = {}): Opened 
       dialect: 'postgres',
       changedElsewhere: () => false,
       listenClient: () => new pg.Client(connection),
+      poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     };
   }
   if (target !== ':memory:') mkdirSync(dirname(target), { recursive: true });
@@ -193,6 +209,7 @@ export function openDatabase(target: string, options: OpenOptions = {}): Opened 
       plugins,
     }),
     dialect: 'sqlite',
+    poolStats: () => undefined,
     changedElsewhere() {
       const at = Date.now();
       if (at - lookedAt < CHANGE_CHECK_MS) return false;
@@ -205,13 +222,12 @@ export function openDatabase(target: string, options: OpenOptions = {}): Opened 
   };
 }
 
-/** Runs every migration not yet run; or, given a name, up (or down) to that one. */
-export async function migrateToLatest(db: DB, upTo?: string): Promise<void> {
+async function migratorOf(db: DB): Promise<Migrator> {
   // on Postgres the migration records live in the schema the service works in, not in any schema that has them
   const schema = onPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
     : undefined;
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider,
     // the areas own numbered slots (010, 020, …) and land in any order: a database that ran a later
@@ -219,11 +235,38 @@ export async function migrateToLatest(db: DB, upTo?: string): Promise<void> {
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
+}
+
+/**
+ * Runs every migration not yet run; or, given a name, up (or down) to that one. Several processes
+ * starting at once take turns (the migrator holds a lock in the database).
+ */
+export async function migrateToLatest(db: DB, upTo?: string): Promise<void> {
+  const migrator = await migratorOf(db);
   const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+}
+
+/**
+ * The migrations this code knows that the database has not run (all of them before the first). Read
+ * from the migrator's own table, without looking through the catalogue of every schema.
+ */
+export async function pendingMigrations(db: DB): Promise<string[]> {
+  let ran: Set<string>;
+  try {
+    const { rows } = await sql<{ name: string }>`select name from ${sql.table(MIGRATION_TABLE)}`.execute(db);
+    ran = new Set(rows.map((r) => r.name));
+  } catch (error) {
+    // no table of migrations yet: nothing has run (any other fault is the caller's to see)
+    if (!/no such table|does not exist/i.test(String(error))) throw error;
+    ran = new Set();
+  }
+  return Object.keys(migrations)
+    .filter((name) => !ran.has(name))
+    .sort();
 }
 
 /** The mark that the demo content was written; set in the seed's own transaction. */

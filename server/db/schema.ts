@@ -403,6 +403,25 @@ export interface OrdersTable {
   expires_at: number;
   prepay_id: Default<string>;
   transaction_id: Default<string>;
+  /** When the order was handed over at its pick-up site; empty until then. */
+  verify_time: Default<string>;
+  /** What the pay party has given back of the order, in fen, as its refund notices said. */
+  refunded_fen: Default<number>;
+}
+
+/** A step in an order's life after payment: who did what, when. */
+export interface OrderEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  /** Milliseconds since the epoch; `time` is the same moment as the shop's wall time. */
+  at: number;
+  time: Timestamp;
+  /** shipped, verified, received, refund_requested, refunded, refund_closed, refund_abnormal, refund_refused. */
+  kind: string;
+  /** Who, as the history shows it: an operator with their role, the shopper, the pay party. */
+  actor: string;
+  operator_id: number | null;
+  detail: Default<string>;
 }
 
 /** Hits of one rate-limited key in the window that ends at `resets_at` (milliseconds). */
@@ -423,6 +442,10 @@ export interface SandboxPrepaysTable {
   expires_at: number;
   /** Set once the sandbox has taken the money. */
   transaction_id: Default<string>;
+  /** When it took the money (milliseconds); 0 before. */
+  paid_at: Default<number>;
+  /** APP or JSAPI, as the unified order asked. */
+  trade_type: Default<string>;
 }
 
 /** A member of the shop's staff with a console account. Times in ms since the epoch. */
@@ -444,6 +467,8 @@ export interface OperatorsTable {
   disabled: Default<Flag>;
   created_at: number;
   last_login_at: Default<number>;
+  /** The pick-up sites the operator works at, ids joined by ","; empty for every site. */
+  station_ids: Default<string>;
 }
 
 export interface OperatorSessionsTable {
@@ -492,6 +517,10 @@ export interface RefundsTable {
   received_account: Default<string>;
   created_at: number;
   settled_at: number | null;
+  /** Units of the order that go back to stock once the refund is made. */
+  units: Default<number>;
+  /** `settled_at` as the shop's wall time; empty while open. */
+  settled_time: Default<string>;
 }
 
 /** The sandbox pay party's book of refunds. */
@@ -503,6 +532,32 @@ export interface SandboxRefundsTable {
   notify_url: string;
   /** PROCESSING, then SUCCESS, REFUNDCLOSE or CHANGE. */
   status: Default<string>;
+  /** When it was settled (milliseconds); 0 while processing. */
+  settled_at: Default<number>;
+}
+
+/** Counters that several processes draw from (SQLite; Postgres has sequences). */
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
+/** A job that must run once for what its key names (server/jobs.ts). */
+export interface JobsTable {
+  id: Generated<number>;
+  kind: string;
+  key: string;
+  /** JSON. */
+  payload: Default<string>;
+  state: Default<'waiting' | 'done' | 'failed'>;
+  /** Milliseconds since the epoch, as the other times of this table. */
+  run_at: number;
+  attempts: Default<number>;
+  lease_until: Default<number>;
+  leased_by: Default<string>;
+  last_error: Default<string>;
+  created_at: number;
+  done_at: number | null;
 }
 
 export interface Database {
@@ -536,6 +591,7 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   identity_proofs: IdentityProofsTable;
   orders: OrdersTable;
+  order_events: OrderEventsTable;
   rate_limits: RateLimitsTable;
   sandbox_prepays: SandboxPrepaysTable;
   operators: OperatorsTable;
@@ -543,4 +599,6 @@ export interface Database {
   audit_log: AuditLogTable;
   refunds: RefundsTable;
   sandbox_refunds: SandboxRefundsTable;
+  counters: CountersTable;
+  jobs: JobsTable;
 }

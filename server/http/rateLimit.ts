@@ -13,8 +13,9 @@ import { Refusal } from './errors';
  * several processes are all counted.
  */
 
-/** Expired counters are dropped this often. */
+/** Expired counters are dropped this often, by a recurring job. */
 const SWEEP_MS = 5 * 60_000;
+const RATE_SWEEP_JOB = 'rate-limits.sweep';
 
 /** Counts one hit of `key` in a fixed window of `windowMs`; the hits so far and the time left. */
 export async function countHit(
@@ -73,15 +74,13 @@ export function perAccount(group: string, max: number, msg: string): RateLimitOp
 export default fp(
   async (app) => {
     await app.register(rateLimit, { global: false, store: databaseRateStore(app.db) });
-    const sweep = setInterval(() => {
-      app.db
-        .deleteFrom('rate_limits')
-        .where('resets_at', '<', Date.now())
-        .execute()
-        .catch((error: unknown) => app.log.warn({ err: error }, 'expired rate limits were not dropped'));
-    }, SWEEP_MS);
-    sweep.unref();
-    app.addHook('onClose', async () => clearInterval(sweep));
+    // one process drops them, whichever takes the job
+    app.jobs.define(RATE_SWEEP_JOB, {
+      everyMs: SWEEP_MS,
+      run: async () => {
+        await app.db.deleteFrom('rate_limits').where('resets_at', '<', Date.now()).execute();
+      },
+    });
   },
-  { name: 'rate-limit', dependencies: ['database'] },
+  { name: 'rate-limit', dependencies: ['database', 'jobs'] },
 );

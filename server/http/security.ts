@@ -6,14 +6,15 @@ import fp from 'fastify-plugin';
  * client: scripts and styles from the build only (no inline script; Vue binds styles through the DOM,
  * rich text keeps its inline style attributes), pictures and video from this origin and the configured
  * asset origins, frames of any http(s) page (the web view shows banner and article pages), and the
- * app's own pages framed only by this origin.
+ * app's own pages framed only by this origin. The console's pages may also compile WebAssembly (the
+ * pick-up desk's code reader), which runs no script text.
  */
 
-export function contentSecurityPolicy(assetOrigins: string[]): string {
+export function contentSecurityPolicy(assetOrigins: string[], wasm = false): string {
   const assets = ["'self'", ...assetOrigins].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    wasm ? "script-src 'self' 'wasm-unsafe-eval'" : "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${assets} data: blob:`,
     `media-src ${assets} blob:`,
@@ -41,19 +42,22 @@ const SCRIPT = /^(application|text)\/javascript/;
 export default fp<{ assetOrigins: string[] }>(
   async (app, { assetOrigins }) => {
     const policy = contentSecurityPolicy(assetOrigins);
-    let closing = false;
+    const consolePolicy = contentSecurityPolicy(assetOrigins, true);
+    // closing without a signal (app.close()) shuts down too
     app.addHook('preClose', async () => {
-      closing = true;
+      app.shuttingDown = true;
     });
-    app.addHook('onSend', (_request, reply: FastifyReply, payload, done) => {
+    app.addHook('onSend', (request, reply: FastifyReply, payload, done) => {
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
       const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('text/html')) reply.header('Content-Security-Policy', policy);
-      else if (!SCRIPT.test(type) && !reply.hasHeader('content-security-policy')) {
+      if (type.startsWith('text/html')) {
+        const console = request.url === '/admin' || request.url.startsWith('/admin/');
+        reply.header('Content-Security-Policy', console ? consolePolicy : policy);
+      } else if (!SCRIPT.test(type) && !reply.hasHeader('content-security-policy')) {
         reply.header('Content-Security-Policy', INERT_POLICY);
       }
-      if (closing) reply.header('Connection', 'close');
+      if (app.shuttingDown) reply.header('Connection', 'close');
       done(null, payload);
     });
   },

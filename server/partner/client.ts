@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { fail, type Envelope } from '../envelope';
+import type { PartnerOutcome } from '../metrics';
 import { readAtMost } from '../http/readLimited';
 import { KEY_HEADER, PARTNER_OK, PartnerCode, PartnerEnvelope } from './protocol';
 
@@ -97,6 +98,8 @@ export interface PartnerClientOptions {
   cacheSeconds: number;
   log: FastifyBaseLogger;
   now?: () => number;
+  /** Told how each call went (the metrics count it). */
+  onOutcome?: (outcome: PartnerOutcome) => void;
 }
 
 const validators = new WeakMap<TSchema, ReturnType<typeof Compile>>();
@@ -133,7 +136,7 @@ export class PartnerClient {
     path: string,
     query: Query,
     data: S,
-    { keep = false } = {},
+    { keep = false, log }: { keep?: boolean; log?: FastifyBaseLogger } = {},
   ): Promise<Relayed<Static<S>>> {
     const plain = Object.fromEntries(
       Object.entries(query).flatMap(([k, v]) => (v === undefined || v === null ? [] : [[k, String(v)]])),
@@ -145,7 +148,7 @@ export class PartnerClient {
       if (hit && hit.until > this.#now()) return { ok: true, data: hit.data as Static<S> };
       if (hit) this.#kept.delete(cacheKey);
     }
-    const result = await this.call({ method: 'GET', path, query: plain, headers: {} }, data);
+    const result = await this.call({ method: 'GET', path, query: plain, headers: {} }, data, log);
     if (canKeep && result.ok) {
       if (this.#kept.size >= CACHE_LIMIT) this.#kept.delete(this.#kept.keys().next().value as string);
       this.#kept.set(cacheKey, { until: this.#now() + this.options.cacheSeconds * 1000, data: result.data });
@@ -154,15 +157,39 @@ export class PartnerClient {
   }
 
   /** A change on the partner's side (never kept). */
-  async post<S extends TSchema>(path: string, body: unknown, data: S): Promise<Relayed<Static<S>>> {
+  async post<S extends TSchema>(
+    path: string,
+    body: unknown,
+    data: S,
+    { log }: { log?: FastifyBaseLogger } = {},
+  ): Promise<Relayed<Static<S>>> {
     return this.call(
       { method: 'POST', path, query: {}, body, headers: { 'content-type': 'application/json' } },
       data,
+      log,
     );
   }
 
-  private async call<S extends TSchema>(request: PartnerRequest, data: S): Promise<Relayed<Static<S>>> {
-    const log = this.options.log;
+  /** `log` is the request's or the job's logger, so that lines about the call carry its id. */
+  private async call<S extends TSchema>(
+    request: PartnerRequest,
+    data: S,
+    log = this.options.log,
+  ): Promise<Relayed<Static<S>>> {
+    const result = await this.exchange(request, data, log);
+    this.options.onOutcome?.(result.outcome);
+    return result.relayed;
+  }
+
+  private async exchange<S extends TSchema>(
+    request: PartnerRequest,
+    data: S,
+    log: FastifyBaseLogger,
+  ): Promise<{ relayed: Relayed<Static<S>>; outcome: PartnerOutcome }> {
+    const refused = (refusal: Envelope, outcome: PartnerOutcome) => ({
+      relayed: { ok: false as const, refusal },
+      outcome,
+    });
     request.headers = { ...request.headers, accept: 'application/json', [KEY_HEADER]: this.options.key };
     let answer: { status: number; body: string };
     try {
@@ -170,32 +197,34 @@ export class PartnerClient {
     } catch (error) {
       if (error instanceof ReplyTooLarge) {
         log.warn({ path: request.path, limit: error.limit }, 'partner answered more than we read');
-        return { ok: false, refusal: PARTNER_GARBLED };
+        return refused(PARTNER_GARBLED, 'garbled');
       }
       const timedOut = error instanceof Error && error.name === 'TimeoutError';
       log.warn({ path: request.path, err: error }, timedOut ? 'partner timed out' : 'partner unreachable');
-      return { ok: false, refusal: timedOut ? PARTNER_TIMEOUT : PARTNER_DOWN };
+      return timedOut ? refused(PARTNER_TIMEOUT, 'timeout') : refused(PARTNER_DOWN, 'unreachable');
     }
     let parsed: unknown;
     try {
       parsed = JSON.parse(answer.body);
     } catch {
       log.warn({ path: request.path, status: answer.status }, 'partner answered no JSON');
-      return { ok: false, refusal: answer.status === 200 ? PARTNER_GARBLED : PARTNER_DOWN };
+      return answer.status === 200
+        ? refused(PARTNER_GARBLED, 'garbled')
+        : refused(PARTNER_DOWN, 'unreachable');
     }
     const envelope = parsed as { code?: unknown; message?: unknown; data?: unknown };
     if (envelope && typeof envelope.code === 'number' && envelope.code !== PARTNER_OK) {
       const message = typeof envelope.message === 'string' ? envelope.message.slice(0, 200) : '';
       if (envelope.code === PartnerCode.badKey) {
         log.error({ path: request.path }, 'the partner refused our app key');
-        return { ok: false, refusal: PARTNER_DOWN };
+        return refused(PARTNER_DOWN, 'refused');
       }
-      return { ok: false, refusal: refusalOf(envelope.code, message) };
+      return refused(refusalOf(envelope.code, message), 'refused');
     }
     if (answer.status !== 200 || !validatorOf(data).Check(parsed) || envelope.data === undefined) {
       log.warn({ path: request.path, status: answer.status }, 'partner answered out of its form');
-      return { ok: false, refusal: PARTNER_GARBLED };
+      return refused(PARTNER_GARBLED, 'garbled');
     }
-    return { ok: true, data: envelope.data as Static<S> };
+    return { relayed: { ok: true, data: envelope.data as Static<S> }, outcome: 'ok' };
   }
 }

@@ -32,6 +32,7 @@ export default fp(
         timeoutMs: partnerTimeoutMs,
         cacheSeconds: partnerCacheSeconds,
         log: app.log,
+        onOutcome: (outcome) => app.metrics.partnerCalls.inc({ outcome }),
       }),
     );
   },

@@ -12,13 +12,17 @@ import {
   type PayAccount,
   type PayParty,
 } from './wechat';
+import { statementFields, statementReply } from './statement';
 
 /**
  * WeChat Pay reached over HTTPS, as its merchant interface is documented: the unified order at
- * /pay/unifiedorder, and the refund at /secapi/pay/refund, which only takes a request that comes
- * with the merchant's API certificate (mutual TLS). Requests and replies are signed with the
+ * /pay/unifiedorder, the refund at /secapi/pay/refund, which only takes a request that comes with
+ * the merchant's API certificate (mutual TLS), and a day's statement at /pay/downloadbill. Requests and replies are signed with the
  * merchant key (HMAC-SHA256); a reply whose signature does not hold is not believed.
  */
+
+/** A day's statement may run to a few hundred bytes a trade. */
+const STATEMENT_MAX_BYTES = 64 * 1024 * 1024;
 
 export interface WeChatPayOptions {
   /** "https://api.mch.weixin.qq.com", or a stand-in. */
@@ -33,7 +37,12 @@ export interface WeChatPayOptions {
 
 export function wechatPayParty(outbound: Outbound, options: WeChatPayOptions): PayParty {
   const base = options.base.replace(/\/+$/, '');
-  const post = async (path: string, body: string, clientCertificate?: ClientCertificate) => {
+  const post = async (
+    path: string,
+    body: string,
+    clientCertificate?: ClientCertificate,
+    maxReplyBytes?: number,
+  ) => {
     const reply = await outbound.call(`${base}${path}`, {
       party: 'WeChat Pay',
       method: 'POST',
@@ -41,8 +50,9 @@ export function wechatPayParty(outbound: Outbound, options: WeChatPayOptions): P
       body,
       timeoutMs: options.timeoutMs,
       clientCertificate,
+      maxReplyBytes,
     });
-    return { status: reply.status, fields: readXml(reply.text) };
+    return { status: reply.status, text: reply.text, fields: readXml(reply.text) };
   };
 
   return {
@@ -105,6 +115,22 @@ export function wechatPayParty(outbound: Outbound, options: WeChatPayOptions): P
       const accepted = refundReply(options.account, request, reply.fields);
       if (accepted instanceof PayRefusal) throw accepted;
       return accepted;
+    },
+
+    async statement(billDate) {
+      let reply;
+      try {
+        reply = await post(
+          '/pay/downloadbill',
+          writeXml(statementFields(options.account, billDate)),
+          undefined,
+          STATEMENT_MAX_BYTES,
+        );
+      } catch (error) {
+        if (!(error instanceof PartyUnreachable)) throw error;
+        throw new PayRefusal('UNREACHABLE', '支付平台暂时无法访问，请稍后重试', true, error.message);
+      }
+      return statementReply(reply.text);
     },
   };
 }

@@ -2,8 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { noticeOf, payAccount } from '../sandbox/wechatPay';
+import { LAPSE_JOB } from '../routes/orders';
 import { createTestApp, fixtures, mintSession } from '../testing';
 import { LATE_REFUND_REASON, lapseOverdue, markPaid, payLate } from './payments';
 import { readXml, signFields, writeXml } from './wechat';
@@ -25,6 +26,8 @@ beforeAll(async () => {
         time: _,
         pid: __,
         hostname: ___,
+        // every line of a request carries its id
+        reqId: ____,
         ...entry
       } = JSON.parse(line) as {
         level: number;
@@ -469,8 +472,7 @@ describe('the lapse of unpaid orders', () => {
     expect(await lapseOverdue(app.db)).toBe(0);
   });
 
-  it('lapses overdue orders every minute even when no shopper looks, and stops with the service', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  it('lapses overdue orders by a job once a minute, even when no shopper looks', async () => {
     const swept = await createTestApp();
     try {
       const user = await fixtures(swept.db).user();
@@ -491,17 +493,22 @@ describe('the lapse of unpaid orders', () => {
       const statusOf = async (id: number) =>
         (await swept.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow())
           .status;
+      const job = () =>
+        swept.db.selectFrom('jobs').selectAll().where('kind', '=', LAPSE_JOB).executeTakeFirstOrThrow();
+      // the sweep ran when the service started, and is due again in a minute
+      await expect.poll(async () => (await job()).run_at > Date.now(), { timeout: 20_000 }).toBe(true);
       const first = await overdue();
-      vi.advanceTimersByTime(59_000);
-      expect(await statusOf(first.id)).toBe(0);
-      vi.advanceTimersByTime(1_000);
-      await expect.poll(() => statusOf(first.id)).toBe(4);
-      await swept.close();
-      // a closed service sweeps no more
-      expect(vi.getTimerCount()).toBe(0);
+      // a minute later (made now), whichever process takes it
+      const due = Date.now();
+      await swept.db.updateTable('jobs').set({ run_at: due }).where('kind', '=', LAPSE_JOB).execute();
+      swept.jobs.poke();
+      await expect.poll(() => statusOf(first.id), { timeout: 20_000 }).toBe(4);
+      await expect
+        .poll(async () => (await job()).run_at, { timeout: 20_000 })
+        .toBeGreaterThanOrEqual(due + 60_000);
+      expect(await job()).toMatchObject({ state: 'waiting', last_error: '' });
     } finally {
-      vi.useRealTimers();
-      await swept.close().catch(() => undefined);
+      await swept.close();
     }
   });
 

@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { Transaction } from 'kysely';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { sql, type Transaction } from 'kysely';
 import { wallTime } from '../clock';
 import type { Database, DB } from '../db/index';
-import { settlePartnerOrder } from '../partner/orders';
+import { onPostgres } from '../db/dialect';
+import { addJob } from '../jobs';
+import { PARTNER_PAY_JOB } from '../partner/orders';
 import { sandboxPayParty, payAccount } from '../sandbox/wechatPay';
 import { productionPayParty } from './party';
 import { requestRefund } from './refunds';
@@ -19,7 +21,8 @@ import {
 /**
  * Payment of orders: the prepay for an unpaid order, the Payment block the app hands to WeChat, the
  * payment notice that alone marks an order paid (its signature, order and amount checked; once,
- * however often it comes; a partner order's partner is then told), and the lapse of orders left unpaid.
+ * however often it comes; a partner order's partner is then told, by a job), and the lapse of orders
+ * left unpaid.
  *
  * Money taken is never kept without its order: a payment whose notice comes after the order lapsed
  * pays it still when its units can be taken again, and is otherwise given back at once through a
@@ -85,7 +88,10 @@ async function countSale(trx: Transaction<Database>, orderId: number): Promise<v
     .execute();
 }
 
-/** Marks an unpaid order paid (once) and counts the sale; false when it was not unpaid. */
+/**
+ * Marks an unpaid order paid (once) and counts the sale; false when it was not unpaid. On Postgres in
+ * one statement: no transaction waits on this process between its steps, holding the product's row.
+ */
 export async function markPaid(
   db: DB,
   orderId: number,
@@ -93,15 +99,64 @@ export async function markPaid(
   timeZone: string,
   now = Date.now(),
 ): Promise<boolean> {
+  if (onPostgres(db)) {
+    const paid = await db
+      .with('paid', (q) =>
+        q
+          .updateTable('orders')
+          .set({ status: 1, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
+          .where('id', '=', orderId)
+          .where('status', '=', 0)
+          .returning(['id', 'product_id', 'num', 'partner_order_id']),
+      )
+      .with('sold', (q) =>
+        q
+          .updateTable('products')
+          .from('paid')
+          .set((eb) => ({ sell_num: eb('products.sell_num', '+', eb.ref('paid.num')) }))
+          .whereRef('products.id', '=', 'paid.product_id'),
+      )
+      // the partner of a partner order is told by a job, which exists exactly when the payment does
+      .with('told', (q) =>
+        q
+          .insertInto('jobs')
+          .columns(['kind', 'key', 'run_at', 'created_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('paid')
+              .select([
+                eb.val(PARTNER_PAY_JOB).as('kind'),
+                sql<string>`cast(paid.id as text)`.as('key'),
+                eb.val(now).as('run_at'),
+                eb.val(now).as('created_at'),
+              ])
+              .where('paid.partner_order_id', 'is not', null),
+          )
+          .onConflict((oc) => oc.columns(['kind', 'key']).doNothing()),
+      )
+      .selectFrom('paid')
+      .select('paid.id')
+      .executeTakeFirst();
+    return paid !== undefined;
+  }
   return db.transaction().execute(async (trx) => {
-    const done = await trx
+    const order = await trx
       .updateTable('orders')
       .set({ status: 1, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
       .where('id', '=', orderId)
       .where('status', '=', 0)
+      .returning(['product_id', 'num', 'partner_order_id'])
       .executeTakeFirst();
-    if (Number(done.numUpdatedRows) === 0) return false;
-    await countSale(trx, orderId);
+    if (!order) return false;
+    // the partner of a partner order is told by a job, which exists exactly when the payment does
+    if (order.partner_order_id !== null) await addJob(trx, PARTNER_PAY_JOB, String(orderId));
+    if (order.product_id !== null) {
+      await trx
+        .updateTable('products')
+        .set((eb) => ({ sell_num: eb('sell_num', '+', order.num) }))
+        .where('id', '=', order.product_id)
+        .execute();
+    }
     return true;
   });
 }
@@ -200,23 +255,33 @@ const refusal = (msg: string) => writeXml({ return_code: 'FAIL', return_msg: msg
  * before by the same transaction, or given back), so the party stops repeating it; anything that does
  * not match changes nothing, is logged, and is answered FAIL.
  */
-export async function receiveNotice(app: FastifyInstance, text: unknown): Promise<string> {
+export async function receiveNotice(
+  app: FastifyInstance,
+  text: unknown,
+  log: FastifyBaseLogger = app.log,
+): Promise<string> {
+  const answer = await noticeAnswer(app, text, log);
+  app.metrics.payments.inc({ outcome: answer === SUCCESS ? 'settled' : 'refused' });
+  return answer;
+}
+
+async function noticeAnswer(app: FastifyInstance, text: unknown, log: FastifyBaseLogger): Promise<string> {
   const account = payAccount(app);
   const notice = readXml(text);
   if (!notice) {
-    app.log.warn('payment notice: not the pay party XML');
+    log.warn('payment notice: not the pay party XML');
     return refusal('XML格式错误');
   }
   if (!signatureHolds(notice, account.merchantKey, 'HMAC-SHA256')) {
-    app.log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: bad signature, ignored');
+    log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: bad signature, ignored');
     return refusal('签名错误');
   }
   if (notice.return_code !== 'SUCCESS' || notice.result_code !== 'SUCCESS') {
-    app.log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: not a successful payment');
+    log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: not a successful payment');
     return SUCCESS;
   }
   if (notice.appid !== account.appId || notice.mch_id !== account.merchantId) {
-    app.log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: for another merchant, ignored');
+    log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: for another merchant, ignored');
     return refusal('商户不匹配');
   }
   const order = await app.db
@@ -225,11 +290,11 @@ export async function receiveNotice(app: FastifyInstance, text: unknown): Promis
     .where('order_num', '=', notice.out_trade_no ?? '')
     .executeTakeFirst();
   if (!order) {
-    app.log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: unknown order, ignored');
+    log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: unknown order, ignored');
     return refusal('订单不存在');
   }
   if (Number(notice.total_fee) !== order.pay_price_fen) {
-    app.log.warn(
+    log.warn(
       { outTradeNo: notice.out_trade_no, totalFee: notice.total_fee, expected: order.pay_price_fen },
       'payment notice: wrong amount, ignored',
     );
@@ -237,10 +302,10 @@ export async function receiveNotice(app: FastifyInstance, text: unknown): Promis
   }
   const transactionId = notice.transaction_id ?? '';
   if (transactionId === '') {
-    app.log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: no transaction id, ignored');
+    log.warn({ outTradeNo: notice.out_trade_no }, 'payment notice: no transaction id, ignored');
     return refusal('缺少交易号');
   }
-  return settle(app, order.id, transactionId);
+  return settle(app, order.id, transactionId, log);
 }
 
 /** How often a notice looks at its order again when a copy of it or the lapse changed it meanwhile. */
@@ -252,7 +317,12 @@ const SETTLE_ROUNDS = 4;
  * of the notice, the lapse), the order is read again and the decision taken again: a copy of a
  * settled notice is answered by its transaction id, never taken for a second payment.
  */
-async function settle(app: FastifyInstance, orderId: number, transactionId: string): Promise<string> {
+async function settle(
+  app: FastifyInstance,
+  orderId: number,
+  transactionId: string,
+  log: FastifyBaseLogger,
+): Promise<string> {
   const db = app.db;
   const timeZone = app.settings.timeZone;
   for (let round = 0; round < SETTLE_ROUNDS; round++) {
@@ -266,42 +336,44 @@ async function settle(app: FastifyInstance, orderId: number, transactionId: stri
 
     if (order.status === 0) {
       if (await markPaid(db, order.id, transactionId, timeZone)) {
-        // a partner order's partner is told (a shop order has none to tell)
-        await settlePartnerOrder(app, { ...order, transaction_id: transactionId });
+        // the partner of a partner order is told by its job, added with the payment: run it now
+        if (order.partner_order_id !== null) app.jobs.poke();
         return SUCCESS;
       }
       continue;
     }
     if (order.status === 4 && order.transaction_id === '') {
       if (await payLate(db, order.id, transactionId, timeZone)) {
-        app.log.warn(where, 'payment notice: paid after the order lapsed; its units were taken again');
+        log.warn(where, 'payment notice: paid after the order lapsed; its units were taken again');
         return SUCCESS;
       }
       if (!(await refundLate(app, order, transactionId))) continue;
-      app.log.warn(where, 'payment notice: paid after the order lapsed and its units are gone; refunded');
+      log.warn(where, 'payment notice: paid after the order lapsed and its units are gone; refunded');
       return SUCCESS;
     }
     // paid already by another transaction, which the pay party takes for one order only: an operator
     // must look at it
-    app.log.error(where, 'payment notice: a second transaction for a paid order; refund it');
+    log.error(where, 'payment notice: a second transaction for a paid order; refund it');
     return refusal('订单已由另一笔交易支付');
   }
-  app.log.error({ orderId, transactionId }, 'payment notice: the order kept changing; left to the next copy');
+  log.error({ orderId, transactionId }, 'payment notice: the order kept changing; left to the next copy');
   return refusal('请稍后重试');
 }
 
 /**
  * Orders left unpaid past their time lapse (status 4) and give their units back, each in its own
- * transaction. Cheap when nothing is due (an index on status and time).
+ * transaction and once (a conditional change, however many processes sweep). A shopper's reads lapse
+ * that shopper's own (`userId`); the recurring sweep all. Cheap when nothing is due (an index on
+ * status and time). Returns how many it lapsed, of at most 200 due.
  */
-export async function lapseOverdue(db: DB, now = Date.now()): Promise<number> {
-  const due = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('status', '=', 0)
-    .where('expires_at', '<=', now)
-    .limit(200)
-    .execute();
+export async function lapseOverdue(db: DB, userId?: number, now = Date.now()): Promise<number> {
+  return (await lapseBatch(db, userId, now)).lapsed;
+}
+
+async function lapseBatch(db: DB, userId: number | undefined, now: number) {
+  let query = db.selectFrom('orders').select('id').where('status', '=', 0).where('expires_at', '<=', now);
+  if (userId !== undefined) query = query.where('user_id', '=', userId);
+  const due = await query.limit(LAPSE_BATCH).execute();
   let lapsed = 0;
   for (const { id } of due) {
     await db.transaction().execute(async (trx) => {
@@ -325,5 +397,15 @@ export async function lapseOverdue(db: DB, now = Date.now()): Promise<number> {
         .execute();
     });
   }
-  return lapsed;
+  return { due: due.length, lapsed };
+}
+
+const LAPSE_BATCH = 200;
+/** A sweep stops after this long, well within its job's lease; the rest is for the next sweep. */
+const SWEEP_BUDGET_MS = 20_000;
+
+/** Lapses every order past its time, batch after batch. */
+export async function lapseAllOverdue(db: DB): Promise<void> {
+  const until = Date.now() + SWEEP_BUDGET_MS;
+  while ((await lapseBatch(db, undefined, Date.now())).due === LAPSE_BATCH && Date.now() < until);
 }

@@ -177,13 +177,19 @@ export interface RefundRequest {
 }
 
 /**
- * The pay party: hands out prepay ids and takes refund requests (the sandbox in local mode, WeChat
- * Pay itself in production). A refund it accepts is settled later, by its refund notice.
+ * The pay party: hands out prepay ids, takes refund requests and hands out the statement of a day
+ * (the sandbox in local mode, WeChat Pay itself in production). A refund it accepts is settled later,
+ * by its refund notice.
  */
 export interface PayParty {
   prepay(request: PrepayRequest): Promise<{ prepayId: string }>;
   /** Resolves with the party's refund id once it accepted the request; a refusal is a `PayRefusal`. */
   refund(request: RefundRequest): Promise<{ refundId: string }>;
+  /**
+   * The statement of a day ("yyyyMMdd", China time) in the party's text form; null for a day without
+   * trades. A refusal is a `PayRefusal`.
+   */
+  statement(billDate: string): Promise<string | null>;
 }
 
 /** A refusal of the pay party: `msg` for whoever asked, `retry` when the same request may be sent again later. */

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryId } from 'kysely';
 import type pg from 'pg';
 import { ReadCache } from '../cache';
-import { openDatabase, type DB, type DialectName } from '../db/index';
+import { openDatabase, type DB, type DialectName, type PoolStats } from '../db/index';
 import { CACHED_TABLES, CHANGE_CHANNEL } from '../db/migrations/003_service';
 
 declare module 'fastify' {
@@ -11,6 +11,8 @@ declare module 'fastify' {
     dialect: DialectName;
     /** Hot reads of the catalogue; emptied by every write to the tables it holds. */
     readCache: ReadCache;
+    /** Postgres: how the pool's connections stand; undefined on SQLite. */
+    dbPoolStats: () => PoolStats | undefined;
   }
 }
 
@@ -117,6 +119,7 @@ export default fp<{
     app.decorate('db', opened.db);
     app.decorate('dialect', opened.dialect);
     app.decorate('readCache', cache);
+    app.decorate('dbPoolStats', opened.poolStats);
 
     const listener = opened.listenClient
       ? listenForChanges(opened.listenClient, cache, (error) =>

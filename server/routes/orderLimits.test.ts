@@ -260,6 +260,12 @@ describe('the rate of order creation', () => {
       .updateTable('rate_limits')
       .set({ resets_at: Date.now() - 1 })
       .execute();
+    // and the spent counters are dropped by the sweep, which one process runs
+    const spent = () =>
+      one!.db.selectFrom('rate_limits').select('key').where('resets_at', '<', Date.now()).execute();
+    expect((await spent()).length).toBeGreaterThan(0);
+    await two.jobs.runNow('rate-limits.sweep', 'every');
+    expect(await spent()).toEqual([]);
     expect((await order(two)).code).toBe(0);
   });
 });

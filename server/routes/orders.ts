@@ -1,17 +1,19 @@
-import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { DB } from '../db/index';
+import { onPostgres } from '../db/dialect';
+import { ORDER_COUNTER } from '../db/migrations/095_cluster';
 import { pageOf } from '../db/paging';
 import type { OrdersTable } from '../db/schema';
 import { fail, ok, page, yuan } from '../envelope';
 import { perAccount } from '../http/rateLimit';
 import { Id, OptionalId, OptionalInt, PagedReply, Paging, Reply, Text } from '../http/schema';
 import { wallTime } from '../clock';
-import { lapseOverdue, receiveNotice, startPayment } from '../pay/payments';
+import { lapseAllOverdue, lapseOverdue, receiveNotice, startPayment } from '../pay/payments';
 import { acceptXml, type PayForm } from '../pay/wechat';
+import { addOrderEvent, shopperActor } from '../orderDesk';
 
 /**
  * The signed-in shopper's orders: creating a goods order (amounts from the backend's own prices,
@@ -24,6 +26,8 @@ import { acceptXml, type PayForm } from '../pay/wechat';
 export const ORDER_NOT_FOUND = '订单不存在';
 /** How often unpaid orders past their time are looked for. */
 const LAPSE_SWEEP_MS = 60_000;
+/** The recurring job that lapses unpaid orders past their time. */
+export const LAPSE_JOB = 'orders.lapse';
 
 const Named = Type.Object({ id: Type.Integer(), name: Type.String() });
 
@@ -59,6 +63,10 @@ export const OrderRecord = Type.Object({
   deliverTime: Type.String(),
   createTime: Type.String(),
   payDate: Type.String(),
+  /** When a pick-up order was handed over at its site; empty until then. */
+  verifyTime: Type.String(),
+  /** What has been refunded of the order, in yuan. */
+  refundPrice: Type.Number(),
   /** "" no refund, "due" while money of it is on its way back, "made" once it is back. */
   refund: Type.String(),
 });
@@ -109,6 +117,8 @@ export function orderRecord(row: OrderRow): Static<typeof OrderRecord> {
     deliverTime: row.deliver_time,
     createTime: row.create_time,
     payDate: row.pay_date,
+    verifyTime: row.verify_time,
+    refundPrice: yuan(row.refunded_fen),
     refund: row.refund_state ?? '',
   };
 }
@@ -122,25 +132,36 @@ export const PaymentBlock = Type.Object({
   paySign: Type.String(),
 });
 
-/** The six-digit draws of the second being numbered: no two orders of this server share a number. */
-const drawn = { second: '', digits: new Set<number>() };
+/** Spreads the counter's last six digits over all six-digit numbers, one to one (odd, and no multiple of 5). */
+const ORDER_DIGITS_STEP = 420_489;
 
 /**
- * An order number: the date and time to the second, then six random digits, never drawn twice in one
- * second by this server (at a hundred orders a second two random draws would meet about once a
- * minute, and the second order would fail on the unique number).
+ * An order number: the date and time to the second, then six digits taken from the database's order
+ * counter, which every process draws from. Two orders share a number only if a million orders come
+ * in one second, so the number is unique by construction, across processes too; the digits are
+ * spread so that consecutive orders do not read as a count.
  */
-export function newOrderNum(timeZone: string, now = Date.now()): string {
-  const second = wallTime(now, timeZone).replace(/\D/g, '');
-  if (drawn.second !== second) {
-    drawn.second = second;
-    drawn.digits.clear();
+export function orderNumOf(counter: number, timeZone: string, now: number): string {
+  return `ZV${wallTime(now, timeZone).replace(/\D/g, '')}${orderDigits(counter)}`;
+}
+
+/** The six digits of the counter's value in an order number. */
+export const orderDigits = (counter: number) =>
+  String(((counter % 1_000_000) * ORDER_DIGITS_STEP) % 1_000_000).padStart(6, '0');
+
+/** The next order number (outside any transaction of the caller's: on SQLite it takes the writer). */
+export async function nextOrderNum(db: DB, timeZone: string, now = Date.now()): Promise<string> {
+  if (onPostgres(db)) {
+    const { rows } = await sql<{ n: number }>`select nextval(${ORDER_COUNTER}) as n`.execute(db);
+    return orderNumOf(Number(rows[0].n), timeZone, now);
   }
-  let digits: number;
-  do digits = randomInt(0, 1_000_000);
-  while (drawn.digits.has(digits) && drawn.digits.size < 1_000_000);
-  drawn.digits.add(digits);
-  return `ZV${second}${String(digits).padStart(6, '0')}`;
+  const drawn = await db
+    .updateTable('counters')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', ORDER_COUNTER)
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return orderNumOf(drawn.value, timeZone, now);
 }
 
 /**
@@ -272,12 +293,9 @@ export async function orderLimitRefusal(
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const lapseMs = () => app.settings.orderLapseMinutes * 60_000;
 
-  // unpaid orders lapse on time even when no shopper looks at them (reads sweep too)
-  const sweep = setInterval(() => {
-    lapseOverdue(app.db).catch((error: unknown) => app.log.error(error, 'lapse of unpaid orders failed'));
-  }, LAPSE_SWEEP_MS);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  // unpaid orders lapse on time even when no shopper looks at them, swept by one process at a time
+  // (a shopper's reads lapse that shopper's own)
+  app.jobs.define(LAPSE_JOB, { everyMs: LAPSE_SWEEP_MS, run: () => lapseAllOverdue(app.db) });
 
   // the pay party's notice is XML; read here as text
   acceptXml(app);
@@ -296,21 +314,38 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const num = Number(body.num);
       const delivery = Number(body.deliveryType);
+      // the product and the specification asked for, in one read
       const product = await app.db
         .selectFrom('products as p')
         .leftJoin('merchants as m', 'm.company_id', 'p.company_id')
-        .select(['p.id', 'p.title', 'p.img_path', 'p.freight_fen', 'p.company_id', 'm.name as merchant_name'])
+        .leftJoin('specifications as s', (join) =>
+          join.onRef('s.product_id', '=', 'p.id').on('s.id', '=', body.specificationId),
+        )
+        .select([
+          'p.id',
+          'p.title',
+          'p.img_path',
+          'p.freight_fen',
+          'p.company_id',
+          'm.name as merchant_name',
+          's.id as spec_id',
+          's.specification',
+          's.img_path as spec_img',
+          's.current_price_fen',
+        ])
         .where('p.id', '=', body.productionId)
         .where('p.on_sale', '=', 1)
         .executeTakeFirst();
       if (!product) return fail(404, '商品不存在或已下架');
-      const spec = await app.db
-        .selectFrom('specifications')
-        .selectAll()
-        .where('id', '=', body.specificationId)
-        .where('product_id', '=', product.id)
-        .executeTakeFirst();
-      if (!spec) return fail(400, '请选择该商品的规格');
+      if (product.spec_id === null || product.current_price_fen === null) {
+        return fail(400, '请选择该商品的规格');
+      }
+      const spec = {
+        id: product.spec_id,
+        specification: product.specification ?? '',
+        img_path: product.spec_img ?? '',
+        current_price_fen: product.current_price_fen,
+      };
 
       let station: { id: number; name: string; tel: string } | undefined;
       if (body.pickupStationId) {
@@ -337,7 +372,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...(all === 0 ? { free: { column: 'product_id', id: product.id } } : {}),
       };
       const row = {
-        order_num: newOrderNum(app.settings.timeZone, now),
+        order_num: await nextOrderNum(app.db, app.settings.timeZone, now),
         user_id: request.userId,
         type: 0,
         source: 'shop',
@@ -393,6 +428,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       if (!created) return fail(409, '库存不足啦！');
       if ('code' in created) return created;
+      app.metrics.ordersCreated.inc({ source: 'shop' });
       if (created.status === 1) return ok({ order: orderRecord(created), isFee: true });
       const response = await startPayment(app, created, 'app');
       return ok({ order: orderRecord(created), isFee: false, response });
@@ -423,13 +459,14 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .executeTakeFirst();
       if (!merchant) return fail(404, '商家不存在');
       const now = Date.now();
+      const orderNum = await nextOrderNum(app.db, app.settings.timeZone, now);
       const created = await app.db.transaction().execute(async (trx) => {
         const refused = await orderLimitRefusal(app, trx, request.userId, { units: 1, payFen: fen }, now);
         if (refused) return refused;
         return trx
           .insertInto('orders')
           .values({
-            order_num: newOrderNum(app.settings.timeZone, now),
+            order_num: orderNum,
             user_id: request.userId,
             type: 1,
             source: 'shop',
@@ -447,6 +484,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .executeTakeFirstOrThrow();
       });
       if ('code' in created) return created;
+      app.metrics.ordersCreated.inc({ source: 'scan' });
       const response = await startPayment(app, created, 'package');
       return ok({ order: orderRecord(created), response });
     },
@@ -460,7 +498,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         schema: { querystring: ById, response: { 200: Reply({ response: PaymentBlock }) } },
       },
       async (request) => {
-        await lapseOverdue(app.db);
+        await lapseOverdue(app.db, request.userId);
         // an unpaid partner order is paid on the same road
         const order = await ownOrder(app.db, request.userId, request.query.id);
         if (!order) return fail(404, ORDER_NOT_FOUND);
@@ -482,7 +520,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      await lapseOverdue(app.db);
+      await lapseOverdue(app.db, request.userId);
       const { status } = request.query;
       // the shop's own orders and the partner orders alike: the shop keeps its side of both
       let query = app.db.selectFrom('orders as o').where('o.user_id', '=', request.userId);
@@ -507,7 +545,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: ById, response: { 200: Reply({ order: OrderRecord }) } },
     },
     async (request) => {
-      await lapseOverdue(app.db);
+      await lapseOverdue(app.db, request.userId);
       const order = await ownOrder(app.db, request.userId, request.query.id, 'shop');
       return order ? ok({ order: orderRecord(order) }) : fail(404, ORDER_NOT_FOUND);
     },
@@ -517,15 +555,29 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/app/shop/confirmGoodsOrder',
     { onRequest: app.requireUser, schema: { querystring: ById, response: { 200: Reply() } } },
     async (request) => {
-      const done = await app.db
-        .updateTable('orders')
-        .set({ status: 3 })
-        .where('id', '=', request.query.id)
-        .where('user_id', '=', request.userId)
-        .where('source', '=', 'shop')
-        .where('status', '=', 2)
-        .executeTakeFirst();
-      if (Number(done.numUpdatedRows) === 1) return ok();
+      const received = await app.db.transaction().execute(async (trx) => {
+        const done = await trx
+          .updateTable('orders')
+          .set({ status: 3 })
+          .where('id', '=', request.query.id)
+          .where('user_id', '=', request.userId)
+          .where('source', '=', 'shop')
+          .where('status', '=', 2)
+          .executeTakeFirst();
+        if (Number(done.numUpdatedRows) !== 1) return false;
+        const user = await trx
+          .selectFrom('users')
+          .select(['name', 'phonenumber'])
+          .where('id', '=', request.userId)
+          .executeTakeFirst();
+        await addOrderEvent(trx, app.settings.timeZone, {
+          orderId: request.query.id,
+          kind: 'received',
+          actor: shopperActor(user),
+        });
+        return true;
+      });
+      if (received) return ok();
       const order = await ownOrder(app.db, request.userId, request.query.id, 'shop');
       return order ? fail(409, '该订单当前不能确认收货') : fail(404, ORDER_NOT_FOUND);
     },
@@ -533,7 +585,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // the pay party's payment notice; its signature, order and amount decide, never the caller
   app.post('/app/pay/wechatNotify', async (request, reply) =>
-    reply.type('text/xml').send(await receiveNotice(app, request.body)),
+    reply.type('text/xml').send(await receiveNotice(app, request.body, request.log)),
   );
 };
 

@@ -49,7 +49,7 @@ const partnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
         PartnerPath.items,
         { pageNum, pageSize, classifyId },
         PartnerPage(PartnerItem),
-        { keep: true },
+        { keep: true, log: request.log },
       );
       if (!relayed.ok) return relayed.refusal;
       return page({ rows: relayed.data.list, total: relayed.data.total });
@@ -59,9 +59,10 @@ const partnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/app/nuv/getNuvItemClassify',
     { schema: { querystring: NoInput, response: { 200: Reply({ result: Type.Array(PartnerClass) }) } } },
-    async () => {
+    async (request) => {
       const relayed = await app.partner.get(PartnerPath.classes, {}, Type.Array(PartnerClass), {
         keep: true,
+        log: request.log,
       });
       return relayed.ok ? ok({ result: relayed.data }) : relayed.refusal;
     },
@@ -84,6 +85,7 @@ const partnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const relayed = await app.partner.get(PartnerPath.item, { id: request.query.id }, PartnerItemDetail, {
         keep: true,
+        log: request.log,
       });
       if (!relayed.ok) return relayed.refusal;
       const { itemInfo, models, itemTimes } = relayed.data;
@@ -104,8 +106,11 @@ const partnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/app/nuv/getNuvDbRoom',
     { schema: { querystring: NoInput, response: { 200: Reply({ result: Type.Array(PartnerRoom) }) } } },
-    async () => {
-      const relayed = await app.partner.get(PartnerPath.rooms, {}, Type.Array(PartnerRoom), { keep: true });
+    async (request) => {
+      const relayed = await app.partner.get(PartnerPath.rooms, {}, Type.Array(PartnerRoom), {
+        keep: true,
+        log: request.log,
+      });
       return relayed.ok ? ok({ result: relayed.data }) : relayed.refusal;
     },
   );

@@ -142,10 +142,10 @@ describe('createNuvOrder', () => {
   it('pays through the signed notice once, and the partner hears of it from the notice', async () => {
     const { order, response } = await create({ amount: '1' });
     expect((await pay(response)).code).toBe(0);
-    const paid = await partnerOrder(order.orderNum);
-    expect(paid.status).toBe(1);
-    expect(paid.transaction_id).not.toBe('');
     expect((await get(`/app/nuv/getNuvOrderDetail?id=${order.id}`)).order).toMatchObject({ status: 1 });
+    // the partner is told by a job, right after the notice
+    await expect.poll(async () => (await partnerOrder(order.orderNum)).status).toBe(1);
+    expect((await partnerOrder(order.orderNum)).transaction_id).not.toBe('');
     expect((await pay(response)).code).toBe(409);
   });
 
@@ -319,6 +319,7 @@ describe('getNuvOrderDetail', () => {
   it("shows the partner's progress once paid, and tells a partner that missed the payment again", async () => {
     const { order, response } = await create({ amount: '1' });
     await pay(response);
+    await expect.poll(async () => (await partnerOrder(order.orderNum)).status).toBe(1);
     const missed = () =>
       app.db
         .updateTable('sandbox_partner_orders')

@@ -4,7 +4,8 @@ import { Type, type Static } from 'typebox';
 import type { OrdersTable } from '../db/schema';
 import { fail, ok, yuan } from '../envelope';
 import { Id, OptionalId, Reply } from '../http/schema';
-import { settlePartnerOrder } from '../partner/orders';
+import { addJob } from '../jobs';
+import { definePartnerPayJob, PARTNER_PAY_JOB } from '../partner/orders';
 import {
   chinaTime,
   PartnerItemDetail,
@@ -18,7 +19,7 @@ import { wallTime } from '../clock';
 import { lapseOverdue, startPayment } from '../pay/payments';
 import {
   ById,
-  newOrderNum,
+  nextOrderNum,
   OptionalText,
   ORDER_NOT_FOUND,
   orderLimitRefusal,
@@ -102,6 +103,9 @@ function nuvOrderRecord(row: ShopRow, order: PartnerOrderRecord): Static<typeof 
     deliverTime: '',
     createTime: row.create_time,
     payDate: row.pay_date,
+    // handed over by the partner at its site; the refunds are the shop's, who took the money
+    verifyTime: '',
+    refundPrice: yuan(row.refunded_fen),
     refund: row.refund_state ?? '',
     itemTime: order.time,
   };
@@ -111,6 +115,10 @@ const fenOfYuan = (amount: number) => Math.round(amount * 100);
 
 const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const lapseMs = () => app.settings.orderLapseMinutes * 60_000;
+  definePartnerPayJob(app);
+  /** Tells the partner of the payment of a shop order here and now: its order then, or null. */
+  const tellNow = (orderId: number) =>
+    app.jobs.runNow<PartnerOrderRecord | null>(PARTNER_PAY_JOB, String(orderId));
 
   app.post(
     '/app/nuv/createNuvOrder',
@@ -130,7 +138,9 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!body.pickSiteId) return fail(400, '请选择自提点');
 
       // the item as the partner has it now: not a kept read, its slots and stock move
-      const detail = await app.partner.get(PartnerPath.item, { id: body.itemId }, PartnerItemDetail);
+      const detail = await app.partner.get(PartnerPath.item, { id: body.itemId }, PartnerItemDetail, {
+        log: request.log,
+      });
       if (!detail.ok) return detail.refusal;
       const { itemInfo, models, itemTimes } = detail.data;
       const model = models.find((m) => m.id === modelId);
@@ -145,7 +155,10 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ) {
         return fail(409, NO_STOCK);
       }
-      const sites = await app.partner.get(PartnerPath.sites, {}, Type.Array(PartnerSite), { keep: true });
+      const sites = await app.partner.get(PartnerPath.sites, {}, Type.Array(PartnerSite), {
+        keep: true,
+        log: request.log,
+      });
       if (!sites.ok) return sites.refusal;
       const site = sites.data.find((s) => s.id === body.pickSiteId);
       if (!site) return fail(400, '该自提点不存在，请重新选择');
@@ -160,7 +173,7 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...(total === 0 ? { free: { column: 'nuv_item_id', id: itemInfo.id } } : {}),
       });
       if (refused) return refused;
-      const orderNum = newOrderNum(app.settings.timeZone, now);
+      const orderNum = await nextOrderNum(app.db, app.settings.timeZone, now);
       const expiresAt = now + lapseMs();
       const made = await app.partner.post(
         PartnerPath.orderCreate,
@@ -175,13 +188,14 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           payBefore: chinaTime(expiresAt),
         },
         PartnerOrder,
+        { log: request.log },
       );
       if (!made.ok) return made.refusal;
       const order = made.data;
       // the partner priced it too; an item that changed its price meanwhile is ordered again (the
       // partner's order lapses unpaid)
       if (fenOfYuan(order.totalFee) !== total) {
-        app.log.warn(
+        request.log.warn(
           { orderNum, ours: total, partner: order.totalFee },
           'partner priced the order otherwise',
         );
@@ -189,38 +203,44 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       const free = total === 0;
-      const row = await app.db
-        .insertInto('orders')
-        .values({
-          order_num: orderNum,
-          user_id: request.userId,
-          type: 0,
-          source: 'nuv',
-          status: free ? 1 : 0,
-          nuv_item_id: itemInfo.id,
-          partner_order_id: order.id,
-          item_title: itemInfo.title,
-          item_img: itemInfo.itemHeadImg,
-          spec_text: model?.title || '数量',
-          model_title: model?.title ?? '',
-          merchant_name: itemInfo.contactName,
-          num: amount,
-          single_price_fen: unit,
-          all_price_fen: total,
-          pay_price_fen: total,
-          delivery_type: 1,
-          station_id: site.id,
-          pickup_name: site.name,
-          pickup_contact: site.contactNumber,
-          remark: body.remark ?? '',
-          create_time: wallTime(now, app.settings.timeZone),
-          pay_date: free ? wallTime(now, app.settings.timeZone) : '',
-          expires_at: expiresAt,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const row = await app.db.transaction().execute(async (trx) => {
+        const made = await trx
+          .insertInto('orders')
+          .values({
+            order_num: orderNum,
+            user_id: request.userId,
+            type: 0,
+            source: 'nuv',
+            status: free ? 1 : 0,
+            nuv_item_id: itemInfo.id,
+            partner_order_id: order.id,
+            item_title: itemInfo.title,
+            item_img: itemInfo.itemHeadImg,
+            spec_text: model?.title || '数量',
+            model_title: model?.title ?? '',
+            merchant_name: itemInfo.contactName,
+            num: amount,
+            single_price_fen: unit,
+            all_price_fen: total,
+            pay_price_fen: total,
+            delivery_type: 1,
+            station_id: site.id,
+            pickup_name: site.name,
+            pickup_contact: site.contactNumber,
+            remark: body.remark ?? '',
+            create_time: wallTime(now, app.settings.timeZone),
+            pay_date: free ? wallTime(now, app.settings.timeZone) : '',
+            expires_at: expiresAt,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        // nothing to pay: the partner is told at once, by the job that tries again if it is down
+        if (free) await addJob(trx, PARTNER_PAY_JOB, String(made.id));
+        return made;
+      });
+      app.metrics.ordersCreated.inc({ source: 'nuv' });
       if (free) {
-        const settled = await settlePartnerOrder(app, row);
+        const settled = await tellNow(row.id);
         return ok({ order: nuvOrderRecord(row, settled ?? order), isFee: true });
       }
       const response = await startPayment(app, row, 'app');
@@ -235,11 +255,13 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: ById, response: { 200: Reply({ order: NuvOrderRecord }) } },
     },
     async (request) => {
-      await lapseOverdue(app.db);
+      await lapseOverdue(app.db, request.userId);
       // a shop order has no partner order to read
       const row = await ownOrder(app.db, request.userId, request.query.id);
       if (!row || row.partner_order_id === null) return fail(404, ORDER_NOT_FOUND);
-      const relayed = await app.partner.get(PartnerPath.order, { id: row.partner_order_id }, PartnerOrder);
+      const relayed = await app.partner.get(PartnerPath.order, { id: row.partner_order_id }, PartnerOrder, {
+        log: request.log,
+      });
       if (!relayed.ok) return relayed.refusal;
       let order = relayed.data;
       const paidHere = row.status !== 0 && row.status !== 4;
@@ -247,7 +269,7 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         paidHere &&
         (order.status === PartnerOrderStatus.unpaid || order.status === PartnerOrderStatus.lapsed)
       ) {
-        order = (await settlePartnerOrder(app, row)) ?? order;
+        order = (await tellNow(row.id)) ?? order;
       }
       return ok({ order: nuvOrderRecord(row, order) });
     },

@@ -52,6 +52,7 @@ const pickupRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // the list for no position is the same for everyone: it may be kept
       const relayed = await app.partner.get(PartnerPath.sites, { lat, lng }, Type.Array(PartnerSite), {
         keep: lat === null,
+        log: request.log,
       });
       if (!relayed.ok) return withMessage(relayed.refusal);
       return ok({

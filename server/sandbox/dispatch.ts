@@ -3,16 +3,18 @@ import { randomInt } from 'node:crypto';
 import { Type } from 'typebox';
 import { fail, ok } from '../envelope';
 import { OptionalId, Reply, Text } from '../http/schema';
-import { wallTime } from '../clock';
+import { shipOrder } from '../orderDesk';
 import { assertSandboxAllowed } from '../settings';
 
 /**
- * Local-mode tools for walking an order past payment on one laptop: dispatching a paid order with an
- * express company and a tracking number (as the shop's back office would), and the tracking page of
- * the express company that the app's "查看物流信息" opens.
+ * Local-mode tools for walking an order past payment on one laptop without the console: dispatching
+ * a paid order with an express company and a tracking number (the console's own shipping, by a tool),
+ * and the tracking page of the express company that the app's "查看物流信息" opens.
  */
 
 export const SANDBOX_EXPRESS = '顺丰速运';
+/** Who shipped, in the order's history. */
+const SANDBOX_SHIPPER = '沙箱发货工具';
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -41,30 +43,23 @@ const dispatchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { orderNum, id } = request.body;
       if (!orderNum && !id) return fail(400, '请给出订单编号或订单 id');
-      let query = app.db
-        .selectFrom('orders')
-        .select(['id', 'order_num', 'status', 'delivery_type', 'source']);
+      let query = app.db.selectFrom('orders').select(['id', 'order_num', 'source']);
       query = orderNum ? query.where('order_num', '=', orderNum) : query.where('id', '=', id!);
       const order = await query.executeTakeFirst();
       if (!order) return fail(404, '订单不存在');
-      // a partner order is the partner's to hand over at its site
-      if (order.source !== 'shop') return fail(409, '合作方的订单由合作方在自提点交付');
       const logistics = request.body.logistics?.trim() || SANDBOX_EXPRESS;
       const logisticsNum =
         request.body.logisticsNum?.trim() ||
         `SF${String(randomInt(0, 1e9)).padStart(9, '0')}${randomInt(100, 999)}`;
-      const done = await app.db
-        .updateTable('orders')
-        .set({
-          status: 2,
+      const done = await app.db.transaction().execute((trx) =>
+        shipOrder(trx, app.settings.timeZone, {
+          orderId: order.id,
           logistics,
-          logistics_num: logisticsNum,
-          deliver_time: wallTime(Date.now(), app.settings.timeZone),
-        })
-        .where('id', '=', order.id)
-        .where('status', 'in', [1, 5])
-        .executeTakeFirst();
-      if (Number(done.numUpdatedRows) === 0) return fail(409, '只有待发货的订单可以发货');
+          logisticsNum,
+          actor: SANDBOX_SHIPPER,
+        }),
+      );
+      if (!done.ok) return fail(done.code, done.msg);
       return ok({ orderNum: order.order_num, logistics, logisticsNum });
     },
   );

@@ -21,6 +21,7 @@ import {
   type PayAccount,
   type PayParty,
 } from '../pay/wechat';
+import { statementFields, statementReply, writeStatement, type StatementLine } from '../pay/statement';
 import { assertSandboxAllowed } from '../settings';
 
 /**
@@ -28,7 +29,8 @@ import { assertSandboxAllowed } from '../settings';
  * unified orders and hands out prepay ids, checks the signature of the payment the app hands over,
  * takes the money when the shopper confirms in its cashier, and then sends the signed payment notice
  * to the merchant's notice URL; it takes signed refund requests of paid orders and settles each with
- * the encrypted refund notice. Its books of prepays and refunds are tables, so a restart loses nothing.
+ * the encrypted refund notice; it hands out a day's statement in the real bill's form. Its books of
+ * prepays and refunds are tables, so a restart loses nothing.
  */
 
 export const SANDBOX_MERCHANT_NAME = 'Zelvaro';
@@ -55,18 +57,9 @@ export async function unifiedOrder(app: FastifyInstance, request: Fields): Promi
     return refuse('PARAM_ERROR', '参数错误');
   }
   const expiresAt = expiryOf(String(request.time_expire ?? ''));
-  const known = await app.db
-    .selectFrom('sandbox_prepays')
-    .selectAll()
-    .where('out_trade_no', '=', outTradeNo)
-    .executeTakeFirst();
-  if (known) {
-    if (known.transaction_id) return refuse('ORDERPAID', '该订单已支付');
-    if (known.total_fee !== total) return refuse('INVALID_REQUEST', '订单金额与原订单不一致');
-    return signed(account, { return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: known.prepay_id });
-  }
+  // a new order's prepay is made in one statement; a known order is answered with its own
   const prepayId = `wx${payTime(Date.now())}${randomBytes(8).toString('hex')}`;
-  await app.db
+  const made = await app.db
     .insertInto('sandbox_prepays')
     .values({
       prepay_id: prepayId,
@@ -75,9 +68,21 @@ export async function unifiedOrder(app: FastifyInstance, request: Fields): Promi
       body: String(request.body ?? ''),
       notify_url: String(request.notify_url ?? ''),
       expires_at: expiresAt,
+      trade_type: request.trade_type === 'JSAPI' ? 'JSAPI' : 'APP',
     })
-    .execute();
-  return signed(account, { return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: prepayId });
+    .onConflict((oc) => oc.column('out_trade_no').doNothing())
+    .executeTakeFirst();
+  if (Number(made.numInsertedOrUpdatedRows ?? 0n) === 1) {
+    return signed(account, { return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: prepayId });
+  }
+  const known = await app.db
+    .selectFrom('sandbox_prepays')
+    .selectAll()
+    .where('out_trade_no', '=', outTradeNo)
+    .executeTakeFirstOrThrow();
+  if (known.transaction_id) return refuse('ORDERPAID', '该订单已支付');
+  if (known.total_fee !== total) return refuse('INVALID_REQUEST', '订单金额与原订单不一致');
+  return signed(account, { return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: known.prepay_id });
 }
 
 function signed(account: PayAccount, fields: Fields): Fields {
@@ -219,7 +224,7 @@ export async function settleSandboxRefund(
     .executeTakeFirstOrThrow();
   await app.db
     .updateTable('sandbox_refunds')
-    .set({ status })
+    .set({ status, settled_at: Date.now() })
     .where('out_refund_no', '=', outRefundNo)
     .execute();
   const notice = refundNoticeOf(
@@ -262,7 +267,97 @@ export function sandboxPayParty(app: FastifyInstance): PayParty {
         );
       return accepted;
     },
+    async statement(billDate) {
+      return statementReply(await downloadBill(app, statementFields(payAccount(app), billDate)));
+    },
   };
+}
+
+/** The start of a "yyyyMMdd" day in China time, in milliseconds. */
+const chinaDayStart = (billDate: string) =>
+  Date.UTC(Number(billDate.slice(0, 4)), Number(billDate.slice(4, 6)) - 1, Number(billDate.slice(6, 8))) -
+  8 * 3600_000;
+
+/**
+ * A day's statement (China time), as the real party serves it for days past; the sandbox serves the
+ * day under way too, so a desk can reconcile at once. Every payment it took that day, and every
+ * refund it settled that day.
+ */
+export async function downloadBill(app: FastifyInstance, request: Fields): Promise<string> {
+  const account = payAccount(app);
+  const fail = (msg: string, code = '') =>
+    writeXml({ return_code: 'FAIL', return_msg: msg, ...(code ? { error_code: code } : {}) });
+  if (!signatureHolds(request, account.merchantKey, 'HMAC-SHA256')) return fail('签名错误');
+  if (request.appid !== account.appId || request.mch_id !== account.merchantId)
+    return fail('商户号与应用不匹配');
+  const billDate = String(request.bill_date ?? '');
+  if (!/^\d{8}$/.test(billDate) || Number.isNaN(chinaDayStart(billDate)))
+    return fail('invalid bill_date', '20001');
+  if (request.bill_type !== undefined && request.bill_type !== 'ALL')
+    return fail('invalid bill_type', '20001');
+  const start = chinaDayStart(billDate);
+  const end = start + 24 * 3600_000;
+  if (start > Date.now()) return fail('invalid bill_date', '20001');
+  const paid = await app.db
+    .selectFrom('sandbox_prepays')
+    .selectAll()
+    .where('paid_at', '>=', start)
+    .where('paid_at', '<', end)
+    .orderBy('paid_at')
+    .execute();
+  const refunds = await app.db
+    .selectFrom('sandbox_refunds as r')
+    .innerJoin('sandbox_prepays as p', 'p.out_trade_no', 'r.out_trade_no')
+    .select([
+      'r.out_refund_no',
+      'r.out_trade_no',
+      'r.refund_fee',
+      'r.refund_id',
+      'r.status',
+      'r.settled_at',
+      'p.transaction_id',
+      'p.total_fee',
+      'p.trade_type',
+      'p.body',
+    ])
+    .where('r.settled_at', '>=', start)
+    .where('r.settled_at', '<', end)
+    .orderBy('r.settled_at')
+    .execute();
+  const lines: StatementLine[] = [
+    ...paid.map((p) => ({
+      at: Number(p.paid_at),
+      time: chinaTime(Number(p.paid_at)),
+      transactionId: p.transaction_id,
+      outTradeNo: p.out_trade_no,
+      tradeType: p.trade_type,
+      state: 'SUCCESS',
+      totalFen: Number(p.total_fee),
+      refundId: '',
+      outRefundNo: '',
+      refundFen: 0,
+      refundState: '',
+      body: p.body,
+    })),
+    ...refunds.map((r) => ({
+      at: Number(r.settled_at),
+      time: chinaTime(Number(r.settled_at)),
+      transactionId: r.transaction_id,
+      outTradeNo: r.out_trade_no,
+      tradeType: r.trade_type,
+      state: 'REFUND',
+      totalFen: Number(r.total_fee),
+      refundId: r.refund_id,
+      outRefundNo: r.out_refund_no,
+      refundFen: Number(r.refund_fee),
+      refundState: r.status,
+      body: r.body,
+    })),
+  ]
+    .sort((a, b) => a.at - b.at)
+    .map(({ at: _at, ...line }) => line);
+  if (lines.length === 0) return fail('No Bill Exist', '20002');
+  return writeStatement(account, lines);
 }
 
 /** The signed payment notice of a paid prepay, as the pay party sends it. */
@@ -368,6 +463,13 @@ const sandboxPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       : { return_code: 'FAIL', return_msg: 'XML格式错误' };
     return reply.type('text/xml').send(writeXml(answer));
   });
+  app.post('/sandbox/wechatpay/pay/downloadbill', async (request, reply) => {
+    const fields = readXml(request.body);
+    const text = fields
+      ? await downloadBill(app, fields)
+      : writeXml({ return_code: 'FAIL', return_msg: 'XML格式错误' });
+    return reply.type(text.startsWith('<xml>') ? 'text/xml' : 'text/plain; charset=utf-8').send(text);
+  });
 
   const Prepay = Type.Object({
     merchant: Type.String(),
@@ -404,13 +506,14 @@ const sandboxPayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const account = payAccount(app);
       const prepayId = verifiedPrepay(account, request.body);
       if (!prepayId) return fail(400, '支付参数签名错误');
-      const transactionId = `4200${payTime(Date.now())}${randomBytes(6).toString('hex')}`;
+      const now = Date.now();
+      const transactionId = `4200${payTime(now)}${randomBytes(6).toString('hex')}`;
       const taken = await app.db
         .updateTable('sandbox_prepays')
-        .set({ transaction_id: transactionId })
+        .set({ transaction_id: transactionId, paid_at: now })
         .where('prepay_id', '=', prepayId)
         .where('transaction_id', '=', '')
-        .where('expires_at', '>', Date.now())
+        .where('expires_at', '>', now)
         .executeTakeFirst();
       const row = await prepayOf(app, prepayId);
       if (!row) return fail(404, '预支付交易单不存在');

@@ -10,7 +10,8 @@ const FIRST_PARTNER_ORDER = 880001;
 
 /**
  * Orders of the first demo user in every status (their times count back from the seeding); its
- * partner orders also as the sandbox partner keeps them.
+ * partner orders also as the sandbox partner keeps them, and the payments as the sandbox pay party
+ * took them.
  */
 export const ordersSeed: SeedModule = {
   area: 'orders',
@@ -55,8 +56,27 @@ export const ordersSeed: SeedModule = {
         },
       ];
     });
+    // the sandbox pay party took the money of the paid ones, so its statement of those days shows them
+    const sandboxPrepays = contents.flatMap(({ o, created, orderNum, paid }, i) =>
+      paid
+        ? [
+            {
+              prepay_id: `wxseed${String(i).padStart(4, '0')}`,
+              out_trade_no: orderNum,
+              total_fee: fen(o.price) * o.seed.num + fen(o.freight),
+              body: o.seed.type === 1 ? `付款给${o.merchantName}` : `Zelvaro-${o.title}`.slice(0, 40),
+              notify_url: '/app/pay/wechatNotify',
+              expires_at: created + 30 * 60_000,
+              transaction_id: `4200seed${String(i).padStart(4, '0')}`,
+              paid_at: created + 60_000,
+              trade_type: o.seed.type === 1 ? 'JSAPI' : 'APP',
+            },
+          ]
+        : [],
+    );
     return {
       sandbox_partner_orders: partnerOrders,
+      sandbox_prepays: sandboxPrepays,
       orders: contents.map(({ o, created, orderNum, expiresAt, paid }, i) => {
         const { seed } = o;
         const freight = fen(o.freight);

@@ -90,6 +90,10 @@ export interface Order {
   deliverTime?: string;
   createTime?: string;
   payDate?: string;
+  /** When a pick-up order was handed over at its site. */
+  verifyTime?: string;
+  /** What the shop has refunded of the order, in yuan. */
+  refundPrice?: number;
   /** "due" while money of it is on its way back, "made" once it came back; empty otherwise. */
   refund?: string;
   [field: string]: unknown;

@@ -13,6 +13,7 @@ import {
   OperatorSessionRecord,
 } from '../contract';
 import { createOperator, resetOperator } from '../operators';
+import { stationIdsOf } from '../sessions';
 import { recordedWrite, refuse, type Trx } from '../write';
 
 /**
@@ -38,6 +39,7 @@ async function operatorOf(db: DB | Trx, id: number, now = Date.now()) {
       'o.locked_until',
       'o.created_at',
       'o.last_login_at',
+      'o.station_ids',
       sql<number>`(select count(*) from operator_sessions where operator_id = o.id and expires_at > ${now})`.as(
         'sessions',
       ),
@@ -56,6 +58,7 @@ async function operatorOf(db: DB | Trx, id: number, now = Date.now()) {
     createdAt: row.created_at,
     lastLoginAt: row.last_login_at,
     sessions: Number(row.sessions),
+    stationIds: stationIdsOf(row.station_ids),
   };
 }
 
@@ -122,13 +125,17 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const { id } = request.params;
         const before = await operatorOf(trx, id);
         if (!before) refuse('账号不存在', 404);
-        const { role, disabled } = request.body;
+        const { role, disabled, stationIds = before.stationIds } = request.body;
         if (before.role === ADMIN && !before.disabled && (role !== ADMIN || disabled))
           await keepAnAdministrator(trx, id);
         if (id === request.consoleSession!.operatorId && disabled) refuse('不能停用自己的账号');
+        if (stationIds.length) {
+          const known = await trx.selectFrom('stations').select('id').where('id', 'in', stationIds).execute();
+          if (known.length !== stationIds.length) refuse('所选自提点不存在，请刷新后重试');
+        }
         await trx
           .updateTable('operators')
-          .set({ role, disabled: Number(disabled) })
+          .set({ role, disabled: Number(disabled), station_ids: stationIds.join(',') })
           .where('id', '=', id)
           .execute();
         // a new role or a stop takes effect at once: the account signs in again

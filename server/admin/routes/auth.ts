@@ -38,6 +38,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         mustChangePassword: session.mustChangePassword,
         totp: session.totp,
         expiresAt: session.expiresAt,
+        stationIds: session.stationIds,
       },
       grants: isRole(session.role) ? GRANTS[session.role] : {},
     });
@@ -262,6 +263,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         uploadLimitMb: app.settings.uploadLimitMb,
         auditActions: AUDIT_ACTIONS,
         auditEntities: AUDIT_ENTITIES,
+        timeZone: app.settings.timeZone,
       }),
   );
 };

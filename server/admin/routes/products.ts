@@ -17,7 +17,7 @@ import {
   StationInput,
   StationRecord,
 } from '../contract';
-import { exportCsv, importCsv } from '../csv';
+import { exportCsv, importCsv, sendCsv } from '../csv';
 import { flagsOf, loadProduct, saveProduct } from '../products';
 import { holds, REAL_ESTATE_TYPE_ID } from '../rules';
 import { nextId, recordedWrite, refuse } from '../write';
@@ -143,12 +143,7 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/admin/api/products/export',
     { config: read, schema: { querystring: NoInput } },
     async (_request, reply) => {
-      const csv = await exportCsv(app.db);
-      return reply
-        .header('content-type', 'text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="products.csv"`)
-        .header('cache-control', 'no-store')
-        .send(csv);
+      return sendCsv(reply, 'products.csv', await exportCsv(app.db));
     },
   );
 

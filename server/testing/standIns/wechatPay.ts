@@ -7,7 +7,8 @@ import { serveTls, trustingClient, type Pki } from './tls';
  * request and reply signed with the merchant key (MD5 or HMAC-SHA256 over the sorted fields and
  * "&key="); POST /pay/unifiedorder hands out prepay ids (the notice URL must be https); POST
  * /secapi/pay/refund takes a refund of a paid order only with the merchant's API certificate (a
- * client certificate of the merchant number, signed by the authority), once per refund number. The
+ * client certificate of the merchant number, signed by the authority), once per refund number; POST
+ * /pay/downloadbill hands out the statement a test planted for the day ("No Bill Exist" otherwise). The
  * shopper's payment (`pay`) sends the signed payment notice, and a settled refund (`settleRefund`)
  * the refund notice, its outcome encrypted in `req_info` (AES-256-ECB under the MD5 of the key), to
  * the URLs of the requests, over TLS.
@@ -69,7 +70,8 @@ export async function wechatPayStandIn(
 ) {
   const orders = new Map<string, Paid>();
   const refunds = new Map<string, Refund>();
-  const state = { balanceShort: false, requests: [] as string[] };
+  /** The statements the party hands out, by "yyyyMMdd" (a test writes them in the party's own text). */
+  const state = { balanceShort: false, requests: [] as string[], bills: new Map<string, string>() };
   const notices = trustingClient(pki);
 
   const signed = (fields: Record<string, string | number>) => {
@@ -158,6 +160,17 @@ export async function wechatPayStandIn(
           total_fee: order.totalFee,
           cash_fee: order.totalFee,
         });
+      }
+      if (req.path === '/pay/downloadbill') {
+        if (fields.bill_type && fields.bill_type !== 'ALL') return failed('invalid bill_type');
+        const bill = state.bills.get(fields.bill_date ?? '');
+        if (bill === undefined) {
+          return {
+            type: 'text/xml',
+            body: xml({ return_code: 'FAIL', return_msg: 'No Bill Exist', error_code: '20002' }),
+          };
+        }
+        return { type: 'text/plain; charset=utf-8', body: bill };
       }
       return failed('接口不存在');
     },
