@@ -108,6 +108,8 @@ describe('createNuvOrder', () => {
     expect(reply.response).toMatchObject({ partnerid: app.settings.payMerchantId, package: 'Sign=WXPay' });
     expect(reply.order).toMatchObject({
       status: 0,
+      source: 'nuv',
+      refund: '',
       num: 2,
       singlePrice: 12.5,
       allPrice: 25,
