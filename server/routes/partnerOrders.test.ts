@@ -568,6 +568,30 @@ describe('a partner over HTTP that is slow, down or prices otherwise', () => {
     await relay.db.deleteFrom('orders').where('id', '=', id).execute();
   });
 
+  it('answers a shop order as unknown here, without asking the partner', async () => {
+    answer = () => null;
+    const user = await relay.db.selectFrom('sessions').select('user_id').executeTakeFirstOrThrow();
+    const { id } = await relay.db
+      .insertInto('orders')
+      .values({
+        order_num: 'ZVHTTPSHOP',
+        user_id: user.user_id,
+        single_price_fen: 990,
+        all_price_fen: 990,
+        pay_price_fen: 990,
+        create_time: '2026-01-01 00:00:00',
+        expires_at: Date.now() + 60_000,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const detail = await relay.inject({
+      url: `/app/nuv/getNuvOrderDetail?id=${id}`,
+      headers: { authorization: token },
+    });
+    expect(detail.json()).toEqual({ code: 404, msg: '订单不存在' });
+    await relay.db.deleteFrom('orders').where('id', '=', id).execute();
+  });
+
   it('keeps the list of sites for the cache time: two orders ask for it once', async () => {
     const kept = await createTestApp({
       partnerUrl: relay.settings.partnerUrl,
