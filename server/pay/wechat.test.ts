@@ -1,9 +1,14 @@
-import { createHash, createHmac } from 'node:crypto';
+import { createCipheriv, createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
+  decryptRefundInfo,
+  encryptRefundInfo,
   paymentBlock,
+  PayRefusal,
   payTime,
   readXml,
+  refundFields,
+  refundReply,
   signatureHolds,
   signFields,
   unifiedOrderFields,
@@ -69,6 +74,12 @@ describe('the XML of the pay party', () => {
     ['an empty root', '<xml></xml>', null],
     ['a JSON body', { xml: { a: '1' } }, null],
     ['text that is no XML at all', 'return_code=SUCCESS', null],
+    [
+      'blanks around values and escaped characters',
+      '<xml><a>\n  茶 </a><b>a&amp;b</b></xml>',
+      { a: '茶', b: 'a&b' },
+    ],
+    ['an empty element as the empty text', '<xml><a></a><b>1</b></xml>', { a: '', b: '1' }],
   ])('reads %s', (_, body, fields) => {
     expect(readXml(body)).toEqual(fields);
   });
@@ -149,5 +160,137 @@ describe('the unified order', () => {
       trade_type: 'APP',
     });
     expect(signatureHolds(fields, KEY, 'HMAC-SHA256')).toBe(true);
+  });
+});
+
+describe('refunds at the pay party', () => {
+  const request = {
+    outTradeNo: 'ZV1',
+    outRefundNo: 'RF1',
+    totalFen: 5000,
+    refundFen: 2000,
+    reason: '少发一件',
+  };
+  const signed = (fields: Record<string, string>) => ({
+    ...fields,
+    sign: signFields(fields, KEY, 'HMAC-SHA256'),
+  });
+  const accepted = {
+    return_code: 'SUCCESS',
+    result_code: 'SUCCESS',
+    out_refund_no: 'RF1',
+    refund_fee: '2000',
+    refund_id: '50000001',
+  };
+
+  it('asks for the refund signed with HMAC-SHA256, its reason cut to 80 characters or left out', () => {
+    const fields = refundFields(account, 'https://shop.example/refund', request);
+    expect(fields).toMatchObject({
+      appid: 'wx0zelvaro0open0id',
+      mch_id: '1900000109',
+      sign_type: 'HMAC-SHA256',
+      out_trade_no: 'ZV1',
+      out_refund_no: 'RF1',
+      total_fee: 5000,
+      refund_fee: 2000,
+      refund_desc: '少发一件',
+      notify_url: 'https://shop.example/refund',
+    });
+    expect(fields.nonce_str).toMatch(/^[0-9a-f]{32}$/);
+    expect(signatureHolds(fields, KEY, 'HMAC-SHA256')).toBe(true);
+    expect(refundFields(account, '', { ...request, reason: '退'.repeat(90) }).refund_desc).toBe(
+      '退'.repeat(80),
+    );
+    expect(refundFields(account, '', { ...request, reason: '' }).refund_desc).toBeUndefined();
+  });
+
+  it('takes the refund id of a signed acceptance of this very refund', () => {
+    expect(refundReply(account, request, signed(accepted))).toEqual({ refundId: '50000001' });
+  });
+
+  it.each([
+    ['no XML', null, 'RETURN_FAIL', '支付平台的应答有误，请稍后重试', true],
+    [
+      'a refusal of the request',
+      { return_code: 'FAIL', return_msg: '签名错误' },
+      'RETURN_FAIL',
+      '支付平台拒绝了退款请求：签名错误',
+      true,
+    ],
+    [
+      'an acceptance not signed by the party',
+      { ...accepted, sign: 'F'.repeat(64) },
+      'SIGN',
+      '支付平台的应答签名有误',
+      true,
+    ],
+    [
+      'a refusal that may be retried',
+      signed({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'NOTENOUGH' }),
+      'NOTENOUGH',
+      '商户可用退款余额不足，请充值后重试',
+      true,
+    ],
+    [
+      'a refusal for good',
+      signed({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'TRADE_OVERDUE' }),
+      'TRADE_OVERDUE',
+      '订单已超过可退款的期限',
+      false,
+    ],
+    [
+      'a refusal of an unknown code, in its own words',
+      signed({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'NEW_CODE', err_code_des: '新的原因' }),
+      'NEW_CODE',
+      '支付平台拒绝退款：新的原因',
+      false,
+    ],
+    [
+      'a refusal with no code',
+      signed({ return_code: 'SUCCESS', result_code: 'FAIL' }),
+      'FAIL',
+      '支付平台拒绝退款：FAIL',
+      false,
+    ],
+    [
+      'another refund',
+      signed({ ...accepted, out_refund_no: 'RF2' }),
+      'MISMATCH',
+      '支付平台的应答与退款请求不符',
+      true,
+    ],
+    [
+      'another amount',
+      signed({ ...accepted, refund_fee: '5000' }),
+      'MISMATCH',
+      '支付平台的应答与退款请求不符',
+      true,
+    ],
+    [
+      'no refund id',
+      signed({ ...accepted, refund_id: '' }),
+      'MISMATCH',
+      '支付平台的应答与退款请求不符',
+      true,
+    ],
+  ])('refuses %s', (_, reply, errCode, msg, retry) => {
+    const refusal = refundReply(account, request, reply);
+    expect(refusal).toBeInstanceOf(PayRefusal);
+    expect(refusal).toMatchObject({ errCode, msg, retry });
+  });
+
+  it("reads the encrypted part of the party's refund notice, and nothing under another key", () => {
+    // as the party writes it: AES-256-ECB under the lowercase hex MD5 of the merchant key
+    const key = createHash('md5').update(KEY).digest('hex');
+    const cipher = createCipheriv('aes-256-ecb', Buffer.from(key), null);
+    const xml =
+      '<root><out_refund_no><![CDATA[RF1]]></out_refund_no><refund_status>SUCCESS</refund_status></root>';
+    const reqInfo = Buffer.concat([cipher.update(xml, 'utf8'), cipher.final()]).toString('base64');
+    expect(decryptRefundInfo(reqInfo, KEY)).toEqual({ out_refund_no: 'RF1', refund_status: 'SUCCESS' });
+    expect(decryptRefundInfo(encryptRefundInfo({ out_refund_no: 'RF1' }, KEY), KEY)).toEqual({
+      out_refund_no: 'RF1',
+    });
+    expect(decryptRefundInfo(reqInfo, 'x'.repeat(32))).toBeNull();
+    expect(decryptRefundInfo('not base64 at all', KEY)).toBeNull();
   });
 });

@@ -50,8 +50,9 @@ export function readXml(text: unknown, root = 'xml'): Record<string, string> | n
     const body = doc[root];
     if (!body || typeof body !== 'object') return null;
     const out: Record<string, string> = {};
+    // every value is read as text (parseTagValue off); a nested element is an object and left out
     for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
-      if (typeof value === 'string' || typeof value === 'number') out[name] = String(value);
+      if (typeof value === 'string') out[name] = value;
     }
     return out;
   } catch {
@@ -79,11 +80,11 @@ export function acceptXml(app: FastifyInstance): void {
  * of the merchant key, base64 around it.
  */
 const refundInfoKey = (merchantKey: string) =>
-  Buffer.from(createHash('md5').update(merchantKey, 'utf8').digest('hex'), 'utf8');
+  Buffer.from(createHash('md5').update(merchantKey).digest('hex'));
 
 export function encryptRefundInfo(fields: Fields, merchantKey: string): string {
   const cipher = createCipheriv('aes-256-ecb', refundInfoKey(merchantKey), null);
-  return Buffer.concat([cipher.update(writeXml(fields, 'root'), 'utf8'), cipher.final()]).toString('base64');
+  return Buffer.concat([cipher.update(writeXml(fields, 'root')), cipher.final()]).toString('base64');
 }
 
 /** The fields of a refund notice's `req_info`; null when it does not decrypt under the merchant key. */

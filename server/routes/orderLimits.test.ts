@@ -132,8 +132,12 @@ describe('units and amounts', () => {
     expect(await order()(await shopper(), fields)).toEqual({ code: 400, msg });
   });
 
-  it('takes 99 units of one line', async () => {
-    expect((await goods(await shopper(), { num: '99' })).order.num).toBe(99);
+  // the cap on free units is no cap on units that are paid for
+  it.each([
+    ['goods', () => goods, { num: '99' }],
+    ['a partner item', () => partner, { amount: 99 }],
+  ])('takes 99 units of one line of %s', async (_, order, fields) => {
+    expect((await order()(await shopper(), fields)).order.num).toBe(99);
   });
 
   it('refuses an order above the payable maximum of the setting, and takes one at it', async () => {

@@ -108,6 +108,8 @@ describe('createNuvOrder', () => {
     expect(reply.response).toMatchObject({ partnerid: app.settings.payMerchantId, package: 'Sign=WXPay' });
     expect(reply.order).toMatchObject({
       status: 0,
+      source: 'nuv',
+      refund: '',
       num: 2,
       singlePrice: 12.5,
       allPrice: 25,
@@ -176,7 +178,11 @@ describe('createNuvOrder', () => {
 
   it('marks a free order paid at once, without a payment', async () => {
     const reply = await create({ itemId: free, modelId: undefined, itemTimeId: '' });
-    expect(reply).toMatchObject({ code: 0, isFee: true, order: { status: 1, payPrice: 0 } });
+    expect(reply).toMatchObject({
+      code: 0,
+      isFee: true,
+      order: { status: 1, payPrice: 0, payDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+    });
     expect(reply.response).toBeUndefined();
     expect((await partnerOrder(reply.order.orderNum)).status).toBe(1);
   });
@@ -203,13 +209,8 @@ describe('createNuvOrder', () => {
     ['an unknown pick-up site', { pickSiteId: 424242 }, 400, '该自提点不存在，请重新选择'],
     ['more than the model has left', () => ({ modelId: large, amount: 6 }), 409, '库存不足啦！'],
     ['an unknown item', { itemId: 424242 }, 404, '商品不存在或已下架'],
-    ['a quantity of 0', { amount: '0' }, 400, expect.stringMatching(/^参数错误：amount /)],
-    [
-      'a quantity that is no whole number',
-      { amount: '1.5' },
-      400,
-      expect.stringMatching(/^参数错误：amount /),
-    ],
+    ['a quantity of 0', { amount: '0' }, 400, '参数错误：amount 必须是正整数'],
+    ['a quantity that is no whole number', { amount: '1.5' }, 400, '参数错误：amount 必须是正整数'],
     ['an item id that is no number', { itemId: 'abc' }, 400, '参数错误：itemId 必须是正整数'],
     ['another way of paying', { payType: 2 }, 400, '参数错误：payType 只能是 1（微信支付）'],
     ['a model id that is no number', { modelId: true }, 400, '参数错误：modelId 必须是正整数或留空'],
@@ -275,9 +276,15 @@ describe('createNuvOrder', () => {
       .set({ pay_before: at(-1000) })
       .where('app_order_no', '=', order.orderNum)
       .execute();
+    const told = askedFor('/order/pay');
     expect((await get(`/app/nuv/getNuvOrderDetail?id=${order.id}`)).order.status).toBe(4);
+    // a lapsed order was never paid: the partner is not told it was
+    expect(askedFor('/order/pay')).toBe(told);
     expect(await modelSold(large)).toBe(before);
-    expect(await get(`/app/shop/continuePayAppOrder?id=${order.id}`)).toMatchObject({ code: 409 });
+    expect(await get(`/app/shop/continuePayAppOrder?id=${order.id}`)).toEqual({
+      code: 409,
+      msg: '订单已失效，请重新下单',
+    });
   });
 });
 
@@ -530,6 +537,58 @@ describe('a partner over HTTP that is slow, down or prices otherwise', () => {
       headers: { authorization: token },
     });
     expect(detail.json()).toEqual({ code: 504, msg: '合作平台响应超时，请稍后重试' });
+    await relay.db.deleteFrom('orders').where('id', '=', id).execute();
+  });
+
+  it('shows a paid order as paid when the partner that has not heard of it does not take the payment yet', async () => {
+    answer = (path) => (path === '/order/detail' ? success(partnerOrderOf(item.id)) : null);
+    const user = await relay.db.selectFrom('sessions').select('user_id').executeTakeFirstOrThrow();
+    const { id } = await relay.db
+      .insertInto('orders')
+      .values({
+        order_num: 'ZVHTTPPAID',
+        user_id: user.user_id,
+        source: 'nuv',
+        status: 1,
+        partner_order_id: 1,
+        single_price_fen: 8800,
+        all_price_fen: 8800,
+        pay_price_fen: 8800,
+        transaction_id: 'T-PAID',
+        create_time: '2026-01-01 00:00:00',
+        expires_at: Date.now() + 60_000,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const detail = await relay.inject({
+      url: `/app/nuv/getNuvOrderDetail?id=${id}`,
+      headers: { authorization: token },
+    });
+    expect(detail.json()).toMatchObject({ code: 0, order: { id, status: 1 } });
+    await relay.db.deleteFrom('orders').where('id', '=', id).execute();
+  });
+
+  it('answers a shop order as unknown here, without asking the partner', async () => {
+    answer = () => null;
+    const user = await relay.db.selectFrom('sessions').select('user_id').executeTakeFirstOrThrow();
+    const { id } = await relay.db
+      .insertInto('orders')
+      .values({
+        order_num: 'ZVHTTPSHOP',
+        user_id: user.user_id,
+        single_price_fen: 990,
+        all_price_fen: 990,
+        pay_price_fen: 990,
+        create_time: '2026-01-01 00:00:00',
+        expires_at: Date.now() + 60_000,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const detail = await relay.inject({
+      url: `/app/nuv/getNuvOrderDetail?id=${id}`,
+      headers: { authorization: token },
+    });
+    expect(detail.json()).toEqual({ code: 404, msg: '订单不存在' });
     await relay.db.deleteFrom('orders').where('id', '=', id).execute();
   });
 
