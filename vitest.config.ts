@@ -14,6 +14,10 @@ export default defineConfig({
     ],
     environment: 'node',
     pool: 'forks',
+    // A test that builds an app on a fresh database (a Postgres schema with every migration) can take
+    // seconds on a busy machine; no test asserts a time, so these only bound a test that hangs.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     // Vant's components import their CSS; bundled by Vite in tests, they can be mounted under happy-dom
     server: { deps: { inline: ['vant'] } },
   },
