@@ -39,7 +39,7 @@ const arrows = {
   worker: [],
   web: ['ports', 'config', 'worker'],
   native: ['ports', 'config'],
-  net: ['ports', 'config'],
+  net: ['ports', 'config', 'shared'],
   session: ['net', 'ports', 'config'],
   components: ['ports', 'config', 'shared'],
   app: ['session', 'net', 'ports', 'config', 'components'],
@@ -231,6 +231,9 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // a comparison says what it compares: a reply's success is `isOk`, not `code == 0`
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
+      'vue/eqeqeq': ['error', 'always', { null: 'ignore' }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',

@@ -36,8 +36,11 @@ import refundRoutes from './routes/refunds';
 import resourceRoutes from './routes/resource';
 import searchRoutes from './routes/search';
 import shopRoutes from './routes/shop';
+import { sandboxIdentityRoutes } from './sandbox/identity';
 import orderSandboxes from './sandbox/orderParties';
 import { proxyMatcher } from './limits';
+import { sandboxSmsRoutes } from './sandbox/sms';
+import { sandboxDelivers } from './smsProviders/index';
 import { MAX_HEADER_BYTES, type Settings } from './settings';
 
 declare module 'fastify' {
@@ -160,7 +163,13 @@ export async function buildApp({
   await app.register(refundRoutes);
   await app.register(pickupRoutes);
   await app.register(partnerOrderRoutes);
-  if (settings.mode === 'local') await app.register(orderSandboxes);
+  if (settings.mode === 'local') {
+    // the sandbox parties stand in for the outside ones: the SMS outbox (unless a gateway is set),
+    // the identity parties, and those of the buying road
+    if (sandboxDelivers(app)) await app.register(sandboxSmsRoutes);
+    await app.register(sandboxIdentityRoutes);
+    await app.register(orderSandboxes);
+  }
   await app.register(resourceRoutes);
   // the back office: its own room, with its own cookies, CSRF protection and uploads
   await app.register(consolePlugin);

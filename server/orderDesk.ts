@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrdersTable } from './db/schema';
+import { OrderStatus } from './db/orders';
 import { yuan } from './envelope';
 import { wallTime } from './clock';
 
@@ -75,8 +76,8 @@ export async function refundsTaken(db: Db, orderId: number): Promise<{ fen: numb
 
 /** Why an order is not waiting to be handed on: its status said in words, or its refund. */
 async function notWaiting(db: Db, order: OrderRow): Promise<string | null> {
-  if (order.status === 0) return '订单尚未支付';
-  if (order.status === 4) return '订单已失效';
+  if (order.status === OrderStatus.unpaid) return '订单尚未支付';
+  if (order.status === OrderStatus.lapsed) return '订单已失效';
   const { fen } = await refundsTaken(db, order.id);
   if (order.pay_price_fen > 0 && fen >= order.pay_price_fen) return '该订单已全额退款';
   return null;
@@ -115,17 +116,18 @@ export async function shipOrder(
   if (before.type !== 0) return refusal('扫码付款没有商品需要发货');
   const why = await notWaiting(db, before);
   if (why) return refusal(`${why}，不能发货`);
-  if (before.status !== 1 && before.status !== 5) return refusal('该订单已发货');
+  if (before.status !== OrderStatus.paid && before.status !== OrderStatus.awaiting)
+    return refusal('该订单已发货');
   const done = await db
     .updateTable('orders')
     .set({
-      status: 2,
+      status: OrderStatus.dispatched,
       logistics: input.logistics,
       logistics_num: input.logisticsNum,
       deliver_time: wallTime(now, timeZone),
     })
     .where('id', '=', before.id)
-    .where('status', 'in', [1, 5])
+    .where('status', 'in', [OrderStatus.paid, OrderStatus.awaiting])
     .executeTakeFirst();
   if (Number(done.numUpdatedRows) === 0) return refusal('该订单已发货');
   await addOrderEvent(
@@ -175,14 +177,14 @@ export async function verifyOrder(
   if (before.verify_time) return refusal(`该订单已于 ${before.verify_time} 核销，请勿重复核销`);
   const why = await notWaiting(db, before);
   if (why) return refusal(`${why}，不能核销`);
-  if (before.status === 3) return refusal('顾客已确认收货，无需核销');
+  if (before.status === OrderStatus.received) return refusal('顾客已确认收货，无需核销');
   const time = wallTime(now, timeZone);
   const done = await db
     .updateTable('orders')
-    .set({ status: 3, verify_time: time })
+    .set({ status: OrderStatus.received, verify_time: time })
     .where('id', '=', before.id)
     .where('verify_time', '=', '')
-    .where('status', 'in', [1, 2, 5])
+    .where('status', 'in', [OrderStatus.paid, OrderStatus.dispatched, OrderStatus.awaiting])
     .executeTakeFirst();
   if (Number(done.numUpdatedRows) === 0) {
     const now2 = await orderOf(db, before.id);
@@ -247,7 +249,7 @@ export async function orderHistory(db: Db, order: OrderRow, timeZone: string): P
         : entry('paid', order.pay_date, SYSTEM, '无需支付'),
     );
   }
-  if (order.status === 4)
+  if (order.status === OrderStatus.lapsed)
     facts.push(entry('lapsed', wallTime(order.expires_at, timeZone), SYSTEM, '未在时限内支付'));
   const events = await db
     .selectFrom('order_events')

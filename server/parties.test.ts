@@ -5,7 +5,7 @@ import { MSG } from './routes/account';
 import { signCredential } from './sandbox/identity';
 import { REFUND_JOB, requestRefund, retryRefund } from './pay/refunds';
 import { PayRefusal } from './pay/wechat';
-import { payAccount } from './sandbox/wechatPay';
+import { payAccount } from './pay/wechat';
 import { smsSign } from './sms';
 import { fixtures } from './testing';
 import {

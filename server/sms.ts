@@ -1,4 +1,5 @@
-import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomInt } from 'node:crypto';
+import { constantTimeEqual } from './constantTime';
 import { sql } from 'kysely';
 import type { DB, DialectName } from './db/index';
 
@@ -59,12 +60,6 @@ export function smsSign(key: string, timestamp: string, randomStr: string): stri
     .digest('hex');
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 const codeHash = (key: string, phone: string, code: string) =>
   createHmac('sha256', key).update(`${phone}:${code}`).digest('hex');
 
@@ -94,7 +89,7 @@ export async function issueCode(
   now: number,
 ): Promise<Outcome<{ code: string; id: number }>> {
   const { phone, timestamp, randomStr, sign, address } = request;
-  if (!sameText(smsSign(keys.smsSigningKey, timestamp, randomStr), sign.toLowerCase())) {
+  if (!constantTimeEqual(smsSign(keys.smsSigningKey, timestamp, randomStr), sign.toLowerCase())) {
     return refuse('签名校验失败，请更新应用后重试');
   }
   if (Math.abs(now - Number(timestamp)) > SMS_RULES.timestampWindowMs) {
@@ -178,7 +173,7 @@ export async function useCode(
     .executeTakeFirst();
   if (!latest || latest.used === 1 || Number(latest.expires_at) <= now) return refuse(CODE_EXPIRED);
   if (latest.attempts >= SMS_RULES.maxAttempts) return refuse(CODE_LOCKED);
-  if (!sameText(codeHash(signingKey, phone, code), latest.code_hash)) {
+  if (!constantTimeEqual(codeHash(signingKey, phone, code), latest.code_hash)) {
     const counted = await db
       .updateTable('sms_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))

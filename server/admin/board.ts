@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { OrderStatus } from '../db/orders';
 
 /**
  * "数据看板": the shop's figures over a range of days, each a grouping query that runs alike on SQLite
@@ -123,12 +124,16 @@ export async function boardOf(db: Db, from: string, to: string): Promise<Board> 
   const statusRows = await db
     .selectFrom('orders')
     .select([
-      sql<number>`case when status = 5 then 1 else status end`.as('status'),
+      sql<number>`case when status = ${sql.lit(OrderStatus.awaiting)} then ${sql.lit(OrderStatus.paid)} else status end`.as(
+        'status',
+      ),
       sql<number>`count(*)`.as('n'),
     ])
     .where('create_time', '>=', start)
     .where('create_time', '<=', end)
-    .groupBy(sql`case when status = 5 then 1 else status end`)
+    .groupBy(
+      sql`case when status = ${sql.lit(OrderStatus.awaiting)} then ${sql.lit(OrderStatus.paid)} else status end`,
+    )
     .execute();
   const statuses = [0, 1, 2, 3, 4].map((status) => ({
     status,

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appPayRequest, createTestApp, fixtures, mintSession } from '../testing/index';
 import { CONSOLE_SETUP_TIME, CONSOLE_TEST_TIME, signedInAs, type ConsoleBrowser } from '../testing/console';
-import { payAccount, refundNoticeOf } from '../sandbox/wechatPay';
-import { readXml, writeXml } from '../pay/wechat';
+import { refundNoticeOf } from '../sandbox/wechatPay';
+import { payAccount, readXml, writeXml } from '../pay/wechat';
 
 // The order desk of the console: the routes as each role uses them, and what the shopper's app then
 // answers for the same order.

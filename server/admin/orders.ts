@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { DB } from '../db/index';
+import { OrderStatus } from '../db/orders';
 import type { OrdersTable, RefundsTable } from '../db/schema';
 import { orderHistory, refundsTaken, withinSites } from '../orderDesk';
 import type { Static } from 'typebox';
@@ -21,7 +22,7 @@ const PHONE = /^1\d{10}$/;
 /** The orders of the filters, as a query of `orders as o` (with the buyer `u` joined). */
 export function filteredOrders(db: DB, f: Filters, stationIds: readonly number[]) {
   let q = db.selectFrom('orders as o').leftJoin('users as u', 'u.id', 'o.user_id');
-  if (f.status === 'paid') q = q.where('o.status', 'in', [1, 5]);
+  if (f.status === 'paid') q = q.where('o.status', 'in', [OrderStatus.paid, OrderStatus.awaiting]);
   else if (f.status !== undefined) q = q.where('o.status', '=', Number(f.status));
   if (f.from) q = q.where('o.create_time', '>=', `${f.from} 00:00:00`);
   if (f.to) q = q.where('o.create_time', '<=', `${f.to} 23:59:59`);
@@ -176,7 +177,10 @@ export async function orderDetail(
   const taken = await refundsTaken(db, id);
   // a lapsed order gave its units back when it lapsed
   const unitsHeld =
-    order.source === 'shop' && order.type === 0 && order.specification_id !== null && order.status !== 4;
+    order.source === 'shop' &&
+    order.type === 0 &&
+    order.specification_id !== null &&
+    order.status !== OrderStatus.lapsed;
   return {
     ...orderRow({ ...order, user_name: user?.name ?? null, user_phone: user?.phonenumber ?? null }),
     userId: order.user_id,

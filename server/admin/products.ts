@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { DB, DialectName } from '../db/index';
+import { OrderStatus } from '../db/orders';
 import { yuan } from '../envelope';
 import { wallTime } from '../clock';
 import type { Product, ProductForm, Specification } from './contract';
@@ -38,7 +39,7 @@ async function heldUnits(db: DB | Trx, productId: number): Promise<Map<number, n
     .selectFrom('orders')
     .select(['specification_id', sql<number>`sum(num)`.as('units')])
     .where('product_id', '=', productId)
-    .where('status', '=', 0)
+    .where('status', '=', OrderStatus.unpaid)
     .where('specification_id', 'is not', null)
     .groupBy('specification_id')
     .execute();

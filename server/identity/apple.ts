@@ -1,4 +1,5 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { constantTimeEqual } from '../constantTime';
 import { createRemoteJWKSet, customFetch, errors, jwtVerify, type JWTPayload } from 'jose';
 import { PartyUnreachable, type Outbound } from '../outbound';
 import { IdentityRefused, LOGIN_CODES, PARTY_MSG, type IdentityParty } from './party';
@@ -37,9 +38,7 @@ export function nonceExpiry(key: string, nonce: string, now: number): number | n
   const parts = nonce.split('.');
   if (parts.length !== 3) return null;
   const body = `${parts[0]}.${parts[1]}`;
-  const given = Buffer.from(parts[2]);
-  const wanted = Buffer.from(mac(key, body));
-  if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) return null;
+  if (!constantTimeEqual(parts[2], mac(key, body))) return null;
   const expires = parseInt(parts[0], 36);
   return Number.isFinite(expires) && expires > now ? expires : null;
 }

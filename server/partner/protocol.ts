@@ -172,7 +172,5 @@ export const PartnerOrder = Type.Object({
 });
 
 export type PartnerItemRecord = Static<typeof PartnerItem>;
-export type PartnerItemInfoRecord = Static<typeof PartnerItemInfo>;
-export type PartnerRoomRecord = Static<typeof PartnerRoom>;
 export type PartnerSiteRecord = Static<typeof PartnerSite>;
 export type PartnerOrderRecord = Static<typeof PartnerOrder>;

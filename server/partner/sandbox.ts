@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError } from 'fastify';
 import type { InferResult } from 'kysely';
@@ -8,6 +7,7 @@ import { pageOf } from '../db/paging';
 import { yuan } from '../envelope';
 import { Id, OptionalId, PagingFromZero } from '../http/schema';
 import { validationMessage } from '../http/validation';
+import { constantTimeEqual } from '../constantTime';
 import { assertSandboxAllowed } from '../settings';
 import {
   KEY_HEADER,
@@ -36,8 +36,6 @@ import sandboxOrders from './sandboxOrders';
 export const SANDBOX_PARTNER_PREFIX = '/sandbox/partner';
 
 export { chinaTime, slotText } from './sandboxForm';
-
-const digest = (text: string) => createHash('sha256').update(text).digest();
 
 function offered(db: DB) {
   return db.selectFrom('sandbox_partner_items as n').where('n.on_sale', '=', 1);
@@ -198,7 +196,6 @@ const Degrees = (limit: number) => Type.Optional(Type.Number({ minimum: -limit, 
 
 const sandboxPartner: FastifyPluginAsyncTypebox = async (app) => {
   assertSandboxAllowed(app.settings, 'partner platform');
-  const key = digest(app.settings.partnerKey);
 
   // the partner's own form for every failure, bad input included
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -209,7 +206,7 @@ const sandboxPartner: FastifyPluginAsyncTypebox = async (app) => {
 
   app.addHook('onRequest', async (request, reply) => {
     const given = request.headers[KEY_HEADER];
-    if (typeof given !== 'string' || !timingSafeEqual(digest(given), key)) {
+    if (typeof given !== 'string' || !constantTimeEqual(given, app.settings.partnerKey)) {
       return refuse(reply, 401, PartnerCode.badKey, 'invalid app key');
     }
   });

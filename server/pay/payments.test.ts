@@ -3,11 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { noticeOf, payAccount } from '../sandbox/wechatPay';
+import { noticeOf } from '../sandbox/wechatPay';
 import { LAPSE_JOB } from '../routes/orders';
 import { createTestApp, fixtures, mintSession } from '../testing';
 import { LATE_REFUND_REASON, lapseOverdue, markPaid, payLate } from './payments';
-import { readXml, signFields, writeXml } from './wechat';
+import { payAccount, readXml, signFields, writeXml } from './wechat';
 
 // The payment notice and what it does to an order: paid once, paid late, or booked as a refund due.
 let app: FastifyInstance;

@@ -3,12 +3,14 @@ import { sql, type Transaction } from 'kysely';
 import { wallTime } from '../clock';
 import type { Database, DB } from '../db/index';
 import { onPostgres } from '../db/dialect';
+import { OrderStatus } from '../db/orders';
 import { addJob } from '../jobs';
 import { PARTNER_PAY_JOB } from '../partner/orders';
-import { sandboxPayParty, payAccount } from '../sandbox/wechatPay';
+import { sandboxPayParty } from '../sandbox/wechatPay';
 import { productionPayParty } from './party';
 import { requestRefund } from './refunds';
 import {
+  payAccount,
   paymentBlock,
   readXml,
   signatureHolds,
@@ -104,9 +106,9 @@ export async function markPaid(
       .with('paid', (q) =>
         q
           .updateTable('orders')
-          .set({ status: 1, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
+          .set({ status: OrderStatus.paid, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
           .where('id', '=', orderId)
-          .where('status', '=', 0)
+          .where('status', '=', OrderStatus.unpaid)
           .returning(['id', 'product_id', 'num', 'partner_order_id']),
       )
       .with('sold', (q) =>
@@ -142,9 +144,9 @@ export async function markPaid(
   return db.transaction().execute(async (trx) => {
     const order = await trx
       .updateTable('orders')
-      .set({ status: 1, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
+      .set({ status: OrderStatus.paid, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
       .where('id', '=', orderId)
-      .where('status', '=', 0)
+      .where('status', '=', OrderStatus.unpaid)
       .returning(['product_id', 'num', 'partner_order_id'])
       .executeTakeFirst();
     if (!order) return false;
@@ -182,9 +184,9 @@ export async function payLate(
       // the order first: a second copy of the notice waits here for the first and then finds it paid
       const done = await trx
         .updateTable('orders')
-        .set({ status: 1, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
+        .set({ status: OrderStatus.paid, pay_date: wallTime(now, timeZone), transaction_id: transactionId })
         .where('id', '=', orderId)
-        .where('status', '=', 4)
+        .where('status', '=', OrderStatus.lapsed)
         .where('transaction_id', '=', '')
         .where('partner_order_id', 'is', null)
         .executeTakeFirst();
@@ -231,7 +233,7 @@ async function refundLate(
     .updateTable('orders')
     .set({ pay_date: wallTime(now, app.settings.timeZone), transaction_id: transactionId })
     .where('id', '=', order.id)
-    .where('status', '=', 4)
+    .where('status', '=', OrderStatus.lapsed)
     .where('transaction_id', '=', '')
     .executeTakeFirst();
   if (Number(kept.numUpdatedRows) === 0) return false;
@@ -334,7 +336,7 @@ async function settle(
     const where = { outTradeNo: order.order_num, transactionId };
     if (order.transaction_id === transactionId) return SUCCESS;
 
-    if (order.status === 0) {
+    if (order.status === OrderStatus.unpaid) {
       if (await markPaid(db, order.id, transactionId, timeZone)) {
         // the partner of a partner order is told by its job, added with the payment: run it now
         if (order.partner_order_id !== null) app.jobs.poke();
@@ -342,7 +344,7 @@ async function settle(
       }
       continue;
     }
-    if (order.status === 4 && order.transaction_id === '') {
+    if (order.status === OrderStatus.lapsed && order.transaction_id === '') {
       if (await payLate(db, order.id, transactionId, timeZone)) {
         log.warn(where, 'payment notice: paid after the order lapsed; its units were taken again');
         return SUCCESS;
@@ -361,7 +363,7 @@ async function settle(
 }
 
 /**
- * Orders left unpaid past their time lapse (status 4) and give their units back, each in its own
+ * Orders left unpaid past their time lapse (`OrderStatus.lapsed`) and give their units back, each in its own
  * transaction and once (a conditional change, however many processes sweep). A shopper's reads lapse
  * that shopper's own (`userId`); the recurring sweep all. Cheap when nothing is due (an index on
  * status and time). Returns how many it lapsed, of at most 200 due.
@@ -371,7 +373,11 @@ export async function lapseOverdue(db: DB, userId?: number, now = Date.now()): P
 }
 
 async function lapseBatch(db: DB, userId: number | undefined, now: number) {
-  let query = db.selectFrom('orders').select('id').where('status', '=', 0).where('expires_at', '<=', now);
+  let query = db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', OrderStatus.unpaid)
+    .where('expires_at', '<=', now);
   if (userId !== undefined) query = query.where('user_id', '=', userId);
   const due = await query.limit(LAPSE_BATCH).execute();
   let lapsed = 0;
@@ -379,9 +385,9 @@ async function lapseBatch(db: DB, userId: number | undefined, now: number) {
     await db.transaction().execute(async (trx) => {
       const done = await trx
         .updateTable('orders')
-        .set({ status: 4 })
+        .set({ status: OrderStatus.lapsed })
         .where('id', '=', id)
-        .where('status', '=', 0)
+        .where('status', '=', OrderStatus.unpaid)
         .executeTakeFirst();
       if (Number(done.numUpdatedRows) === 0) return;
       lapsed += 1;

@@ -1,7 +1,8 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { payAccount, refundNoticeOf } from '../sandbox/wechatPay';
+import { refundNoticeOf } from '../sandbox/wechatPay';
+import { payAccount } from './wechat';
 import { appPayRequest, createTestApp, fixtures, mintSession } from '../testing';
 import { requestRefund } from './refunds';
 import { decryptRefundInfo, encryptRefundInfo, readXml, writeXml, type Fields } from './wechat';

@@ -2,14 +2,14 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, RefundsTable } from '../db/schema';
+import { OrderStatus } from '../db/orders';
 import { yuan } from '../envelope';
 import { addJob, retryDelayMs } from '../jobs';
 import { PartyUnreachable } from '../outbound';
-import { payAccount } from '../sandbox/wechatPay';
 import { wallTime } from '../clock';
 import { addOrderEvent, LIVE_REFUNDS, PAY_PARTY, SYSTEM, type OrderEventKind } from '../orderDesk';
 import { payParty } from './payments';
-import { decryptRefundInfo, PayRefusal, readXml, writeXml } from './wechat';
+import { decryptRefundInfo, payAccount, PayRefusal, readXml, writeXml } from './wechat';
 
 /**
  * Refunds of paid orders, the pay party's side of them: a refund is a record of its own, asked of
@@ -99,7 +99,7 @@ export async function recordRefund(
       return { ok: false, msg: '该订单没有占用本店库存，不能退回库存' };
     }
     // a lapsed order gave its units back when it lapsed (a payment that came later did not take them)
-    if (order.status === 4) return { ok: false, msg: '订单已失效，库存已在失效时退回' };
+    if (order.status === OrderStatus.lapsed) return { ok: false, msg: '订单已失效，库存已在失效时退回' };
     const unitsLeft = order.num - Number(taken?.units ?? 0);
     if (units > unitsLeft)
       return { ok: false, msg: `退回库存件数超过订单件数（可退 ${Math.max(unitsLeft, 0)} 件）` };

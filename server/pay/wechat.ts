@@ -1,13 +1,7 @@
-import {
-  createCipheriv,
-  createDecipheriv,
-  createHash,
-  createHmac,
-  randomBytes,
-  timingSafeEqual,
-} from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { XMLBuilder, XMLParser } from 'fast-xml-parser';
+import { constantTimeEqual } from '../constantTime';
 
 /**
  * WeChat Pay as the backend speaks it: the merchant signature over sorted key=value pairs, the XML
@@ -36,9 +30,7 @@ export function signFields(fields: Fields, key: string, type: SignType = 'MD5'):
 
 /** Whether `fields.sign` is the merchant signature of the other fields (compared in constant time). */
 export function signatureHolds(fields: Fields, key: string, type: SignType = 'MD5'): boolean {
-  const given = Buffer.from(String(fields.sign ?? ''));
-  const wanted = Buffer.from(signFields(fields, key, type));
-  return given.length === wanted.length && timingSafeEqual(given, wanted);
+  return constantTimeEqual(String(fields.sign ?? ''), signFields(fields, key, type));
 }
 
 export const nonce = () => randomBytes(16).toString('hex');
@@ -122,6 +114,12 @@ export interface PayAccount {
   appId: string;
   merchantId: string;
   merchantKey: string;
+}
+
+/** The merchant account of the settings, the sandbox's and the production party's alike. */
+export function payAccount(app: FastifyInstance): PayAccount {
+  const s = app.settings;
+  return { appId: s.payAppId, merchantId: s.payMerchantId, merchantKey: s.payMerchantKey };
 }
 
 /**

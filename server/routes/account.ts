@@ -13,10 +13,8 @@ import {
   ticketKind,
   type IdentityKind,
 } from '../identity/proofs';
-import { sandboxIdentityRoutes } from '../sandbox/identity';
-import { sandboxSmsRoutes } from '../sandbox/sms';
 import { forgetCode, issueCode, SmsRefusal, smsText, useCode } from '../sms';
-import { sandboxDelivers, smsGateway } from '../smsProviders/index';
+import { smsGateway } from '../smsProviders/index';
 import { wallTime } from '../clock';
 
 /** The refusal of a nickname of blanks only. */
@@ -27,7 +25,7 @@ export const NICKNAME_BLANK = '昵称不能为空，请输入昵称';
  * identity, and the signed-in user's own record. A WeChat login brings WeChat's one-time code, which
  * the backend exchanges with WeChat for the openid; an Apple login brings Apple's signed identity
  * token with a nonce of ours; the SMS codes go out through the configured provider or gateway. In
- * local mode the sandbox SMS gateway and identity parties stand in for the real ones.
+ * local mode the sandbox SMS gateway and identity parties (registered by the app) stand in for the real ones.
  */
 
 /** The identity has no phone number yet: the app asks for one. */
@@ -85,10 +83,6 @@ const identitySet = (kind: IdentityKind, openid: string | null) =>
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const gateway = smsGateway(app);
   const parties = identityParties(app);
-  if (app.settings.mode === 'local') {
-    if (sandboxDelivers(app)) await app.register(sandboxSmsRoutes);
-    await app.register(sandboxIdentityRoutes);
-  }
 
   const userColumns = [
     'id',

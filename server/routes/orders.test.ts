@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noticeOf, payAccount } from '../sandbox/wechatPay';
+import { noticeOf } from '../sandbox/wechatPay';
 import { appPayRequest, createTestApp, fixtures, mintSession } from '../testing';
 import { wechatPayParty } from '../pay/party';
-import { readXml, signFields, writeXml, type PayAccount } from '../pay/wechat';
+import { payAccount, readXml, signFields, writeXml, type PayAccount } from '../pay/wechat';
 import { nextOrderNum } from './orders';
 
 let app: FastifyInstance;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { DB } from '../db/index';
+import { createGoodsOrder, OrderStatus } from '../db/orders';
 import { onPostgres } from '../db/dialect';
 import { ORDER_COUNTER } from '../db/migrations/095_cluster';
 import { pageOf } from '../db/paging';
@@ -82,7 +83,7 @@ type OrderRow = Selectable<OrdersTable> & { refund_state?: string | null };
 export const refundState = sql<string>`case
     when exists (select 1 from refunds r where r.order_id = o.id and r.status in ('requested', 'processing')) then 'due'
     when exists (select 1 from refunds r where r.order_id = o.id and r.status = 'refunded') then 'made'
-    when o.status = 4 and o.transaction_id <> '' then 'due'
+    when o.status = ${sql.lit(OrderStatus.lapsed)} and o.transaction_id <> '' then 'due'
     else '' end`.as('refund_state');
 
 export function orderRecord(row: OrderRow): Static<typeof OrderRecord> {
@@ -271,7 +272,7 @@ export async function orderLimitRefusal(
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('user_id', '=', userId)
-    .where('status', '=', 0)
+    .where('status', '=', OrderStatus.unpaid)
     .where('expires_at', '>', now)
     .executeTakeFirstOrThrow();
   if (Number(open.count) >= s.maxUnpaidOrders) return fail(LIMITED, LIMIT_MSG.unpaid(s.maxUnpaidOrders));
@@ -282,7 +283,7 @@ export async function orderLimitRefusal(
       .where('user_id', '=', userId)
       .where(ask.free.column, '=', ask.free.id)
       .where('pay_price_fen', '=', 0)
-      .where('status', '!=', 4)
+      .where('status', '!=', OrderStatus.lapsed)
       .executeTakeFirstOrThrow();
     if (Number(taken.units) + ask.units > s.maxFreeUnits)
       return fail(LIMITED, LIMIT_MSG.free(s.maxFreeUnits));
@@ -376,7 +377,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         user_id: request.userId,
         type: 0,
         source: 'shop',
-        status: all === 0 ? 1 : 0,
+        status: all === 0 ? OrderStatus.paid : OrderStatus.unpaid,
         product_id: product.id,
         specification_id: spec.id,
         company_id: product.company_id,
@@ -409,27 +410,12 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // counted again where the order is made: concurrent orders of one account wait for each other
         const refused = await orderLimitRefusal(app, trx, request.userId, ask, now);
         if (refused) return refused;
-        const taken = await trx
-          .updateTable('specifications')
-          .set((eb) => ({ sell_num: eb('sell_num', '+', num) }))
-          .where('id', '=', spec.id)
-          .where((eb) => eb(eb('stock', '-', eb.ref('sell_num')), '>=', num))
-          .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) === 0) return null;
-        // nothing to pay: the order is paid at once, and sold
-        if (all === 0) {
-          await trx
-            .updateTable('products')
-            .set((eb) => ({ sell_num: eb('sell_num', '+', num) }))
-            .where('id', '=', product.id)
-            .execute();
-        }
-        return trx.insertInto('orders').values(row).returningAll().executeTakeFirstOrThrow();
+        return createGoodsOrder(trx, row);
       });
       if (!created) return fail(409, '库存不足啦！');
       if ('code' in created) return created;
       app.metrics.ordersCreated.inc({ source: 'shop' });
-      if (created.status === 1) return ok({ order: orderRecord(created), isFee: true });
+      if (created.status === OrderStatus.paid) return ok({ order: orderRecord(created), isFee: true });
       const response = await startPayment(app, created, 'app');
       return ok({ order: orderRecord(created), isFee: false, response });
     },
@@ -502,8 +488,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // an unpaid partner order is paid on the same road
         const order = await ownOrder(app.db, request.userId, request.query.id);
         if (!order) return fail(404, ORDER_NOT_FOUND);
-        if (order.status === 4) return fail(409, '订单已失效，请重新下单');
-        if (order.status !== 0) return fail(409, '该订单已支付');
+        if (order.status === OrderStatus.lapsed) return fail(409, '订单已失效，请重新下单');
+        if (order.status !== OrderStatus.unpaid) return fail(409, '该订单已支付');
         return ok({ response: await startPayment(app, order, form) });
       },
     );
@@ -558,11 +544,11 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const received = await app.db.transaction().execute(async (trx) => {
         const done = await trx
           .updateTable('orders')
-          .set({ status: 3 })
+          .set({ status: OrderStatus.received })
           .where('id', '=', request.query.id)
           .where('user_id', '=', request.userId)
           .where('source', '=', 'shop')
-          .where('status', '=', 2)
+          .where('status', '=', OrderStatus.dispatched)
           .executeTakeFirst();
         if (Number(done.numUpdatedRows) !== 1) return false;
         const user = await trx

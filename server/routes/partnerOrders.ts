@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Selectable } from 'kysely';
 import { Type, type Static } from 'typebox';
 import type { OrdersTable } from '../db/schema';
+import { OrderStatus } from '../db/orders';
 import { fail, ok, yuan } from '../envelope';
 import { Id, OptionalId, Reply } from '../http/schema';
 import { addJob } from '../jobs';
@@ -211,7 +212,7 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
             user_id: request.userId,
             type: 0,
             source: 'nuv',
-            status: free ? 1 : 0,
+            status: free ? OrderStatus.paid : OrderStatus.unpaid,
             nuv_item_id: itemInfo.id,
             partner_order_id: order.id,
             item_title: itemInfo.title,
@@ -264,7 +265,7 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       if (!relayed.ok) return relayed.refusal;
       let order = relayed.data;
-      const paidHere = row.status !== 0 && row.status !== 4;
+      const paidHere = row.status !== OrderStatus.unpaid && row.status !== OrderStatus.lapsed;
       if (
         paidHere &&
         (order.status === PartnerOrderStatus.unpaid || order.status === PartnerOrderStatus.lapsed)

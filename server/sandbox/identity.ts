@@ -1,4 +1,5 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
+import { constantTimeEqual } from '../constantTime';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ok } from '../envelope';
@@ -34,9 +35,7 @@ export function signCredential(key: string, body: CredentialBody): string {
 export function readCredential(key: string, credential: string): CredentialBody | null {
   const [payload, signature, ...rest] = credential.split('.');
   if (!payload || !signature || rest.length > 0) return null;
-  const expected = Buffer.from(mac(key, payload));
-  const given = Buffer.from(signature);
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
+  if (!constantTimeEqual(signature, mac(key, payload))) return null;
   try {
     const body = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as CredentialBody;
     const valid =

@@ -17,6 +17,7 @@ import {
   unifiedOrderFields,
   writeXml,
   nonce,
+  payAccount,
   type Fields,
   type PayAccount,
   type PayParty,
@@ -34,11 +35,6 @@ import { assertSandboxAllowed } from '../settings';
  */
 
 export const SANDBOX_MERCHANT_NAME = 'Zelvaro';
-
-export function payAccount(app: FastifyInstance): PayAccount {
-  const s = app.settings;
-  return { appId: s.payAppId, merchantId: s.payMerchantId, merchantKey: s.payMerchantKey };
-}
 
 /** The unified order: a signed request in, a signed reply with the prepay id out. */
 export async function unifiedOrder(app: FastifyInstance, request: Fields): Promise<Fields> {

@@ -1,4 +1,5 @@
 import { DEMO_BUYER_ID, DEMO_RECEIVER, orderContents } from '../content/orders';
+import { OrderStatus } from '../db/orders';
 import { chinaTime } from '../partner/protocol';
 import { wallTime } from '../clock';
 import { fen, type SeedModule } from './module';
@@ -26,8 +27,8 @@ export const ordersSeed: SeedModule = {
         created,
         orderNum: `ZV${timeText(created).replace(/\D/g, '')}${String(100001 + i)}`,
         // the unpaid one stays payable for a day of trying; the lapsed one is long past
-        expiresAt: o.seed.status === 0 ? now + DAY : created + 30 * 60_000,
-        paid: o.seed.status !== 0 && o.seed.status !== 4,
+        expiresAt: o.seed.status === OrderStatus.unpaid ? now + DAY : created + 30 * 60_000,
+        paid: o.seed.status !== OrderStatus.unpaid && o.seed.status !== OrderStatus.lapsed,
       };
     });
     let partnerId = FIRST_PARTNER_ORDER;
@@ -82,7 +83,7 @@ export const ordersSeed: SeedModule = {
         const freight = fen(o.freight);
         const all = fen(o.price) * seed.num + freight;
         const express = seed.delivery === 2;
-        const dispatched = seed.status === 2 || seed.status === 3;
+        const dispatched = seed.status === OrderStatus.dispatched || seed.status === OrderStatus.received;
         return {
           order_num: orderNum,
           user_id: DEMO_BUYER_ID,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFake, settle } from '../testing/fake';
+import { createFake, settle, testPath } from '../testing/fake';
 import { definePage } from './page';
-import { RESTART_DELAY_MS } from './update';
+import { RESTART_DELAY_MS } from './updateBase';
 import { runUpdate } from './updateInstall';
 
 describe('a closed page', () => {
@@ -12,7 +12,7 @@ describe('a closed page', () => {
       state: () => ({ text: '' }),
       onLoad() {
         this.ctx.timers.setTimeout(() => this.ctx.nav.push('/pages/notice/notice'), 500);
-        void this.ctx.api.get('/slow').then((reply) => {
+        void this.ctx.api.get(testPath('/slow')).then((reply) => {
           this.state.text = String(reply?.msg);
           this.ctx.ui.toast({ title: String(reply?.msg) });
           this.ctx.nav.push('/pages/notice/notice');
@@ -35,7 +35,7 @@ describe('the loading indicator', () => {
     state: () => ({}),
     onLoad() {
       this.ctx.ui.showLoading('加载中');
-      void this.ctx.api.get('/slow').then(() => this.ctx.ui.hideLoading());
+      void this.ctx.api.get(testPath('/slow')).then(() => this.ctx.ui.hideLoading());
     },
   });
 

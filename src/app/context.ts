@@ -51,7 +51,8 @@ export const DEFAULT_LOADING_TEXT = '加载中...';
 
 /**
  * A page's own context. Once the page is closed, its ui and navigation calls are dropped and its
- * timers are cleared: a late reply may still update the page's state, nothing more.
+ * timers that come due are skipped (an interval stops at its next tick): a late reply may still update
+ * the page's state, nothing more.
  *
  * The loading indicator is the app's, kept per page on the stack entry: the shell draws the top
  * page's indicator over that page's content only (never over the title bar or the tab bar). Closing
@@ -130,36 +131,20 @@ export function pageContext(services: AppServices, entry: StackEntry): PageConte
     },
   };
 
-  const timeouts = new Set<number>();
-  const intervals = new Set<number>();
   const timers: Timers = {
-    setTimeout(fn, ms) {
-      const id = platform.timers.setTimeout(() => {
-        timeouts.delete(id);
+    setTimeout: (fn, ms) =>
+      platform.timers.setTimeout(() => {
         if (alive()) fn();
-      }, ms);
-      timeouts.add(id);
-      return id;
-    },
-    clearTimeout(id) {
-      timeouts.delete(id);
-      platform.timers.clearTimeout(id);
-    },
+      }, ms),
+    clearTimeout: (id) => platform.timers.clearTimeout(id),
     setInterval(fn, ms) {
       const id = platform.timers.setInterval(() => {
         if (alive()) fn();
-        else {
-          platform.timers.clearInterval(id);
-          intervals.delete(id);
-        }
+        else platform.timers.clearInterval(id);
       }, ms);
-      intervals.add(id);
       return id;
     },
-    clearInterval(id) {
-      intervals.delete(id);
-      platform.timers.clearInterval(id);
-    },
+    clearInterval: (id) => platform.timers.clearInterval(id),
     now: () => platform.timers.now(),
   };
 

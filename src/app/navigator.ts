@@ -77,13 +77,13 @@ export class Navigator {
       options = findPage(path)!;
     }
     if (options.isTabBar) {
-      const opened = this.openTab(path, false);
+      const opened = this.openTab(path);
       this.deps.history?.replace({ path, query: {} }, 0);
       return opened;
     }
     // the root beneath a deep link is loaded at the shopper's first touch (or when it is shown): its
     // requests, pictures and drawing do not compete with the page the shopper opened
-    void this.openTab(ENTRY_PAGE, false, true);
+    void this.openTab(ENTRY_PAGE, true);
     this.deps.history?.replace({ path: ENTRY_PAGE, query: {} }, 0);
     return this.pushResolved(path, query, options);
   }
@@ -171,7 +171,7 @@ export class Navigator {
       return;
     }
     if (current) this.hide(current);
-    void this.openTab(path, true);
+    void this.openTab(path);
   }
 
   /** Called by the shell once an entry's view has rendered for the first time. */
@@ -232,7 +232,7 @@ export class Navigator {
     return this.load(entry);
   }
 
-  private openTab(path: string, fromSwitch: boolean, deferLoad = false): Promise<void> {
+  private openTab(path: string, deferLoad = false): Promise<void> {
     const existing = this.state.tabs[path];
     if (existing) {
       this.state.stack.splice(0, this.state.stack.length, existing);
@@ -242,7 +242,6 @@ export class Navigator {
     const entry = this.makeEntry(path, {}, findPage(path)!);
     this.state.tabs[path] = entry;
     this.state.stack.splice(0, this.state.stack.length, entry);
-    void fromSwitch;
     if (!deferLoad) return this.load(entry);
     this.deferredRoot = entry;
     return Promise.resolve();

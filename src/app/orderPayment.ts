@@ -2,9 +2,11 @@
 // refusal in a modal, then the app payment of the Payment block and its outcome, and the order's detail.
 // A screen makes its order once: after that it leads to the order it made.
 import { settings } from '../config/settings';
-import { appPayRequest, payThrough, type CreateOrderFields } from '../net/order';
+import type { Endpoint } from '../net/endpoints';
+import { appPayRequest, payThrough, type CreateOrderReply } from '../net/order';
+import { isOk } from '../net/request';
 import type { PageContext } from './page';
-import { modalRefusal, showRefusal, toastRefusal } from './refusal';
+import { alertModal, showRefusal, plainToast } from './refusal';
 import type { AppRoute } from './routes';
 
 type OrderContext = Pick<PageContext, 'api' | 'ui' | 'nav' | 'wechat'>;
@@ -17,7 +19,7 @@ export const PAYMENT_NOT_STARTED = '支付未能发起，请在订单详情中�
 export interface CreateAndPay {
   /** The id of the order this screen made already; empty while it has made none. */
   made: string | number;
-  path: string;
+  path: Endpoint<CreateOrderReply>;
   body: Record<string, string | number>;
   /** The detail screen of the created order. */
   detail: (orderId: string | number) => AppRoute;
@@ -49,9 +51,9 @@ export async function createAndPay(
 }
 
 async function createThenPay(ctx: OrderContext, order: CreateAndPay): Promise<void> {
-  const reply = await ctx.api.post<CreateOrderFields>(order.path, order.body);
+  const reply = await ctx.api.post(order.path, order.body);
   if (!reply) return;
-  if (reply.code != 0) {
+  if (!isOk(reply)) {
     await showRefusal(ctx, reply);
     return;
   }
@@ -64,13 +66,13 @@ async function createThenPay(ctx: OrderContext, order: CreateAndPay): Promise<vo
   }
   if (!reply.response) {
     // the order exists: the shopper pays it from its detail
-    toastRefusal(ctx, PAYMENT_NOT_STARTED);
+    plainToast(ctx, PAYMENT_NOT_STARTED);
     ctx.nav.push(detail);
     return;
   }
   const paid = await payThrough(ctx.wechat, appPayRequest(reply.response, settings.wechatAppId));
   if (paid) {
-    await modalRefusal(ctx, '支付成功');
+    await alertModal(ctx, '支付成功');
   } else {
     ctx.ui.toast({ title: '支付失败', icon: 'none', duration: 1000 });
   }
@@ -87,7 +89,7 @@ export async function openMadeOrder(
   detail: (orderId: string | number) => AppRoute,
 ): Promise<boolean> {
   if (made === '') return false;
-  await modalRefusal(ctx, ORDER_MADE);
+  await alertModal(ctx, ORDER_MADE);
   ctx.nav.push(detail(made));
   return true;
 }

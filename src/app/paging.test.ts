@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createPagedList } from './paging';
+import type { LoadState } from './load';
+import { createPagedList, settleStatus } from './paging';
 
 /** A list of 3 rows per page whose fetch answers from a script: a row count, or null for no reply. */
 function list(answers: (number | null)[], firstPage = 1) {
@@ -33,7 +34,7 @@ describe('the paged list', () => {
       { pages: 3, more: true, rows: 6 },
       'appended',
     ],
-    ['after the end nothing is asked', [1, 3], 2, { pages: 2, more: false, rows: 1 }, 'closed'],
+    ['after the end nothing is asked', [1, 3], 2, { pages: 2, more: false, rows: 1 }, 'past-end'],
   ] as const)('%s', async (_, answers, calls, expected, lastStep) => {
     const { state, asked, paged } = list([...answers]);
     let step;
@@ -79,5 +80,21 @@ describe('the paged list', () => {
     expect(await late).toBe('dropped');
     expect(state.rows).toEqual(['new', 'new']);
     expect(state.page).toBe(2);
+  });
+});
+
+describe('the status a paged screen settles at', () => {
+  it.each([
+    ['no reply with nothing shown', 'no-reply', true, 'failed'],
+    ['no reply under rows already shown', 'no-reply', false, 'loaded'],
+    ['an ended list with nothing shown', 'ended', true, 'loaded'],
+    ['appended rows', 'appended', false, 'loaded'],
+    ['a list past its end', 'past-end', true, 'loaded'],
+    ['a page already on its way', 'busy', true, 'loading'],
+    ['a page of a list since reset', 'dropped', true, 'loading'],
+  ] as const)('%s', (_, step, nothingShown, status) => {
+    const state = { status: 'loading' as LoadState };
+    settleStatus(state, step, nothingShown);
+    expect(state.status).toBe(status);
   });
 });

@@ -7,6 +7,7 @@
 // - no usable reply (a refusal, a transport failure) changes nothing, so the same page can be asked again;
 // - one page at a time: reach-bottom while a page is on its way sends nothing;
 // - a reset (pull-down, a new filter) starts over and drops the late reply of the list before it.
+import type { LoadState } from './load';
 import type { PageContext } from './page';
 
 type KeysOf<S, V> = { [K in keyof S]: S[K] extends V ? K : never }[keyof S];
@@ -28,8 +29,22 @@ export interface PagedListOptions<S extends object, T> {
   fetch(pageNum: number, pageSize: number): Promise<readonly T[] | null>;
 }
 
-/** How a call to `next` ended. */
-export type PageStep = 'appended' | 'ended' | 'no-reply' | 'busy' | 'closed' | 'dropped';
+/**
+ * How a call to `next` ended: rows `appended` (more may come), the page `ended` the list, `no-reply`
+ * (nothing changed), `busy` (a page was on its way), `past-end` (the list had ended before: nothing
+ * asked), `dropped` (the list was reset while the page was on its way).
+ */
+export type PageStep = 'appended' | 'ended' | 'no-reply' | 'busy' | 'past-end' | 'dropped';
+
+/**
+ * Where a paged screen stands once `next` has ended with `step`: "failed" when no reply came and the
+ * screen has nothing to show (`nothingShown`: the view offers to load again), else "loaded". After
+ * `busy` or `dropped` the status is left to the page that is on its way.
+ */
+export function settleStatus(state: { status: LoadState }, step: PageStep, nothingShown: boolean): void {
+  if (step === 'busy' || step === 'dropped') return;
+  state.status = step === 'no-reply' && nothingShown ? 'failed' : 'loaded';
+}
 
 /** What one page reply does to the list: rows are appended; a short or an empty page ends it. */
 export function pageOutcome<T>(
@@ -63,7 +78,7 @@ export function createPagedList<S extends object, T>(options: PagedListOptions<S
       if (busy) return 'busy';
       const pageNum = get<number>(fields.page);
       if (pageNum === firstPage) set(fields.list, []);
-      if (!get<boolean>(fields.more)) return 'closed';
+      if (!get<boolean>(fields.more)) return 'past-end';
 
       busy = true;
       set(fields.busy, true);

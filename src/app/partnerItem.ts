@@ -1,10 +1,11 @@
 // The partner item as the screens that show or order it read it: under the page's indicator, with the
 // screen's load state kept, a refusal shown as a toast.
 import { endpoints } from '../net/endpoints';
-import type { LoadState } from '../net/paged';
-import type { PartnerDetailReply, PartnerItemRecord, PartnerModel, PartnerTimeSlot } from '../net/partner';
+import { loadOnce, type LoadState } from './load';
+import type { PartnerItemRecord, PartnerModel, PartnerTimeSlot } from '../net/partner';
+import { isOk } from '../net/request';
 import type { PageContext } from './page';
-import { toastRefusal } from './refusal';
+import { plainToast } from './refusal';
 
 export interface PartnerItemDetail {
   itemInfo: PartnerItemRecord;
@@ -21,17 +22,12 @@ export async function loadPartnerItem(
   state: { status: LoadState },
   id: string,
 ): Promise<PartnerItemDetail | undefined> {
-  state.status = 'loading';
-  ctx.ui.showLoading();
-  const reply = await ctx.api.get<PartnerDetailReply>(endpoints.getNuvItemDetail, { id });
-  if (!reply) {
-    state.status = 'failed';
-    return undefined;
-  }
-  ctx.ui.hideLoading();
-  state.status = 'loaded';
-  if (reply.code != 0 || !reply.itemInfo) {
-    toastRefusal(ctx, String(reply.msg ?? ''));
+  const reply = await loadOnce(ctx, state, () => ctx.api.get(endpoints.getNuvItemDetail, { id }), {
+    indicator: true,
+  });
+  if (!reply) return undefined;
+  if (!isOk(reply) || !reply.itemInfo) {
+    plainToast(ctx, String(reply.msg ?? ''));
     return undefined;
   }
   return {

@@ -3,6 +3,7 @@
 // the buying screens make before they go on.
 import { endpoints } from '../net/endpoints';
 import type { Reply } from '../net/api';
+import { isOk } from '../net/request';
 import type { PageContext } from './page';
 import { routes } from './routes';
 
@@ -30,13 +31,19 @@ export function isSessionExpired(reply: Pick<Reply, 'code'> | undefined): boolea
   return reply !== undefined && Number(reply.code) === SESSION_EXPIRED;
 }
 
-/** A refusal as a toast without icon (2000 ms unless the screen says otherwise). Empty texts show nothing. */
-export function toastRefusal(ctx: Pick<PageContext, 'ui'>, text: string, duration = 2000): void {
+/**
+ * A text as a toast without icon (2000 ms unless the screen says otherwise): how a refusal is toasted,
+ * and any other short word a screen says in passing. Empty texts show nothing.
+ */
+export function plainToast(ctx: Pick<PageContext, 'ui'>, text: string, duration = 2000): void {
   if (text) ctx.ui.toast({ title: text, icon: 'none', duration });
 }
 
-/** A refusal as a modal titled "提示" with only a confirm button; resolves when it is dismissed. */
-export async function modalRefusal(ctx: Pick<PageContext, 'ui'>, text: string): Promise<void> {
+/**
+ * A modal titled "提示" with only a confirm button, for a refusal and for any other word the shopper
+ * must acknowledge ("支付成功", "请选择自提点"); resolves when it is dismissed.
+ */
+export async function alertModal(ctx: Pick<PageContext, 'ui'>, text: string): Promise<void> {
   await ctx.ui.modal({ title: '提示', content: text, showCancel: false });
 }
 
@@ -55,8 +62,8 @@ export async function showRefusal(
   options: { as?: 'modal' | 'toast'; duration?: number } = {},
 ): Promise<void> {
   const text = refusalText(reply.msg);
-  if (options.as === 'toast') toastRefusal(ctx, text, options.duration);
-  else await modalRefusal(ctx, text);
+  if (options.as === 'toast') plainToast(ctx, text, options.duration);
+  else await alertModal(ctx, text);
   if (isSessionExpired(reply)) openLogin(ctx);
 }
 
@@ -69,7 +76,7 @@ export async function showRefusal(
 export async function loginCheck(ctx: RefusalContext & Pick<PageContext, 'api'>): Promise<boolean> {
   const reply = await ctx.api.get(endpoints.getUserBasicInfo);
   if (!reply) return false;
-  if (reply.code == 0) return true;
+  if (isOk(reply)) return true;
   await showRefusal(ctx, reply);
   return false;
 }

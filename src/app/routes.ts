@@ -57,7 +57,7 @@ export const routes = {
 
 /** Real estate opens its own detail; every other product the product detail. */
 export function productRoute(product: Pick<Product, 'id' | 'firstType'>): AppRoute {
-  const realEstate = product.firstType != null && product.firstType.id == REAL_ESTATE_TYPE_ID;
+  const realEstate = product.firstType != null && Number(product.firstType.id) === REAL_ESTATE_TYPE_ID;
   return realEstate ? routes.realEstate(product.id) : routes.product(product.id);
 }
 

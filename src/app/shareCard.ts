@@ -4,7 +4,7 @@
 import { settings } from '../config/settings';
 import type { ShareCard } from '../platform/ports';
 import type { PageContext } from './page';
-import { toastRefusal } from './refusal';
+import { plainToast } from './refusal';
 
 export const SHARE_FAILED_TEXT = '暂时无法分享到微信';
 
@@ -39,6 +39,6 @@ export async function shareCard(
     ctx.console.log(`shared the ${what} card`);
   } catch (error) {
     ctx.console.warn(`the ${what} card was not shared`, error);
-    toastRefusal(ctx, SHARE_FAILED_TEXT);
+    plainToast(ctx, SHARE_FAILED_TEXT);
   }
 }

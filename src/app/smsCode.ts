@@ -3,6 +3,7 @@
 import { settings } from '../config/settings';
 import type { Md5 } from '../platform/ports';
 import { endpoints } from '../net/endpoints';
+import { isOk } from '../net/request';
 import type { PageContext } from './page';
 
 /** A 1 followed by exactly ten digits. */
@@ -78,7 +79,7 @@ export async function sendSmsCode(ctx: SenderContext, state: CodeSenderState): P
     ...(await signedCodeRequest(ctx.md5, settings.smsSigningKey, ctx.timers.now())),
     phone: state.mobile,
   });
-  if (reply?.code == 0) {
+  if (isOk(reply)) {
     ctx.ui.toast({ title: CODE_SENT, icon: 'none', duration: 2000 });
     return;
   }

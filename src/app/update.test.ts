@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFake, settle, type SentRequest } from '../testing/fake';
 import { settings } from '../config/settings';
-import { autoUpdateCheck, manualUpdateCheck, RESTART_DELAY_MS } from './update';
+import { autoUpdateCheck, manualUpdateCheck } from './update';
+import { RESTART_DELAY_MS } from './updateBase';
 
 const NOTICES = '/app/api/getSysNoticePage';
 const notice = (noticeTitle: string) => ({ noticeId: 1, noticeType: 0, noticeTitle });

@@ -20,29 +20,22 @@
 //   the switch is asked for quietly, so a backend out of reach is not toasted at every page request.
 import { appIdentity } from '../config/settings';
 import { endpoints } from '../net/endpoints';
-import { NoticeType, type Notice, type NoticePageReply } from '../net/notices';
-import { rowsOf, type Paged } from '../net/paged';
-import type { PageContext } from './page';
-
-export type UpdateContext = Pick<
-  PageContext,
-  'api' | 'ui' | 'globals' | 'runtime' | 'download' | 'appTimers' | 'console'
->;
+import { NoticeType } from '../net/notices';
+import { rowsOf } from '../net/paged';
+import { isIos, type UpdateContext } from './updateBase';
 
 /** The switch word that turns the automatic check on. */
 export const UPDATE_SWITCH_ON = '需要';
-export const UPDATE_FAILED_TEXT = '更新失败，请稍后重试';
-/** Time given to the "重启中" toast before the restart. */
-export const RESTART_DELAY_MS = 800;
-
-const versionsUrl = (ctx: UpdateContext) =>
-  ctx.globals.urlStr + `/app/api/getSysNoticePage?pageNum=1&pageSize=1000&noticeType=${NoticeType.versions}`;
-
-export const isIos = (platform: string) => platform === 'ios';
 
 /** The version announced for the platform, or null when there is none to compare with. */
 async function announcedVersion(ctx: UpdateContext, platform: string): Promise<string | null> {
-  const rows = rowsOf(await ctx.api.plainGet<{ result: Paged<Notice> }>(versionsUrl(ctx)));
+  const rows = rowsOf(
+    await ctx.api.plainGet(endpoints.getSysNoticePage, {
+      pageNum: 1,
+      pageSize: 1000,
+      noticeType: NoticeType.versions,
+    }),
+  );
   const row = rows?.[isIos(platform) ? 0 : 1];
   const version = row?.noticeTitle;
   return typeof version === 'string' && version !== '' ? version : null;
@@ -70,7 +63,7 @@ async function compare(
 export async function autoUpdateCheck(ctx: UpdateContext, platform: string): Promise<void> {
   if (ctx.runtime.inBrowser) return;
   const rows = rowsOf(
-    await ctx.api.quietGet<NoticePageReply>(endpoints.getSysNoticePage, {
+    await ctx.api.quietGet(endpoints.getSysNoticePage, {
       pageNum: 1,
       pageSize: 1,
       noticeType: NoticeType.updateSwitch,

@@ -1,6 +1,6 @@
 // Bringing a new version once the user agreed to it (see update.ts); loaded only then.
 import { settings } from '../config/settings';
-import { isIos, RESTART_DELAY_MS, UPDATE_FAILED_TEXT, type UpdateContext } from './update';
+import { isIos, RESTART_DELAY_MS, UPDATE_FAILED_TEXT, type UpdateContext } from './updateBase';
 
 /** Brings the new version, after the user agreed. */
 export async function runUpdate(ctx: UpdateContext, platform: string): Promise<void> {

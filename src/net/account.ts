@@ -41,6 +41,8 @@ export type IdentityLoginReply = Reply<{
 /** bindPhone: the bound identity in `user`, and the `ticket` of the login that follows. */
 export type BindPhoneReply = Reply<{ user: LoginUser; ticket: string }>;
 export type BasicUserReply = Reply<{ user: BasicUser }>;
+/** appleNonce: the nonce Apple signs into the identity token of one login. */
+export type NonceReply = Reply<{ nonce: string }>;
 
 /** The identity has no phone number yet. */
 export const NEEDS_PHONE = 10013;

@@ -1,12 +1,15 @@
 import type { Platform, ToastIcon, Ui } from '../platform/ports';
 import { NETWORK_TIMEOUT_MS } from '../config/settings';
+import type { Endpoint } from './endpoints';
 import {
   createSender,
   createUniRequest,
+  encodeQuery,
   type Envelope,
   type Method,
   type Params,
   type RequestDeps,
+  type UniRequest,
 } from './request';
 
 export type Reply<F extends object = Record<string, unknown>> = Envelope & Partial<F>;
@@ -15,34 +18,29 @@ export type Reply<F extends object = Record<string, unknown>> = Envelope & Parti
 export const NO_REPLY_TEXT = '网络异常，请稍后重试';
 
 export interface Api {
-  uni_request: ReturnType<typeof createUniRequest>;
+  uni_request: UniRequest;
   /** Promise form of the request: the body of a 200 reply, or undefined when none came. */
-  request<F extends object = Record<string, unknown>>(
-    path: string,
+  request<R extends Envelope>(
+    path: Endpoint<R>,
     method: Method,
     params?: Params | null,
-  ): Promise<Reply<F> | undefined>;
-  get<F extends object = Record<string, unknown>>(
-    path: string,
-    params?: Params,
-  ): Promise<Reply<F> | undefined>;
-  post<F extends object = Record<string, unknown>>(
-    path: string,
-    params?: Params,
-  ): Promise<Reply<F> | undefined>;
+  ): Promise<R | undefined>;
+  get<R extends Envelope>(path: Endpoint<R>, params?: Params): Promise<R | undefined>;
+  post<R extends Envelope>(path: Endpoint<R>, params?: Params): Promise<R | undefined>;
   /**
    * A GET through the client whose failure shows nothing (only the console hears of it): for checks
    * the shopper did not ask for, which end silently without a reply.
    */
-  quietGet<F extends object = Record<string, unknown>>(
-    path: string,
+  quietGet<R extends Envelope>(path: Endpoint<R>, params?: Params): Promise<R | undefined>;
+  /**
+   * A plain GET of the endpoint under the base URL, without the client's headers or token (only the
+   * `headers` given), for the parties that ask for it so.
+   */
+  plainGet<R extends Envelope>(
+    path: Endpoint<R>,
     params?: Params,
-  ): Promise<Reply<F> | undefined>;
-  /** A plain GET of a full URL, without the client's headers or token (only the `headers` given). */
-  plainGet<F extends object = Record<string, unknown>>(
-    url: string,
     headers?: Record<string, string>,
-  ): Promise<Reply<F> | undefined>;
+  ): Promise<R | undefined>;
   /** The toast helper: nothing for an empty text; 1500 ms, no mask, no icon by default. */
   msg(text?: string, duration?: number, mask?: boolean, icon?: ToastIcon): void;
 }
@@ -72,8 +70,9 @@ export function createApi(
     onNoReply: (reason, detail) =>
       platform.console.warn(`quiet request ended without a reply (${reason})`, detail),
   });
-  const bodyOf = (outcome: Awaited<ReturnType<typeof send>>) =>
-    outcome.kind === 'reply' ? (outcome.body as Reply<never>) : undefined;
+  // the table types each endpoint's reply; the body is that reply, as the backend sent it
+  const bodyOf = <R extends Envelope>(outcome: Awaited<ReturnType<typeof send>>) =>
+    outcome.kind === 'reply' ? (outcome.body as R) : undefined;
   const request: Api['request'] = async (path, method, params) => bodyOf(await send(path, method, params));
 
   return {
@@ -82,15 +81,16 @@ export function createApi(
     get: (path, params) => request(path, 'GET', params),
     post: (path, params) => request(path, 'POST', params),
     quietGet: async (path, params) => bodyOf(await sendQuietly(path, 'GET', params)),
-    async plainGet(url, headers = {}) {
+    async plainGet(path, params = {}, headers = {}) {
+      const query = encodeQuery(params);
       try {
         const res = await platform.http.request({
-          url,
+          url: globals.urlStr + path + (query ? `?${query}` : ''),
           method: 'GET',
           headers,
           timeoutMs: NETWORK_TIMEOUT_MS,
         });
-        if (res.status === 200 && res.data && typeof res.data === 'object') return res.data as Reply<never>;
+        if (res.status === 200 && res.data && typeof res.data === 'object') return res.data as never;
       } catch (error) {
         platform.console.warn('plain request failed', error);
       }

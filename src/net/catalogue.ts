@@ -55,6 +55,12 @@ export interface PartnerItem {
   [field: string]: unknown;
 }
 
+/** A second-level category of a first-level one: a tab of the category screen. */
+export interface SecondType {
+  id: number | string;
+  name: string;
+}
+
 export type ProductPageReply = Reply<{ result: Paged<Product> }>;
 export type HomeProductsReply = Reply<{
   hot: Product[];
@@ -64,6 +70,7 @@ export type HomeProductsReply = Reply<{
 }>;
 export type BannerListReply = Reply<{ list: Banner[] }>;
 export type FirstTypeListReply = Reply<{ list: FirstType[] }>;
+export type SecondTypeListReply = Reply<{ list: SecondType[] }>;
 export type PartnerPageReply = Reply<{ result: Paged<PartnerItem> }>;
 
 /** Real estate has its own detail screen. */

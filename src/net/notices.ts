@@ -1,6 +1,7 @@
 import type { Api, Reply } from './api';
 import { endpoints } from './endpoints';
 import { rowsOf, type PageReply } from './paged';
+import { isOk } from './request';
 
 /** A notice as the notice service returns it. */
 export interface Notice {
@@ -67,5 +68,6 @@ export async function loadNoticeKind(
 ): Promise<Notice[] | { refused: Reply } | 'no-reply'> {
   const reply = await getNoticePage(api, noticeType, 1, 1000);
   if (!reply) return 'no-reply';
-  return rowsOf(reply, { anyCode: reply.code == 0 }) ?? (reply.code == 0 ? [] : { refused: reply });
+  if (!isOk(reply)) return { refused: reply };
+  return rowsOf(reply) ?? [];
 }

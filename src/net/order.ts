@@ -1,18 +1,13 @@
 // Order records as the shop backend sends them, the order status values, the Payment block with the two
-// forms in which it is handed to WeChat Pay, the pick-up-site record and the address record.
+// forms in which it is handed to WeChat Pay, and the pick-up-site record (a shop product's station or a
+// partner site).
+import { OrderStatus } from '../../shared/orderStatus';
 import type { AppPayRequest, PackagePayRequest } from '../platform/ports';
+import type { Reply } from './api';
 import type { Paged } from './request';
 
-/** Order status values, shared by the order list and the order detail. */
-export const OrderStatus = {
-  unpaid: 0,
-  paid: 1,
-  dispatched: 2,
-  received: 3,
-  lapsed: 4,
-  /** A second code for "awaiting dispatch", shown like 1. */
-  awaiting: 5,
-} as const;
+/** Order status values, the backend's (`shared/orderStatus.ts`), for the order list and the order detail. */
+export { OrderStatus };
 
 const STATUS_TEXT: Record<number, string> = {
   0: '待付款',
@@ -39,6 +34,7 @@ export function refundText(order: { status: unknown; refund?: unknown }): string
   return late + (order.refund === 'due' ? '款项将原路退回' : '款项已原路退回');
 }
 
+/** A pick-up site: a station of a shop product, or a site of the partner platform. */
 export interface PickupSite {
   id: number | string;
   name: string;
@@ -133,23 +129,14 @@ export function packagePayRequest(block: PaymentBlock): PackagePayRequest {
   };
 }
 
-/** An entry of the address book, kept on the phone only. */
-export type Address = {
-  name: string;
-  /** 11 digits. */
-  mobile: string;
-  /** Province, city and county joined by "-". */
-  addressName: string;
-  addr_detail: string;
-  addrDefault: boolean;
-};
-
-/** The named fields of the order replies (the envelope around them: `Reply`). */
-export type CreateOrderFields = { order: Order; isFee: boolean; response: PaymentBlock };
-export type PaymentFields = { response: PaymentBlock };
-export type OrderDetailFields = { order: Order };
-export type OrderPageFields = { result: Paged<Order> };
-export type PickupSitesFields = { result: PickupSite[]; message: string };
+/** createAppOrder and createNuvOrder: the order made, whether it costs nothing, and its Payment block. */
+export type CreateOrderReply = Reply<{ order: Order; isFee: boolean; response: PaymentBlock }>;
+/** The continued payment of an order, and the payment to a merchant by scan. */
+export type PaymentReply = Reply<{ response: PaymentBlock }>;
+export type OrderDetailReply = Reply<{ order: Order }>;
+export type OrderPageReply = Reply<{ result: Paged<Order> }>;
+/** The partner's pick-up sites, nearest first; `message` says why there are none. */
+export type PickupSitesReply = Reply<{ result: PickupSite[]; message: string }>;
 
 /** Hands a payment request to WeChat Pay: true when it succeeded, false when it failed or was cancelled. */
 export async function payThrough(

@@ -1,6 +1,6 @@
 // Reading paged replies: `result.rows` and `result.total`, in one place for every list.
 import type { Reply } from './api';
-import type { Paged } from './request';
+import { isOk, type Paged } from './request';
 
 export type { Paged };
 export type PageReply<T> = Reply<{ result: Paged<T> }>;
@@ -10,10 +10,7 @@ export type PageReply<T> = Reply<{ result: Paged<T> }>;
  * no row array. `anyCode` reads the rows whatever the code (the partner relay's lists).
  */
 export function rowsOf<T>(reply: PageReply<T> | undefined, { anyCode = false } = {}): T[] | null {
-  if (!reply || (!anyCode && reply.code != 0)) return null;
+  if (!reply || (!anyCode && !isOk(reply))) return null;
   const rows = reply.result?.rows;
   return Array.isArray(rows) ? rows : null;
 }
-
-/** Where a screen's load stands: a screen that got no reply says so and can load again. */
-export type LoadState = 'loading' | 'loaded' | 'failed';

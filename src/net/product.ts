@@ -2,6 +2,7 @@
 import type { Reply } from './api';
 import type { Product, ProductType } from './catalogue';
 import type { Merchant } from './merchant';
+import type { PickupSite } from './order';
 
 /**
  * The Product record: the reply field `production` of the detail, and the rows of the product lists
@@ -42,14 +43,6 @@ export interface AttributeGroup {
   attributeList: string[];
 }
 
-/** A pick-up site of the product. */
-export interface ProductStation {
-  id: number | string;
-  name?: string;
-  address?: string;
-  [field: string]: unknown;
-}
-
 /** GET getGoodsProductionDetail with `id` and `userId`. */
 export type ProductDetailReply = Reply<{
   production: ProductRecord;
@@ -57,7 +50,8 @@ export type ProductDetailReply = Reply<{
   specificationList: SpecificationEntry[];
   /** The seller, when the product has one (the detail screen uses `id`, `name`, `trademark`, `intro`). */
   merchant: Merchant;
-  stationList: ProductStation[];
+  /** The sites where the product can be collected. */
+  stationList: PickupSite[];
   countryList: { id: number | string; [field: string]: unknown }[];
   buyers: unknown[];
 }>;

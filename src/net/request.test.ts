@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFake, settle } from '../testing/fake';
+import { createFake, settle, testPath } from '../testing/fake';
+import { endpoints } from './endpoints';
+import { isOk } from './request';
 
-const PATH = '/app/user/getUserBasicInfo';
+const PATH = endpoints.getUserBasicInfo;
 
 describe('uni_request', () => {
   it.each([
@@ -30,8 +32,8 @@ describe('uni_request', () => {
   it('sends the JSON headers, GET parameters as query keys and an empty POST body as "{}"', async () => {
     const fake = createFake();
     fake.backend.reply('/a', { code: 0 });
-    fake.ctx.api.uni_request('/a', 'get', { pageNum: 1, search: '白茶 礼盒' });
-    fake.ctx.api.uni_request('/a', 'post');
+    fake.ctx.api.uni_request(testPath('/a'), 'get', { pageNum: 1, search: '白茶 礼盒' });
+    fake.ctx.api.uni_request(testPath('/a'), 'post');
     await settle();
     const [get, post] = fake.backend.requests('/a');
     expect(get.url).toBe('http://app.test/a?pageNum=1&search=%E7%99%BD%E8%8C%B6%20%E7%A4%BC%E7%9B%92');
@@ -52,9 +54,9 @@ describe('uni_request', () => {
     fake.backend.reply('/down', {}, { fail: true });
     const success = vi.fn();
     const fail = vi.fn();
-    fake.ctx.api.uni_request('/ok', 'GET', {}, success, fail);
-    fake.ctx.api.uni_request('/broken', 'GET', {}, success, fail);
-    fake.ctx.api.uni_request('/down', 'GET', {}, success, fail);
+    fake.ctx.api.uni_request(testPath('/ok'), 'GET', {}, success, fail);
+    fake.ctx.api.uni_request(testPath('/broken'), 'GET', {}, success, fail);
+    fake.ctx.api.uni_request(testPath('/down'), 'GET', {}, success, fail);
     await settle();
     expect(success).toHaveBeenCalledTimes(1);
     expect(success).toHaveBeenCalledWith({ code: 501, msg: '用户token验证失败，请重新登录' });
@@ -64,9 +66,9 @@ describe('uni_request', () => {
   it('gives every request 60,000 ms to be answered', async () => {
     const fake = createFake();
     fake.backend.reply('/a', { code: 0 });
-    fake.ctx.api.uni_request('/a', 'GET', {});
-    await fake.ctx.api.post('/a', {});
-    await fake.ctx.api.plainGet('http://app.test/a');
+    fake.ctx.api.uni_request(testPath('/a'), 'GET', {});
+    await fake.ctx.api.post(testPath('/a'), {});
+    await fake.ctx.api.plainGet(testPath('/a'));
     await settle();
     expect(fake.backend.requests('/a').map((r) => r.timeoutMs)).toEqual([60000, 60000, 60000]);
   });
@@ -82,8 +84,8 @@ describe('uni_request', () => {
     fake.backend.reply('/broken', body, { status });
     fake.ctx.ui.showLoading('加载中...');
     const success = vi.fn();
-    fake.ctx.api.uni_request('/broken', 'GET', {}, success);
-    const reply = await fake.ctx.api.get('/broken');
+    fake.ctx.api.uni_request(testPath('/broken'), 'GET', {}, success);
+    const reply = await fake.ctx.api.get(testPath('/broken'));
     expect(reply).toBeUndefined();
     expect(success).not.toHaveBeenCalled();
     expect(fake.loading).toBeNull();
@@ -101,4 +103,16 @@ describe('$api.msg', () => {
       { kind: 'toast', options: { title: '已保存', duration: 1500, mask: false, icon: 'none' } },
     ]);
   });
+});
+
+describe('isOk', () => {
+  it.each([
+    [{ code: 0 }, true],
+    [{ code: '0' }, true],
+    [{ code: 501, msg: '用户token验证失败，请重新登录' }, false],
+    [{ code: 20000 }, false],
+    [{ code: '' }, false],
+    [{ code: ' ' }, false],
+    [undefined, false],
+  ])('%o is success: %s', (reply, ok) => expect(isOk(reply)).toBe(ok));
 });

@@ -1,5 +1,6 @@
 import { NETWORK_TIMEOUT_MS } from '../config/settings';
 import type { Http, KeyValueStore } from '../platform/ports';
+import type { Endpoint } from './endpoints';
 
 /** The reply envelope every backend answer carries. */
 export interface Envelope {
@@ -14,7 +15,8 @@ export interface Paged<T> {
 }
 
 export type Params = Record<string, unknown>;
-export type Method = 'GET' | 'POST' | 'get' | 'post' | string;
+/** The verbs a screen may name, in either case; the request goes out as GET or POST. */
+export type Method = 'GET' | 'POST' | 'get' | 'post';
 
 export interface RequestDeps {
   http: Http;
@@ -25,11 +27,11 @@ export interface RequestDeps {
   onNoReply?: (reason: 'status' | 'shape' | 'transport', detail: unknown) => void;
 }
 
-export type UniRequest = (
-  path: string,
+export type UniRequest = <R extends Envelope>(
+  path: Endpoint<R>,
   method: Method,
   params?: Params | null,
-  success?: (body: Envelope) => void,
+  success?: (body: R) => void,
   fail?: (error: unknown) => void,
 ) => void;
 
@@ -63,7 +65,7 @@ export function createSender(deps: RequestDeps) {
   return (path: string, method: Method, params?: Params | null): Promise<Outcome> => {
     const persisted = deps.store.get('QDX_translationUser');
     const data = params ?? {};
-    const verb = String(method).toUpperCase() === 'POST' ? 'POST' : 'GET';
+    const verb = method.toUpperCase() === 'POST' ? 'POST' : 'GET';
     let url = deps.globals.urlStr + path;
     const token = deps.globals.QDX_Token || tokenOf(persisted);
     const headers: Record<string, string> = {
@@ -109,13 +111,20 @@ function isEnvelope(data: unknown): data is Envelope {
 export function createUniRequest(send: ReturnType<typeof createSender>): UniRequest {
   return (path, method, params, success, fail) => {
     void send(path, method, params).then((outcome) => {
-      if (outcome.kind === 'reply') success?.(outcome.body);
+      if (outcome.kind === 'reply') success?.(outcome.body as never);
       else if (outcome.kind === 'transport') fail?.(outcome.error);
     });
   };
 }
 
-/** Success in the envelope: code 0, also when sent as the text "0". */
-export function isOk(body: Envelope | undefined): boolean {
-  return body !== undefined && body.code == 0;
+/** A reply that says success. */
+export type Success<R extends Envelope> = R & { code: 0 | '0' };
+
+/**
+ * Success in the envelope: `code` 0, also when sent as the text "0". The one test of a reply's
+ * success; past it a screen reads the reply's fields, and without it the reply is a refusal (or none
+ * came).
+ */
+export function isOk<R extends Envelope>(body: R | undefined): body is Success<R> {
+  return body !== undefined && (body.code === 0 || body.code === '0');
 }

@@ -15,6 +15,11 @@ export interface SearchRow {
 
 export type SearchItemsReply = Reply<{ data: SearchRow[] }>;
 
+/** Success of the search path, as `isOk` is of every other path: 20000, also as a text. */
+export function isSearchOk(reply: SearchItemsReply | undefined): reply is SearchItemsReply {
+  return reply !== undefined && (reply.code === SEARCH_OK || reply.code === String(SEARCH_OK));
+}
+
 /** A hot search word. */
 export interface HotKeyword {
   title: string;

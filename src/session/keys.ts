@@ -1,12 +1,6 @@
 import type { KeyValueStore } from '../platform/ports';
-import type {
-  AddressRecord,
-  BackendUser,
-  BasicUserInfo,
-  PickupSite,
-  SkuRecord,
-  WeChatProfileRecord,
-} from './records';
+import type { PickupSite } from '../net/order';
+import type { Address, BackendUser, BasicUserInfo, SkuRecord, WeChatProfileRecord } from './records';
 
 /**
  * Every key the app keeps on the phone, with the type of its value. Reading an absent key gives the
@@ -32,11 +26,11 @@ export interface PersistedKeys {
   /** The chosen specification of the product being ordered. */
   skuDataMsg: SkuRecord;
   /** The address book. */
-  addressList: AddressRecord[];
+  addressList: Address[];
   /** The address being edited. */
-  addressDetail: AddressRecord;
+  addressDetail: Address;
   /** The delivery address chosen for the next order. */
-  addressDetailNow: AddressRecord;
+  addressDetailNow: Address;
   /** Pick-up site chosen for a shop order. */
   toPoint: PickupSite;
   /** Pick-up site chosen for a partner order. */

@@ -16,13 +16,13 @@ export interface WeChatProfileRecord {
 /** The chosen specification entry, kept whole. */
 export type SkuRecord = SpecificationEntry;
 
-export interface AddressRecord {
-  name?: string;
-  mobile?: string;
-  [field: string]: unknown;
-}
-
-export interface PickupSite {
-  id?: number | string;
-  [field: string]: unknown;
+/** An entry of the address book, kept on the phone only. */
+export interface Address {
+  name: string;
+  /** 11 digits. */
+  mobile: string;
+  /** Province, city and county joined by "-". */
+  addressName: string;
+  addr_detail: string;
+  addrDefault: boolean;
 }

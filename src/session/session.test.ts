@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { endpoints } from '../net/endpoints';
 import { createFake, settle } from '../testing/fake';
 
 describe('session', () => {
@@ -13,7 +14,7 @@ describe('session', () => {
     });
     fake.ctx.session.logout();
     fake.backend.reply('/app/user/getUserBasicInfo', { code: 501 });
-    await fake.ctx.api.get('/app/user/getUserBasicInfo');
+    await fake.ctx.api.get(endpoints.getUserBasicInfo);
     expect(fake.backend.last('/app/user/getUserBasicInfo')?.headers.Authorization).toBeUndefined();
     expect(fake.store.dump()).toEqual({
       QDX_userInfo_FUN: { userId: 8, userName: 'chaxiang' },
@@ -24,7 +25,13 @@ describe('session', () => {
   it('reads an absent key as the empty text and values back equal', () => {
     const fake = createFake();
     expect(fake.ctx.persisted.read('addressDetailNow')).toBe('');
-    const address = { name: '陈先生', mobile: '13800000000', default: true, tags: ['家'] };
+    const address = {
+      name: '陈先生',
+      mobile: '13800000000',
+      addressName: '福建省-Korvel市-茶乡县',
+      addr_detail: '茶园路 8 号',
+      addrDefault: true,
+    };
     fake.ctx.persisted.write('addressDetailNow', address);
     expect(fake.ctx.persisted.read('addressDetailNow')).toEqual(address);
   });

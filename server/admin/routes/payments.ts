@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { pageOf } from '../../db/paging';
+import { OrderStatus } from '../../db/orders';
 import type { RefundRow } from '../../pay/refunds';
 import { fail, ok } from '../../envelope';
 import { NoInput, Reply } from '../../http/schema';
@@ -213,7 +214,7 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .where((eb) =>
           eb.or([
             eb.and([
-              eb('o.status', '=', 4),
+              eb('o.status', '=', OrderStatus.lapsed),
               eb(
                 'o.pay_price_fen',
                 '>',
@@ -260,7 +261,10 @@ const paymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
           status: o.status,
           payFen: Number(o.pay_price_fen),
           payDate: o.pay_date,
-          dueFen: o.status === 4 ? Math.max(Number(o.pay_price_fen) - Number(o.asked_fen ?? 0), 0) : 0,
+          dueFen:
+            o.status === OrderStatus.lapsed
+              ? Math.max(Number(o.pay_price_fen) - Number(o.asked_fen ?? 0), 0)
+              : 0,
           waiting: waiting.filter((r) => r.order_id === o.id).map(refundRecord),
         })),
         more: orders.length > DUE_MAX,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
+import { OrderStatus } from '../../db/orders';
 import { pageOf } from '../../db/paging';
 import { fail, ok } from '../../envelope';
 import { NoInput, Reply } from '../../http/schema';
@@ -379,7 +380,12 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .selectFrom('orders')
           .select('id')
           .where('station_id', '=', id)
-          .where('status', 'in', [0, 1, 2, 5])
+          .where('status', 'in', [
+            OrderStatus.unpaid,
+            OrderStatus.paid,
+            OrderStatus.dispatched,
+            OrderStatus.awaiting,
+          ])
           .limit(1)
           .executeTakeFirst();
         if (waiting) refuse('还有订单在这个自提点等待取货，不能删除');

@@ -1,5 +1,5 @@
 // The glyphs that the first screen does not draw; loaded when one is first needed (see Icon.vue).
-import { circle, solid, stroke, type MoreIconPaths } from './paths';
+import { circle, solid, stroke, type MoreIconPaths } from './glyph';
 
 export const MORE_ICON_PATHS: MoreIconPaths = {
   'arrow-left': stroke('M15 5l-7 7 7 7'),

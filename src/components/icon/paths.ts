@@ -1,22 +1,7 @@
 import { shallowRef } from 'vue';
-import type { FirstScreenIconName, IconName } from './names';
+import { circle, solid, stroke, type IconGlyph, type MoreIconPaths } from './glyph';
+import type { FirstScreenIconName } from './names';
 
-/**
- * One glyph on a 24×24 grid. Stroked glyphs are drawn with a 2px round-capped, round-joined line; filled glyphs
- * are solid shapes painted with the even-odd rule, so an inner subpath punches a hole (the door of the shop, the
- * play mark of the live screen).
- */
-export interface IconGlyph {
-  readonly paths: readonly string[];
-  readonly filled: boolean;
-}
-
-export const stroke = (...paths: string[]): IconGlyph => ({ paths, filled: false });
-export const solid = (...paths: string[]): IconGlyph => ({ paths, filled: true });
-
-// A circle as a path, so every glyph is a plain list of `d` strings.
-export const circle = (cx: number, cy: number, r: number): string =>
-  `M${cx + r} ${cy}a${r} ${r} 0 1 1-${2 * r} 0 ${r} ${r} 0 1 1 ${2 * r} 0z`;
 /** The glyphs of the tab bar, the title bars and the home screen: drawn with the first screen. */
 export const ICON_PATHS: Record<FirstScreenIconName, IconGlyph> = {
   home: stroke(
@@ -49,9 +34,6 @@ export const ICON_PATHS: Record<FirstScreenIconName, IconGlyph> = {
   'arrow-right': stroke('M9 5l7 7-7 7'),
   search: stroke(circle(11, 11, 7.5), 'M20.5 20.5l-4.2-4.2'),
 };
-
-/** The other glyphs, loaded when one is first drawn (`morePaths.ts`). */
-export type MoreIconPaths = Record<Exclude<IconName, FirstScreenIconName>, IconGlyph>;
 
 const more = shallowRef<MoreIconPaths | null>(null);
 let loading: Promise<MoreIconPaths> | undefined;

@@ -22,6 +22,8 @@ describe('the price area of a partner item', () => {
       ['￥', '15', ''],
     ],
     ['a sum of fractions without noise', { itemType: 1, applyFee: 0.1, couponFee: 0.2 }, ['￥', '0.3', '']],
+    ['half a fen rounds up', { itemType: 1, applyFee: 0.285 }, ['￥', '0.29', '']],
+    ['half a fen that binary holds below it', { itemType: 1, applyFee: 1.005 }, ['￥', '1.01', '']],
   ])('%s', (_, item, [before, figures, after]) => {
     expect(priceArea(item)).toEqual({ before, figures, after });
   });

@@ -1,4 +1,5 @@
 // What one partner-item cell shows: its picture address, the sold-out mark and the price area.
+import { fenOf, yuanText } from '../price';
 
 /** The fields of a partner item that a cell reads. */
 export interface CellItem {
@@ -25,9 +26,6 @@ export function isSoldOut(item: Pick<CellItem, 'applyCount' | 'saleCount'>): boo
   return offered !== 0 && offered - Number(item.saleCount ?? 0) === 0;
 }
 
-/** Figures without the noise of binary fractions: 8.5, not 8.499999999999998. */
-const figure = (value: number) => String(Math.round(value * 100) / 100);
-
 /** The price area: the text before the large figures, the figures, and the text after them. */
 export interface PriceArea {
   before: string;
@@ -39,9 +37,11 @@ export function priceArea(
   item: Pick<CellItem, 'itemType' | 'discount' | 'applyFee' | 'couponFee'>,
 ): PriceArea {
   if (Number(item.itemType) === 3) {
-    return { before: '优惠买单 ', figures: figure(Number(item.discount ?? 0) * 10), after: ' 折' };
+    // ten times the fraction, to two decimals at most, as an amount is written
+    const hundredths = fenOf(Number(item.discount ?? 0) * 10) || 0;
+    return { before: '优惠买单 ', figures: yuanText(hundredths), after: ' 折' };
   }
   const fee = Number(item.applyFee ?? 0);
   if (fee === 0) return { before: '免费', figures: '0', after: '' };
-  return { before: '￥', figures: figure(fee + Number(item.couponFee ?? 0)), after: '' };
+  return { before: '￥', figures: yuanText(fenOf(fee) + (fenOf(item.couponFee ?? 0) || 0)), after: '' };
 }

@@ -1,6 +1,6 @@
 import { definePage } from '../../../app/page';
 import { to } from '../../../app/routes';
-import type { Address } from '../../../net/order';
+import type { Address } from '../../../session/records';
 import { storedList } from '../addressManage/rules';
 
 /** The address book on the phone: choose the address of the next order, mark, edit, delete, add. */

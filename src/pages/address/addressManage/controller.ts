@@ -1,6 +1,6 @@
 import { definePage } from '../../../app/page';
 import { settings } from '../../../config/settings';
-import type { Address } from '../../../net/order';
+import type { Address } from '../../../session/records';
 import { addressProblem, newAddress, savedList, storedList } from './rules';
 import { closeOpenSheet } from '../../../app/sheets';
 
@@ -23,7 +23,7 @@ export default definePage({
     if (this.state.type === 'edit') {
       this.state.index = Number(query.index) || 0;
       const stored = this.ctx.persisted.read('addressDetail');
-      if (stored) this.state.record = { ...newAddress(''), ...(stored as Partial<Address>) };
+      if (stored) this.state.record = { ...newAddress(''), ...stored };
       this.ctx.nav.setTitle('编辑联系人');
     }
   },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addressProblem, isMobile, newAddress, savedList, regionCode } from './rules';
-import type { Address } from '../../../net/order';
+import type { Address } from '../../../session/records';
 
 describe('the mobile number', () => {
   it.each([

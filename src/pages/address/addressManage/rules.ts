@@ -1,6 +1,6 @@
 // The rules of the address book: the phone-number check, the checks of a submit in their order, and
 // how a submit changes the stored list (one default at most after a submit with the mark set).
-import type { Address } from '../../../net/order';
+import type { Address } from '../../../session/records';
 
 /** Exactly 11 digits, the first "1", the second one of 3, 4, 5, 7, 8 and 9. */
 export function isMobile(text: string): boolean {

@@ -3,6 +3,7 @@ import { demoData } from '../../../app/demoData';
 import { definePage } from '../../../app/page';
 import { routes, to } from '../../../app/routes';
 import { endpoints } from '../../../net/endpoints';
+import { isOk } from '../../../net/request';
 import { cartTotal, checkoutData, type CartItem } from './rules';
 
 export const ERROR_IMAGE = '/static/errorImage.svg';
@@ -30,9 +31,9 @@ export default definePage({
     /** The shared store's flag follows what the backend says of the session, asked at every load. */
     async checkSession() {
       const shared = this.ctx.session.shared;
-      const reply = await this.ctx.api.get<{ user: Record<string, unknown> }>(endpoints.getUserBasicInfo);
+      const reply = await this.ctx.api.get(endpoints.getUserBasicInfo);
       if (!reply) return;
-      if (reply.code != 0) {
+      if (!isOk(reply)) {
         shared.logout();
         return;
       }

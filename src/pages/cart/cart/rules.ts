@@ -1,4 +1,5 @@
 import type { DemoCartItem } from '../../../app/demoData';
+import { fenOf } from '../../../components/price';
 
 export interface CartItem extends DemoCartItem {
   checked: boolean;
@@ -10,9 +11,7 @@ export interface CartItem extends DemoCartItem {
  * above the stock counts as the stock, as the row shows it.
  */
 export function cartTotal(items: readonly CartItem[]): number {
-  const fen = items
-    .filter((i) => i.checked)
-    .reduce((sum, i) => sum + Math.round(i.price * 100) * shownNumber(i), 0);
+  const fen = items.filter((i) => i.checked).reduce((sum, i) => sum + fenOf(i.price) * shownNumber(i), 0);
   return fen / 100;
 }
 

@@ -2,20 +2,11 @@
 import { definePage } from '../../../app/page';
 import { createPagedList, endRefreshAfter, type PagedList } from '../../../app/paging';
 import { partnerItemRoute, productRoute, routes } from '../../../app/routes';
-import type {
-  Banner,
-  BannerListReply,
-  FirstType,
-  FirstTypeListReply,
-  HomeProductsReply,
-  PartnerItem,
-  PartnerPageReply,
-  Product,
-  ProductPageReply,
-} from '../../../net/catalogue';
+import type { Banner, FirstType, PartnerItem, Product } from '../../../net/catalogue';
 import { endpoints } from '../../../net/endpoints';
 import { getNoticePage, NoticeType, type Notice } from '../../../net/notices';
 import { rowsOf } from '../../../net/paged';
+import { isOk } from '../../../net/request';
 import {
   countdownStart,
   groupBuyPairs,
@@ -85,7 +76,7 @@ export default definePage({
       fields: { page: 'pages', list: 'goodsList', more: 'if_have_data', busy: 'pageLoading' },
       pageSize: PAGE_SIZE,
       fetch: async (pageNum, pageSize) => {
-        const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
+        const reply = await this.ctx.api.post(endpoints.pageGoodsProduction, {
           pageNum,
           pageSize,
         });
@@ -168,24 +159,24 @@ export default definePage({
         const rows = rowsOf(reply);
         if (rows) this.state.bannerList = rows;
       });
-      void api.post<HomeProductsReply>(endpoints.getHomePageProduction).then((reply) => {
+      void api.post(endpoints.getHomePageProduction).then((reply) => {
         ui.hideLoading();
         this.state.arrived.products = true;
-        if (reply?.code != 0) return;
+        if (!isOk(reply)) return;
         this.state.goodsList1 = groupBuyPairs(reply.hot ?? []);
         this.state.goodsList2 = reply.newest ?? [];
         this.state.goodsList3 = reply.recommend ?? [];
         this.state.goodsList4 = reply.seckill ?? [];
       });
       // the partner counts its pages from 0: page 0 holds its first offers
-      void api.get<PartnerPageReply>(endpoints.pageNuvItems, { pageNum: 0, pageSize: 10 }).then((reply) => {
+      void api.get(endpoints.pageNuvItems, { pageNum: 0, pageSize: 10 }).then((reply) => {
         this.state.arrived.partner = true;
         const rows = rowsOf(reply, { anyCode: true });
         if (rows?.length) this.state.goodsList5 = rows;
       });
-      void api.get<BannerListReply>(endpoints.getAllGoodsBanner).then((reply) => {
+      void api.get(endpoints.getAllGoodsBanner).then((reply) => {
         this.state.arrived.banners = true;
-        const list = reply?.code == 0 && Array.isArray(reply.list) ? reply.list : [];
+        const list = isOk(reply) && Array.isArray(reply.list) ? reply.list : [];
         // a refreshed list stays on the banner shown, when it still has one there
         const current = this.state.swiperCurrent < list.length ? this.state.swiperCurrent : 0;
         this.state.carouselList = list;
@@ -193,9 +184,9 @@ export default definePage({
         this.state.swiperCurrent = current;
         if (list[current]?.bgcolor) this.state.titleNViewBackground = list[current].bgcolor;
       });
-      void api.get<FirstTypeListReply>(endpoints.getGoodsFirstType).then((reply) => {
+      void api.get(endpoints.getGoodsFirstType).then((reply) => {
         this.state.arrived.categories = true;
-        if (reply?.code == 0) this.state.cuIconList = Array.isArray(reply.list) ? reply.list : [];
+        if (isOk(reply)) this.state.cuIconList = Array.isArray(reply.list) ? reply.list : [];
       });
     },
 

@@ -4,8 +4,8 @@ import { launchMiniProgram } from '../../../app/catalogueRoutes';
 import { definePage } from '../../../app/page';
 import { settings } from '../../../config/settings';
 import { endpoints } from '../../../net/endpoints';
-import type { LoadState } from '../../../net/paged';
-import type { LiveRoom, LiveRoomReply } from '../../../net/partner';
+import { loadOnce, type LoadState } from '../../../app/load';
+import type { LiveRoom } from '../../../net/partner';
 import { GO_TOP_AFTER } from './rules';
 
 export const LOADING_TEXT = '加载中';
@@ -26,9 +26,6 @@ export default definePage({
     failText: '',
   }),
 
-  /** Only the reply of the latest request is shown (the tab may appear again before one comes). */
-  local: () => ({ request: 0 }),
-
   onShow() {
     this.state.page = 0;
     void this.load();
@@ -36,23 +33,27 @@ export default definePage({
 
   methods: {
     async load() {
-      const mine = ++this.local.request;
-      const { api, ui, globals } = this.ctx;
-      ui.showLoading(LOADING_TEXT);
       if (this.state.page === 0) this.state.roomArr = [];
-      this.state.status = 'loading';
-      const reply = await api.plainGet<LiveRoomReply>(globals.urlStr + endpoints.getNuvDbRoom, PLAIN_JSON);
-      if (mine !== this.local.request) return;
-      ui.hideLoading();
-      if (!reply || !Array.isArray(reply.result)) {
-        this.state.failText = reply ? String(reply.msg ?? '') : '';
-        this.state.status = 'failed';
-        return;
-      }
-      this.state.status = 'loaded';
-      if (reply.result.length === 0) return;
-      this.state.page += 1;
-      this.state.roomArr.push(...reply.result);
+      // only the reply of the latest request is shown (the tab may appear again before one comes); a
+      // reply without rooms is a failed load, with what it said
+      await loadOnce(
+        this.ctx,
+        this.state,
+        async (current) => {
+          const reply = await this.ctx.api.plainGet(endpoints.getNuvDbRoom, {}, PLAIN_JSON);
+          if (reply && Array.isArray(reply.result)) return reply.result;
+          if (current()) this.state.failText = reply ? String(reply.msg ?? '') : '';
+          return undefined;
+        },
+        {
+          indicator: LOADING_TEXT,
+          onReply: (rooms) => {
+            if (rooms.length === 0) return;
+            this.state.page += 1;
+            this.state.roomArr.push(...rooms);
+          },
+        },
+      );
     },
 
     /** The list again from empty, after a failed load. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { definePage } from '../../../app/page';
 import { createFake, openPage, settle, type Fake } from '../../../testing/fake';
 import controller from './controller';
+import { endpoints } from '../../../net/endpoints';
 
 const SEND = '/app/user/sendSmsCode';
 const SMS_LOGIN = '/app/user/smsLogin';
@@ -57,7 +58,7 @@ describe('login by SMS code', () => {
     expect(topPath(fake)).toBe(PATH);
     fake.clock.advance(1);
     expect(topPath(fake)).toBe('pages/product/product');
-    await fake.ctx.api.get('/app/user/getUserBasicInfo');
+    await fake.ctx.api.get(endpoints.getUserBasicInfo);
     expect(fake.backend.last('/app/user/getUserBasicInfo')?.headers.Authorization).toBe('tok-1');
   });
 

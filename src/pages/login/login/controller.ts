@@ -2,11 +2,12 @@
 // with the session record persisted and the screen that opened the login shown again.
 import { definePage } from '../../../app/page';
 import { platformName } from '../../../app/system';
-import { modalRefusal } from '../../../app/refusal';
+import { alertModal } from '../../../app/refusal';
 import { to } from '../../../app/routes';
 import { codeFormMethods, codeFormState, credentialsProblem, endCountdown } from '../../../app/smsCode';
-import { NEEDS_PHONE, type IdentityLoginReply, type LoginReply } from '../../../net/account';
+import { NEEDS_PHONE } from '../../../net/account';
 import { endpoints, extraPaths } from '../../../net/endpoints';
+import { isOk } from '../../../net/request';
 
 export const LOGGED_IN = '登陆成功';
 export const APPLE_UNSUPPORTED = '您的手机版本不支持苹果登陆';
@@ -64,19 +65,19 @@ export default definePage({
         return Promise.resolve();
       }
       return this.exclusively(async () => {
-        const reply = await this.ctx.api.get<LoginReply>(endpoints.smsLogin, {
+        const reply = await this.ctx.api.get(endpoints.smsLogin, {
           phone: this.state.mobile,
           code: this.state.code,
         });
         if (!reply) return;
-        if (reply.code == 0 && reply.user) {
+        if (isOk(reply) && reply.user) {
           this.local.done = true;
           this.ctx.ui.toast({ title: LOGGED_IN, icon: 'success', duration: 2000 });
           this.ctx.persisted.write('QDX_translationUser', reply.user);
           this.ctx.timers.setTimeout(() => this.ctx.nav.back(), BACK_AFTER_MS);
           return;
         }
-        await modalRefusal(this.ctx, String(reply.msg ?? ''));
+        await alertModal(this.ctx, String(reply.msg ?? ''));
       });
     },
 
@@ -104,10 +105,10 @@ export default definePage({
     appleLogin() {
       return this.exclusively(async () => {
         // Apple signs the backend's nonce into its token, which is then good for this login only
-        const issued = await this.ctx.api.get<{ nonce: string }>(extraPaths.appleNonce);
+        const issued = await this.ctx.api.get(extraPaths.appleNonce);
         if (!issued) return;
-        if (issued.code != 0 || !issued.nonce) {
-          await modalRefusal(this.ctx, String(issued.msg ?? ''));
+        if (!isOk(issued) || !issued.nonce) {
+          await alertModal(this.ctx, String(issued.msg ?? ''));
           return;
         }
         let credential = '';
@@ -118,7 +119,7 @@ export default definePage({
           credential = String(userInfo.identityToken ?? '');
         } catch (error) {
           this.ctx.console.log('Apple login ended', error);
-          await modalRefusal(this.ctx, APPLE_UNSUPPORTED);
+          await alertModal(this.ctx, APPLE_UNSUPPORTED);
           return;
         }
         await this.appLogin('apple', 1, { credential });
@@ -131,7 +132,7 @@ export default definePage({
      * ticket to the phone binding, which then proves the identity with it.
      */
     async appLogin(kind: Kind, type: 1 | '', proof: Proof) {
-      const reply = await this.ctx.api.get<IdentityLoginReply>(endpoints.wxappLogin, {
+      const reply = await this.ctx.api.get(endpoints.wxappLogin, {
         openid: this.state.openid,
         type,
         ...proof,
@@ -139,13 +140,13 @@ export default definePage({
       if (!reply) return;
       this.state.openid = String(reply.user?.openid || reply.openid || this.state.openid);
       if (kind === 'wechat') void this.keepWeChatProfile(reply.profile);
-      if (reply.code == 0 && reply.user) {
+      if (isOk(reply) && reply.user) {
         this.local.done = true;
         this.ctx.persisted.write('QDX_translationUser', reply.user);
         this.ctx.nav.back();
         return;
       }
-      await modalRefusal(this.ctx, String(reply.msg ?? ''));
+      await alertModal(this.ctx, String(reply.msg ?? ''));
       if (Number(reply.code) === NEEDS_PHONE) {
         this.local.done = true;
         this.ctx.nav.redirect(

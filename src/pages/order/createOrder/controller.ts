@@ -4,6 +4,7 @@ import { routes, to } from '../../../app/routes';
 import { endpoints } from '../../../net/endpoints';
 import type { PickupSite } from '../../../net/order';
 import type { ProductDetailReply } from '../../../net/product';
+import { isOk } from '../../../net/request';
 import type { SkuRecord } from '../../../session/records';
 import { createOrderParams, emptyUserMsg, orderTotal, userMsgOf, type DeliveryMode } from './rules';
 import { closeOpenSheet } from '../../../app/sheets';
@@ -36,7 +37,7 @@ export default definePage({
     this.state.share_userId = query.share_userId ?? '';
     const user = this.ctx.persisted.read('QDX_userInfo_FUN');
     this.state.userId = (user && user.userId) || '';
-    this.state.skuDataMsg = this.ctx.persisted.read('skuDataMsg') as Sku | '';
+    this.state.skuDataMsg = this.ctx.persisted.read('skuDataMsg');
     void this.load();
   },
   /** The shopper's back closes an open sheet first. */
@@ -44,16 +45,16 @@ export default definePage({
     return closeOpenSheet(this.state, ['modalName', 'wornIng']);
   },
   onShow() {
-    this.state.toPoint = this.ctx.persisted.read('toPoint') as PickupSite | '';
+    this.state.toPoint = this.ctx.persisted.read('toPoint');
     this.state.userMsg = userMsgOf(this.ctx.persisted.read('addressDetailNow'));
   },
   methods: {
     async load() {
-      const reply = (await this.ctx.api.get(endpoints.getGoodsProductionDetail, {
+      const reply = await this.ctx.api.get(endpoints.getGoodsProductionDetail, {
         id: this.state.id,
         userId: this.state.userId,
-      })) as ProductDetailReply | undefined;
-      if (!reply || reply.code != 0) return;
+      });
+      if (!isOk(reply)) return;
       this.state.dataMsg = reply;
       this.state.countryList = reply.countryList ?? [];
     },

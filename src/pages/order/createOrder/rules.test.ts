@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { moneyText } from '../../../components/price';
 import { createOrderParams, orderTotal, userMsgOf, type CreateOrderInput } from './rules';
 
 describe('the total of the bottom bar', () => {
@@ -10,12 +9,11 @@ describe('the total of the bottom bar', () => {
     ['a whole sum without decimals', 12.5, '2', 0, 0, '25'],
     ['rounded to two decimals', 0.1, '3', 0.005, 0, '0.31'],
     ['float noise disappears', 0.7, '3', 0, 0, '2.1'],
+    ['a price of half a fen rounds up before it is multiplied', 1.005, '2', 0, 0, '2.02'],
     ['a quantity that is no number', 12, 'x', 0, 0, '0'],
   ])('%s', (_, price, quantity, freight, mode, shown) => {
     expect(orderTotal(price, quantity, freight, mode as 0 | 1)).toBe(shown);
   });
-
-  it('writes no "-0"', () => expect(moneyText(-0.001)).toBe('0'));
 });
 
 const input = (o: Partial<CreateOrderInput> = {}): CreateOrderInput => ({

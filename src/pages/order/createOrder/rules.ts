@@ -1,15 +1,16 @@
 // The rules of order creation: the total shown in the bottom bar and the body of the create request.
-import { moneyText } from '../../../components/price';
-import type { Address, PickupSite } from '../../../net/order';
+import { fenOf, yuanText } from '../../../components/price';
+import type { PickupSite } from '../../../net/order';
+import type { Address } from '../../../session/records';
 
 /** Delivery modes of the panel: 0 home delivery, 1 pick-up at a site. */
 export type DeliveryMode = 0 | 1;
 
 /** Unit price × quantity, plus the freight once for home delivery. Only shown; the backend charges. */
 export function orderTotal(price: unknown, quantity: unknown, freight: unknown, mode: DeliveryMode): string {
-  const goods = Number(price) * Number(quantity);
-  const fee = mode === 0 ? Number(freight) || 0 : 0;
-  return moneyText(goods + fee);
+  const goods = fenOf(price) * Number(quantity);
+  const fee = mode === 0 ? fenOf(freight) || 0 : 0;
+  return yuanText(goods + fee);
 }
 
 /** The delivery address as the screen keeps it. */

@@ -3,11 +3,11 @@
 import { createAndPay, openMadeOrder } from '../../../app/orderPayment';
 import { definePage } from '../../../app/page';
 import { loadPartnerItem } from '../../../app/partnerItem';
-import { modalRefusal } from '../../../app/refusal';
+import { alertModal } from '../../../app/refusal';
 import { routes, to } from '../../../app/routes';
 import { endpoints } from '../../../net/endpoints';
 import type { PickupSite } from '../../../net/order';
-import type { LoadState } from '../../../net/paged';
+import type { LoadState } from '../../../app/load';
 import type { PartnerItemRecord, PartnerModel, PartnerTimeSlot } from '../../../net/partner';
 import { chosenModel, NO_MODEL, nuvOrderParams, nuvTotal, unitPrice } from './rules';
 import { closeOpenSheet } from '../../../app/sheets';
@@ -46,7 +46,7 @@ export default definePage({
     return closeOpenSheet(this.state, ['wornIng', 'showTimes']);
   },
   onShow() {
-    this.state.toPoint = this.ctx.persisted.read('toPoint2') as PickupSite | '';
+    this.state.toPoint = this.ctx.persisted.read('toPoint2');
   },
   methods: {
     async load() {
@@ -88,7 +88,7 @@ export default definePage({
       if (await openMadeOrder(this.ctx, this.state.payOrderId, routes.partnerOrderDetail)) return;
       this.state.wornIng = SHEET_OPEN;
       if (this.state.toPoint) return;
-      await modalRefusal(this.ctx, '请选择自提点');
+      await alertModal(this.ctx, '请选择自提点');
       this.ctx.nav.push(to('pages/product/toPoint/toPoint2'));
     },
     closeSheet() {

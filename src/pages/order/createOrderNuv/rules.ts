@@ -1,6 +1,6 @@
 // The rules of partner order creation: the chosen model and time slot, the price, the total and the
 // body of the create request.
-import { moneyText } from '../../../components/price';
+import { fenOf, yuanText } from '../../../components/price';
 import type { PickupSite } from '../../../net/order';
 import type { PartnerModel, PartnerTimeSlot } from '../../../net/partner';
 
@@ -23,7 +23,7 @@ export function unitPrice(applyFee: unknown, model: PartnerModel | undefined): n
 
 /** Unit price × quantity, as shown (no freight: the goods are collected). The backend charges. */
 export function nuvTotal(payMoney: unknown, quantity: unknown): string {
-  return moneyText(Number(payMoney) * Number(quantity));
+  return yuanText(fenOf(payMoney) * Number(quantity));
 }
 
 /** The line under the site: a set delivery time, or the standing rule of next-day delivery. */

@@ -1,10 +1,11 @@
 import { definePage } from '../../../app/page';
 import { createPagedList, type PagedList } from '../../../app/paging';
-import { modalRefusal, openLogin, refusalText, SESSION_EXPIRED } from '../../../app/refusal';
+import { alertModal, openLogin, refusalText, SESSION_EXPIRED } from '../../../app/refusal';
 import { routes } from '../../../app/routes';
 import { endpoints } from '../../../net/endpoints';
-import { OrderStatus, type Order, type OrderPageFields } from '../../../net/order';
-import type { LoadState } from '../../../net/paged';
+import { OrderStatus, type Order } from '../../../net/order';
+import type { LoadState } from '../../../app/load';
+import { isOk } from '../../../net/request';
 
 /** The detail of an order: a partner order is read through the partner. */
 export const detailOf = (order: Pick<Order, 'id' | 'source'>) =>
@@ -45,7 +46,7 @@ export default definePage({
       pageSize: PAGE_SIZE,
       fetch: async (pageNum, pageSize) => {
         this.ctx.ui.showLoading('获取信息中...');
-        const reply = await this.ctx.api.get<OrderPageFields>(endpoints.pageMyGoodsOrderShop, {
+        const reply = await this.ctx.api.get(endpoints.pageMyGoodsOrderShop, {
           pageNum,
           pageSize,
           status: this.state.deliverStatus,
@@ -55,7 +56,7 @@ export default definePage({
           return null;
         }
         this.ctx.ui.hideLoading();
-        if (reply.code != 0) {
+        if (!isOk(reply)) {
           const text = Number(reply.code) === SESSION_EXPIRED ? '请重新登陆！' : refusalText(reply.msg);
           this.ctx.ui.toast({ title: text, icon: 'none' });
           this.state.refusal = text;
@@ -116,8 +117,8 @@ export default definePage({
       try {
         const reply = await this.ctx.api.get(endpoints.confirmGoodsOrder, { id: order.id });
         if (!reply) return;
-        if (reply.code != 0) {
-          await modalRefusal(this.ctx, String(reply.msg ?? ''));
+        if (!isOk(reply)) {
+          await alertModal(this.ctx, String(reply.msg ?? ''));
           return;
         }
         const shown = this.state.DataMsg.find((o) => o.id === order.id);

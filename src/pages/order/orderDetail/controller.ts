@@ -1,19 +1,19 @@
 import type { ShareContent } from '../../../app/page';
 import { definePage } from '../../../app/page';
 import { shareCard } from '../../../app/shareCard';
-import { modalRefusal } from '../../../app/refusal';
+import { alertModal } from '../../../app/refusal';
 import { routes } from '../../../app/routes';
 import { settings } from '../../../config/settings';
-import { endpoints } from '../../../net/endpoints';
+import { endpoints, type Endpoint } from '../../../net/endpoints';
 import {
   appPayRequest,
   packagePayRequest,
   payThrough,
   type Order,
-  type OrderDetailFields,
   type PaymentBlock,
-  type PaymentFields,
+  type PaymentReply,
 } from '../../../net/order';
+import { isOk } from '../../../net/request';
 import type { QrCodeOptions } from '../../../platform/ports';
 import type { SkuRecord } from '../../../session/records';
 import { orderActions, orderPicture } from './rules';
@@ -56,9 +56,9 @@ export default definePage({
     async load(): Promise<void> {
       const mine = ++this.local.loads;
       const path = this.state.ifnuvShop ? endpoints.getNuvOrderDetail : endpoints.getGoodsOrderDetail;
-      const reply = await this.ctx.api.get<OrderDetailFields>(path, { id: this.state.orderId });
+      const reply = await this.ctx.api.get(path, { id: this.state.orderId });
       // an older read that comes back after a newer one changes nothing
-      if (mine !== this.local.loads || !reply || reply.code != 0 || !reply.order) return;
+      if (mine !== this.local.loads || !isOk(reply) || !reply.order) return;
       const order = reply.order;
       this.state.NUV_orderDetail = order;
       // the order's specification as it came, for the next order of it (it carries no stock figures)
@@ -118,7 +118,7 @@ export default definePage({
           this.ctx.ui.toast({ title: '支付失败！', icon: 'none' });
           return;
         }
-        await modalRefusal(this.ctx, '支付成功');
+        await alertModal(this.ctx, '支付成功');
         await this.load();
       });
     },
@@ -129,14 +129,14 @@ export default definePage({
         this.ctx.timers.setTimeout(() => void this.load(), AFTER_VERIFY_MS);
       });
     },
-    async payOnce(path: string, go: (block: PaymentBlock) => Promise<void>): Promise<void> {
+    async payOnce(path: Endpoint<PaymentReply>, go: (block: PaymentBlock) => Promise<void>): Promise<void> {
       if (this.local.paying) return;
       this.local.paying = true;
       try {
-        const reply = await this.ctx.api.get<PaymentFields>(path, { id: this.state.orderId });
+        const reply = await this.ctx.api.get(path, { id: this.state.orderId });
         if (!reply) return;
-        if (reply.code != 0 || !reply.response) {
-          await modalRefusal(this.ctx, String(reply.msg ?? ''));
+        if (!isOk(reply) || !reply.response) {
+          await alertModal(this.ctx, String(reply.msg ?? ''));
           return;
         }
         await go(reply.response);

@@ -6,7 +6,7 @@ import { loginCheck } from '../../../app/refusal';
 import { routes, to } from '../../../app/routes';
 import { shareCard } from '../../../app/shareCard';
 import { settings } from '../../../config/settings';
-import type { LoadState } from '../../../net/paged';
+import type { LoadState } from '../../../app/load';
 import type { PartnerItemRecord, PartnerModel } from '../../../net/partner';
 import { contentBlocks, type ContentBlock } from './rules';
 import { closeOpenSheet } from '../../../app/sheets';

@@ -8,13 +8,14 @@ import { pictureList } from '../../../components/images';
 import { markRichImages } from '../../../components/richText';
 import { settings } from '../../../config/settings';
 import { endpoints } from '../../../net/endpoints';
-import type { LoadState } from '../../../net/paged';
+import { loadOnce, type LoadState } from '../../../app/load';
 import {
   remainingStock,
   type ProductDetailReply,
   type ProductRecord,
   type SpecificationEntry,
 } from '../../../net/product';
+import { isOk } from '../../../net/request';
 import { matchSpecification, moreStock, selectableGroups, selectValue, type SelectableGroup } from './rules';
 import { closeOpenSheet } from '../../../app/sheets';
 
@@ -55,31 +56,29 @@ export default definePage({
 
   methods: {
     async load() {
-      this.state.status = 'loading';
-      this.ctx.ui.showLoading(LOADING_TEXT);
-      const reply = await this.ctx.api.get<ProductDetailReply>(endpoints.getGoodsProductionDetail, {
-        id: this.state.shopId,
-        userId: '',
-      });
-      if (!reply) {
-        this.state.status = 'failed';
-        return;
-      }
-      this.ctx.ui.hideLoading();
-      this.state.status = 'loaded';
-      if (reply.code != 0 || !reply.production) {
-        if (reply.msg) this.ctx.ui.toast({ title: String(reply.msg), icon: 'none' });
-        return;
-      }
-      const production = reply.production;
-      const entries = Array.isArray(reply.specificationList) ? reply.specificationList : [];
-      this.state.dataMsg = reply;
-      this.state.skuContent = selectableGroups(reply.attributeList);
-      this.state.specificationList = entries;
-      this.state.moreStock = moreStock(entries, production);
-      this.state.contentArr = markRichImages(production.detail ?? '');
-      this.state.imgList = pictureList(production.slidePath);
-      this.state.production = production;
+      await loadOnce(
+        this.ctx,
+        this.state,
+        () => this.ctx.api.get(endpoints.getGoodsProductionDetail, { id: this.state.shopId, userId: '' }),
+        {
+          indicator: LOADING_TEXT,
+          onReply: (reply) => {
+            if (!isOk(reply) || !reply.production) {
+              if (reply.msg) this.ctx.ui.toast({ title: String(reply.msg), icon: 'none' });
+              return;
+            }
+            const production = reply.production;
+            const entries = Array.isArray(reply.specificationList) ? reply.specificationList : [];
+            this.state.dataMsg = reply;
+            this.state.skuContent = selectableGroups(reply.attributeList);
+            this.state.specificationList = entries;
+            this.state.moreStock = moreStock(entries, production);
+            this.state.contentArr = markRichImages(production.detail ?? '');
+            this.state.imgList = pictureList(production.slidePath);
+            this.state.production = production;
+          },
+        },
+      );
     },
 
     /** A tap on value `valueIndex` of group `groupIndex`. */

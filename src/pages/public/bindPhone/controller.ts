@@ -1,10 +1,10 @@
 // Phone binding: finishes a WeChat or Apple login whose identity has no phone number yet. The number
 // is proven by its SMS code, bound to the identity, and the identity then logs in.
 import { definePage } from '../../../app/page';
-import { modalRefusal } from '../../../app/refusal';
+import { alertModal } from '../../../app/refusal';
 import { codeFormMethods, codeFormState, credentialsProblem, endCountdown } from '../../../app/smsCode';
-import type { BindPhoneReply, IdentityLoginReply } from '../../../net/account';
 import { endpoints, extraPaths } from '../../../net/endpoints';
+import { isOk } from '../../../net/request';
 
 /** After the login the screen goes back this much later, once the profile went out. */
 export const BACK_AFTER_MS = 500;
@@ -48,27 +48,27 @@ export default definePage({
 
     async bindAndLogin() {
       const { api, persisted } = this.ctx;
-      const bound = await api.get<BindPhoneReply>(extraPaths.bindPhone, {
+      const bound = await api.get(extraPaths.bindPhone, {
         phone: this.state.mobile,
         code: this.state.code,
         openid: this.state.openid,
         ticket: this.local.ticket,
       });
       if (!bound) return;
-      if (bound.code != 0 || !bound.user) {
-        await modalRefusal(this.ctx, String(bound.msg ?? ''));
+      if (!isOk(bound) || !bound.user) {
+        await alertModal(this.ctx, String(bound.msg ?? ''));
         return;
       }
       persisted.write('signUp_openid', bound.user);
       this.state.openid2 = String(bound.user.openid ?? '');
 
-      const login = await api.get<IdentityLoginReply>(endpoints.wxappLogin, {
+      const login = await api.get(endpoints.wxappLogin, {
         openid: this.state.openid2,
         ticket: bound.ticket ?? '',
       });
       if (!login) return;
-      if (login.code != 0 || !login.user) {
-        await modalRefusal(this.ctx, String(login.msg ?? ''));
+      if (!isOk(login) || !login.user) {
+        await alertModal(this.ctx, String(login.msg ?? ''));
         return;
       }
       this.local.done = true;

@@ -6,7 +6,7 @@ import type { PosterLayout } from '../../../components/poster/layout';
 import type { Product } from '../../../net/catalogue';
 import { getWxAcode } from '../../../net/codes';
 import { endpoints } from '../../../net/endpoints';
-import type { Reply } from '../../../net/api';
+import { isOk } from '../../../net/request';
 import { Element, posterLayout, setPicture, setText } from './layout';
 
 export const DRAWING_TEXT = '绘制中';
@@ -17,8 +17,6 @@ export const SAVE_FAILED = '保存失败，请稍后重试';
 /** Who the poster names when no user information is kept on the phone. */
 export const DEFAULT_AVATAR = '/static/logo.svg';
 export const DEFAULT_NAME = '茶乡好友';
-
-type DetailReply = Reply<{ production: Product }>;
 
 /** loading: the contents are on their way; failed: they did not come (the screen offers to try again). */
 export type PosterStatus = 'loading' | 'ready' | 'failed';
@@ -58,10 +56,10 @@ export default definePage({
       const { api, ui } = this.ctx;
       this.state.status = 'loading';
       ui.showLoading(DRAWING_TEXT);
-      const detail = await api.get<DetailReply>(endpoints.getGoodsProductionDetail, {
+      const detail = await api.get(endpoints.getGoodsProductionDetail, {
         id: this.state.optionsId,
       });
-      if (detail?.code != 0 || !detail.production) {
+      if (!isOk(detail) || !detail.production) {
         // a refusal or no reply: nothing to draw; the indicator goes and the screen can try again
         ui.hideLoading();
         this.state.status = 'failed';
@@ -75,7 +73,7 @@ export default definePage({
 
       const code = await getWxAcode(api, this.state.optionsId);
       ui.hideLoading();
-      if (code?.code != 0 || !code.url) {
+      if (!isOk(code) || !code.url) {
         if (code) ui.toast({ title: CODE_FAILED, icon: 'none', duration: 2000 });
         this.state.status = 'failed';
         return;

@@ -5,9 +5,10 @@ import { isSessionExpired } from '../../../app/refusal';
 import { closeOpenSheet } from '../../../app/sheets';
 import { routes, to } from '../../../app/routes';
 import { settings } from '../../../config/settings';
-import type { BasicUser, BasicUserReply } from '../../../net/account';
+import type { BasicUser } from '../../../net/account';
 import { endpoints } from '../../../net/endpoints';
 import { FixedNotice } from '../../../net/notices';
+import { isOk } from '../../../net/request';
 import type { WeChatProfileRecord } from '../../../session/records';
 import { balanceAnnouncement } from './rules';
 
@@ -54,10 +55,10 @@ export default definePage({
   methods: {
     async identityCheck() {
       const check = ++this.local.checks;
-      const reply = await this.ctx.api.get<BasicUserReply>(endpoints.getUserBasicInfo);
+      const reply = await this.ctx.api.get(endpoints.getUserBasicInfo);
       this.ctx.ui.hideLoading();
       if (!reply || check !== this.local.checks) return;
-      if (reply.code == 0 && reply.user) {
+      if (isOk(reply) && reply.user) {
         const user = reply.user;
         this.state.userInfo = user;
         this.ctx.persisted.write('QDX_userInfo_FUN', user);

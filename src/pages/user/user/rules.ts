@@ -1,4 +1,5 @@
 // The balance announcement of the user centre.
+import { fenOf } from '../../../components/price';
 
 /**
  * The balance last seen of each account that used this phone, by user id. (The key held one number
@@ -36,7 +37,7 @@ export function balanceAnnouncement(stored: unknown, userId: unknown, balance: n
   const last = typeof seen === 'number' ? seen : amount(seen[user]);
   const keep = { ...(typeof seen === 'number' ? {} : seen), [user]: balance };
   // compared in fen, so that 0.1 + 0.2 is no rise over 0.3
-  const rise = Math.round(balance * 100) - Math.round(last * 100);
+  const rise = fenOf(balance) - fenOf(last);
   return rise > 0
     ? { show: true, showFee: (rise / 100).toFixed(2), keep }
     : { show: false, showFee: '0', keep };

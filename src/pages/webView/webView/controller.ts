@@ -2,6 +2,7 @@
 // allows it, otherwise offered the plain way (a new tab). Addresses that are not http(s) are refused.
 import { definePage } from '../../../app/page';
 import { checkWebPage } from '../../../net/news';
+import { isOk } from '../../../net/request';
 import { ownOrigins, webAddress } from './rules';
 
 /**
@@ -40,7 +41,7 @@ export default definePage({
     /** The backend reads the page's own headers; without its word the page opens the plain way. */
     async check(stored: string) {
       const reply = await checkWebPage(this.ctx.api, stored);
-      this.state.mode = reply?.code == 0 && reply.frame === true ? 'frame' : 'open';
+      this.state.mode = isOk(reply) && reply.frame === true ? 'frame' : 'open';
     },
 
     async openOutside() {

@@ -1,24 +1,19 @@
 // The products of one first-level category, by its second-level categories as tabs.
 import { productRoute } from '../../../../app/catalogueRoutes';
 import { definePage } from '../../../../app/page';
-import { createPagedList, type PagedList } from '../../../../app/paging';
+import { createPagedList, settleStatus, type PagedList } from '../../../../app/paging';
 import { routes } from '../../../../app/routes';
-import type { Product, ProductPageReply } from '../../../../net/catalogue';
+import type { Product, SecondType } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
-import { rowsOf, type LoadState } from '../../../../net/paged';
+import type { LoadState } from '../../../../app/load';
+import { rowsOf } from '../../../../net/paged';
+import { isOk } from '../../../../net/request';
 import { chooseTab } from '../../../../app/tabStrip';
 import { smallTitleOf } from './rules';
 
 export const PAGE_SIZE = 15;
 /** The title bar is measured this long after the categories arrived. */
 export const MEASURE_AFTER_MS = 300;
-
-export interface SecondType {
-  id: number | string;
-  name: string;
-}
-
-type SecondTypeReply = { code: number | string; msg?: string; list?: SecondType[] };
 
 export default definePage({
   state: () => ({
@@ -62,7 +57,7 @@ export default definePage({
       fields: { page: 'pages', list: 'shoplists', more: 'if_have_data' },
       pageSize: PAGE_SIZE,
       fetch: async (pageNum, pageSize) => {
-        const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
+        const reply = await this.ctx.api.post(endpoints.pageGoodsProduction, {
           pageNum,
           pageSize,
           firstTypeId: this.state.firstTypeId,
@@ -84,15 +79,15 @@ export default definePage({
       this.local.list?.reset();
       this.state.status = 'loading';
       this.ctx.ui.showLoading();
-      const reply = await this.ctx.api.get<SecondTypeReply>(endpoints.getGoodsSecondType, {
+      const reply = await this.ctx.api.get(endpoints.getGoodsSecondType, {
         id: this.local.typeId,
       });
       if (!reply) {
         this.state.status = 'failed';
         return;
       }
-      const list = reply.code == 0 && Array.isArray(reply.list) ? reply.list : [];
-      if (reply.code == 0) this.state.secondList = list;
+      const list = isOk(reply) && Array.isArray(reply.list) ? reply.list : [];
+      if (isOk(reply)) this.state.secondList = list;
       if (list.length === 0) {
         this.ctx.ui.hideLoading();
         this.state.status = 'loaded';
@@ -109,9 +104,7 @@ export default definePage({
     async loadPage() {
       const list = this.local.list;
       if (!list) return;
-      const step = await list.next();
-      if (step === 'no-reply' && this.state.shoplists.length === 0) this.state.status = 'failed';
-      else if (step !== 'busy' && step !== 'dropped') this.state.status = 'loaded';
+      settleStatus(this.state, await list.next(), this.state.shoplists.length === 0);
     },
 
     /** A tab: the list starts again for that category, and a late page of the tab before is dropped. */

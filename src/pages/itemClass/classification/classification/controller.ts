@@ -2,11 +2,12 @@
 // selected class on the right, 15 items a page, pages counted from 0.
 import { partnerItemRoute } from '../../../../app/catalogueRoutes';
 import { definePage } from '../../../../app/page';
-import { createPagedList, type PagedList } from '../../../../app/paging';
-import type { PartnerPageReply } from '../../../../net/catalogue';
+import { createPagedList, settleStatus, type PagedList } from '../../../../app/paging';
 import { endpoints } from '../../../../net/endpoints';
-import { rowsOf, type LoadState } from '../../../../net/paged';
-import type { PartnerClass, PartnerClassReply, PartnerItem } from '../../../../net/partner';
+import type { LoadState } from '../../../../app/load';
+import { rowsOf } from '../../../../net/paged';
+import type { PartnerClass, PartnerItem } from '../../../../net/partner';
+import { isOk } from '../../../../net/request';
 
 export const PAGE_SIZE = 15;
 export const LOADING_TEXT = '加载中...';
@@ -54,7 +55,7 @@ export default definePage({
       pageSize: PAGE_SIZE,
       firstPage: 0,
       fetch: async (pageNum, pageSize) => {
-        const reply = await this.ctx.api.get<PartnerPageReply>(endpoints.pageNuvItems, {
+        const reply = await this.ctx.api.get(endpoints.pageNuvItems, {
           pageNum,
           pageSize,
           classifyId: this.state.classifyId,
@@ -75,8 +76,8 @@ export default definePage({
 
   methods: {
     async loadClasses() {
-      const reply = await this.ctx.api.get<PartnerClassReply>(endpoints.getNuvItemClassify);
-      if (reply?.code != 0 || !Array.isArray(reply.result)) return;
+      const reply = await this.ctx.api.get(endpoints.getNuvItemClassify);
+      if (!isOk(reply) || !Array.isArray(reply.result)) return;
       this.state.classArray = [ALL_CLASSES, ...reply.result];
       const chosen = initialClass(this.state.classArray, this.state.tabCurname, this.local.tabCur);
       if (chosen !== 0) void this.selectClass(chosen);
@@ -103,8 +104,7 @@ export default definePage({
       }
       const step = await list.next();
       if (step === 'ended') this.state.loading = 'noMore';
-      if (step === 'no-reply' && this.state.page === 0) this.state.status = 'failed';
-      else if (step !== 'busy' && step !== 'dropped') this.state.status = 'loaded';
+      settleStatus(this.state, step, this.state.page === 0);
     },
 
     /** The right column came near its end: the next page, once the first one is in. */

@@ -3,11 +3,12 @@
 import { followBanner, followNews } from '../../../../app/catalogueRoutes';
 import { definePage } from '../../../../app/page';
 import { routes, to, type AppRoute } from '../../../../app/routes';
-import type { Banner, BannerListReply, Product, ProductPageReply } from '../../../../net/catalogue';
+import type { Banner, Product } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
 import { getNewsPage, type NewsRecord } from '../../../../net/news';
 import { getNoticePage, NoticeType, type Notice } from '../../../../net/notices';
 import { rowsOf } from '../../../../net/paged';
+import { isOk } from '../../../../net/request';
 
 export const DEFAULT_CONTENT_IMG = '/static/baicha/content.svg';
 export const WHITE_TEA_TYPE_ID = '20';
@@ -47,7 +48,7 @@ export default definePage({
     const { api, ui } = this.ctx;
     ui.showLoading();
     void api
-      .post<ProductPageReply>(endpoints.pageGoodsProduction, {
+      .post(endpoints.pageGoodsProduction, {
         pageNum: 1,
         pageSize: PRODUCT_COUNT,
         firstTypeId: this.state.firstTypeId,
@@ -71,8 +72,8 @@ export default definePage({
       const rows = rowsOf(reply);
       if (rows) this.state.noticeList = rows.slice(0, NOTICE_COUNT);
     });
-    void api.get<BannerListReply>(endpoints.getAllGoodsBanner, { type: BANNER_TYPE }).then((reply) => {
-      const list = reply?.code == 0 && Array.isArray(reply.list) ? reply.list : [];
+    void api.get(endpoints.getAllGoodsBanner, { type: BANNER_TYPE }).then((reply) => {
+      const list = isOk(reply) && Array.isArray(reply.list) ? reply.list : [];
       this.state.carouselList = list;
     });
   },

@@ -1,6 +1,6 @@
 import { definePage } from '../../../../app/page';
 import { routes } from '../../../../app/routes';
-import type { Product, ProductPageReply } from '../../../../net/catalogue';
+import type { Product } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
 import { getNoticePage, NoticeType, type Notice } from '../../../../net/notices';
 import { rowsOf } from '../../../../net/paged';
@@ -63,7 +63,7 @@ export default definePage({
       if (this.local.busy) return;
       this.local.busy = true;
       try {
-        const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
+        const reply = await this.ctx.api.post(endpoints.pageGoodsProduction, {
           pageNum: 1,
           pageSize: 1000,
           [flag]: 1,

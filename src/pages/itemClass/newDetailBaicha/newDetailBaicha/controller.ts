@@ -1,10 +1,9 @@
 // One tea article: its title, times read, video and body, with a share button.
-import { refusalNote } from '../../../../app/refusal';
 import { definePage, type ShareContent } from '../../../../app/page';
 import { shareCard } from '../../../../app/shareCard';
 import { markRichImages } from '../../../../components/richText';
 import { getNewsDetail, type NewsRecord } from '../../../../net/news';
-import type { LoadState } from '../../../../net/paged';
+import { loadRecord, type LoadState } from '../../../../app/load';
 
 /** The mini-program page a shared article opens. */
 export const SHARED_PAGE = 'pages/itemClass/newDetailBaicha/newDetailBaicha';
@@ -39,21 +38,16 @@ export default definePage({
   methods: {
     /** A reply without an article leaves the screen empty; a refusal says the backend's reason there. */
     async load() {
-      this.state.status = 'loading';
-      this.state.refusal = '';
-      const reply = await getNewsDetail(this.ctx.api, this.state.newsId);
-      if (!reply) {
-        this.state.status = 'failed';
-        return;
-      }
-      this.state.status = 'loaded';
-      const news = reply.news;
-      if (!news || typeof news !== 'object') {
-        if (reply.code != 0) this.state.refusal = refusalNote(reply);
-        return;
-      }
-      this.state.ZlvNewsDetails = news;
-      this.state.contentArr = markRichImages(news.detail ?? '');
+      await loadRecord(
+        this.ctx,
+        this.state,
+        () => getNewsDetail(this.ctx.api, this.state.newsId),
+        (reply) => reply.news,
+        (news) => {
+          this.state.ZlvNewsDetails = news;
+          this.state.contentArr = markRichImages(news.detail ?? '');
+        },
+      );
     },
 
     /** A mini-program card to a WeChat chat; the share's result is not used. */

@@ -4,23 +4,15 @@ import { showRefusal } from '../../../../app/refusal';
 import { imageUrl, pictureList } from '../../../../components/images';
 import { markRichImages } from '../../../../components/richText';
 import { settings } from '../../../../config/settings';
-import type { Reply } from '../../../../net/api';
-import type { Product } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
-import type { LoadState } from '../../../../net/paged';
-
-export interface Listing extends Product {
-  shortTitle?: string;
-  slidePath?: string;
-  detail?: string;
-}
-
-export type ListingReply = Reply<{ production: Listing; attributeList: { name: string }[] }>;
+import { loadOnce, type LoadState } from '../../../../app/load';
+import type { ProductDetailReply } from '../../../../net/product';
+import { isOk } from '../../../../net/request';
 
 export default definePage({
   state: () => ({
     shopId: '',
-    dataMsg: null as ListingReply | null,
+    dataMsg: null as ProductDetailReply | null,
     slidImg: [] as string[],
     contentArr: '',
     /** "failed" while no reply came: the screen offers to load again instead of staying blank. */
@@ -34,25 +26,21 @@ export default definePage({
 
   methods: {
     async load() {
-      this.state.status = 'loading';
-      this.ctx.ui.showLoading('');
-      const reply = await this.ctx.api.get<ListingReply>(endpoints.getGoodsProductionDetail, {
-        id: this.state.shopId,
-        userId: '',
-      });
-      this.ctx.ui.hideLoading();
-      if (!reply) {
-        this.state.status = 'failed';
-        return;
-      }
-      this.state.status = 'loaded';
-      if (reply.code != 0 || !reply.production) {
-        await showRefusal(this.ctx, reply, { as: 'toast' });
-        return;
-      }
-      this.state.dataMsg = reply;
-      this.state.slidImg = pictureList(reply.production.slidePath);
-      this.state.contentArr = markRichImages(reply.production.detail ?? '');
+      const reply = await loadOnce(
+        this.ctx,
+        this.state,
+        () => this.ctx.api.get(endpoints.getGoodsProductionDetail, { id: this.state.shopId, userId: '' }),
+        {
+          indicator: '',
+          onReply: (listing) => {
+            if (!isOk(listing) || !listing.production) return;
+            this.state.dataMsg = listing;
+            this.state.slidImg = pictureList(listing.production.slidePath);
+            this.state.contentArr = markRichImages(listing.production.detail ?? '');
+          },
+        },
+      );
+      if (reply && (!isOk(reply) || !reply.production)) await showRefusal(this.ctx, reply, { as: 'toast' });
     },
 
     previewPlan(url: string) {

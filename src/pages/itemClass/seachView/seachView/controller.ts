@@ -1,15 +1,10 @@
 // Product search: results as the shopper types, the history on the phone and the hot words.
 import { definePage } from '../../../../app/page';
 import { routes } from '../../../../app/routes';
-import type { ProductPageReply } from '../../../../net/catalogue';
 import { endpoints, extraPaths } from '../../../../net/endpoints';
 import { rowsOf } from '../../../../net/paged';
-import {
-  SEARCH_OK,
-  type HotKeyword,
-  type HotKeywordsReply,
-  type SearchItemsReply,
-} from '../../../../net/search';
+import { isOk } from '../../../../net/request';
+import { isSearchOk, type HotKeyword } from '../../../../net/search';
 import { DEFAULT_KEYWORD, readHistory, resultEntries, withWord, type ResultEntry } from './rules';
 
 export const HIDDEN = '_forbid';
@@ -43,8 +38,8 @@ export default definePage({
   methods: {
     /** The backend's hot words are kept under `HotKeys` for the next visit. */
     async loadHotKeywords() {
-      const reply = await this.ctx.api.get<HotKeywordsReply>(extraPaths.hotKeywords);
-      if (reply?.code != 0 || !Array.isArray(reply.list)) return;
+      const reply = await this.ctx.api.get(extraPaths.hotKeywords);
+      if (!isOk(reply) || !Array.isArray(reply.list)) return;
       this.ctx.persisted.write('HotKeys', reply.list);
       this.state.hotKeywordList = reply.list;
     },
@@ -66,7 +61,7 @@ export default definePage({
       }
       this.state.isShowKeywordList = true;
       const seq = ++this.local.sent;
-      const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
+      const reply = await this.ctx.api.post(endpoints.pageGoodsProduction, {
         search: text,
         pageNum: 1,
         pageSize: 1000,
@@ -82,12 +77,12 @@ export default definePage({
       this.state.keyword = word;
       this.saveKeyword(word);
       const seq = ++this.local.sent;
-      const reply = await this.ctx.api.get<SearchItemsReply>(extraPaths.searchItems, {
+      const reply = await this.ctx.api.get(extraPaths.searchItems, {
         title: word,
         page: 0,
         pageSize: 1000,
       });
-      if (reply?.code != SEARCH_OK || !this.current(word, seq)) return;
+      if (!isSearchOk(reply) || !this.current(word, seq)) return;
       this.state.isShowKeywordList = true;
       this.state.keywordList = resultEntries(Array.isArray(reply.data) ? reply.data : [], word);
     },

@@ -1,7 +1,7 @@
 import { definePage } from '../../../../app/page';
 import { createPagedList, endRefreshAfter, type PagedList } from '../../../../app/paging';
 import { routes } from '../../../../app/routes';
-import type { Product, ProductPageReply } from '../../../../net/catalogue';
+import type { Product } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
 import { rowsOf } from '../../../../net/paged';
 
@@ -31,7 +31,7 @@ export default definePage({
       fields: { page: 'page', list: 'seckillItems', more: 'if_have_data' },
       pageSize: PAGE_SIZE,
       fetch: async (pageNum, pageSize) => {
-        const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
+        const reply = await this.ctx.api.post(endpoints.pageGoodsProduction, {
           pageNum,
           pageSize,
           seckill: 1,

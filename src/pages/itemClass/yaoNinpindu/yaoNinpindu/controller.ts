@@ -1,9 +1,10 @@
 // The tea articles, page by page, in five column tabs.
 import { followNews } from '../../../../app/catalogueRoutes';
 import { definePage } from '../../../../app/page';
-import { createPagedList, type PagedList } from '../../../../app/paging';
+import { createPagedList, settleStatus, type PagedList } from '../../../../app/paging';
 import { getNewsPage, NEWS_COLUMNS, type NewsRecord } from '../../../../net/news';
-import { rowsOf, type LoadState } from '../../../../net/paged';
+import type { LoadState } from '../../../../app/load';
+import { rowsOf } from '../../../../net/paged';
 
 export const PAGE_SIZE = 14;
 /** How far the tab row scrolls per tab, in px. */
@@ -55,9 +56,7 @@ export default definePage({
       if (!list) return;
       const firstPage = this.state.pages === list.firstPage;
       if (firstPage) this.state.status = 'loading';
-      const step = await list.next();
-      if (step === 'busy' || step === 'dropped') return;
-      this.state.status = step === 'no-reply' && firstPage && !this.local.replied ? 'failed' : 'loaded';
+      settleStatus(this.state, await list.next(), firstPage && !this.local.replied);
     },
 
     /** Tab i: its column from page 1; a page of the column before that arrives late is dropped. */

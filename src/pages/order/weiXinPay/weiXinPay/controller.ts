@@ -1,8 +1,9 @@
 import { definePage } from '../../../../app/page';
-import { isSessionExpired, modalRefusal, openLogin, refusalText } from '../../../../app/refusal';
+import { isSessionExpired, alertModal, openLogin, refusalText } from '../../../../app/refusal';
 import { routes } from '../../../../app/routes';
 import { endpoints } from '../../../../net/endpoints';
-import { packagePayRequest, payThrough, type PaymentFields } from '../../../../net/order';
+import { packagePayRequest, payThrough } from '../../../../net/order';
+import { isOk } from '../../../../net/request';
 
 /** How long after a successful payment "支付成功" shows. */
 const SUCCESS_AFTER_MS = 1000;
@@ -13,7 +14,7 @@ export default definePage({
   local: () => ({ paying: false }),
   onLoad(query) {
     if (query.scene === undefined) {
-      void modalRefusal(this.ctx, '获取商家信息失败！').then(() => this.ctx.nav.switchTab(routes.home()));
+      void alertModal(this.ctx, '获取商家信息失败！').then(() => this.ctx.nav.switchTab(routes.home()));
       return;
     }
     this.state.companyId = query.scene;
@@ -23,9 +24,9 @@ export default definePage({
     /** Once, on load; it does not keep the shopper from paying. */
     async checkSession(): Promise<void> {
       const reply = await this.ctx.api.get(endpoints.getUserBasicInfo);
-      if (!reply || reply.code == 0) return;
+      if (!reply || isOk(reply)) return;
       this.ctx.persisted.remove('QDX_userInfo');
-      await modalRefusal(this.ctx, refusalText(reply.msg));
+      await alertModal(this.ctx, refusalText(reply.msg));
       if (isSessionExpired(reply)) openLogin(this.ctx);
     },
     setAmount(text: string): void {
@@ -43,14 +44,14 @@ export default definePage({
       if (this.local.paying) return;
       this.local.paying = true;
       try {
-        const reply = await this.ctx.api.post<PaymentFields>(endpoints.createOrder, {
+        const reply = await this.ctx.api.post(endpoints.createOrder, {
           companyId: this.state.companyId,
           fee: this.state.payMoney,
           type: 1,
         });
         if (!reply) return;
-        if (reply.code != 0 || !reply.response) {
-          await modalRefusal(this.ctx, String(reply.msg ?? ''));
+        if (!isOk(reply) || !reply.response) {
+          await alertModal(this.ctx, String(reply.msg ?? ''));
           return;
         }
         if (!(await payThrough(this.ctx.wechat, packagePayRequest(reply.response)))) {
@@ -58,7 +59,7 @@ export default definePage({
           return;
         }
         this.ctx.timers.setTimeout(() => {
-          void modalRefusal(this.ctx, '支付成功');
+          void alertModal(this.ctx, '支付成功');
           this.state.payMoney = '';
         }, SUCCESS_AFTER_MS);
       } finally {

@@ -1,7 +1,8 @@
 import { definePage } from '../../../../app/page';
 import { endpoints } from '../../../../net/endpoints';
 import type { PickupSite } from '../../../../net/order';
-import type { LoadState } from '../../../../net/paged';
+import { loadOnce, type LoadState } from '../../../../app/load';
+import { isOk } from '../../../../net/request';
 import { chooseSite } from './choose';
 
 /** The pick-up stations of a shop product; the choice is kept under `toPoint`. */
@@ -14,26 +15,22 @@ export default definePage({
   }),
   local: () => ({ leaving: { pending: false } }),
   onLoad(query) {
-    this.state.toPoint = this.ctx.persisted.read('toPoint') as PickupSite | '';
+    this.state.toPoint = this.ctx.persisted.read('toPoint');
     this.state.orderId = query.orderId ?? '';
     void this.load();
   },
   methods: {
     async load() {
-      this.state.status = 'loading';
-      const reply = await this.ctx.api.get<{ stationList: PickupSite[] }>(
-        endpoints.getGoodsProductionDetail,
+      await loadOnce(
+        this.ctx,
+        this.state,
+        () => this.ctx.api.get(endpoints.getGoodsProductionDetail, { id: this.state.orderId, userId: '' }),
         {
-          id: this.state.orderId,
-          userId: '',
+          onReply: (reply) => {
+            if (isOk(reply)) this.state.stationList = reply.stationList ?? [];
+          },
         },
       );
-      if (!reply) {
-        this.state.status = 'failed';
-        return;
-      }
-      if (reply.code == 0) this.state.stationList = reply.stationList ?? [];
-      this.state.status = 'loaded';
     },
     choose(site: PickupSite) {
       this.state.toPoint = site;

@@ -1,8 +1,9 @@
 import { definePage, type PageContext } from '../../../../app/page';
 import { NETWORK_TIMEOUT_MS } from '../../../../config/settings';
 import { endpoints } from '../../../../net/endpoints';
-import type { PickupSite, PickupSitesFields } from '../../../../net/order';
-import type { LoadState } from '../../../../net/paged';
+import type { PickupSite } from '../../../../net/order';
+import { loadOnce, type LoadState } from '../../../../app/load';
+import { isOk } from '../../../../net/request';
 import { chooseSite } from '../toPoint/choose';
 
 const TIMED_OUT = Symbol('timed out');
@@ -34,18 +35,24 @@ export default definePage({
     lng: '',
     status: 'loading' as LoadState,
   }),
-  local: () => ({ leaving: { pending: false }, run: 0 }),
+  local: () => ({ leaving: { pending: false } }),
   onLoad(query) {
-    this.state.toPoint = this.ctx.persisted.read('toPoint2') as PickupSite | '';
+    this.state.toPoint = this.ctx.persisted.read('toPoint2');
     this.state.orderId = query.orderId ?? '';
     void this.load();
   },
   methods: {
     /** Position, geocoder, then the sites; a retry starts afresh and the answers of the run before it are dropped. */
     async load() {
-      const run = ++this.local.run;
-      const current = () => run === this.local.run;
-      this.state.status = 'loading';
+      await loadOnce(this.ctx, this.state, (current) => this.locateThenAsk(current), {
+        onReply: (reply) => {
+          if (isOk(reply)) this.state.nearby = reply.result ?? [];
+          else if (reply.message) this.ctx.ui.toast({ title: String(reply.message), icon: 'none' });
+        },
+      });
+    },
+    /** The sites near the phone's position; nothing when the geocoder did not answer. */
+    async locateThenAsk(current: () => boolean) {
       let position: { latitude: number; longitude: number } | null = null;
       try {
         const located = await withinTimeOut(this.ctx, this.ctx.location.getLocation());
@@ -53,7 +60,7 @@ export default definePage({
       } catch {
         position = null;
       }
-      if (!current()) return;
+      if (!current()) return undefined;
       if (position) {
         this.state.lat = String(position.latitude);
         this.state.lng = String(position.longitude);
@@ -61,32 +68,15 @@ export default definePage({
           this.ctx,
           this.ctx.location.reverseGeocode(this.state.lat, this.state.lng),
         );
-        if (!current()) return;
+        if (!current()) return undefined;
         // without the geocoder's answer the sequence stops: no site request, and the screen offers to try again
-        if (geocoded === TIMED_OUT || !geocoded || geocoded.result === undefined) {
-          this.state.status = 'failed';
-          return;
-        }
+        if (geocoded === TIMED_OUT || !geocoded || geocoded.result === undefined) return undefined;
       } else {
         this.ctx.ui.toast({ title: '请检查定位是否开启', icon: 'none' });
         this.state.lat = '';
         this.state.lng = '';
       }
-      await this.loadSites(current);
-    },
-    async loadSites(current: () => boolean) {
-      const reply = await this.ctx.api.get<PickupSitesFields>(endpoints.getNuvPicksite, {
-        lng: this.state.lng,
-        lat: this.state.lat,
-      });
-      if (!current()) return;
-      if (!reply) {
-        this.state.status = 'failed';
-        return;
-      }
-      if (reply.code == 0) this.state.nearby = reply.result ?? [];
-      else if (reply.message) this.ctx.ui.toast({ title: String(reply.message), icon: 'none' });
-      this.state.status = 'loaded';
+      return this.ctx.api.get(endpoints.getNuvPicksite, { lng: this.state.lng, lat: this.state.lat });
     },
     choose(site: PickupSite) {
       this.state.toPoint = site;

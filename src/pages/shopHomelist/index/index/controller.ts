@@ -8,10 +8,12 @@ import { closeOpenSheet } from '../../../../app/sheets';
 import { chooseTab } from '../../../../app/tabStrip';
 import { pictureList } from '../../../../components/images';
 import { markRichImages } from '../../../../components/richText';
-import type { Product, ProductPageReply } from '../../../../net/catalogue';
+import type { Product } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
-import type { Merchant, MerchantDetailReply } from '../../../../net/merchant';
-import { rowsOf, type LoadState } from '../../../../net/paged';
+import type { Merchant } from '../../../../net/merchant';
+import { loadOnce, type LoadState } from '../../../../app/load';
+import { rowsOf } from '../../../../net/paged';
+import { isOk } from '../../../../net/request';
 import { productQuery, tabsOf, type MerchantTab } from './rules';
 
 export const PAGE_SIZE = 14;
@@ -68,13 +70,13 @@ export default definePage({
       fields: { page: 'pages', list: 'shoplists', more: 'if_have_data', busy: 'pageLoading' },
       pageSize: PAGE_SIZE,
       fetch: async (pageNum, pageSize) => {
-        const reply = await this.ctx.api.post<ProductPageReply>(
+        const reply = await this.ctx.api.post(
           endpoints.pageGoodsProduction,
           productQuery(pageNum, pageSize, this.state.companyId, this.state.merchantTypeId),
         );
         this.ctx.ui.hideLoading();
         // a refusal is an answer, not a network failure: the screen says what the backend said
-        this.state.pageRefusal = reply && reply.code != 0 ? String(reply.msg ?? '') : null;
+        this.state.pageRefusal = reply && !isOk(reply) ? String(reply.msg ?? '') : null;
         return rowsOf(reply);
       },
     });
@@ -103,27 +105,26 @@ export default definePage({
 
   methods: {
     async load() {
-      this.state.status = 'loading';
-      this.ctx.ui.showLoading();
-      const reply = await this.ctx.api.get<MerchantDetailReply>(endpoints.getMerchantDetail, {
-        id: this.state.Shopid,
-      });
-      this.ctx.ui.hideLoading();
-      if (!reply) {
-        this.state.status = 'failed';
-        return;
-      }
-      this.state.status = 'loaded';
-      const merchant = reply.code == 0 ? reply.merchant : undefined;
-      if (!merchant) return;
-      this.state.shopMsg = merchant;
-      this.state.contentArr = markRichImages(merchant.detail ?? '');
-      this.ctx.nav.setTitle(merchant.name);
-      this.state.companyId = merchant.companyId ?? '';
-      this.state.bgpic = merchant.bgpic ?? '';
-      this.state.slidePath = pictureList(merchant.slidePath);
-      this.state.secondList = tabsOf(reply.merchantTypeList);
-      this.tabSelect(0);
+      await loadOnce(
+        this.ctx,
+        this.state,
+        () => this.ctx.api.get(endpoints.getMerchantDetail, { id: this.state.Shopid }),
+        {
+          indicator: true,
+          onReply: (reply) => {
+            const merchant = isOk(reply) ? reply.merchant : undefined;
+            if (!merchant) return;
+            this.state.shopMsg = merchant;
+            this.state.contentArr = markRichImages(merchant.detail ?? '');
+            this.ctx.nav.setTitle(merchant.name);
+            this.state.companyId = merchant.companyId ?? '';
+            this.state.bgpic = merchant.bgpic ?? '';
+            this.state.slidePath = pictureList(merchant.slidePath);
+            this.state.secondList = tabsOf(reply.merchantTypeList);
+            this.tabSelect(0);
+          },
+        },
+      );
     },
 
     /** A tab (in the strip or its fixed copy): its products from page 1; a late page of the tab before is dropped. */

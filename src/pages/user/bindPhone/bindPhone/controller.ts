@@ -2,8 +2,8 @@
 // nickname the backend holds are refreshed, when the user logged in with WeChat.
 import { definePage } from '../../../../app/page';
 import { showRefusal } from '../../../../app/refusal';
-import type { Reply } from '../../../../net/api';
 import { endpoints } from '../../../../net/endpoints';
+import { isOk } from '../../../../net/request';
 import type { BasicUserInfo, WeChatProfileRecord } from '../../../../session/records';
 
 export const PROFILE_REASON = '用于完善会员资料';
@@ -69,12 +69,12 @@ export default definePage({
         this.ctx.ui.toast({ title: NAME_MISSING, icon: 'none', duration: 2000 });
         return;
       }
-      const reply = await this.ctx.api.post<Reply>(endpoints.updateUserAjax, {
+      const reply = await this.ctx.api.post(endpoints.updateUserAjax, {
         name: this.state.name,
         phonenumber: this.state.phone,
       });
       if (!reply) return;
-      if (reply.code != 0) {
+      if (!isOk(reply)) {
         await showRefusal(this.ctx, reply, { as: 'toast' });
         return;
       }

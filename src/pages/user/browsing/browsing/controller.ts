@@ -1,9 +1,10 @@
 // "我的足迹": the first page of the catalogue, as cards that open the product.
 import { definePage } from '../../../../app/page';
 import { routes } from '../../../../app/routes';
-import type { Product, ProductPageReply } from '../../../../net/catalogue';
+import type { Product } from '../../../../net/catalogue';
 import { endpoints } from '../../../../net/endpoints';
-import { rowsOf, type LoadState } from '../../../../net/paged';
+import { loadOnce, type LoadState } from '../../../../app/load';
+import { rowsOf } from '../../../../net/paged';
 
 export const PAGE_SIZE = 15;
 /** The screen keeps no history of its own, so its delete button has nothing to remove. */
@@ -21,16 +22,18 @@ export default definePage({
 
   methods: {
     async load() {
-      this.state.status = 'loading';
-      this.ctx.ui.showLoading();
-      const reply = await this.ctx.api.post<ProductPageReply>(endpoints.pageGoodsProduction, {
-        pageNum: 1,
-        pageSize: PAGE_SIZE,
-      });
-      this.ctx.ui.hideLoading();
-      this.state.status = reply ? 'loaded' : 'failed';
-      const rows = rowsOf(reply);
-      if (rows) this.state.datas = rows;
+      await loadOnce(
+        this.ctx,
+        this.state,
+        () => this.ctx.api.post(endpoints.pageGoodsProduction, { pageNum: 1, pageSize: PAGE_SIZE }),
+        {
+          indicator: true,
+          onReply: (reply) => {
+            const rows = rowsOf(reply);
+            if (rows) this.state.datas = rows;
+          },
+        },
+      );
     },
 
     open(product: Product) {

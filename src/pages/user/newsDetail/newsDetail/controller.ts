@@ -1,6 +1,5 @@
-import { refusalNote } from '../../../../app/refusal';
 import { definePage } from '../../../../app/page';
-import type { LoadState } from '../../../../net/paged';
+import { loadRecord, type LoadState } from '../../../../app/load';
 import { getNoticeDetail, type Notice } from '../../../../net/notices';
 
 export default definePage({
@@ -18,21 +17,16 @@ export default definePage({
   methods: {
     /** A reply without a notice leaves the screen empty; a refusal says the backend's reason there. */
     async load() {
-      this.state.status = 'loading';
-      this.state.refusal = '';
-      const reply = await getNoticeDetail(this.ctx.api, this.local.id);
-      if (!reply) {
-        this.state.status = 'failed';
-        return;
-      }
-      this.state.status = 'loaded';
-      const notice = reply.sysNotice;
-      if (!notice || typeof notice !== 'object') {
-        if (reply.code != 0) this.state.refusal = refusalNote(reply);
-        return;
-      }
-      this.state.dataMsg = notice;
-      if (notice.noticeTitle) this.ctx.nav.setTitle(notice.noticeTitle);
+      await loadRecord(
+        this.ctx,
+        this.state,
+        () => getNoticeDetail(this.ctx.api, this.local.id),
+        (reply) => reply.sysNotice,
+        (notice) => {
+          this.state.dataMsg = notice;
+          if (notice.noticeTitle) this.ctx.nav.setTitle(notice.noticeTitle);
+        },
+      );
     },
   },
 });
