@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { migrateToLatest } from './db/index';
-import { createTestApp, fixtures } from './testing';
+import { createTestApp, fixtures, migrateTestApp } from './testing';
 
 describe('/healthz and /readyz', () => {
   it(
@@ -13,11 +12,11 @@ describe('/healthz and /readyz', () => {
         return [reply.statusCode, reply.json().reason ?? reply.json().status];
       };
       try {
-        await migrateToLatest(app.db, '060_partner_orders');
+        await migrateTestApp(app, '060_partner_orders');
         const [status, reason] = await ready();
         expect(status).toBe(503);
         expect(reason).toMatch(/^migrations not run: (\S+, )*095_cluster/);
-        await migrateToLatest(app.db);
+        await migrateTestApp(app);
         expect(await ready()).toEqual([200, 'ready']);
         app.shuttingDown = true;
         expect(await ready()).toEqual([503, 'shutting down']);

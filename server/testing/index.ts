@@ -48,11 +48,17 @@ async function postgresSchema(): Promise<string> {
   return schema;
 }
 
-async function migrateShared(app: FastifyInstance): Promise<void> {
+/**
+ * Migrates a test app's database (to the latest, or up or down to `upTo`). On Postgres under the shared
+ * lock, so that another test file dropping its schema meanwhile cannot fail it: a test that migrates
+ * its app again goes through here too.
+ */
+export async function migrateTestApp(app: FastifyInstance, upTo?: string): Promise<void> {
+  if (!TEST_POSTGRES) return migrateToLatest(app.db, upTo);
   const client = await admin!.connect();
   try {
     await client.query(`select pg_advisory_lock_shared(${SCHEMA_LOCK})`);
-    await migrateToLatest(app.db);
+    await migrateToLatest(app.db, upTo);
   } finally {
     await client.query(`select pg_advisory_unlock_shared(${SCHEMA_LOCK})`);
     client.release();
@@ -89,12 +95,8 @@ export async function createTestApp(wanted: TestAppOptions = {}): Promise<Fastif
   };
   const app = await buildApp(options);
   origins.set(app, options);
-  if (schema) {
-    app.addHook('onClose', () => exclusively([`drop schema ${schema} cascade`]));
-    await migrateShared(app);
-  } else {
-    await migrateToLatest(app.db);
-  }
+  if (schema) app.addHook('onClose', () => exclusively([`drop schema ${schema} cascade`]));
+  await migrateTestApp(app);
   if (demo) await seed(app.db, app.dialect, undefined, { timeZone: app.settings.timeZone });
   await app.ready();
   return app;
