@@ -226,18 +226,30 @@ export async function scrollToEnd(page: Page): Promise<void> {
 /**
  * Waits until every animation and transition that ends has ended (a sheet sliding up, a toast
  * coming or going), so what is measured next is what the shopper sees once it stands still.
- * Endless ones (spinners) are left running.
+ * Endless ones (spinners) are left running. Quiet means several frames in a row with none running:
+ * a transition that is about to begin (Vue starts an enter transition two frames after it puts the
+ * element in) has no animation yet in the frames before it.
  */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
+  await page.evaluate(async (framesWanted) => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const moving = () =>
+      document
+        .getAnimations()
+        .some(
+          (animation) =>
+            (animation.playState === 'running' || animation.pending) &&
+            animation.effect?.getComputedTiming().endTime !== Infinity,
+        );
+    for (let quiet = 0; quiet < framesWanted;) {
+      await frame();
+      quiet = moving() ? 0 : quiet + 1;
+    }
+  }, QUIET_FRAMES);
 }
+
+/** Frames in a row without a finite animation running before the page counts as still. */
+const QUIET_FRAMES = 4;
 
 /** Saves a screenshot under .e2e-artifacts/ for a person to look at. */
 export async function snapshot(page: Page, name: string): Promise<void> {
