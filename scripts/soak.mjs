@@ -2,8 +2,8 @@
 // by SMS code through the sandbox gateway, order, and pay through the sandbox cashier (whose signed
 // notice alone marks an order paid); now and then one pays twice. Afterwards every order and payment
 // the backend acknowledged is looked up in the database: each must be there exactly once, and nothing
-// unacknowledged may have been paid. The servers' memory is sampled throughout and must have levelled
-// off. Prints the figures; exits non-zero when a check fails.
+// unacknowledged may have been paid. The servers' memory is sampled throughout and, over a quiet of two
+// minutes or more, must have levelled off. Prints the figures; exits non-zero when a check fails.
 //
 //   npm run soak                                     one server on SQLite: 60 s, 16 shoppers
 //   npm run soak -- --seconds 300 --shoppers 24
@@ -28,6 +28,8 @@ function option(name, fallback) {
 const SECONDS = Number(option('seconds', 60));
 const SHOPPERS = Math.min(Number(option('shoppers', 16)), 28); // the SMS gateway allows 30 codes a day per address
 const DB = option('db', 'sqlite');
+// the shortest quiet (the time before the first fault) over which the memory is judged, in seconds
+const QUIET_TO_JUDGE_MEMORY = 120;
 const INSTANCES = Number(option('instances', 3));
 /** The faults of the cluster's run (all by default). */
 const FAULTS = option('faults', 'rolling,kill,postgres').split(',');
@@ -496,25 +498,28 @@ async function main() {
     );
 
   // memory: for each process, until the first fault, the mean of its last quarter against the mean of
-  // its second quarter (after warming up)
+  // its second quarter (after warming up). Judged on a quiet of two minutes or more only: before that a
+  // process's heap is still growing to its working size under this load (on a busy machine one of two
+  // processes grew 17.5 % over a quiet of 50 s while the other grew 6 %), which no leak can be told from.
   const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
   const levels = [];
+  const quietEnd = Math.min(windows[0]?.from ?? Infinity, started + elapsed * 1000);
+  const quietSeconds = (quietEnd - started) / 1000;
+  const judgeMemory = quietSeconds >= QUIET_TO_JUDGE_MEMORY;
   for (const [pid, all] of memory) {
-    const series = all
-      .filter((s) => s.at < (windows[0]?.from ?? Infinity) && Number.isFinite(s.mib))
-      .map((s) => s.mib);
+    const series = all.filter((s) => s.at < quietEnd && Number.isFinite(s.mib)).map((s) => s.mib);
     if (series.length < 8) continue;
     const quarter = Math.floor(series.length / 4);
     const early = mean(series.slice(quarter, 2 * quarter));
     const late = mean(series.slice(-quarter));
     const growth = (late - early) / early;
     levels.push({ pid, start: series[0], peak: Math.max(...series), early, late, growth });
-    if (growth > 0.15)
+    if (judgeMemory && growth > 0.15)
       problems.push(
         `memory of process ${pid} grew ${(growth * 100).toFixed(1)} % from the second to the last quarter`,
       );
   }
-  if (levels.length === 0) problems.push('no process ran long enough to see its memory level off');
+  if (judgeMemory && levels.length === 0) problems.push('no process ran long enough to see its memory level off');
 
   const loadAfter = loadavg();
   console.log('');
@@ -550,6 +555,10 @@ async function main() {
     console.log(
       `memory ${String(l.pid).padEnd(9)}start ${l.start.toFixed(0)} MiB, peak ${l.peak.toFixed(0)} MiB, second quarter ${l.early.toFixed(0)} MiB, last quarter ${l.late.toFixed(0)} MiB (${(l.growth * 100).toFixed(1)} %)`,
     );
+  if (!judgeMemory)
+    console.log(
+      `memory          not judged: a quiet of ${quietSeconds.toFixed(0)} s is too short to tell a leak from the heap's growth to its working size (${QUIET_TO_JUDGE_MEMORY} s or more: --seconds)`,
+    );
   console.log(
     `partner         ${partnerPaid} partner orders paid: the partner told of each, ${pendingTold} still to be told by a job`,
   );
@@ -558,7 +567,9 @@ async function main() {
     console.error(`\n${problems.length} problem(s):\n${problems.slice(0, 20).join('\n')}`);
     process.exit(1);
   }
-  console.log('\nevery acknowledged order and payment is stored exactly once; memory levelled off');
+  console.log(
+    `\nevery acknowledged order and payment is stored exactly once${judgeMemory ? '; memory levelled off' : ''}`,
+  );
 }
 
 main().catch((error) => {
