@@ -519,7 +519,8 @@ async function main() {
         `memory of process ${pid} grew ${(growth * 100).toFixed(1)} % from the second to the last quarter`,
       );
   }
-  if (judgeMemory && levels.length === 0) problems.push('no process ran long enough to see its memory level off');
+  if (judgeMemory && levels.length === 0)
+    problems.push('no process ran long enough to see its memory level off');
 
   const loadAfter = loadavg();
   console.log('');
