@@ -2,10 +2,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { noticeOf } from '../sandbox/wechatPay';
 import { LAPSE_JOB } from '../routes/orders';
-import { createTestApp, fixtures, mintSession } from '../testing';
+import { createTestApp, fixtures, mintSession, TEST_POSTGRES } from '../testing';
 import { LATE_REFUND_REASON, lapseOverdue, markPaid, payLate } from './payments';
 import { payAccount, readXml, signFields, writeXml } from './wechat';
 
@@ -443,6 +445,60 @@ describe('concurrent notices', () => {
       });
     expect(told.filter((entry) => entry.transactionId === tx(won[0]))).toEqual([]);
   });
+
+  // Both notices read the order lapsed and unrefunded before either changes it: the order's row is held
+  // meanwhile from another connection, which only Postgres lets a test do (SQLite has one writer).
+  it.skipIf(!TEST_POSTGRES)(
+    'gives back one of two transactions that come at once for a lapsed order whose units are gone, and refuses the other',
+    async () => {
+      await lapse();
+      await app.db.updateTable('orders').set({ specification_id: null }).where('id', '=', order.id).execute();
+      const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(app.db);
+      const holder = new pg.Client({ connectionString: TEST_POSTGRES });
+      await holder.connect();
+      let answers: Promise<(Record<string, string> | null)[]>;
+      try {
+        await holder.query('begin');
+        await holder.query(`select id from ${rows[0].schema}.orders where id = $1 for update`, [order.id]);
+        const { rows: held } = await holder.query<{ pid: number }>('select pg_backend_pid() as pid');
+        answers = Promise.all([notice('T1'), notice('T2')]);
+        // both have read the order, and wait for its row to pay it late: one for the holder, the other
+        // behind the first
+        await expect
+          .poll(async () => {
+            const waiting = await sql<{ n: number }>`
+              with recursive behind(pid) as (
+                select pid from pg_stat_activity where ${held[0].pid} = any(pg_blocking_pids(pid))
+                union
+                select a.pid from pg_stat_activity a join behind on behind.pid = any(pg_blocking_pids(a.pid))
+              )
+              select count(*)::int as n from behind
+            `.execute(app.db);
+            return waiting.rows[0].n;
+          })
+          .toBe(2);
+      } finally {
+        await holder.query('commit').catch(() => undefined);
+        await holder.end();
+      }
+      const [first, second] = await answers;
+      const won = first?.return_code === 'SUCCESS' ? 'T1' : 'T2';
+      const lost = won === 'T1' ? 'T2' : 'T1';
+      expect([first, second].map((a) => a?.return_msg).sort()).toEqual(['OK', '订单已由另一笔交易支付']);
+      expect(await row()).toMatchObject({ status: 4, transaction_id: tx(won) });
+      expect(await refunds()).toEqual([
+        expect.objectContaining({ refund_fen: 2990, reason: LATE_REFUND_REASON }),
+      ]);
+      // the money of the other transaction is with the pay party still: an operator gives it back
+      await expect
+        .poll(() => told)
+        .toContainEqual({
+          msg: 'payment notice: a second transaction for a paid order; refund it',
+          outTradeNo: order.orderNum,
+          transactionId: tx(lost),
+        });
+    },
+  );
 
   it('settles a notice that races the lapse either way, never both', async () => {
     await app.db
