@@ -8,7 +8,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { noticeOf } from '../sandbox/wechatPay';
 import { LAPSE_JOB } from '../routes/orders';
 import { createTestApp, fixtures, mintSession, TEST_POSTGRES } from '../testing';
-import { LATE_REFUND_REASON, lapseOverdue, markPaid, payLate } from './payments';
+import { OrderStatus } from '../db/orders';
+import { PARTNER_PAY_JOB } from '../partner/orders';
+import { LATE_REFUND_REASON, lapseAllOverdue, lapseOverdue, markPaid, payLate } from './payments';
 import { payAccount, readXml, signFields, writeXml } from './wechat';
 
 // The payment notice and what it does to an order: paid once, paid late, or booked as a refund due.
@@ -265,6 +267,22 @@ describe('a notice that does not pay the order', () => {
       .poll(() => told)
       .toContainEqual({ msg: 'payment notice: not a successful payment', outTradeNo: order.orderNum });
   });
+
+  it('counts the notices by what they did, for the board of the operators', async () => {
+    const counted = async () => {
+      const { values } = await app.metrics.payments.get();
+      return Object.fromEntries(values.map((v) => [String(v.labels.outcome), v.value]));
+    };
+    const before = await counted();
+    await notice('T1', { sign: '' }, false);
+    await notice('T1');
+    await notice('T1');
+    const after = await counted();
+    expect({
+      settled: after.settled - (before.settled ?? 0),
+      refused: after.refused - (before.refused ?? 0),
+    }).toEqual({ settled: 2, refused: 1 });
+  });
 });
 
 describe('markPaid', () => {
@@ -276,6 +294,15 @@ describe('markPaid', () => {
     expect(await markPaid(app.db, order.id, 'T2', TZ, Date.now() + 60_000)).toBe(false);
     expect(await row()).toEqual(paid);
     expect(await sold()).toBe(before + 1);
+    // a shop order has no partner to tell
+    expect(
+      await app.db
+        .selectFrom('jobs')
+        .select('key')
+        .where('kind', '=', PARTNER_PAY_JOB)
+        .where('key', '=', String(order.id))
+        .execute(),
+    ).toEqual([]);
   });
 
   it('lets exactly one of two racing calls pay, and counts the sale once', async () => {
@@ -297,6 +324,9 @@ describe('markPaid', () => {
 });
 
 describe('a payment that comes after the order lapsed', () => {
+  /** What an operator is told when the money of a lapsed order was kept without a refund recorded. */
+  const NO_REFUND = 'late payment: no refund recorded';
+
   it('pays the order after all when its units can be taken again', async () => {
     const stock = await left();
     const before = await sold();
@@ -345,6 +375,7 @@ describe('a payment that comes after the order lapsed', () => {
           outTradeNo: order.orderNum,
           transactionId: tx('T1'),
         });
+      expect(told.map((entry) => entry.msg)).not.toContain(NO_REFUND);
       // units that come back later do not turn the refunded payment into a sale as well
       await app.db.updateTable('specifications').set({ stock }).where('id', '=', spec).execute();
       expect((await notice('T1'))?.return_code).toBe('SUCCESS');
@@ -374,6 +405,11 @@ describe('a payment that comes after the order lapsed', () => {
     expect((await notice('T1'))?.return_code).toBe('SUCCESS');
     expect(await row()).toMatchObject({ status: 4, transaction_id: tx('T1') });
     expect(await detail()).toMatchObject({ status: 4, refund: 'due' });
+    // the refund is recorded, refused or not: nobody is sent to find the money by hand
+    await expect
+      .poll(() => told.map((entry) => entry.msg))
+      .toContain('payment notice: paid after the order lapsed and its units are gone; refunded');
+    expect(told.map((entry) => entry.msg)).not.toContain(NO_REFUND);
   });
 
   it('pays no order late that is not lapsed, and takes none of its units', async () => {
@@ -407,6 +443,23 @@ describe('a payment that comes after the order lapsed', () => {
     expect((await notice('T9'))?.return_code).toBe('SUCCESS');
     expect(await row()).toMatchObject({ status: 1, transaction_id: tx('T9') });
   });
+
+  // an order with nothing to pay is made paid with no transaction, as are the shop's older records
+  it.each([OrderStatus.paid, OrderStatus.dispatched, OrderStatus.received, OrderStatus.awaiting])(
+    'refuses a payment of an order in status %i that no transaction paid, and has an operator give it back',
+    async (status) => {
+      await app.db.updateTable('orders').set({ status }).where('id', '=', order.id).execute();
+      expect((await notice('T1'))?.return_msg).toBe('订单已由另一笔交易支付');
+      expect(await row()).toMatchObject({ status, transaction_id: '' });
+      await expect
+        .poll(() => told)
+        .toContainEqual({
+          msg: 'payment notice: a second transaction for a paid order; refund it',
+          outTradeNo: order.orderNum,
+          transactionId: tx('T1'),
+        });
+    },
+  );
 
   it('takes another transaction for a lapsed order whose payment was given back for a second payment', async () => {
     await lapse();
@@ -566,6 +619,47 @@ describe('the lapse of unpaid orders', () => {
     } finally {
       await swept.close();
     }
+  });
+
+  it("lapses a shopper's own overdue orders on that shopper's read, and no one else's", async () => {
+    await app.db
+      .updateTable('orders')
+      .set({ expires_at: Date.now() - 1 })
+      .where('id', '=', order.id)
+      .execute();
+    const other = await fixtures(app.db).user({ id: 5001 });
+    expect(await lapseOverdue(app.db, other.id!)).toBe(0);
+    expect((await row()).status).toBe(0);
+    const { user_id } = await row();
+    expect(await lapseOverdue(app.db, user_id)).toBe(1);
+    expect((await row()).status).toBe(4);
+  });
+
+  it('sweeps batch after batch until nothing overdue is left', async () => {
+    const user = await fixtures(app.db).user({ id: 5002 });
+    const many = 450;
+    await app.db
+      .insertInto('orders')
+      .values(
+        Array.from({ length: many }, (_, i) => ({
+          order_num: `ZVMANY${i}`,
+          user_id: user.id!,
+          single_price_fen: 100,
+          all_price_fen: 100,
+          pay_price_fen: 100,
+          create_time: '2026-01-01 00:00:00',
+          expires_at: Date.now() - 1,
+        })),
+      )
+      .execute();
+    await lapseAllOverdue(app.db);
+    const unpaid = await app.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user.id!)
+      .where('status', '=', OrderStatus.unpaid)
+      .executeTakeFirstOrThrow();
+    expect(Number(unpaid.n)).toBe(0);
   });
 
   it('leaves an order that still has time', async () => {
