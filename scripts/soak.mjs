@@ -419,7 +419,6 @@ async function main() {
     readBack = await target.readBack([...book.users]);
   } finally {
     await target.stop();
-    rmSync(dir, { recursive: true, force: true });
   }
   const { orders: stored, prepays, partner, told, integrity } = readBack;
 
@@ -566,8 +565,10 @@ async function main() {
   console.log(`database        integrity ${integrity}`);
   if (problems.length) {
     console.error(`\n${problems.length} problem(s):\n${problems.slice(0, 20).join('\n')}`);
+    console.error(`the servers' logs are kept in ${dir}`);
     process.exit(1);
   }
+  rmSync(dir, { recursive: true, force: true });
   console.log(
     `\nevery acknowledged order and payment is stored exactly once${judgeMemory ? '; memory levelled off' : ''}`,
   );
