@@ -10,7 +10,7 @@ import { LAPSE_JOB } from '../routes/orders';
 import { createTestApp, fixtures, mintSession, TEST_POSTGRES } from '../testing';
 import { OrderStatus } from '../db/orders';
 import { PARTNER_PAY_JOB } from '../partner/orders';
-import { LATE_REFUND_REASON, lapseAllOverdue, lapseOverdue, markPaid, payLate } from './payments';
+import { LATE_REFUND_REASON, lapseAllOverdue, lapseOverdue, markPaid, payLate, payParty } from './payments';
 import { payAccount, readXml, signFields, writeXml } from './wechat';
 
 // The payment notice and what it does to an order: paid once, paid late, or booked as a refund due.
@@ -674,6 +674,8 @@ describe('the prepay', () => {
   let paying: FastifyInstance;
   const asked: Record<string, string>[] = [];
   let token: string;
+  /** The key the party signs its replies with: the merchant's, unless a test has it forged. */
+  let signingKey = () => paying.settings.payMerchantKey;
 
   beforeAll(async () => {
     party = createServer((req, res) => {
@@ -687,7 +689,7 @@ describe('the prepay', () => {
           result_code: 'SUCCESS',
           prepay_id: `wx-${fields.out_trade_no}`,
         };
-        reply.sign = signFields(reply, paying.settings.payMerchantKey, 'HMAC-SHA256');
+        reply.sign = signFields(reply, signingKey(), 'HMAC-SHA256');
         res.writeHead(200, { 'content-type': 'text/xml' }).end(writeXml(reply));
       });
     });
@@ -742,6 +744,23 @@ describe('the prepay', () => {
       .then((r) => r.json());
     expect(again.response.package).toBe(`prepay_id=wx-${created.order.orderNum}`);
     expect(asked).toHaveLength(before);
+  });
+
+  it('takes no prepay id from a reply the merchant key did not sign', async () => {
+    signingKey = () => 'k'.repeat(32);
+    try {
+      await expect(
+        payParty(paying).prepay({
+          outTradeNo: 'ZVFORGED1',
+          totalFen: 990,
+          body: 'Zelvaro-白毫银针',
+          expiresAt: Date.now() + 60_000,
+          tradeType: 'APP',
+        }),
+      ).rejects.toThrow('bad signature');
+    } finally {
+      signingKey = () => paying.settings.payMerchantKey;
+    }
   });
 
   it('asks for a package payment to the merchant of a scan payment', async () => {
