@@ -533,7 +533,7 @@ async function main() {
     const next = windows[i + 1]?.from ?? Infinity;
     const failed = stats.failures.filter((f) => f.at >= w.from && f.at <= Math.min(w.to + 2000, next)).length;
     console.log(
-      `${w.kind.padEnd(16)}${((w.to - w.from) / 1000).toFixed(1)} s; requests failed in it: ${failed}`,
+      `${`${w.kind} `.padEnd(16)}${((w.to - w.from) / 1000).toFixed(1)} s; requests failed in it: ${failed}`,
     );
   }
   const why = Object.entries(stats.why).map(([k, v]) => `${k} × ${v}`);
