@@ -714,8 +714,17 @@ describe('the prepay', () => {
     await new Promise((resolve) => party.close(resolve));
   });
 
+  // the shopper's phone, as the service sees it
   const post = (url: string, payload: object) =>
-    paying.inject({ method: 'POST', url, payload, headers: { authorization: token } }).then((r) => r.json());
+    paying
+      .inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { authorization: token },
+        remoteAddress: '198.51.100.23',
+      })
+      .then((r) => r.json());
 
   it('asks the pay party of the settings once per order, for an app payment of the goods', async () => {
     const created = await post('/app/shop/createAppOrder', {
@@ -734,6 +743,7 @@ describe('the prepay', () => {
       out_trade_no: created.order.orderNum,
       total_fee: '990',
       trade_type: 'APP',
+      spbill_create_ip: '198.51.100.23',
       // "Zelvaro-" and the title, cut to the 40 characters the party takes
       body: `Zelvaro-${'白毫银针'.repeat(8)}`,
     });
@@ -766,6 +776,11 @@ describe('the prepay', () => {
   it('asks for a package payment to the merchant of a scan payment', async () => {
     const paid = await post('/app/shop/createOrder', { companyId: 9077, fee: '12.5', type: 1 });
     expect(paid.response.package).toBe(`prepay_id=wx-${paid.order.orderNum}`);
-    expect(asked.at(-1)).toMatchObject({ total_fee: '1250', trade_type: 'JSAPI', body: '付款给白岩茶业' });
+    expect(asked.at(-1)).toMatchObject({
+      total_fee: '1250',
+      trade_type: 'JSAPI',
+      body: '付款给白岩茶业',
+      spbill_create_ip: '198.51.100.23',
+    });
   });
 });
