@@ -419,7 +419,6 @@ async function main() {
     readBack = await target.readBack([...book.users]);
   } finally {
     await target.stop();
-    rmSync(dir, { recursive: true, force: true });
   }
   const { orders: stored, prepays, partner, told, integrity } = readBack;
 
@@ -534,7 +533,7 @@ async function main() {
     const next = windows[i + 1]?.from ?? Infinity;
     const failed = stats.failures.filter((f) => f.at >= w.from && f.at <= Math.min(w.to + 2000, next)).length;
     console.log(
-      `${w.kind.padEnd(16)}${((w.to - w.from) / 1000).toFixed(1)} s; requests failed in it: ${failed}`,
+      `${`${w.kind} `.padEnd(16)}${((w.to - w.from) / 1000).toFixed(1)} s; requests failed in it: ${failed}`,
     );
   }
   const why = Object.entries(stats.why).map(([k, v]) => `${k} × ${v}`);
@@ -566,8 +565,10 @@ async function main() {
   console.log(`database        integrity ${integrity}`);
   if (problems.length) {
     console.error(`\n${problems.length} problem(s):\n${problems.slice(0, 20).join('\n')}`);
+    console.error(`the servers' logs are kept in ${dir}`);
     process.exit(1);
   }
+  rmSync(dir, { recursive: true, force: true });
   console.log(
     `\nevery acknowledged order and payment is stored exactly once${judgeMemory ? '; memory levelled off' : ''}`,
   );

@@ -152,6 +152,19 @@ describe('what production mode does not believe', { timeout: 30_000 }, () => {
       }),
       MSG.badProof,
     ],
+    [
+      'an Apple token for a WeChat login',
+      async () => ({ openid: '000999.apple.0002', credential: await appleToken('000999.apple.0002') }),
+      MSG.badProof,
+    ],
+    [
+      'an Apple token with a nonce the backend never issued',
+      async () => ({
+        type: '1',
+        credential: await world.apple.token({ sub: '000999.nonce.0001', nonce: 'made-up-nonce' }),
+      }),
+      'Apple登录凭证无效，请重新登录',
+    ],
   ])('refuses %s', async (_case, query, msg) => {
     expect(await login(await query())).toEqual({ code: 403, msg });
   });

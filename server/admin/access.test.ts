@@ -237,6 +237,19 @@ describe('the console session', CONSOLE_TEST_TIME, () => {
     expect((await logIn(browser, 'guessed', password)).json()).toMatchObject({ code: 0 });
   });
 
+  it('lets one address try only so many logins, whichever accounts it names, and others log in still', async () => {
+    const { password } = await createOperator(app.db, 'sprayed', '运营');
+    const sprayer = consoleBrowser(app, '', '203.0.113.9');
+    const answers: string[] = [];
+    // a few wrong passwords on each of many names: no account gets locked, the address is stopped
+    for (let i = 0; i < app.settings.consoleLoginsPerAddress + 1; i += 1)
+      answers.push((await logIn(sprayer, `name-${i % 9}`, `guess-${i}`)).json().msg);
+    expect(answers.slice(0, -1).every((msg) => msg === '账号或密码错误')).toBe(true);
+    expect(answers.at(-1)).toMatch(/^登录尝试过于频繁，请\d+秒后再试$/);
+    expect((await logIn(sprayer, 'sprayed', password)).json()).toMatchObject({ code: 429 });
+    expect((await logIn(consoleBrowser(app), 'sprayed', password)).json()).toMatchObject({ code: 0 });
+  });
+
   it('ends sessions when they idle, and when an administrator ends them', async () => {
     const admin = await signedInAs(app, '管理员');
     const worker = await signedInAs(app, '运营');

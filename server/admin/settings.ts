@@ -12,6 +12,12 @@ export interface ConsoleSettings {
   consoleLockAfter: number;
   /** How long a locked account stays locked (ZELVARO_CONSOLE_LOCK_MINUTES). */
   consoleLockMinutes: number;
+  /**
+   * Logins one client address may try in a quarter of an hour, whichever accounts they name
+   * (ZELVARO_CONSOLE_LOGINS_PER_ADDRESS): the lock of an account alone lets one address try a few
+   * passwords on every account, and lock them all.
+   */
+  consoleLoginsPerAddress: number;
   /** Largest uploaded file in MiB (ZELVARO_UPLOAD_LIMIT_MB). */
   uploadLimitMb: number;
 }
@@ -21,6 +27,7 @@ export const CONSOLE_DEFAULTS: ConsoleSettings = {
   consoleIdleMinutes: 60,
   consoleLockAfter: 5,
   consoleLockMinutes: 15,
+  consoleLoginsPerAddress: 30,
   uploadLimitMb: 20,
 };
 
@@ -65,6 +72,13 @@ export function consoleSettings(env: Env, problems: string[]): ConsoleSettings {
       1,
       24 * 60,
       'a number of minutes from 1 to 1440',
+    ),
+    consoleLoginsPerAddress: whole(
+      'ZELVARO_CONSOLE_LOGINS_PER_ADDRESS',
+      CONSOLE_DEFAULTS.consoleLoginsPerAddress,
+      5,
+      10000,
+      'a number of logins from 5 to 10000',
     ),
     uploadLimitMb: whole(
       'ZELVARO_UPLOAD_LIMIT_MB',

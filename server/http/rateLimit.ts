@@ -61,11 +61,25 @@ export function databaseRateStore(db: DB) {
  * Counted once the session is known, so give the route `onRequest: app.requireUser`.
  */
 export function perAccount(group: string, max: number, msg: string): RateLimitOptions {
+  return limited(max, 60_000, (request) => `${group} ${request.userId}`, msg);
+}
+
+/** At most `max` requests of one client address in `windowMs`; `msg` as above. */
+export function perAddress(group: string, max: number, windowMs: number, msg: string): RateLimitOptions {
+  return limited(max, windowMs, (request) => `${group} ${request.ip}`, msg);
+}
+
+function limited(
+  max: number,
+  timeWindow: number,
+  keyGenerator: (request: FastifyRequest) => string,
+  msg: string,
+): RateLimitOptions {
   return {
     max,
-    timeWindow: 60_000,
+    timeWindow,
     hook: 'preHandler',
-    keyGenerator: (request: FastifyRequest) => `${group} ${request.userId}`,
+    keyGenerator,
     errorResponseBuilder: (_request, context) =>
       new Refusal(fail(429, msg.replace('{s}', String(Math.max(1, Math.ceil(context.ttl / 1000)))))),
   };

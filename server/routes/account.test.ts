@@ -1,7 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nonceExpiry, NONCE_TTL_MS } from '../identity/apple';
 import { signCredential } from '../sandbox/identity';
 import { DEFAULT_SMS_SIGNING_KEY, LOCAL_SIGNING_KEY } from '../settings';
 import { createHash } from 'node:crypto';
@@ -339,8 +341,19 @@ describe('logging in by SMS code', () => {
     expect((await smsLogin('13900000001', latest)).code).toBe(0);
   });
 
-  it('forgets a code the gateway did not take, so the shopper may ask again at once', async () => {
-    const failing = await createTestApp({ smsGatewayUrl: 'http://127.0.0.1:9/send' });
+  it('forgets a code the gateway did not take, so the shopper may ask again at once; the log says why', async () => {
+    const log = new PassThrough();
+    const lines: { level: number; msg: string; err?: { message: string } }[] = [];
+    log.on('data', (chunk: Buffer) =>
+      lines.push(
+        ...chunk
+          .toString()
+          .trim()
+          .split('\n')
+          .map((l) => JSON.parse(l) as (typeof lines)[0]),
+      ),
+    );
+    const failing = await createTestApp({ smsGatewayUrl: 'http://127.0.0.1:9/send', logStream: log });
     try {
       const timestamp = String(Date.now());
       const randomStr = timestamp.slice(0, 10);
@@ -355,6 +368,12 @@ describe('logging in by SMS code', () => {
       expect(await ask()).toEqual({ code: 503, msg: MSG.notSent });
       expect((await ask()).code).toBe(503);
       expect(await failing.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
+      // the operator finds the failure with its cause, a warning for each code that did not go out
+      const failures = lines.filter((l) => /SMS gateway/.test(l.msg));
+      expect(failures).toEqual([
+        expect.objectContaining({ level: 40, err: expect.objectContaining({ message: expect.any(String) }) }),
+        expect.objectContaining({ level: 40, err: expect.objectContaining({ message: expect.any(String) }) }),
+      ]);
     } finally {
       await failing.close();
     }
@@ -423,8 +442,31 @@ describe('logging in by WeChat or Apple identity', () => {
       MSG.badProof,
     ],
     ['a ticket the backend never issued', () => ({ ticket: 'made-up-ticket' }), MSG.badProof],
+    // no WeChat login is set up here; and an Apple login never goes to WeChat with a code
+    [
+      'a WeChat code where WeChat login is not set up',
+      () => ({ code: 'one-time-code' }),
+      MSG.noIdentityParty,
+    ],
+    ['a WeChat code for an Apple login', () => ({ type: '1', code: 'one-time-code' }), MSG.noProof],
   ])('refuses %s', async (_case, proof, msg) => {
     expect(await wxappLogin({ openid: 'wx-bound', type: '', ...proof() })).toEqual({ code: REFUSED, msg });
+  });
+
+  it('answers 400 for an openid longer than 128 characters', async () => {
+    expect(await wxappLogin({ openid: 'o'.repeat(129), credential: credentialFor('o'.repeat(129)) })).toEqual(
+      {
+        code: 400,
+        msg: '参数错误：openid 必须是不超过 128 个字符的文本',
+      },
+    );
+  });
+
+  it('hands out a nonce of its own for Sign in with Apple, good for ten minutes', async () => {
+    const { code, nonce } = await get('/app/user/appleNonce', {});
+    expect(code).toBe(0);
+    expect(nonceExpiry(LOCAL_SIGNING_KEY, nonce, Date.now())).toBe(Date.now() + NONCE_TTL_MS);
+    expect(nonceExpiry('x'.repeat(40), nonce, Date.now())).toBeNull();
   });
 
   it('takes a credential once: a replay is refused', async () => {
@@ -680,6 +722,22 @@ describe('the profile', () => {
     expect(reply.json()).toEqual({ code: 400, msg: '昵称不能为空，请输入昵称' });
     expect((await basicInfo(token)).user.name).toBe('旧名');
   });
+
+  it.each([
+    ['a nickname', { name: '茶'.repeat(33) }, '参数错误：name 必须是不超过 32 个字符的文本'],
+    ['a WeChat name', { userName: '茶'.repeat(65) }, '参数错误：userName 必须是不超过 64 个字符的文本'],
+  ])('refuses %s longer than its field, and keeps the one saved', async (_, payload, msg) => {
+    const user = await fixtures(app.db).user({ name: '旧名', user_name: '旧微信名' });
+    const token = await app.issueToken(user.id!);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/app/user/updateUser',
+      headers: { authorization: token },
+      payload,
+    });
+    expect(reply.json()).toEqual({ code: 400, msg });
+    expect((await basicInfo(token)).user).toMatchObject({ name: '旧名', userName: '旧微信名' });
+  });
 });
 
 describe('production mode', () => {
@@ -702,6 +760,34 @@ describe('production mode', () => {
         query: { openid: 'wx-bound', credential: credentialFor('wx-bound') },
       });
       expect(login.json()).toEqual({ code: REFUSED, msg: MSG.noIdentityParty });
+    } finally {
+      await production.close();
+    }
+  });
+
+  it('tells a login that is not set up from a proof that does not hold', async () => {
+    // WeChat login is set up (its party is never reached here), Sign in with Apple is not
+    const production = await createTestApp({
+      mode: 'production',
+      signingKey: 'p'.repeat(40),
+      smsGatewayUrl: 'https://sms.example.cn/send',
+      wechatAppId: 'wx5e1a0c0ffee0c0de',
+      wechatAppSecret: 'a'.repeat(32),
+    });
+    try {
+      const login = (query: Record<string, string>) =>
+        production.inject({ url: '/app/user/wxappLogin', query }).then((r) => r.json());
+      expect(await login({ openid: 'wx-bound', credential: credentialFor('wx-bound') })).toEqual({
+        code: REFUSED,
+        msg: MSG.badProof,
+      });
+      expect(
+        await login({
+          openid: 'apple-bound',
+          type: '1',
+          credential: credentialFor('apple-bound', { kind: 'apple' }),
+        }),
+      ).toEqual({ code: REFUSED, msg: MSG.noIdentityParty });
     } finally {
       await production.close();
     }

@@ -32,7 +32,14 @@ export interface ConsoleBrowser {
   refresh(): Promise<LightMyRequestResponse>;
 }
 
-export function consoleBrowser(app: FastifyInstance, name = ''): ConsoleBrowser {
+/** Each browser sits at a desk of its own address, as the operators of a shop do. */
+let desks = 0;
+const deskAddress = () => {
+  desks += 1;
+  return `10.20.${(desks >> 8) & 255}.${desks & 255}`;
+};
+
+export function consoleBrowser(app: FastifyInstance, name = '', address = deskAddress()): ConsoleBrowser {
   const browser: ConsoleBrowser = {
     name,
     cookies: new Map(),
@@ -41,7 +48,7 @@ export function consoleBrowser(app: FastifyInstance, name = ''): ConsoleBrowser 
       const headers: Record<string, string> = { ...(options.headers as Record<string, string> | undefined) };
       if (browser.cookies.size) headers.cookie = [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
       if (csrf && options.method !== 'GET' && browser.csrf) headers['x-csrf-token'] = browser.csrf;
-      const response = await app.inject({ ...options, headers });
+      const response = await app.inject({ remoteAddress: address, ...options, headers });
       for (const cookie of ([] as string[]).concat(response.headers['set-cookie'] ?? [])) {
         const [pair, ...attributes] = cookie.split(';');
         const [key, ...value] = pair.split('=');

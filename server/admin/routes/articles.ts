@@ -9,6 +9,7 @@ import { ArticleFilters, ArticleInput, ArticleRecord, IdParams, Rows } from '../
 import { gotoKind, holds, joinPictures, splitPictures, targetProblem } from '../rules';
 import { sanitizeMarkup } from '../sanitize';
 import { nextId, recordedWrite, refuse, type Trx } from '../write';
+import { deleteRoute } from './deletion';
 
 /** Tea articles by column: the layout each list entry is drawn in, what a tap on it opens, the body. */
 
@@ -150,26 +151,16 @@ const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }),
   );
 
-  app.delete(
-    '/admin/api/articles/:id',
-    { config: write, schema: { params: IdParams, response: { 200: Reply() } } },
-    async (request) =>
-      recordedWrite(app, request, async (trx) => {
-        const { id } = request.params;
-        const before = await articleOf(trx, id);
-        if (!before) refuse('文章不存在', 404);
-        await trx.deleteFrom('news').where('id', '=', id).execute();
-        return {
-          audit: {
-            action: 'delete',
-            entity: 'article',
-            entityId: id,
-            summary: `删除茶文章「${before.title}」`,
-            before,
-          },
-        };
-      }),
-  );
+  deleteRoute(app, '/admin/api/articles/:id', {
+    area: 'content',
+    entity: 'article',
+    load: articleOf,
+    missing: '文章不存在',
+    summary: (before) => `删除茶文章「${before.title}」`,
+    async remove(trx, id) {
+      await trx.deleteFrom('news').where('id', '=', id).execute();
+    },
+  });
 };
 
 export default articleRoutes;

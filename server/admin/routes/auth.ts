@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { fail, ok } from '../../envelope';
+import { perAddress } from '../../http/rateLimit';
 import { NoInput, Reply } from '../../http/schema';
 import { pages } from '../../../src/app/pages';
 import { CodeInput, LoginInput, MetaReply, PasswordInput, SessionReply, TotpOffInput } from '../contract';
@@ -18,6 +19,9 @@ import { LIVE_PRODUCTION_ID, REAL_ESTATE_TYPE_ID } from '../rules';
 
 /** The answer to a login that needs the code of the second factor. */
 export const NEED_CODE = 428;
+
+/** The window in which one address's console logins are counted. */
+const LOGIN_WINDOW_MS = 15 * 60_000;
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const self = { area: 'self', access: 'write' } as const;
@@ -55,7 +59,20 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/admin/api/login',
-    { config: { console: { public: true } }, schema: { body: LoginInput, response: { 200: SessionReply } } },
+    {
+      config: {
+        console: { public: true },
+        // one address, whichever accounts it names: the lock of each account does not stop one
+        // address from trying a few passwords on every account, and locking them all
+        rateLimit: perAddress(
+          'console-login',
+          app.settings.consoleLoginsPerAddress,
+          LOGIN_WINDOW_MS,
+          '登录尝试过于频繁，请{s}秒后再试',
+        ),
+      },
+      schema: { body: LoginInput, response: { 200: SessionReply } },
+    },
     async (request, reply) => {
       const outcome = await checkLogin(app.db, app.settings, request.body);
       if (outcome.kind === 'needCode') return fail(NEED_CODE, '请输入动态验证码');

@@ -13,6 +13,7 @@ import {
 } from '../contract';
 import { gotoKind, REAL_ESTATE_TYPE_ID, targetProblem } from '../rules';
 import { nextId, recordedWrite, refuse, type Trx } from '../write';
+import { deleteRoute, refuseWhileUsed } from './deletion';
 
 /** First- and second-level categories with what their entries open, and the hot search words. */
 
@@ -164,41 +165,19 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }),
   );
 
-  app.delete(
-    '/admin/api/categories/:id',
-    { config: write, schema: { params: IdParams, response: { 200: Reply() } } },
-    async (request) =>
-      recordedWrite(app, request, async (trx) => {
-        const { id } = request.params;
-        const before = await firstTypeOf(trx, id);
-        if (!before) refuse('分类不存在', 404);
-        if (FIXED_TYPES[id]) refuse(`「${before.name}」被应用的${FIXED_TYPES[id]}使用，不能删除`);
-        const used = await trx
-          .selectFrom('products')
-          .select('id')
-          .where('first_type_id', '=', id)
-          .limit(1)
-          .executeTakeFirst();
-        if (used) refuse('分类下还有商品，不能删除');
-        const child = await trx
-          .selectFrom('second_types')
-          .select('id')
-          .where('first_type_id', '=', id)
-          .limit(1)
-          .executeTakeFirst();
-        if (child) refuse('请先删除它的二级分类');
-        await trx.deleteFrom('first_types').where('id', '=', id).execute();
-        return {
-          audit: {
-            action: 'delete',
-            entity: 'firstType',
-            entityId: id,
-            summary: `删除一级分类「${before.name}」`,
-            before,
-          },
-        };
-      }),
-  );
+  deleteRoute(app, '/admin/api/categories/:id', {
+    area: 'catalogue',
+    entity: 'firstType',
+    load: firstTypeOf,
+    missing: '分类不存在',
+    summary: (before) => `删除一级分类「${before.name}」`,
+    async remove(trx, id, before) {
+      if (FIXED_TYPES[id]) refuse(`「${before.name}」被应用的${FIXED_TYPES[id]}使用，不能删除`);
+      await refuseWhileUsed(trx, 'products', 'first_type_id', id, '分类下还有商品，不能删除');
+      await refuseWhileUsed(trx, 'second_types', 'first_type_id', id, '请先删除它的二级分类');
+      await trx.deleteFrom('first_types').where('id', '=', id).execute();
+    },
+  });
 
   // ---- second level --------------------------------------------------------------------------------
 
@@ -267,33 +246,17 @@ const categoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }),
   );
 
-  app.delete(
-    '/admin/api/subcategories/:id',
-    { config: write, schema: { params: IdParams, response: { 200: Reply() } } },
-    async (request) =>
-      recordedWrite(app, request, async (trx) => {
-        const { id } = request.params;
-        const before = await secondTypeOf(trx, id);
-        if (!before) refuse('分类不存在', 404);
-        const used = await trx
-          .selectFrom('products')
-          .select('id')
-          .where('second_type_id', '=', id)
-          .limit(1)
-          .executeTakeFirst();
-        if (used) refuse('分类下还有商品，不能删除');
-        await trx.deleteFrom('second_types').where('id', '=', id).execute();
-        return {
-          audit: {
-            action: 'delete',
-            entity: 'secondType',
-            entityId: id,
-            summary: `删除二级分类「${before.name}」`,
-            before,
-          },
-        };
-      }),
-  );
+  deleteRoute(app, '/admin/api/subcategories/:id', {
+    area: 'catalogue',
+    entity: 'secondType',
+    load: secondTypeOf,
+    missing: '分类不存在',
+    summary: (before) => `删除二级分类「${before.name}」`,
+    async remove(trx, id) {
+      await refuseWhileUsed(trx, 'products', 'second_type_id', id, '分类下还有商品，不能删除');
+      await trx.deleteFrom('second_types').where('id', '=', id).execute();
+    },
+  });
 
   // ---- hot search words ----------------------------------------------------------------------------
 

@@ -22,6 +22,7 @@ import {
 import { LIVE_PRODUCTION_ID, miniProgramProblem, routeProblem, webProblem } from '../rules';
 import { sanitizeMarkup } from '../sanitize';
 import { nextId, recordedWrite, refuse, type Trx } from '../write';
+import { deleteRoute } from './deletion';
 
 /**
  * The app's remote configuration: the notice store (notices, questions, the fixed documents, and the
@@ -573,26 +574,16 @@ const configRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }),
   );
 
-  app.delete(
-    '/admin/api/banners/:id',
-    { config: write, schema: { params: IdParams, response: { 200: Reply() } } },
-    async (request) =>
-      recordedWrite(app, request, async (trx) => {
-        const { id } = request.params;
-        const before = await bannerOf(trx, id);
-        if (!before) refuse('轮播图不存在', 404);
-        await trx.deleteFrom('banners').where('id', '=', id).execute();
-        return {
-          audit: {
-            action: 'delete',
-            entity: 'banner',
-            entityId: id,
-            summary: `删除${placeName(before.place)}轮播图`,
-            before,
-          },
-        };
-      }),
-  );
+  deleteRoute(app, '/admin/api/banners/:id', {
+    area: 'config',
+    entity: 'banner',
+    load: bannerOf,
+    missing: '轮播图不存在',
+    summary: (before) => `删除${placeName(before.place)}轮播图`,
+    async remove(trx, id) {
+      await trx.deleteFrom('banners').where('id', '=', id).execute();
+    },
+  });
 
   // ---- the update check: the switch and the versions per platform ----------------------------------
 

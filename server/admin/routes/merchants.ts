@@ -8,6 +8,7 @@ import { IdParams, MerchantInput, MerchantRecord, MerchantTypeInput } from '../c
 import { joinPictures, splitPictures } from '../rules';
 import { sanitizeMarkup } from '../sanitize';
 import { nextId, recordedWrite, refuse, type Trx } from '../write';
+import { deleteRoute, refuseWhileUsed } from './deletion';
 
 /** The merchants: their shop front (name, logo, texts, phone, video, slides) and their own product categories. */
 
@@ -140,35 +141,25 @@ const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }),
   );
 
-  app.delete(
-    '/admin/api/merchants/:id',
-    { config: write, schema: { params: IdParams, response: { 200: Reply() } } },
-    async (request) =>
-      recordedWrite(app, request, async (trx) => {
-        const { id } = request.params;
-        const before = await merchantOf(trx, id);
-        if (!before) refuse('商家不存在', 404);
-        if (before.products > 0) refuse('商家还有商品，不能删除');
-        const ordered = await trx
-          .selectFrom('orders')
-          .select('id')
-          .where('company_id', '=', before.companyId)
-          .limit(1)
-          .executeTakeFirst();
-        if (ordered) refuse('商家已有订单或收款记录，不能删除');
-        await trx.deleteFrom('merchant_types').where('company_id', '=', before.companyId).execute();
-        await trx.deleteFrom('merchants').where('id', '=', id).execute();
-        return {
-          audit: {
-            action: 'delete',
-            entity: 'merchant',
-            entityId: id,
-            summary: `删除商家「${before.name}」`,
-            before,
-          },
-        };
-      }),
-  );
+  deleteRoute(app, '/admin/api/merchants/:id', {
+    area: 'merchants',
+    entity: 'merchant',
+    load: merchantOf,
+    missing: '商家不存在',
+    summary: (before) => `删除商家「${before.name}」`,
+    async remove(trx, id, before) {
+      if (before.products > 0) refuse('商家还有商品，不能删除');
+      await refuseWhileUsed(
+        trx,
+        'orders',
+        'company_id',
+        before.companyId,
+        '商家已有订单或收款记录，不能删除',
+      );
+      await trx.deleteFrom('merchant_types').where('company_id', '=', before.companyId).execute();
+      await trx.deleteFrom('merchants').where('id', '=', id).execute();
+    },
+  });
 
   // ---- the merchant's own product categories --------------------------------------------------------
 
@@ -241,33 +232,17 @@ const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }),
   );
 
-  app.delete(
-    '/admin/api/merchant-types/:id',
-    { config: write, schema: { params: IdParams, response: { 200: Reply() } } },
-    async (request) =>
-      recordedWrite(app, request, async (trx) => {
-        const { id } = request.params;
-        const before = await typeOf(trx, id);
-        if (!before) refuse('商家分类不存在', 404);
-        const used = await trx
-          .selectFrom('products')
-          .select('id')
-          .where('merchant_type_id', '=', id)
-          .limit(1)
-          .executeTakeFirst();
-        if (used) refuse('分类下还有商品，不能删除');
-        await trx.deleteFrom('merchant_types').where('id', '=', id).execute();
-        return {
-          audit: {
-            action: 'delete',
-            entity: 'merchantType',
-            entityId: id,
-            summary: `删除商家分类「${before.name}」`,
-            before,
-          },
-        };
-      }),
-  );
+  deleteRoute(app, '/admin/api/merchant-types/:id', {
+    area: 'merchants',
+    entity: 'merchantType',
+    load: typeOf,
+    missing: '商家分类不存在',
+    summary: (before) => `删除商家分类「${before.name}」`,
+    async remove(trx, id) {
+      await refuseWhileUsed(trx, 'products', 'merchant_type_id', id, '分类下还有商品，不能删除');
+      await trx.deleteFrom('merchant_types').where('id', '=', id).execute();
+    },
+  });
 };
 
 export default merchantRoutes;

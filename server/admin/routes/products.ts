@@ -22,6 +22,7 @@ import { exportCsv, importCsv, sendCsv } from '../csv';
 import { flagsOf, loadProduct, saveProduct } from '../products';
 import { holds, REAL_ESTATE_TYPE_ID } from '../rules';
 import { nextId, recordedWrite, refuse } from '../write';
+import { deleteRoute, refuseWhileUsed } from './deletion';
 
 /** Products (real-estate listings among them), their CSV import and export, and the pick-up sites. */
 
@@ -261,33 +262,17 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }),
   );
 
-  app.delete(
-    '/admin/api/products/:id',
-    { config: write, schema: { params: IdParams, response: { 200: Reply() } } },
-    async (request) =>
-      recordedWrite(app, request, async (trx) => {
-        const { id } = request.params;
-        const before = await loadProduct(trx, id);
-        if (!before) refuse('商品不存在', 404);
-        const ordered = await trx
-          .selectFrom('orders')
-          .select('id')
-          .where('product_id', '=', id)
-          .limit(1)
-          .executeTakeFirst();
-        if (ordered) refuse('该商品已有订单，不能删除；不再出售请下架');
-        await trx.deleteFrom('products').where('id', '=', id).execute();
-        return {
-          audit: {
-            action: 'delete',
-            entity: 'product',
-            entityId: id,
-            summary: `删除商品「${before.title}」`,
-            before,
-          },
-        };
-      }),
-  );
+  deleteRoute(app, '/admin/api/products/:id', {
+    area: 'catalogue',
+    entity: 'product',
+    load: loadProduct,
+    missing: '商品不存在',
+    summary: (before) => `删除商品「${before.title}」`,
+    async remove(trx, id) {
+      await refuseWhileUsed(trx, 'orders', 'product_id', id, '该商品已有订单，不能删除；不再出售请下架');
+      await trx.deleteFrom('products').where('id', '=', id).execute();
+    },
+  });
 
   // ---- pick-up sites ----------------------------------------------------------------------------------
 
@@ -364,43 +349,30 @@ const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }),
   );
 
-  app.delete(
-    '/admin/api/stations/:id',
-    { config: write, schema: { params: IdParams, response: { 200: Reply() } } },
-    async (request) =>
-      recordedWrite(app, request, async (trx) => {
-        const { id } = request.params;
-        const before = await trx
-          .selectFrom('stations')
-          .select(['name', 'address', 'tel'])
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (!before) refuse('自提点不存在', 404);
-        const waiting = await trx
-          .selectFrom('orders')
-          .select('id')
-          .where('station_id', '=', id)
-          .where('status', 'in', [
-            OrderStatus.unpaid,
-            OrderStatus.paid,
-            OrderStatus.dispatched,
-            OrderStatus.awaiting,
-          ])
-          .limit(1)
-          .executeTakeFirst();
-        if (waiting) refuse('还有订单在这个自提点等待取货，不能删除');
-        await trx.deleteFrom('stations').where('id', '=', id).execute();
-        return {
-          audit: {
-            action: 'delete',
-            entity: 'station',
-            entityId: id,
-            summary: `删除自提点「${before.name}」`,
-            before,
-          },
-        };
-      }),
-  );
+  deleteRoute(app, '/admin/api/stations/:id', {
+    area: 'catalogue',
+    entity: 'station',
+    load: (trx, id) =>
+      trx.selectFrom('stations').select(['name', 'address', 'tel']).where('id', '=', id).executeTakeFirst(),
+    missing: '自提点不存在',
+    summary: (before) => `删除自提点「${before.name}」`,
+    async remove(trx, id) {
+      const waiting = await trx
+        .selectFrom('orders')
+        .select('id')
+        .where('station_id', '=', id)
+        .where('status', 'in', [
+          OrderStatus.unpaid,
+          OrderStatus.paid,
+          OrderStatus.dispatched,
+          OrderStatus.awaiting,
+        ])
+        .limit(1)
+        .executeTakeFirst();
+      if (waiting) refuse('还有订单在这个自提点等待取货，不能删除');
+      await trx.deleteFrom('stations').where('id', '=', id).execute();
+    },
+  });
 };
 
 export default productRoutes;
