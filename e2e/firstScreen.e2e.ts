@@ -2,7 +2,7 @@
 // every element of the first screen stands where it stood before any script ran.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { animationsSettled, topPage, useJourneys } from './harness';
+import { animationsSettled, appTookOver, topPage, useJourneys } from './harness';
 
 const journey = useJourneys();
 
@@ -76,10 +76,7 @@ describe('the first screen of a shared link', () => {
 
       hold = false;
       await Promise.all(scripts.map((r) => r.continue()));
-      // the app has taken the page over (Vue keeps itself on the element it mounted on)
-      await expect
-        .poll(() => page.evaluate(() => '__vue_app__' in (document.getElementById('app') ?? {})))
-        .toBe(true);
+      await appTookOver(page);
       await page.evaluate(() => document.fonts.ready);
       await animationsSettled(page);
       // what the server drew stands where it stood; the app may add to it or replace parts, not move them

@@ -202,9 +202,20 @@ export async function signIn(journey: Journey, userId = 1): Promise<void> {
   }
 }
 
-/** Opens a page of the app by its route, as a deep link would. */
+/**
+ * Opens a page of the app by its route, as a deep link would, and waits until the app has taken over
+ * the first screen the server drew: before that a tap on it does nothing, as on a phone.
+ */
 export async function open(journey: Journey, route: string): Promise<void> {
   await journey.page.goto(journey.baseUrl + route);
+  await appTookOver(journey.page);
+}
+
+/** Waits until the app is running on the page (Vue keeps itself on the element it mounted on). */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__vue_app__' in (document.getElementById('app') ?? {}), undefined, {
+    timeout: 30_000,
+  });
 }
 
 /** Opens the app on the home screen and closes its pop-up picture, which a fresh install shows once. */
