@@ -56,6 +56,7 @@ describe('the unified order over HTTPS', () => {
     body: '白毫银针',
     expiresAt: Date.now() + 60_000,
     tradeType: 'APP' as const,
+    clientIp: '203.0.113.7',
   };
   const ok = { return_code: 'SUCCESS', result_code: 'SUCCESS', prepay_id: 'wx2026' };
 

@@ -359,8 +359,9 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .executeTakeFirst();
       }
       if (delivery === 1 && !station) return fail(400, '请选择该商品的自提点');
-      const detail = (body.address ?? '').split('/').slice(1).join('/');
-      if (delivery === 2 && (!detail.trim() || !body.name?.trim() || !body.mobile?.trim())) {
+      // the address is "region/street": a street of nothing but blanks and slashes is none
+      const street = (body.address ?? '').split('/').slice(1).join('/');
+      if (delivery === 2 && (!/[^\s/]/.test(street) || !body.name?.trim() || !body.mobile?.trim())) {
         return fail(400, '请填写收件人信息');
       }
 
@@ -416,7 +417,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if ('code' in created) return created;
       app.metrics.ordersCreated.inc({ source: 'shop' });
       if (created.status === OrderStatus.paid) return ok({ order: orderRecord(created), isFee: true });
-      const response = await startPayment(app, created, 'app');
+      const response = await startPayment(app, created, 'app', request.ip);
       return ok({ order: orderRecord(created), isFee: false, response });
     },
   );
@@ -471,7 +472,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       if ('code' in created) return created;
       app.metrics.ordersCreated.inc({ source: 'scan' });
-      const response = await startPayment(app, created, 'package');
+      const response = await startPayment(app, created, 'package', request.ip);
       return ok({ order: orderRecord(created), response });
     },
   );
@@ -490,7 +491,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!order) return fail(404, ORDER_NOT_FOUND);
         if (order.status === OrderStatus.lapsed) return fail(409, '订单已失效，请重新下单');
         if (order.status !== OrderStatus.unpaid) return fail(409, '该订单已支付');
-        return ok({ response: await startPayment(app, order, form) });
+        return ok({ response: await startPayment(app, order, form, request.ip) });
       },
     );
   continuePay('/app/shop/continuePayAppOrder', 'app');
