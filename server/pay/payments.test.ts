@@ -2,11 +2,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { noticeOf } from '../sandbox/wechatPay';
 import { LAPSE_JOB } from '../routes/orders';
-import { createTestApp, fixtures, mintSession } from '../testing';
-import { LATE_REFUND_REASON, lapseOverdue, markPaid, payLate } from './payments';
+import { createTestApp, fixtures, mintSession, TEST_POSTGRES } from '../testing';
+import { OrderStatus } from '../db/orders';
+import { PARTNER_PAY_JOB } from '../partner/orders';
+import { LATE_REFUND_REASON, lapseAllOverdue, lapseOverdue, markPaid, payLate, payParty } from './payments';
 import { payAccount, readXml, signFields, writeXml } from './wechat';
 
 // The payment notice and what it does to an order: paid once, paid late, or booked as a refund due.
@@ -263,6 +267,22 @@ describe('a notice that does not pay the order', () => {
       .poll(() => told)
       .toContainEqual({ msg: 'payment notice: not a successful payment', outTradeNo: order.orderNum });
   });
+
+  it('counts the notices by what they did, for the board of the operators', async () => {
+    const counted = async () => {
+      const { values } = await app.metrics.payments.get();
+      return Object.fromEntries(values.map((v) => [String(v.labels.outcome), v.value]));
+    };
+    const before = await counted();
+    await notice('T1', { sign: '' }, false);
+    await notice('T1');
+    await notice('T1');
+    const after = await counted();
+    expect({
+      settled: after.settled - (before.settled ?? 0),
+      refused: after.refused - (before.refused ?? 0),
+    }).toEqual({ settled: 2, refused: 1 });
+  });
 });
 
 describe('markPaid', () => {
@@ -274,6 +294,15 @@ describe('markPaid', () => {
     expect(await markPaid(app.db, order.id, 'T2', TZ, Date.now() + 60_000)).toBe(false);
     expect(await row()).toEqual(paid);
     expect(await sold()).toBe(before + 1);
+    // a shop order has no partner to tell
+    expect(
+      await app.db
+        .selectFrom('jobs')
+        .select('key')
+        .where('kind', '=', PARTNER_PAY_JOB)
+        .where('key', '=', String(order.id))
+        .execute(),
+    ).toEqual([]);
   });
 
   it('lets exactly one of two racing calls pay, and counts the sale once', async () => {
@@ -295,6 +324,9 @@ describe('markPaid', () => {
 });
 
 describe('a payment that comes after the order lapsed', () => {
+  /** What an operator is told when the money of a lapsed order was kept without a refund recorded. */
+  const NO_REFUND = 'late payment: no refund recorded';
+
   it('pays the order after all when its units can be taken again', async () => {
     const stock = await left();
     const before = await sold();
@@ -343,6 +375,7 @@ describe('a payment that comes after the order lapsed', () => {
           outTradeNo: order.orderNum,
           transactionId: tx('T1'),
         });
+      expect(told.map((entry) => entry.msg)).not.toContain(NO_REFUND);
       // units that come back later do not turn the refunded payment into a sale as well
       await app.db.updateTable('specifications').set({ stock }).where('id', '=', spec).execute();
       expect((await notice('T1'))?.return_code).toBe('SUCCESS');
@@ -372,6 +405,11 @@ describe('a payment that comes after the order lapsed', () => {
     expect((await notice('T1'))?.return_code).toBe('SUCCESS');
     expect(await row()).toMatchObject({ status: 4, transaction_id: tx('T1') });
     expect(await detail()).toMatchObject({ status: 4, refund: 'due' });
+    // the refund is recorded, refused or not: nobody is sent to find the money by hand
+    await expect
+      .poll(() => told.map((entry) => entry.msg))
+      .toContain('payment notice: paid after the order lapsed and its units are gone; refunded');
+    expect(told.map((entry) => entry.msg)).not.toContain(NO_REFUND);
   });
 
   it('pays no order late that is not lapsed, and takes none of its units', async () => {
@@ -405,6 +443,23 @@ describe('a payment that comes after the order lapsed', () => {
     expect((await notice('T9'))?.return_code).toBe('SUCCESS');
     expect(await row()).toMatchObject({ status: 1, transaction_id: tx('T9') });
   });
+
+  // an order with nothing to pay is made paid with no transaction, as are the shop's older records
+  it.each([OrderStatus.paid, OrderStatus.dispatched, OrderStatus.received, OrderStatus.awaiting])(
+    'refuses a payment of an order in status %i that no transaction paid, and has an operator give it back',
+    async (status) => {
+      await app.db.updateTable('orders').set({ status }).where('id', '=', order.id).execute();
+      expect((await notice('T1'))?.return_msg).toBe('订单已由另一笔交易支付');
+      expect(await row()).toMatchObject({ status, transaction_id: '' });
+      await expect
+        .poll(() => told)
+        .toContainEqual({
+          msg: 'payment notice: a second transaction for a paid order; refund it',
+          outTradeNo: order.orderNum,
+          transactionId: tx('T1'),
+        });
+    },
+  );
 
   it('takes another transaction for a lapsed order whose payment was given back for a second payment', async () => {
     await lapse();
@@ -443,6 +498,60 @@ describe('concurrent notices', () => {
       });
     expect(told.filter((entry) => entry.transactionId === tx(won[0]))).toEqual([]);
   });
+
+  // Both notices read the order lapsed and unrefunded before either changes it: the order's row is held
+  // meanwhile from another connection, which only Postgres lets a test do (SQLite has one writer).
+  it.skipIf(!TEST_POSTGRES)(
+    'gives back one of two transactions that come at once for a lapsed order whose units are gone, and refuses the other',
+    async () => {
+      await lapse();
+      await app.db.updateTable('orders').set({ specification_id: null }).where('id', '=', order.id).execute();
+      const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(app.db);
+      const holder = new pg.Client({ connectionString: TEST_POSTGRES });
+      await holder.connect();
+      let answers: Promise<(Record<string, string> | null)[]>;
+      try {
+        await holder.query('begin');
+        await holder.query(`select id from ${rows[0].schema}.orders where id = $1 for update`, [order.id]);
+        const { rows: held } = await holder.query<{ pid: number }>('select pg_backend_pid() as pid');
+        answers = Promise.all([notice('T1'), notice('T2')]);
+        // both have read the order, and wait for its row to pay it late: one for the holder, the other
+        // behind the first
+        await expect
+          .poll(async () => {
+            const waiting = await sql<{ n: number }>`
+              with recursive behind(pid) as (
+                select pid from pg_stat_activity where ${held[0].pid} = any(pg_blocking_pids(pid))
+                union
+                select a.pid from pg_stat_activity a join behind on behind.pid = any(pg_blocking_pids(a.pid))
+              )
+              select count(*)::int as n from behind
+            `.execute(app.db);
+            return waiting.rows[0].n;
+          })
+          .toBe(2);
+      } finally {
+        await holder.query('commit').catch(() => undefined);
+        await holder.end();
+      }
+      const [first, second] = await answers;
+      const won = first?.return_code === 'SUCCESS' ? 'T1' : 'T2';
+      const lost = won === 'T1' ? 'T2' : 'T1';
+      expect([first, second].map((a) => a?.return_msg).sort()).toEqual(['OK', '订单已由另一笔交易支付']);
+      expect(await row()).toMatchObject({ status: 4, transaction_id: tx(won) });
+      expect(await refunds()).toEqual([
+        expect.objectContaining({ refund_fen: 2990, reason: LATE_REFUND_REASON }),
+      ]);
+      // the money of the other transaction is with the pay party still: an operator gives it back
+      await expect
+        .poll(() => told)
+        .toContainEqual({
+          msg: 'payment notice: a second transaction for a paid order; refund it',
+          outTradeNo: order.orderNum,
+          transactionId: tx(lost),
+        });
+    },
+  );
 
   it('settles a notice that races the lapse either way, never both', async () => {
     await app.db
@@ -512,6 +621,47 @@ describe('the lapse of unpaid orders', () => {
     }
   });
 
+  it("lapses a shopper's own overdue orders on that shopper's read, and no one else's", async () => {
+    await app.db
+      .updateTable('orders')
+      .set({ expires_at: Date.now() - 1 })
+      .where('id', '=', order.id)
+      .execute();
+    const other = await fixtures(app.db).user({ id: 5001 });
+    expect(await lapseOverdue(app.db, other.id!)).toBe(0);
+    expect((await row()).status).toBe(0);
+    const { user_id } = await row();
+    expect(await lapseOverdue(app.db, user_id)).toBe(1);
+    expect((await row()).status).toBe(4);
+  });
+
+  it('sweeps batch after batch until nothing overdue is left', async () => {
+    const user = await fixtures(app.db).user({ id: 5002 });
+    const many = 450;
+    await app.db
+      .insertInto('orders')
+      .values(
+        Array.from({ length: many }, (_, i) => ({
+          order_num: `ZVMANY${i}`,
+          user_id: user.id!,
+          single_price_fen: 100,
+          all_price_fen: 100,
+          pay_price_fen: 100,
+          create_time: '2026-01-01 00:00:00',
+          expires_at: Date.now() - 1,
+        })),
+      )
+      .execute();
+    await lapseAllOverdue(app.db);
+    const unpaid = await app.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user.id!)
+      .where('status', '=', OrderStatus.unpaid)
+      .executeTakeFirstOrThrow();
+    expect(Number(unpaid.n)).toBe(0);
+  });
+
   it('leaves an order that still has time', async () => {
     expect(await lapseOverdue(app.db)).toBe(0);
     expect((await row()).status).toBe(0);
@@ -524,6 +674,8 @@ describe('the prepay', () => {
   let paying: FastifyInstance;
   const asked: Record<string, string>[] = [];
   let token: string;
+  /** The key the party signs its replies with: the merchant's, unless a test has it forged. */
+  let signingKey = () => paying.settings.payMerchantKey;
 
   beforeAll(async () => {
     party = createServer((req, res) => {
@@ -537,7 +689,7 @@ describe('the prepay', () => {
           result_code: 'SUCCESS',
           prepay_id: `wx-${fields.out_trade_no}`,
         };
-        reply.sign = signFields(reply, paying.settings.payMerchantKey, 'HMAC-SHA256');
+        reply.sign = signFields(reply, signingKey(), 'HMAC-SHA256');
         res.writeHead(200, { 'content-type': 'text/xml' }).end(writeXml(reply));
       });
     });
@@ -562,8 +714,17 @@ describe('the prepay', () => {
     await new Promise((resolve) => party.close(resolve));
   });
 
+  // the shopper's phone, as the service sees it
   const post = (url: string, payload: object) =>
-    paying.inject({ method: 'POST', url, payload, headers: { authorization: token } }).then((r) => r.json());
+    paying
+      .inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { authorization: token },
+        remoteAddress: '198.51.100.23',
+      })
+      .then((r) => r.json());
 
   it('asks the pay party of the settings once per order, for an app payment of the goods', async () => {
     const created = await post('/app/shop/createAppOrder', {
@@ -582,6 +743,7 @@ describe('the prepay', () => {
       out_trade_no: created.order.orderNum,
       total_fee: '990',
       trade_type: 'APP',
+      spbill_create_ip: '198.51.100.23',
       // "Zelvaro-" and the title, cut to the 40 characters the party takes
       body: `Zelvaro-${'白毫银针'.repeat(8)}`,
     });
@@ -594,9 +756,31 @@ describe('the prepay', () => {
     expect(asked).toHaveLength(before);
   });
 
+  it('takes no prepay id from a reply the merchant key did not sign', async () => {
+    signingKey = () => 'k'.repeat(32);
+    try {
+      await expect(
+        payParty(paying).prepay({
+          outTradeNo: 'ZVFORGED1',
+          totalFen: 990,
+          body: 'Zelvaro-白毫银针',
+          expiresAt: Date.now() + 60_000,
+          tradeType: 'APP',
+        }),
+      ).rejects.toThrow('bad signature');
+    } finally {
+      signingKey = () => paying.settings.payMerchantKey;
+    }
+  });
+
   it('asks for a package payment to the merchant of a scan payment', async () => {
     const paid = await post('/app/shop/createOrder', { companyId: 9077, fee: '12.5', type: 1 });
     expect(paid.response.package).toBe(`prepay_id=wx-${paid.order.orderNum}`);
-    expect(asked.at(-1)).toMatchObject({ total_fee: '1250', trade_type: 'JSAPI', body: '付款给白岩茶业' });
+    expect(asked.at(-1)).toMatchObject({
+      total_fee: '1250',
+      trade_type: 'JSAPI',
+      body: '付款给白岩茶业',
+      spbill_create_ip: '198.51.100.23',
+    });
   });
 });

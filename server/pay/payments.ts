@@ -55,11 +55,15 @@ interface Payable {
   expires_at: number;
 }
 
-/** The Payment block of an unpaid order in the form the app asks for; the prepay is made once per order. */
+/**
+ * The Payment block of an unpaid order in the form the app asks for; the prepay is made once per order,
+ * naming the address of the shopper who asks.
+ */
 export async function startPayment(
   app: FastifyInstance,
   order: Payable,
   form: PayForm,
+  clientIp: string,
 ): Promise<PaymentBlock> {
   let prepayId = order.prepay_id;
   if (!prepayId) {
@@ -70,6 +74,7 @@ export async function startPayment(
       body: body.slice(0, 40),
       expiresAt: order.expires_at,
       tradeType: form === 'app' ? 'APP' : 'JSAPI',
+      clientIp,
     }));
     await app.db.updateTable('orders').set({ prepay_id: prepayId }).where('id', '=', order.id).execute();
   }

@@ -138,6 +138,7 @@ describe('the unified order', () => {
     body: 'Zelvaro-白毫银针',
     expiresAt: Date.UTC(2026, 0, 2, 16, 30, 0),
     tradeType: 'APP' as const,
+    clientIp: '::ffff:203.0.113.7',
   };
 
   it('writes the times of the pay party in China time', () => {
@@ -154,7 +155,8 @@ describe('the unified order', () => {
       body: 'Zelvaro-白毫银针',
       out_trade_no: 'ZV1',
       total_fee: 1990,
-      spbill_create_ip: '127.0.0.1',
+      // the shopper's address, an IPv4 one written as such
+      spbill_create_ip: '203.0.113.7',
       time_expire: '20260103003000',
       notify_url: 'https://shop.example/notify',
       trade_type: 'APP',

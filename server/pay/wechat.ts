@@ -163,6 +163,8 @@ export interface PrepayRequest {
   /** Milliseconds since the epoch after which the pay party takes no payment for it. */
   expiresAt: number;
   tradeType: 'APP' | 'JSAPI';
+  /** The address of the shopper's phone as the service sees it, which the pay party asks for. */
+  clientIp: string;
 }
 
 export interface RefundRequest {
@@ -292,6 +294,12 @@ export function payTime(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
 }
 
+/** An address as the pay party takes it: IPv4 written as such, IPv6 as it is. */
+export function payerAddress(ip: string): string {
+  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  return v4 ? v4[1] : ip || '127.0.0.1';
+}
+
 /** The unified-order request of the pay party's interface, signed. */
 export function unifiedOrderFields(account: PayAccount, notifyUrl: string, request: PrepayRequest): Fields {
   const fields: Fields = {
@@ -302,7 +310,7 @@ export function unifiedOrderFields(account: PayAccount, notifyUrl: string, reque
     body: request.body,
     out_trade_no: request.outTradeNo,
     total_fee: request.totalFen,
-    spbill_create_ip: '127.0.0.1',
+    spbill_create_ip: payerAddress(request.clientIp),
     time_expire: payTime(request.expiresAt),
     notify_url: notifyUrl,
     trade_type: request.tradeType,

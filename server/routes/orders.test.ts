@@ -606,6 +606,7 @@ describe('a pay party over HTTP', () => {
         body: '白毫银针',
         expiresAt: Date.now() + 60_000,
         tradeType: 'APP' as const,
+        clientIp: '203.0.113.7',
       };
       const { prepayId } = await party.prepay(request);
       expect(prepayId).toMatch(/^wx\d{14}/);

@@ -416,7 +416,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if ('code' in created) return created;
       app.metrics.ordersCreated.inc({ source: 'shop' });
       if (created.status === OrderStatus.paid) return ok({ order: orderRecord(created), isFee: true });
-      const response = await startPayment(app, created, 'app');
+      const response = await startPayment(app, created, 'app', request.ip);
       return ok({ order: orderRecord(created), isFee: false, response });
     },
   );
@@ -471,7 +471,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       if ('code' in created) return created;
       app.metrics.ordersCreated.inc({ source: 'scan' });
-      const response = await startPayment(app, created, 'package');
+      const response = await startPayment(app, created, 'package', request.ip);
       return ok({ order: orderRecord(created), response });
     },
   );
@@ -490,7 +490,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!order) return fail(404, ORDER_NOT_FOUND);
         if (order.status === OrderStatus.lapsed) return fail(409, '订单已失效，请重新下单');
         if (order.status !== OrderStatus.unpaid) return fail(409, '该订单已支付');
-        return ok({ response: await startPayment(app, order, form) });
+        return ok({ response: await startPayment(app, order, form, request.ip) });
       },
     );
   continuePay('/app/shop/continuePayAppOrder', 'app');

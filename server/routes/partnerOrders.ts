@@ -244,7 +244,7 @@ const partnerOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const settled = await tellNow(row.id);
         return ok({ order: nuvOrderRecord(row, settled ?? order), isFee: true });
       }
-      const response = await startPayment(app, row, 'app');
+      const response = await startPayment(app, row, 'app', request.ip);
       return ok({ order: nuvOrderRecord(row, order), isFee: false, response });
     },
   );
