@@ -286,18 +286,19 @@ describe('when the party does not take the refund', { timeout: 30_000 }, () => {
     expect(await jobOf(id)).toMatchObject({ state: 'waiting', last_error: msg });
     expect(ask).toHaveBeenCalledTimes(2);
     expect(await historyOf(order.id)).toEqual([expect.objectContaining({ kind: 'refund_requested' })]);
-    // taken on the retry by hand, under the same number; then the job has nothing left to ask
+    // asked by hand, still refused; then taken when the job asks, under the same number
+    expect(await retryRefund(app, id)).toMatchObject({ ok: false, msg, refund: { status: 'requested' } });
     ask.mockResolvedValue({ refundId: '50300000077' });
-    expect(await retryRefund(app, id)).toMatchObject({
-      ok: true,
-      refund: { status: 'processing', refund_id: '50300000077', party_msg: '' },
+    await app.jobs.runNow(REFUND_JOB, String(id));
+    expect((await jobOf(id)).state).toBe('done');
+    expect(await refundRow(waiting.refund.out_refund_no)).toMatchObject({
+      status: 'processing',
+      refund_id: '50300000077',
+      party_msg: '',
     });
     expect(ask.mock.calls.map(([r]) => [r.outRefundNo, r.refundFen, r.totalFen])).toEqual(
-      Array(3).fill([waiting.refund.out_refund_no, 1200, 5000]),
+      Array(4).fill([waiting.refund.out_refund_no, 1200, 5000]),
     );
-    await app.jobs.runNow(REFUND_JOB, String(id));
-    expect(ask).toHaveBeenCalledTimes(3);
-    expect((await jobOf(id)).state).toBe('done');
     expect(await retryRefund(app, id)).toMatchObject({ ok: false, msg: '该退款已受理，无需重试' });
   });
 
@@ -321,6 +322,13 @@ describe('when the party does not take the refund', { timeout: 30_000 }, () => {
     await app.jobs.runNow(REFUND_JOB, String(refused.refund.id));
     expect(ask).toHaveBeenCalledTimes(1);
     expect((await jobOf(refused.refund.id)).state).toBe('done');
+    // refused for good when its job asks again: the job ends, it does not ask on
+    ask.mockRejectedValueOnce(new PayRefusal('SYSTEMERROR', '支付平台繁忙，请稍后重试', true, 'busy'));
+    const later = await requestRefund(app, { orderId: order.id, refundFen: 1000 });
+    if (later.ok || !later.refund) throw new Error('the refund should wait for its job');
+    await app.jobs.runNow(REFUND_JOB, String(later.refund.id));
+    expect(await jobOf(later.refund.id)).toMatchObject({ state: 'done', last_error: '' });
+    expect((await refundRow(later.refund.out_refund_no)).status).toBe('refused');
     // a refused refund no longer counts against what may be refunded
     ask.mockResolvedValue({ refundId: '50300000078' });
     expect(await requestRefund(app, { orderId: order.id, refundFen: 5000 })).toMatchObject({ ok: true });
