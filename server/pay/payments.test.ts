@@ -766,6 +766,7 @@ describe('the prepay', () => {
           body: 'Zelvaro-白毫银针',
           expiresAt: Date.now() + 60_000,
           tradeType: 'APP',
+          clientIp: '198.51.100.23',
         }),
       ).rejects.toThrow('bad signature');
     } finally {

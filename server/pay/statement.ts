@@ -189,8 +189,9 @@ export function readStatement(text: string): Statement | null {
       for (const name of names) if (at(name) >= 0) return statementFen(get(name))!;
       return 0;
     };
+    // the amounts before vouchers, as the totals line's own 订单总金额 and 申请退款总金额 sum them
     const totalFen = money('订单金额', '应结订单金额');
-    const refundFen = money('退款金额', '申请退款金额');
+    const refundFen = money('申请退款金额', '退款金额');
     // a payment's line writes "0" for the refund numbers it has not
     const refundLine = get('交易状态') === 'REFUND';
     lines.push({

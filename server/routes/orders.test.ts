@@ -6,6 +6,12 @@ import { wechatPayParty } from '../pay/party';
 import { payAccount, readXml, signFields, writeXml, type PayAccount } from '../pay/wechat';
 import { nextOrderNum } from './orders';
 
+/** What `zelvaro_orders_created_total` has counted for a store. */
+const created = async (source: string) => {
+  const counted = await app.metrics.registry.getSingleMetric('zelvaro_orders_created_total')!.get();
+  return counted.values.find((v) => v.labels.source === source)?.value ?? 0;
+};
+
 let app: FastifyInstance;
 let buyer: string;
 let other: string;
@@ -33,7 +39,7 @@ beforeAll(async () => {
     maxFreeUnits: 1000,
   });
   const f = fixtures(app.db);
-  const me = await f.user();
+  const me = await f.user({ name: '林小茶' });
   const you = await f.user({ user_name: '邻居' });
   buyer = await mintSession(app, me.id!);
   other = await mintSession(app, you.id!);
@@ -46,6 +52,7 @@ beforeAll(async () => {
     id: spec,
     product_id: product,
     specification: '50克',
+    img_path: '/profile/upload/50g.png',
     stock: 100,
     current_price_fen: 1990,
   });
@@ -223,7 +230,12 @@ describe('createAppOrder', () => {
     const home = await order({ remark: '请尽快发货', referrerId: 'u42', countryId: 7 });
     expect(home.order).toMatchObject({
       production: { id: product, title: '白毫银针' },
-      specification: { id: spec, specification: '50克', currentPrice: 19.9 },
+      specification: {
+        id: spec,
+        specification: '50克',
+        imgPath: '/profile/upload/50g.png',
+        currentPrice: 19.9,
+      },
       company: { id: company, name: '白岩茶业' },
       remark: '请尽快发货',
       pickupStation: { id: 0, name: '', contactNumber: '' },
@@ -236,7 +248,14 @@ describe('createAppOrder', () => {
       country_id: 7,
       source: 'shop',
     });
-    const pickup = await order({ deliveryType: '1', pickupStationId: station, remark: undefined });
+    // what the app leaves out is kept empty
+    const pickup = await order({
+      deliveryType: '1',
+      pickupStationId: station,
+      remark: undefined,
+      referrerId: undefined,
+      countryId: undefined,
+    });
     expect(pickup.order).toMatchObject({ name: '', mobile: '', address: '', remark: '' });
     expect(await orderRow(pickup.order.id)).toMatchObject({ referrer_id: '', country_id: null });
     // a product of no merchant names none
@@ -254,6 +273,7 @@ describe('createAppOrder', () => {
   it.each([
     ['no street after the region', { address: '福建省-Korvel市-Korvel县' }],
     ['a street of blanks', { address: '福建省-Korvel市-Korvel县/   ' }],
+    ['a street of slashes', { address: '福建省-Korvel市-Korvel县// / ' }],
     ['no receiver', { name: undefined }],
     ['a receiver of blanks', { name: '  ' }],
     ['no phone number', { mobile: undefined }],
@@ -470,6 +490,9 @@ describe("the shopper's own orders", () => {
     });
     expect((await get(`/app/shop/confirmGoodsOrder?id=${a}`)).code).toBe(0);
     expect((await orderRow(a)).status).toBe(3);
+    expect(
+      await app.db.selectFrom('order_events').select(['kind', 'actor']).where('order_id', '=', a).execute(),
+    ).toContainEqual({ kind: 'received', actor: '顾客 林小茶' });
     expect((await post('/sandbox/orders/dispatch', { id: b })).code).toBe(409);
   });
 
@@ -500,6 +523,7 @@ describe('createOrder (scan-to-pay)', () => {
     expect(reply.code).toBe(0);
     expect(reply.order).toMatchObject({
       type: 1,
+      source: 'shop',
       status: 0,
       payPrice: 12.5,
       company: { id: company, name: '白岩茶业' },
@@ -553,6 +577,17 @@ describe('createOrder (scan-to-pay)', () => {
     expect(await post('/app/shop/createOrder', { companyId: company, type: 1, ...fields })).toEqual({
       code: 400,
       msg,
+    });
+  });
+
+  it('counts the orders made, by store', async () => {
+    const before = { shop: await created('shop'), scan: await created('scan') };
+    expect((await order({ num: '1' })).code).toBe(0);
+    expect((await pay('3')).code).toBe(0);
+    expect((await pay('0')).code).toBe(400);
+    expect({ shop: await created('shop'), scan: await created('scan') }).toEqual({
+      shop: before.shop + 1,
+      scan: before.scan + 1,
     });
   });
 

@@ -359,8 +359,9 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .executeTakeFirst();
       }
       if (delivery === 1 && !station) return fail(400, '请选择该商品的自提点');
-      const detail = (body.address ?? '').split('/').slice(1).join('/');
-      if (delivery === 2 && (!detail.trim() || !body.name?.trim() || !body.mobile?.trim())) {
+      // the address is "region/street": a street of nothing but blanks and slashes is none
+      const street = (body.address ?? '').split('/').slice(1).join('/');
+      if (delivery === 2 && (!/[^\s/]/.test(street) || !body.name?.trim() || !body.mobile?.trim())) {
         return fail(400, '请填写收件人信息');
       }
 
