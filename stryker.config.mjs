@@ -10,7 +10,7 @@ export default {
     'server/pay/**/*.ts',
     'server/sms.ts',
     'server/auth.ts',
-    'server/identity/proofs.ts',
+    'server/identity/*.ts',
     'server/routes/orders.ts',
     'server/routes/account.ts',
     'server/routes/partnerOrders.ts',
