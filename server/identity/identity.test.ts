@@ -1,6 +1,6 @@
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createOutbound, type Outbound } from '../outbound';
+import { createOutbound, PartyUnreachable, type Outbound } from '../outbound';
 import { appleStandIn, throwAwayPki, wechatOpenStandIn, type Pki } from '../testing/standIns';
 import { appleTokenLogin, issueNonce, NONCE_TTL_MS } from './apple';
 import { IdentityRefused, type IdentityParty } from './party';
@@ -40,7 +40,8 @@ describe('WeChat login by code', { timeout: 30_000 }, () => {
     wechatCodeLogin(outbound, {
       wechatAppId: APP.appId,
       wechatAppSecret: APP.appSecret,
-      wechatApiBase: wechat.url,
+      // a base written with trailing slashes still reaches the same paths
+      wechatApiBase: `${wechat.url}//`,
       partyTimeoutMs: 3000,
       ...over,
     });
@@ -118,7 +119,7 @@ describe('WeChat login by code', { timeout: 30_000 }, () => {
       { wechatApiBase: 'https://127.0.0.1:1' },
       503,
       '微信服务暂时无法访问，请稍后重试',
-      'could not be reached',
+      'WeChat could not be reached',
     ],
   ])('refuses %s with a clear text', async (_case, code, over, status, msg, line) => {
     const refused = await refusalOf(login(over), await code());
@@ -147,6 +148,101 @@ describe('WeChat login by code', { timeout: 30_000 }, () => {
     } finally {
       wechat.state.delayMs = 0;
     }
+  });
+});
+
+/** A WeChat that answers what a test scripts, per path: the replies the stand-in never gives. */
+function scriptedWeChat(replies: Record<string, string | Error>) {
+  const asked: string[] = [];
+  const outbound: Outbound = {
+    async call(url) {
+      const path = new URL(url).pathname;
+      asked.push(path);
+      const reply = replies[path];
+      if (reply === undefined) throw new Error(`nothing scripted for ${path}`);
+      if (reply instanceof Error) throw reply;
+      return { status: 200, contentType: 'text/plain', text: reply };
+    },
+    close: async () => {},
+  };
+  const party = wechatCodeLogin(outbound, {
+    wechatAppId: APP.appId,
+    wechatAppSecret: APP.appSecret,
+    wechatApiBase: 'https://wechat.invalid',
+    partyTimeoutMs: 1000,
+  });
+  return { party, asked };
+}
+
+describe('WeChat login on odd replies', () => {
+  const EXCHANGE = '/sns/oauth2/access_token';
+  const PROFILE = '/sns/userinfo';
+  const granted = (over: object = {}) =>
+    JSON.stringify({ access_token: 'tok', openid: 'oKvOdd', scope: 'snsapi_userinfo', ...over });
+
+  it.each([
+    ['no JSON', 'Bad Gateway', 'no JSON'],
+    ['JSON null', 'null', 'no JSON'],
+    ['a JSON text', '"oKvOdd"', 'no JSON'],
+    ['a JSON list', '[{"openid":"oKvOdd","access_token":"tok"}]', 'no JSON'],
+    ['no openid', JSON.stringify({ access_token: 'tok' }), 'without openid'],
+    ['no access token', JSON.stringify({ openid: 'oKvOdd' }), 'without openid'],
+    ['an openid that is no text', JSON.stringify({ openid: 12345, access_token: 'tok' }), 'without openid'],
+    ['an empty openid', JSON.stringify({ openid: '', access_token: 'tok' }), 'without openid'],
+    ['an errcode it does not document', JSON.stringify({ errcode: 40002, errmsg: 'x' }), 'errcode 40002'],
+  ])('believes no one on an exchange answering %s', async (_case, reply, line) => {
+    const refused = await refusalOf(scriptedWeChat({ [EXCHANGE]: reply }).party, 'c0de');
+    expect(refused.code).toBe(503);
+    expect(refused.line).toContain(line);
+  });
+
+  it('takes errcode 0 for success, and a fault of our own code is no outage of WeChat', async () => {
+    const ok = scriptedWeChat({ [EXCHANGE]: granted({ errcode: 0, scope: 'snsapi_base' }) });
+    expect((await ok.party.identify('c0de', Date.now(), log)).openid).toBe('oKvOdd');
+    const bug = new TypeError('a fault of ours');
+    await expect(
+      scriptedWeChat({ [EXCHANGE]: bug }).party.identify('c0de', Date.now(), log),
+    ).rejects.toBe(bug);
+  });
+
+  it('keeps the unionid of the exchange without a profile; its proof lasts ahead of now', async () => {
+    const { party, asked } = scriptedWeChat({
+      [EXCHANGE]: granted({ unionid: 'uKvOdd', scope: 'snsapi_base' }),
+    });
+    const now = Date.now();
+    const who = await party.identify('c0de', now, log);
+    expect(who).toMatchObject({ openid: 'oKvOdd', unionid: 'uKvOdd', proof: 'wechat-code:c0de' });
+    expect(who.proofExpiresAt).toBeGreaterThan(now + 5 * 60_000);
+    expect(who.profile).toBeUndefined();
+    // the base scope reads no profile
+    expect(asked).toEqual([EXCHANGE]);
+  });
+
+  it.each([
+    ['of another person', JSON.stringify({ openid: 'oKvOther', nickname: '别人', unionid: 'uKvOther' })],
+    ['with an errcode', JSON.stringify({ errcode: 48001, errmsg: 'api unauthorized', openid: 'oKvOdd' })],
+    ['that is no JSON', '<html>'],
+    ['from a WeChat not there', new PartyUnreachable('WeChat', 'network', 'ECONNREFUSED')],
+  ])('logs in without a profile %s', async (_case, profile) => {
+    const { party, asked } = scriptedWeChat({ [EXCHANGE]: granted(), [PROFILE]: profile });
+    const who = await party.identify('c0de', Date.now(), log);
+    expect(who.openid).toBe('oKvOdd');
+    expect(who.profile).toBeUndefined();
+    expect(who.unionid).toBeUndefined();
+    expect(asked).toEqual([EXCHANGE, PROFILE]);
+  });
+
+  it('takes the unionid from the profile only where the exchange had none', async () => {
+    const profile = JSON.stringify({ openid: 'oKvOdd', nickname: '白茶', headimgurl: '', unionid: 'uKvProfile' });
+    const filled = scriptedWeChat({ [EXCHANGE]: granted(), [PROFILE]: profile });
+    expect(await filled.party.identify('c0de', Date.now(), log)).toMatchObject({
+      unionid: 'uKvProfile',
+      profile: { nickName: '白茶', avatarUrl: '' },
+    });
+    const kept = scriptedWeChat({ [EXCHANGE]: granted({ unionid: 'uKvExchange' }), [PROFILE]: profile });
+    expect((await kept.party.identify('c0de', Date.now(), log)).unionid).toBe('uKvExchange');
+    const none = scriptedWeChat({ [EXCHANGE]: granted(), [PROFILE]: JSON.stringify({ openid: 'oKvOdd' }) });
+    expect(await none.party.identify('c0de', Date.now(), log)).not.toHaveProperty('unionid');
   });
 });
 
