@@ -200,9 +200,9 @@ describe('WeChat login on odd replies', () => {
     const ok = scriptedWeChat({ [EXCHANGE]: granted({ errcode: 0, scope: 'snsapi_base' }) });
     expect((await ok.party.identify('c0de', Date.now(), log)).openid).toBe('oKvOdd');
     const bug = new TypeError('a fault of ours');
-    await expect(
-      scriptedWeChat({ [EXCHANGE]: bug }).party.identify('c0de', Date.now(), log),
-    ).rejects.toBe(bug);
+    await expect(scriptedWeChat({ [EXCHANGE]: bug }).party.identify('c0de', Date.now(), log)).rejects.toBe(
+      bug,
+    );
   });
 
   it('keeps the unionid of the exchange without a profile; its proof lasts ahead of now', async () => {
@@ -233,7 +233,12 @@ describe('WeChat login on odd replies', () => {
   });
 
   it('takes the unionid from the profile only where the exchange had none', async () => {
-    const profile = JSON.stringify({ openid: 'oKvOdd', nickname: '白茶', headimgurl: '', unionid: 'uKvProfile' });
+    const profile = JSON.stringify({
+      openid: 'oKvOdd',
+      nickname: '白茶',
+      headimgurl: '',
+      unionid: 'uKvProfile',
+    });
     const filled = scriptedWeChat({ [EXCHANGE]: granted(), [PROFILE]: profile });
     expect(await filled.party.identify('c0de', Date.now(), log)).toMatchObject({
       unionid: 'uKvProfile',
