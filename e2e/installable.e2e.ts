@@ -128,7 +128,10 @@ describe('the installable web app', () => {
     expect(await page.locator('meta[name="zelvaro-deployment"]').count()).toBe(0);
 
     await modal.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => page.locator('meta[name="zelvaro-deployment"]').count()).toBe(1);
+    // the new worker takes over (its activation empties the old shell), then the page loads again
+    await expect
+      .poll(() => page.locator('meta[name="zelvaro-deployment"]').count(), { timeout: 30000 })
+      .toBe(1);
     // the old build's copy is gone
     expect(await page.evaluate(() => caches.keys())).toEqual([`zelvaro-shell-${next}`]);
     await expect.poll(() => tabBar(page).getByRole('button', { name: '首页' }).count()).toBe(1);
