@@ -1,8 +1,9 @@
+import { createServer, type AddressInfo } from 'node:net';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createOutbound, PartyUnreachable, type Outbound } from '../outbound';
 import { appleStandIn, throwAwayPki, wechatOpenStandIn, type Pki } from '../testing/standIns';
-import { appleTokenLogin, issueNonce, NONCE_TTL_MS } from './apple';
+import { appleTokenLogin, issueNonce, looksLikeJwt, nonceExpiry, NONCE_TTL_MS } from './apple';
 import { IdentityRefused, type IdentityParty } from './party';
 import { wechatCodeLogin } from './wechat';
 
@@ -252,12 +253,13 @@ describe('WeChat login on odd replies', () => {
 });
 
 describe('Sign in with Apple', { timeout: 30_000 }, () => {
-  const party = () =>
-    appleTokenLogin(outbound, {
+  const party = (over: Partial<Parameters<typeof appleTokenLogin>[1]> = {}, via = outbound) =>
+    appleTokenLogin(via, {
       appleBundleId: BUNDLE,
       appleKeysUrl: apple.keysUrl,
       partyTimeoutMs: 5000,
       signingKey: SIGNING_KEY,
+      ...over,
     });
   const nonce = () => issueNonce(SIGNING_KEY, Date.now());
 
@@ -266,6 +268,31 @@ describe('Sign in with Apple', { timeout: 30_000 }, () => {
     expect(
       await party().identify(await apple.token({ sub: '000777.abc.0001', nonce: n }), Date.now(), log),
     ).toMatchObject({ kind: 'apple', openid: '000777.abc.0001', proof: `apple-nonce:${n}` });
+    const longest = 's'.repeat(128);
+    expect(
+      (await party().identify(await apple.token({ sub: longest, nonce: nonce() }), Date.now(), log)).openid,
+    ).toBe(longest);
+  });
+
+  it('takes its own nonces until the minute they expire, and no others', () => {
+    const issued = Date.now();
+    const n = issueNonce(SIGNING_KEY, issued);
+    expect(nonceExpiry(SIGNING_KEY, n, issued + NONCE_TTL_MS - 1)).toBe(issued + NONCE_TTL_MS);
+    expect(nonceExpiry(SIGNING_KEY, n, issued + NONCE_TTL_MS)).toBeNull();
+    const [, random, signature] = n.split('.');
+    const later = (issued + 10 * NONCE_TTL_MS).toString(36);
+    expect(nonceExpiry(SIGNING_KEY, `${later}.${random}.${signature}`, issued)).toBeNull();
+  });
+
+  it.each([
+    ['aaa.bbb.ccc', true],
+    ['eyJ-a_b.c-D_e.F09', true],
+    ['aaa.bbb', false],
+    ['{"x":1}.aaa.bbb.ccc', false],
+    ['aaa.bbb.ccc.{"x":1}', false],
+    ['aaa.bbb.ccc\n', false],
+  ])('tells a JWT by its form: %j', (credential, jwt) => {
+    expect(looksLikeJwt(credential)).toBe(jwt);
   });
 
   it.each([
@@ -283,6 +310,26 @@ describe('Sign in with Apple', { timeout: 30_000 }, () => {
       () => apple.token({ nonce: issueNonce(SIGNING_KEY, Date.now() - NONCE_TTL_MS - 1) }),
       'did not issue, or issued too long ago',
     ],
+    [
+      'a key Apple never published, under its own name',
+      () => apple.stranger({ nonce: nonce() }),
+      'ERR_JWKS_NO_MATCHING_KEY',
+    ],
+    ['no expiry', () => apple.token({ nonce: nonce(), omit: ['exp'] }), 'exp missing'],
+    ['no time of issue', () => apple.token({ nonce: nonce(), omit: ['iat'] }), 'iat missing'],
+    ['no sub', () => apple.token({ nonce: nonce(), omit: ['sub'] }), 'sub missing'],
+    ['an empty sub', () => apple.token({ nonce: nonce(), sub: '' }), 'without a usable sub'],
+    [
+      'a sub of 129 characters',
+      () => apple.token({ nonce: nonce(), sub: 's'.repeat(129) }),
+      'without a usable sub',
+    ],
+    [
+      'a sub that is a number',
+      () => apple.token({ nonce: nonce(), odd: { sub: 777 } }),
+      'without a usable sub',
+    ],
+    ['a nonce that is a number', () => apple.token({ odd: { nonce: 12345 } }), 'without a nonce'],
   ])('refuses a token with %s', async (_case, token, line) => {
     const refused = await refusalOf(party(), await token());
     expect(refused).toMatchObject({ code: 403, msg: 'Apple登录凭证无效，请重新登录' });
@@ -306,6 +353,7 @@ describe('Sign in with Apple', { timeout: 30_000 }, () => {
       const verifier = party();
       const before = apple.state.fetches;
       await verifier.identify(await apple.token({ nonce: nonce() }), Date.now(), log);
+      vi.setSystemTime(Date.now() + 5 * 60_000);
       await verifier.identify(await apple.token({ nonce: nonce() }), Date.now(), log);
       expect(apple.state.fetches).toBe(before + 1);
       await apple.rotate();
@@ -318,15 +366,51 @@ describe('Sign in with Apple', { timeout: 30_000 }, () => {
     }
   });
 
-  it('says when the key set cannot be had', async () => {
-    apple.state.down = true;
+  it.each([
+    ['answers 503 with a page', { down: true }, 'JSON Web Key Set'],
+    ['answers 503 with JSON', { downJson: true }, 'Expected 200 OK'],
+  ])('says when the key set cannot be had: Apple %s', async (_case, state, line) => {
+    Object.assign(apple.state, state);
     try {
-      expect(await refusalOf(party(), await apple.token({ nonce: nonce() }))).toMatchObject({
+      const refused = await refusalOf(party(), await apple.token({ nonce: nonce() }));
+      expect(refused).toMatchObject({ code: 503, msg: 'Apple服务暂时无法访问，请稍后重试' });
+      expect(refused.line).toContain(line);
+    } finally {
+      Object.assign(apple.state, { down: false, downJson: false });
+    }
+  });
+
+  it('says when Apple cannot be reached, and when it does not answer in time', async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const token = await apple.token({ nonce: nonce() });
+    expect(
+      await refusalOf(party({ appleKeysUrl: `https://127.0.0.1:${closed}/auth/keys` }), token),
+    ).toMatchObject({
+      code: 503,
+      msg: 'Apple服务暂时无法访问，请稍后重试',
+      line: expect.stringContaining('Apple could not be reached (network)'),
+    });
+    apple.state.delayMs = 2500;
+    try {
+      expect(await refusalOf(party({ partyTimeoutMs: 1000 }), token)).toMatchObject({
         code: 503,
-        msg: 'Apple服务暂时无法访问，请稍后重试',
+        msg: 'Apple服务响应超时，请稍后重试',
+        line: expect.stringContaining('Apple could not be reached (timeout)'),
       });
     } finally {
-      apple.state.down = false;
+      apple.state.delayMs = 0;
     }
+  });
+
+  it('lets a fault of its own through rather than blame the token', async () => {
+    const broken = { call: () => Promise.reject(new TypeError('not a party')) } as unknown as Outbound;
+    await expect(
+      party({}, broken).identify(await apple.token({ nonce: nonce() }), Date.now(), log),
+    ).rejects.toThrow(TypeError);
   });
 });

@@ -30,15 +30,20 @@ export interface TokenClaims {
   exp?: number;
   iat?: number;
   email?: string;
+  /** Claims left out of the token, or given a value of another type than Apple's. */
+  omit?: ('sub' | 'exp' | 'iat')[];
+  odd?: { sub?: unknown; nonce?: unknown };
 }
 
 export async function appleStandIn(pki: Pki, app: { bundleId: string }) {
   const keys = [await newKey(), await newKey()];
-  const state = { fetches: 0, down: false };
-  const server = await serveTls(pki, (req) => {
+  const state = { fetches: 0, down: false, downJson: false, delayMs: 0 };
+  const server = await serveTls(pki, async (req) => {
+    if (state.delayMs) await new Promise((resolve) => setTimeout(resolve, state.delayMs));
     if (req.method === 'GET' && req.path === '/auth/keys') {
       state.fetches += 1;
       if (state.down) return { status: 503, type: 'text/html', body: '<html>unavailable</html>' };
+      if (state.downJson) return { status: 503, body: JSON.stringify({ error: 'unavailable' }) };
       return { body: JSON.stringify({ keys: keys.map((k) => k.jwk) }) };
     }
     return { status: 404, body: '{}' };
@@ -54,7 +59,7 @@ export async function appleStandIn(pki: Pki, app: { bundleId: string }) {
       aud = app.bundleId,
       iss = 'https://appleid.apple.com',
     } = claims;
-    return new SignJWT({
+    const jwt = new SignJWT({
       nonce,
       nonce_supported: true,
       email: claims.email ?? 'buyer@privaterelay.example.com',
@@ -67,8 +72,15 @@ export async function appleStandIn(pki: Pki, app: { bundleId: string }) {
       .setAudience(aud)
       .setSubject(sub)
       .setIssuedAt(claims.iat ?? now)
-      .setExpirationTime(claims.exp ?? now + 600)
-      .sign(key.privateKey);
+      .setExpirationTime(claims.exp ?? now + 600);
+    if (!claims.omit && !claims.odd) return jwt.sign(key.privateKey);
+    // The builder takes only well-formed claims: sign the changed set by hand.
+    const payload: Record<string, unknown> = JSON.parse(
+      Buffer.from((await jwt.sign(key.privateKey)).split('.')[1], 'base64url').toString(),
+    );
+    for (const name of claims.omit ?? []) delete payload[name];
+    Object.assign(payload, claims.odd);
+    return new SignJWT(payload).setProtectedHeader({ alg: 'RS256', kid: key.kid }).sign(key.privateKey);
   }
 
   return {
@@ -79,6 +91,8 @@ export async function appleStandIn(pki: Pki, app: { bundleId: string }) {
     /** A token under the name of Apple's current key, signed by a key Apple never published. */
     forged: async (claims: TokenClaims) =>
       token(claims, { ...(await newKey()), kid: keys[keys.length - 1].kid }),
+    /** A token signed by a key Apple never published, under that key's own name. */
+    stranger: async (claims: TokenClaims) => token(claims, await newKey()),
     async rotate() {
       keys.push(await newKey());
       keys.shift();
