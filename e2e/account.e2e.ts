@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { enterSmsCode, open, pathname, snapshot, title, titleBar, topPage, useJourneys } from './harness';
+import {
+  appTookOver,
+  enterSmsCode,
+  open,
+  pathname,
+  snapshot,
+  title,
+  titleBar,
+  topPage,
+  useJourneys,
+} from './harness';
 
 const journey = useJourneys();
 
@@ -100,6 +110,8 @@ describe('the account', () => {
     try {
       const page = await iphone.newPage();
       await page.goto(`${journey().baseUrl}/pages/user/user`);
+      // a tap before the app has taken the server's drawing over would follow the link as a page load
+      await appTookOver(page);
       await topPage(page).getByRole('link', { name: '去登录' }).click();
       await topPage(page).getByRole('button', { name: 'Sign in with Apple' }).click();
       const consent = page.getByRole('dialog', { name: /Apple授权登录/ });

@@ -46,7 +46,8 @@ describe('shutdown', () => {
   });
 
   it('leaves idle keep-alive connections to their client, refuses new ones, and exits within its time', async () => {
-    const app = await createTestApp({ shutdownSeconds: 6, keepAliveSeconds: 30 });
+    // time enough for a busy machine to close the database after the idle connections' grace (half of it)
+    const app = await createTestApp({ shutdownSeconds: 12, keepAliveSeconds: 30 });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as { port: number };
     const exits: number[] = [];

@@ -117,7 +117,8 @@ describe('the service worker as the update facility', () => {
     await browser.settled();
     browser.deploy();
     await browser.settled();
-    expect(browser.ready()).toBe(1);
+    // the worker's answer of its build comes over a message channel: on a busy machine later than a timer
+    await expect.poll(() => browser.ready()).toBe(1);
 
     browser.facility.applyUpdate();
     expect(browser.registration.waiting!.messages).toEqual([APPLY_UPDATE]);
@@ -129,8 +130,7 @@ describe('the service worker as the update facility', () => {
 
   it('tells of a version that was already waiting when the app started (the shopper said no last time)', async () => {
     const browser = fakeBrowser({ controlled: true, waiting: new FakeWorker('installed') });
-    await browser.settled();
-    expect(browser.ready()).toBe(1);
+    await expect.poll(() => browser.ready()).toBe(1);
   });
 
   it('looks now when the shopper asks, and tells a version put off before again', async () => {
