@@ -56,7 +56,12 @@ describe('metrics', () => {
         value('zelvaro_http_requests_total{method="GET",route="/resource/acode/:file",status="200"}'),
       ).toBe(2);
       expect(text).not.toContain('.png');
-      expect(value('zelvaro_read_cache_lookups_total{result="hit"}')).toBeGreaterThanOrEqual(2);
+      // every lookup is counted, a hit or a miss (on Postgres another schema's writes in the same
+      // database may empty the cache between two reads)
+      const lookups = ['hit', 'miss'].map(
+        (r) => value(`zelvaro_read_cache_lookups_total{result="${r}"}`) || 0,
+      );
+      expect(lookups[0] + lookups[1]).toBeGreaterThanOrEqual(3);
       expect(text).toMatch(/^zelvaro_http_request_duration_seconds_bucket\{/m);
       expect(text).toMatch(/^process_resident_memory_bytes /m);
       app.metrics.ordersCreated.inc({ source: 'shop' });
